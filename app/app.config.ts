@@ -1,0 +1,55 @@
+import type { ExpoConfig, ConfigContext } from 'expo/config';
+
+// Every deployment value comes from an EXPO_PUBLIC_* variable at build time. The defaults are the
+// development ones: the local reference service started by `npm start`.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+};
+
+const DEV_ORIGIN = 'http://localhost:4000';
+const origin = env('EXPO_PUBLIC_WEB_BASE', DEV_ORIGIN).replace(/\/+$/, '');
+const versionName = env('EXPO_PUBLIC_VERSION_NAME', '1.8.0');
+const versionCode = Number.parseInt(env('EXPO_PUBLIC_VERSION_CODE', '18'), 10) || 18;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kaltora',
+  slug: 'kaltora',
+  scheme: 'kaltora',
+  version: versionName,
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  android: {
+    package: env('EXPO_PUBLIC_ANDROID_PACKAGE', 'ma.kaltora.app'),
+    versionCode,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#0f766e' },
+    ...(process.env.EXPO_PUBLIC_GOOGLE_SERVICES_FILE
+      ? { googleServicesFile: process.env.EXPO_PUBLIC_GOOGLE_SERVICES_FILE }
+      : {}),
+  },
+  web: { output: 'single', bundler: 'metro', favicon: './assets/icon.png' },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    'expo-font',
+    'expo-localization',
+    'expo-web-browser',
+    ['expo-notifications', { color: '#0f766e' }],
+    ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBase: env('EXPO_PUBLIC_API_BASE', `${origin}/api`).replace(/\/+$/, ''),
+    webBase: origin,
+    whatsappNumber: env('EXPO_PUBLIC_WHATSAPP_NUMBER', '212600000000'),
+    facebookUrl: env('EXPO_PUBLIC_FACEBOOK_URL', 'https://www.facebook.com/kaltora'),
+    instagramUrl: env('EXPO_PUBLIC_INSTAGRAM_URL', 'https://www.instagram.com/kaltora'),
+    youtubeUrl: env('EXPO_PUBLIC_YOUTUBE_URL', 'https://www.youtube.com/@kaltora'),
+    contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL', 'contact@kaltora.ma'),
+    supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@kaltora.ma'),
+    demoEmailDomain: env('EXPO_PUBLIC_DEMO_EMAIL_DOMAIN', 'demo.kaltora.ma'),
+    eas: process.env.EXPO_PUBLIC_EAS_PROJECT_ID ? { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID } : {},
+  },
+});

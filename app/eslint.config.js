@@ -1,0 +1,9 @@
+const { defineConfig } = require('eslint/config');
+const globals = require('globals');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
+  { files: ['scripts/**/*.mjs', '*.config.js', 'jest.setup.js'], languageOptions: { globals: globals.node } },
+]);
