@@ -1,0 +1,309 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { createTestClock } from '../clock';
+import { createTestService, type TestService } from '../testing';
+import { signAccessToken } from './tokens';
+
+const json = (res: { body: string }) => JSON.parse(res.body);
+
+async function login(svc: TestService, identifier: string, password: string, remoteAddress?: string) {
+  return svc.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier, password }, remoteAddress });
+}
+
+async function me(svc: TestService, token: string, headers: Record<string, string> = {}) {
+  return svc.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}`, ...headers } });
+}
+
+const USER_FIELDS = [
+  'id', 'role', 'email', 'emailVerifiedAt', 'phone', 'phoneVerified', 'phoneVerifiedAt', 'profileComplete',
+  'firstName', 'lastName', 'displayName', 'avatarUrl', 'createdAt', 'hasPassword', 'playerProfile', 'preferredSports',
+];
+
+describe('registration and sign-in', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await createTestService();
+  });
+  after(() => svc.close());
+
+  test('register, sign in by phone, read me and refresh', async () => {
+    const reg = await svc.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: '  Amine@Example.MA ', phone: '06 11 22 33 44', password: 'secret-pass', displayName: 'Amine', locale: 'fr' },
+    });
+    assert.equal(reg.statusCode, 201);
+    const session = json(reg);
+    assert.deepEqual(Object.keys(session.user).sort(), [...USER_FIELDS].sort());
+    assert.equal(session.user.email, 'amine@example.ma');
+    assert.equal(session.user.phone, '+212611223344');
+    assert.equal(session.user.role, 'PLAYER');
+    assert.equal(session.user.profileComplete, false);
+    assert.equal(session.user.hasPassword, true);
+    assert.equal(session.user.phoneVerified, false);
+    assert.equal(session.user.emailVerifiedAt, null);
+    assert.ok(!reg.body.includes('scrypt'), 'the password hash never leaves the service');
+
+    // the local and international forms of the number name the same account
+    for (const identifier of ['0611223344', '+212611223344', 'AMINE@example.ma']) {
+      const res = await login(svc, identifier, 'secret-pass');
+      assert.equal(res.statusCode, 200, identifier);
+      assert.equal(json(res).user.id, session.user.id);
+    }
+
+    const mine = await me(svc, session.accessToken);
+    assert.equal(mine.statusCode, 200);
+    assert.equal(json(mine).id, session.user.id);
+
+    const renewed = await svc.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
+    assert.equal(renewed.statusCode, 200);
+    const next = json(renewed);
+    assert.notEqual(next.refreshToken, session.refreshToken);
+    assert.equal(next.user.id, session.user.id);
+    assert.equal((await me(svc, next.accessToken)).statusCode, 200);
+  });
+
+  test('taken e-mail and phone are refused with their codes', async () => {
+    const cases = [
+      { email: 'PLAYER@kaltora.test', phone: '0699999999', code: 'EMAIL_TAKEN' },
+      { email: 'fresh@kaltora.test', phone: '+212 600 000 001', code: 'PHONE_TAKEN' },
+    ];
+    for (const c of cases) {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: c.email, phone: c.phone, password: 'long-enough' },
+      });
+      assert.equal(res.statusCode, 409, c.code);
+      assert.equal(json(res).code, c.code);
+    }
+  });
+
+  test('registration rules give 400 with a list of codes', async () => {
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{ email: '', phone: '', password: '' }, ['EMAIL_INVALID', 'PHONE_REQUIRED', 'PASSWORD_REQUIRED']],
+      [{ email: 'no-at-sign', phone: '0611111111', password: 'long-enough' }, ['EMAIL_INVALID']],
+      [{ email: 'a@b.ma', phone: '12345', password: 'long-enough' }, ['PHONE_INVALID']],
+      [{ email: 'a@b.ma', phone: '+33612345678', password: 'long-enough' }, ['PHONE_INVALID']],
+      [{ email: 'a@b.ma', phone: '0611111111', password: '1234567' }, ['PASSWORD_SHORT']],
+    ];
+    for (const [payload, codes] of cases) {
+      const res = await svc.app.inject({ method: 'POST', url: '/api/auth/register', payload });
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.deepEqual(json(res).message, codes);
+      assert.equal(json(res).code, codes[0]);
+    }
+    // exactly eight characters is enough
+    const ok = await svc.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: { email: 'eight@b.ma', phone: '0611111118', password: '12345678' },
+    });
+    assert.equal(ok.statusCode, 201);
+  });
+
+  test('malformed input is a 400 with a code, never a 500', async () => {
+    const cases: { payload?: string; contentType?: string; url?: string; code: string }[] = [
+      { payload: '{"identifier": "x",', code: 'INVALID_JSON' },
+      { payload: '', code: 'INVALID_JSON' },
+      { payload: '"just a string"', code: 'VALIDATION' },
+      { payload: '{"identifier": {"$ne": 1}, "password": []}', code: 'VALIDATION' },
+      { payload: '{}', code: 'VALIDATION' },
+      { payload: 'identifier=a', contentType: 'text/plain', code: 'VALIDATION' },
+      { payload: '<login/>', contentType: 'application/xml', code: 'UNSUPPORTED_MEDIA_TYPE' },
+      { payload: '{"refreshToken": 42}', url: '/api/auth/refresh', code: 'SESSION_EXPIRED' },
+      { payload: '{"refreshToken": ""}', url: '/api/auth/refresh', code: 'VALIDATION' },
+    ];
+    for (const c of cases) {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: c.url ?? '/api/auth/login',
+        payload: c.payload,
+        headers: { 'content-type': c.contentType ?? 'application/json' },
+      });
+      const body = json(res);
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${c.payload} gave ${res.statusCode}`);
+      assert.equal(body.code, c.code, c.payload);
+      if (c.code === 'VALIDATION') {
+        assert.equal(res.statusCode, 400);
+        assert.ok(Array.isArray(body.message) && body.message.length > 0);
+      }
+    }
+  });
+
+  test('sign-in refusals: wrong password, unknown account, suspended, bad identifier', async () => {
+    const cases: [string, string, number, Record<string, unknown>][] = [
+      ['player@kaltora.test', 'wrong-password', 401, { statusCode: 401, message: 'invalid credentials' }],
+      ['nobody@kaltora.test', 'Player123!', 401, { statusCode: 401, message: 'invalid credentials' }],
+      ['suspended@kaltora.test', 'Player123!', 403, { statusCode: 403, message: 'account suspended', code: 'ACCOUNT_SUSPENDED' }],
+      ['   ', 'Player123!', 400, { statusCode: 400, message: ['IDENTIFIER_REQUIRED'], code: 'IDENTIFIER_REQUIRED' }],
+      ['not a phone', 'Player123!', 400, { statusCode: 400, message: ['IDENTIFIER_INVALID'], code: 'IDENTIFIER_INVALID' }],
+    ];
+    for (const [identifier, password, status, body] of cases) {
+      const res = await login(svc, identifier, password, `10.0.0.${status}`);
+      assert.equal(res.statusCode, status, identifier);
+      assert.deepEqual(json(res), body);
+    }
+  });
+
+  test('seed accounts sign in with the documented passwords', async () => {
+    const admin = await login(svc, 'admin@kaltora.test', 'Admin123!');
+    assert.equal(admin.statusCode, 200);
+    assert.equal(json(admin).user.role, 'ADMIN');
+    const newbie = json(await login(svc, 'newbie@kaltora.test', 'Player123!')).user;
+    assert.equal(newbie.phoneVerified, false);
+    assert.equal(newbie.emailVerifiedAt, null);
+    const noname = json(await login(svc, 'noname@kaltora.test', 'Player123!')).user;
+    assert.equal(noname.phoneVerified, true);
+    assert.equal(noname.profileComplete, false);
+  });
+});
+
+describe('access tokens', () => {
+  let svc: TestService;
+  const clock = createTestClock(Date.UTC(2026, 0, 10, 12));
+  before(async () => {
+    svc = await createTestService({ clock, env: { ACCESS_TOKEN_TTL_SECONDS: '60' } });
+  });
+  after(() => svc.close());
+
+  test('an access token stops working at its expiry; the refresh token still renews it', async () => {
+    const session = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    clock.advance(59_000);
+    assert.equal((await me(svc, session.accessToken)).statusCode, 200);
+    clock.advance(1_000);
+    const expired = await me(svc, session.accessToken);
+    assert.equal(expired.statusCode, 401);
+    assert.equal(json(expired).code, 'SESSION_EXPIRED');
+    const renewed = await svc.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
+    assert.equal((await me(svc, json(renewed).accessToken)).statusCode, 200);
+  });
+
+  test('forged, foreign and missing tokens are refused', async () => {
+    const session = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    const [header, payload] = session.accessToken.split('.');
+    const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+    const foreignKey = signAccessToken({ id: session.user.id, role: 'PLAYER', world: null }, 'another-key-another-key-another', clock.now(), 60);
+    const tampered = `${header}.${Buffer.from(JSON.stringify({ sub: 'x', role: 'ADMIN', world: null, iat: 0, exp: 9e9 })).toString('base64url')}.${session.accessToken.split('.')[2]}`;
+    for (const token of [none, foreignKey, tampered, 'garbage']) {
+      assert.equal((await me(svc, token)).statusCode, 401, token);
+    }
+    const bare = await svc.app.inject({ method: 'GET', url: '/api/auth/me' });
+    assert.equal(bare.statusCode, 401);
+  });
+});
+
+describe('refresh token families', () => {
+  let svc: TestService;
+  const clock = createTestClock(Date.UTC(2026, 0, 10, 12));
+  before(async () => {
+    svc = await createTestService({ clock, env: { REFRESH_TOKEN_TTL_DAYS: '2' } });
+  });
+  after(() => svc.close());
+
+  const refresh = (refreshToken: string) => svc.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+
+  test('reusing a rotated token revokes its whole family, and only that family', async () => {
+    const first = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    const otherDevice = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+
+    const second = json(await refresh(first.refreshToken));
+    const third = json(await refresh(second.refreshToken));
+    assert.ok(third.accessToken);
+
+    const replay = await refresh(first.refreshToken);
+    assert.equal(replay.statusCode, 401);
+    assert.equal(json(replay).code, 'SESSION_EXPIRED');
+    assert.equal((await refresh(third.refreshToken)).statusCode, 401, 'the newest token of the family is gone too');
+
+    assert.equal((await refresh(otherDevice.refreshToken)).statusCode, 200, 'another sign-in is untouched');
+  });
+
+  test('unknown and expired refresh tokens are refused; only digests are stored', async () => {
+    assert.equal((await refresh('never-issued')).statusCode, 401);
+    const session = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    const stored = svc.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    assert.ok(stored.every((r) => r.token_hash !== session.refreshToken && /^[0-9a-f]{64}$/.test(r.token_hash)));
+    clock.advance(2 * 24 * 3600 * 1000);
+    assert.equal((await refresh(session.refreshToken)).statusCode, 401);
+  });
+});
+
+describe('sign-in rate limit', () => {
+  let svc: TestService;
+  const clock = createTestClock(Date.UTC(2026, 0, 10, 12));
+  before(async () => {
+    svc = await createTestService({ clock });
+  });
+  after(() => svc.close());
+
+  test('five failures lock the identifier for the rest of the window, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await login(svc, 'player@kaltora.test', `wrong-${i}`)).statusCode, 401);
+    }
+    clock.advance(60_000);
+    const locked = await login(svc, 'PLAYER@kaltora.test', 'Player123!');
+    assert.equal(locked.statusCode, 429);
+    assert.deepEqual(json(locked), { statusCode: 429, message: 'too many attempts', code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds: 840 });
+    assert.equal(locked.headers['retry-after'], '840');
+
+    // the same account by phone is a different identifier
+    assert.equal((await login(svc, '0600000003', 'Player123!')).statusCode, 200);
+
+    clock.advance(840_000);
+    assert.equal((await login(svc, 'player@kaltora.test', 'Player123!')).statusCode, 200);
+  });
+
+  test('twenty failures from one address lock that address for every identifier', async () => {
+    const address = '203.0.113.7';
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await login(svc, `someone${i}@kaltora.test`, 'nope-nope', address)).statusCode, 401);
+    }
+    const locked = await login(svc, 'newbie@kaltora.test', 'Player123!', address);
+    assert.equal(locked.statusCode, 429);
+    assert.ok(json(locked).retryAfterSeconds > 0);
+    assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', '203.0.113.8')).statusCode, 200);
+  });
+});
+
+describe('demo worlds', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await createTestService();
+  });
+  after(() => svc.close());
+
+  test('a demo account answers only inside its own world', async () => {
+    const demo = json(await login(svc, 'player@s0123456789ab.demo.kaltora.ma', 'Demo123!'));
+    assert.equal(demo.user.profileComplete, true);
+    const player = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    const cases: [string, Record<string, string>, number][] = [
+      [demo.accessToken, { 'x-demo-world': 's0123456789ab' }, 200],
+      [demo.accessToken, { 'x-demo-world': 'S0123456789AB' }, 200],
+      [demo.accessToken, {}, 200],
+      [demo.accessToken, { 'x-demo-world': 'sffffffffffff' }, 403],
+      [player.accessToken, { 'x-demo-world': 's0123456789ab' }, 403],
+      [player.accessToken, {}, 200],
+    ];
+    for (const [token, headers, status] of cases) {
+      const res = await me(svc, token, headers);
+      assert.equal(res.statusCode, status, JSON.stringify(headers));
+      if (status === 403) assert.equal(json(res).code, 'DEMO_WORLD_MISMATCH');
+    }
+  });
+
+  test('registering a demo address puts the account in that world, where phones are its own', async () => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      // the same phone as a real seeded player: worlds do not share phone numbers
+      payload: { email: 'Guest@SABCDEF012345.demo.kaltora.ma', phone: '0600000001', password: 'Demo1234!' },
+    });
+    assert.equal(res.statusCode, 201);
+    const session = json(res);
+    assert.equal((await me(svc, session.accessToken, { 'x-demo-world': 'sabcdef012345' })).statusCode, 200);
+    assert.equal((await me(svc, session.accessToken, { 'x-demo-world': 's0123456789ab' })).statusCode, 403);
+    const row = svc.db.prepare('SELECT world FROM users WHERE id = ?').get(session.user.id) as { world: string };
+    assert.equal(row.world, 'sabcdef012345');
+  });
+});

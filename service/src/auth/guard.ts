@@ -1,0 +1,45 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../errors';
+import { headerWorld } from './identity';
+import { verifyAccessToken } from './tokens';
+import { findUserById, type UserRow } from './users';
+import type { ServiceContext } from '../context';
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Resolves an access token to a live, unsuspended account, or throws the matching failure. */
+export function userForToken(ctx: ServiceContext, token: string | null): UserRow {
+  if (!token) throw unauthorized('UNAUTHORIZED', 'unauthorized');
+  const result = verifyAccessToken(token, ctx.config.jwtSecret, ctx.clock.now());
+  if (!result.ok) {
+    throw result.reason === 'expired'
+      ? unauthorized('SESSION_EXPIRED', 'access token expired')
+      : unauthorized('UNAUTHORIZED', 'unauthorized');
+  }
+  const user = findUserById(ctx.db, result.claims.sub);
+  if (!user) throw unauthorized('UNAUTHORIZED', 'unauthorized');
+  if (user.suspended_at) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
+  return user;
+}
+
+/** A demo account is bound to its world: a header naming any other world is refused. */
+export function assertWorld(user: UserRow, header: string | string[] | undefined): void {
+  const named = headerWorld(header);
+  if (named !== null && named !== user.world) {
+    throw forbidden('demo world does not match this account', 'DEMO_WORLD_MISMATCH');
+  }
+}
+
+/** preHandler for signed-in routes: sets request.user. */
+export function requireUser(ctx: ServiceContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const user = userForToken(ctx, bearerToken(request));
+    assertWorld(user, request.headers['x-demo-world']);
+    request.user = user;
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * The service's one source of "now". Production code reads time only through a
+ * Clock so tests can pin it, move it forward and watch expiry and rate-limit
+ * windows behave.
+ */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface TestClock extends Clock {
+  set(ms: number | Date): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until told otherwise. */
+export function createTestClock(start: number | Date = Date.now()): TestClock {
+  let current = typeof start === 'number' ? start : start.getTime();
+  return {
+    now: () => current,
+    set(ms) {
+      current = typeof ms === 'number' ? ms : ms.getTime();
+    },
+    advance(ms) {
+      current += ms;
+    },
+  };
+}
+
+export function isoAt(clock: Clock): string {
+  return new Date(clock.now()).toISOString();
+}

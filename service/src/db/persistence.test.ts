@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { ConfigError, loadConfig } from '../config';
+import { createTestService } from '../testing';
+import { migrate, openDatabase } from './index';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kaltora-persist-'));
+  dirs.push(dir);
+  return dir;
+};
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+test('accounts and sessions survive a restart on the same data directory', async () => {
+  const dataDir = tempDir();
+  const env = { JWT_SECRET: undefined } as Record<string, string | undefined>;
+  const first = await createTestService({ dataDir, env });
+  const reg = await first.app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email: 'keep@kaltora.test', phone: '0655555555', password: 'keep-me-please' },
+  });
+  const session = JSON.parse(reg.body);
+  await first.close();
+
+  const second = await createTestService({ dataDir, env });
+  try {
+    // the generated signing key was kept, so the old access token is still good
+    const me = await second.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${session.accessToken}` } });
+    assert.equal(me.statusCode, 200);
+    assert.equal(JSON.parse(me.body).email, 'keep@kaltora.test');
+    const renewed = await second.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
+    assert.equal(renewed.statusCode, 200);
+    // the seed did not run twice
+    const count = second.db.prepare("SELECT count(*) AS n FROM users WHERE email = 'player@kaltora.test'").get() as { n: number };
+    assert.equal(count.n, 1);
+  } finally {
+    await second.close();
+  }
+});
+
+test('migrations are recorded and applied once', () => {
+  const db = openDatabase(tempDir());
+  try {
+    assert.deepEqual(migrate(db), [1]);
+    assert.deepEqual(migrate(db), []);
+  } finally {
+    db.close();
+  }
+});
+
+test('the signing key: generated once into the data directory in development, required in production', () => {
+  const dataDir = tempDir();
+  const a = loadConfig({ DATA_DIR: dataDir });
+  const b = loadConfig({ DATA_DIR: dataDir });
+  assert.equal(a.jwtSecret, b.jwtSecret);
+  assert.ok(a.jwtSecret.length >= 32);
+  assert.equal(statSync(join(dataDir, 'secrets.json')).mode & 0o777, 0o600);
+  assert.notEqual(loadConfig({ DATA_DIR: tempDir() }).jwtSecret, a.jwtSecret);
+
+  assert.throws(() => loadConfig({ DATA_DIR: tempDir(), KALTORA_MODE: 'production' }), ConfigError);
+  assert.throws(() => loadConfig({ DATA_DIR: tempDir(), KALTORA_MODE: 'production', JWT_SECRET: 'short' }), ConfigError);
+  const prod = loadConfig({ DATA_DIR: tempDir(), KALTORA_MODE: 'production', JWT_SECRET: 'x'.repeat(40) });
+  assert.equal(prod.seed, false);
+  assert.throws(() => loadConfig({ ACCESS_TOKEN_TTL_SECONDS: 'soon', JWT_SECRET: 'x'.repeat(40) }), ConfigError);
+});
+
+test('production never seeds the sample accounts, only the catalogue', async () => {
+  const svc = await createTestService({ env: { KALTORA_MODE: 'production', JWT_SECRET: 'p'.repeat(40) } });
+  try {
+    const users = svc.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+    assert.equal(users.n, 0);
+    const cities = await svc.app.inject({ method: 'GET', url: '/api/catalog/cities' });
+    assert.ok(JSON.parse(cities.body).length >= 7);
+  } finally {
+    await svc.close();
+  }
+});

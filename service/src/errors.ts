@@ -1,0 +1,113 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface FailureExtras {
+  code?: string;
+  missing?: string[];
+  ageMin?: number | null;
+  ageMax?: number | null;
+  retryAfterSeconds?: number;
+  reason?: string;
+}
+
+export interface FailureBody extends FailureExtras {
+  statusCode: number;
+  message: string | string[];
+}
+
+/** A failure a handler means to send: status, message and the optional fields the app reads. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly body: FailureBody;
+
+  constructor(statusCode: number, message: string | string[], extras: FailureExtras = {}) {
+    super(Array.isArray(message) ? message.join('; ') : message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+    this.body = failureBody(statusCode, message, extras);
+  }
+}
+
+/** Builds every failure body the service sends. Absent extras are left out, never sent as undefined. */
+export function failureBody(statusCode: number, message: string | string[], extras: FailureExtras = {}): FailureBody {
+  const body: FailureBody = { statusCode, message };
+  for (const key of ['code', 'missing', 'ageMin', 'ageMax', 'retryAfterSeconds', 'reason'] as const) {
+    if (extras[key] !== undefined) (body as unknown as Record<string, unknown>)[key] = extras[key];
+  }
+  return body;
+}
+
+export const badRequest = (code: string | string[], extras: FailureExtras = {}) => {
+  const codes = Array.isArray(code) ? code : [code];
+  return new HttpError(400, codes, { code: codes[0], ...extras });
+};
+export const unauthorized = (code = 'UNAUTHORIZED', message = 'unauthorized') => new HttpError(401, message, { code });
+export const forbidden = (message: string, code?: string) => new HttpError(403, message, code ? { code } : {});
+export const notFound = (message = 'not found', code = 'NOT_FOUND') => new HttpError(404, message, { code });
+export const conflict = (code: string, message = code) => new HttpError(409, message, { code });
+
+interface AjvIssue {
+  instancePath?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+function validationTexts(error: FastifyError): string[] {
+  const where = error.validationContext ?? 'request';
+  const issues = (error.validation ?? []) as AjvIssue[];
+  const texts = issues.map((issue) => {
+    const path = issue.instancePath ? issue.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+    const missing = typeof issue.params?.missingProperty === 'string' ? issue.params.missingProperty : '';
+    const subject = [where, path || missing].filter(Boolean).join('.');
+    return `${subject} ${issue.message ?? 'is not valid'}`.trim();
+  });
+  return texts.length > 0 ? texts : [error.message];
+}
+
+/** Framework failures caused by the request itself, mapped to a status and a code. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', 'body is not valid JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'INVALID_JSON', 'body is empty but declared as JSON'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'UNSUPPORTED_MEDIA_TYPE', 'unsupported content type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'INVALID_REQUEST', 'content length does not match the body'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'PAYLOAD_TOO_LARGE', 'request body is too large'],
+};
+
+/**
+ * Installs the error and not-found handlers. Anything a client can send ends
+ * in a 4xx with a code; only faults of the service itself give a 500.
+ */
+export function installErrorHandlers(
+  app: FastifyInstance,
+  fallback?: (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>,
+): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.body.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.body.retryAfterSeconds));
+      return reply.status(error.statusCode).send(error.body);
+    }
+    if (error.validation) {
+      return reply.status(400).send(failureBody(400, validationTexts(error), { code: 'VALIDATION' }));
+    }
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    if (known) {
+      const [status, code, message] = known;
+      return reply.status(status).send(failureBody(status, message, { code }));
+    }
+    if (error instanceof SyntaxError) {
+      return reply.status(400).send(failureBody(400, 'body is not valid JSON', { code: 'INVALID_JSON' }));
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const kept = status === 404 || status === 413 || status === 429 ? status : 400;
+      const code = kept === 404 ? 'NOT_FOUND' : kept === 429 ? 'TOO_MANY_ATTEMPTS' : kept === 413 ? 'PAYLOAD_TOO_LARGE' : 'INVALID_REQUEST';
+      return reply.status(kept).send(failureBody(kept, error.message || 'bad request', { code }));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failureBody(500, 'internal error', { code: 'SERVER' }));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (fallback && (await fallback(request, reply))) return reply;
+    return reply.status(404).send(failureBody(404, 'not found', { code: 'NOT_FOUND' }));
+  });
+}

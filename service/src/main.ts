@@ -1,0 +1,49 @@
+import { buildApp } from './app';
+import { systemClock } from './clock';
+import { ConfigError, loadConfig } from './config';
+import { migrate, openDatabase } from './db';
+import { seed } from './db/seed';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`[config] ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const db = openDatabase(config.dataDir);
+  migrate(db);
+  await seed(db, config, systemClock);
+
+  const app = await buildApp(config, { db });
+  app.addHook('onClose', async () => db.close());
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${config.dataDir})`);
+}
+
+main().catch((error) => {
+  console.error('[service] failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

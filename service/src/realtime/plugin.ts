@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { Server, type Namespace } from 'socket.io';
+import { assertWorld, userForToken } from '../auth/guard';
+import { LOCAL_ORIGIN } from '../web/cors';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    io: Server;
+    chat: Namespace;
+  }
+}
+
+declare module 'socket.io' {
+  interface SocketData {
+    userId: string;
+  }
+}
+
+/** The room every socket of one account joins, for delivering to that account. */
+export const userRoom = (userId: string) => `user:${userId}`;
+
+/**
+ * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
+ * socket only with a valid access token in its handshake (auth.token).
+ * Installed on the root instance so the decorations are visible to every area.
+ */
+export function installRealtime(app: FastifyInstance): void {
+  // Same-origin only, except that development also admits the app's dev server on localhost.
+  const origin = app.ctx.config.mode === 'development' ? LOCAL_ORIGIN : false;
+  const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin } });
+  const chat = io.of('/chat');
+
+  chat.use((socket, next) => {
+    try {
+      const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+      const token = typeof auth.token === 'string' ? auth.token : null;
+      const user = userForToken(app.ctx, token);
+      const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
+      assertWorld(user, world);
+      socket.data.userId = user.id;
+      next();
+    } catch (error) {
+      const code = (error as { body?: { code?: string } }).body?.code ?? 'UNAUTHORIZED';
+      const refusal = new Error('unauthorized') as Error & { data?: unknown };
+      refusal.data = { code };
+      next(refusal);
+    }
+  });
+
+  chat.on('connection', (socket) => {
+    void socket.join(userRoom(socket.data.userId));
+  });
+
+  app.decorate('io', io);
+  app.decorate('chat', chat);
+
+  app.addHook('preClose', async () => {
+    // Fastify closes the HTTP server itself; only the sockets and the engine are ours to end.
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+}

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
+import { loadConfig, type Config } from './config';
+import { migrate, openDatabase, type Db } from './db';
+import { seed } from './db/seed';
+
+export interface TestServiceOptions {
+  /** Environment variables on top of the test defaults (KALTORA_MODE, ACCESS_TOKEN_TTL_SECONDS, WEB_DIST…). */
+  env?: Record<string, string | undefined>;
+  /** Reuse a data directory (to test restarts); a fresh temporary one otherwise, removed on close. */
+  dataDir?: string;
+  /** Create the development sample accounts (default: as SEED says, so yes in development). */
+  seed?: boolean;
+  /** A clock to drive time; `true` gives a settable clock starting now. */
+  clock?: Clock | true;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  config: Config;
+  db: Db;
+  clock: Clock;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServer extends TestService {
+  /** Origin of the listening server, e.g. http://127.0.0.1:53211 (the API is under /api). */
+  url: string;
+  port: number;
+}
+
+/** An in-process service on a temporary data directory, not listening: use app.inject. */
+export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kaltora-service-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    LOG_LEVEL: 'warn',
+    ...options.env,
+  });
+  const clock: Clock = options.clock === true ? createTestClock() : (options.clock ?? systemClock);
+  const db = openDatabase(dataDir);
+  migrate(db);
+  await seed(db, config, clock, { accounts: options.seed });
+  const app = await buildApp(config, { db, clock });
+  let closed = false;
+  return {
+    app,
+    config,
+    db,
+    clock,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real listening server on 127.0.0.1 (port 0 picks a free one) with a seeded temporary database. */
+export async function startTestServer(options: TestServiceOptions & { port?: number } = {}): Promise<TestServer> {
+  const service = await createTestService(options);
+  await service.app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { ...service, url: `http://127.0.0.1:${port}`, port };
+}
+
+export type { TestClock };
