@@ -1,0 +1,232 @@
+import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
+
+import { ApiError, apiRequest } from './http';
+import type { AuthSession, LoginBody, RefreshResult, RegisterBody, User } from './types';
+import { uploadAvatar } from './upload';
+
+// The table of named service operations. Every screen reaches the service through it; each
+// operation is one call of apiRequest (the avatar goes through uploadAvatar).
+//
+// Records owned by features that arrive later are left to the caller as a type parameter
+// (`api.reservations<Reservation>()`), defaulting to unknown.
+
+/** Form encoding of a query value: a space becomes "+", everything but A-Z a-z 0-9 *-._ is escaped. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** "?a=1&b=2" from the pairs whose value is non-empty, in order; "" when none is. */
+export function formQuery(pairs: [string, string | null | undefined][]): string {
+  const parts = pairs
+    .filter((pair): pair is [string, string] => typeof pair[1] === 'string' && pair[1] !== '')
+    .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+// Ids are opaque texts from the service. They are escaped so that an id taken from a link or a
+// notification can never step out of its path segment (for normal ids this changes nothing).
+const seg = (id: string | number) => encodeURIComponent(String(id));
+
+export type SpaceFilters = { city?: string | null; sport?: string | null; q?: string | null; date?: string | null };
+export type GroupFilters = { cityId?: string | null; sportId?: string | null };
+
+export type OAuthExchangeBody = { code: string; verifier: string };
+export type OAuthStatus = Record<string, boolean>;
+export type DeleteAccountBody = { confirm: string; password?: string };
+export type ChangePasswordBody = { currentPassword: string; newPassword: string };
+export type CompleteProfileBody = { firstName: string; lastName: string; locale: string };
+export type PhoneVerifyOptions = { whatsapp: { enabled: boolean }; sms: { enabled: boolean } };
+export type WaStartResult = { code: string; phone: string; waLink: string; message: string; expiresAt: string };
+/** "verified", "expired", or any other value while still waiting. */
+export type WaStatus = { status: string };
+
+export type ProfileUpdateBody =
+  | { firstName: string; lastName: string; displayName?: string | null }
+  | { dateOfBirth?: string | null; cityId?: string | null; bio?: string | null }
+  | { sportIds: string[] };
+
+export type CreateHoldBody = { spaceId: string; startsAt: string; endsAt: string };
+export type CreateGroupBody = {
+  name: string;
+  cityId: string;
+  sportId: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  ageMin: number | null;
+  ageMax: number | null;
+};
+
+export type NotificationsPage<T = unknown> = { items: T[]; total: number };
+export type UnreadCount = { count?: number };
+export type PresenceEntry = { online: boolean; lastSeenAt?: string | null };
+export type PresenceMap = Record<string, PresenceEntry>;
+export type PushTokenBody = { token: string; platform: 'android' };
+
+const OPTIONAL_PROFILE_FIELDS = ['displayName', 'dateOfBirth', 'cityId', 'bio'] as const;
+
+function profileBody(body: ProfileUpdateBody): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...body };
+  for (const key of OPTIONAL_PROFILE_FIELDS) {
+    const value = out[key];
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) delete out[key];
+  }
+  return out;
+}
+
+const NO_PHONE_WAYS: PhoneVerifyOptions = { whatsapp: { enabled: false }, sms: { enabled: false } };
+
+function enabledFlag(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { enabled?: unknown }).enabled === true;
+}
+
+const auth = { auth: true } as const;
+
+export const api = {
+  // Session
+  async login(body: LoginBody): Promise<AuthSession> {
+    try {
+      return await apiRequest<AuthSession>('/auth/login', { body });
+    } catch (error) {
+      if (
+        error instanceof ApiError &&
+        error.status === 401 &&
+        error.code === undefined &&
+        error.message.toLowerCase() !== 'account suspended'
+      ) {
+        throw new ApiError('INVALID_CREDENTIALS', 401, { code: 'INVALID_CREDENTIALS' });
+      }
+      throw error;
+    }
+  },
+  register(body: RegisterBody): Promise<AuthSession> {
+    const { displayName, ...rest } = body;
+    const sent = displayName && displayName.trim() !== '' ? { ...rest, displayName } : rest;
+    return apiRequest<AuthSession>('/auth/register', { body: sent });
+  },
+  me: () => apiRequest<User>('/auth/me', auth),
+  refresh: (refreshToken: string) => apiRequest<RefreshResult>('/auth/refresh', { body: { refreshToken } }),
+
+  // Account
+  oauthExchange: (body: OAuthExchangeBody) =>
+    apiRequest<AuthSession>('/auth/oauth/exchange', { body: { code: body.code, verifier: body.verifier } }),
+  oauthStatus: () => apiRequest<OAuthStatus>('/auth/oauth/status'),
+  forgotPassword: (identifier: string) => apiRequest<null>('/auth/forgot-password', { body: { identifier } }),
+  deleteAccount: (body: DeleteAccountBody) =>
+    apiRequest<null>('/auth/me', { method: 'DELETE', body, auth: true, skipUnauthorizedCallback: true }),
+  changePassword: (body: ChangePasswordBody) => apiRequest<null>('/auth/change-password', { body, ...auth }),
+  completeProfile: (body: CompleteProfileBody) => apiRequest<null>('/auth/complete-profile', { body, ...auth }),
+  requestEmailOtp: () => apiRequest<null>('/auth/request-email-otp', { body: {}, ...auth }),
+  verifyEmailOtp: (email: string, code: string) =>
+    apiRequest<null>('/auth/verify-email-otp', { body: { email, code }, ...auth }),
+  requestPhoneOtp: (phone: string) => apiRequest<null>('/auth/request-otp', { body: { phone }, ...auth }),
+  verifyPhoneOtp: (phone: string, code: string) =>
+    apiRequest<null>('/auth/verify-otp', { body: { phone, code }, ...auth }),
+  /** Never fails: when the service cannot tell, both ways count as disabled. */
+  async phoneVerifyOptions(): Promise<PhoneVerifyOptions> {
+    try {
+      const answer = await apiRequest<Record<string, unknown> | null>('/auth/phone-verify/options');
+      if (!answer || typeof answer !== 'object') return NO_PHONE_WAYS;
+      return { whatsapp: { enabled: enabledFlag(answer.whatsapp) }, sms: { enabled: enabledFlag(answer.sms) } };
+    } catch {
+      return NO_PHONE_WAYS;
+    }
+  },
+  whatsAppStart: (phone?: string | null) =>
+    apiRequest<WaStartResult>('/auth/phone-verify/whatsapp/start', {
+      body: phone && phone.trim() !== '' ? { phone } : {},
+      ...auth,
+    }),
+  whatsAppStatus: () => apiRequest<WaStatus>('/auth/phone-verify/whatsapp/status', auth),
+
+  // Profile
+  updateProfile: (body: ProfileUpdateBody) =>
+    apiRequest<Partial<User>>('/player/profile', { method: 'PATCH', body: profileBody(body), ...auth }),
+  uploadAvatar,
+
+  // Catalogue, spaces and favourites
+  cities: () => apiRequest<City[]>('/catalog/cities'),
+  sports: () => apiRequest<Sport[]>('/catalog/sports'),
+  spaces: (filters: SpaceFilters = {}) =>
+    apiRequest<Space[]>(
+      `/spaces${formQuery([
+        ['city', filters.city],
+        ['sport', filters.sport],
+        ['q', filters.q],
+        ['date', filters.date],
+      ])}`,
+    ),
+  space: (id: string) => apiRequest<Space>(`/spaces/${seg(id)}`),
+  slots: (spaceId: string, date: string) =>
+    apiRequest<Slot[]>(`/spaces/${seg(spaceId)}/slots?date=${encodeURIComponent(date)}`),
+  wishlistIds: () => apiRequest<WishlistIds>('/player/wishlist/ids', auth),
+  toggleWishlist: (spaceId: string) =>
+    apiRequest<WishlistToggle>(`/player/wishlist/${seg(spaceId)}/toggle`, { method: 'POST', ...auth }),
+
+  // Bookings and reservations
+  createHold: (body: CreateHoldBody) =>
+    apiRequest<BookingHold>('/bookings', {
+      body: { spaceId: body.spaceId, startsAt: body.startsAt, endsAt: body.endsAt },
+      ...auth,
+    }),
+  confirmBooking: (holdId: string) => apiRequest<unknown>(`/bookings/${seg(holdId)}/confirm`, { method: 'POST', ...auth }),
+  reservations: <T = unknown>(status?: string | null) =>
+    apiRequest<T[]>(`/player/reservations${status ? `?status=${encodeURIComponent(status)}` : ''}`, auth),
+  reservation: <T = unknown>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
+  cancelReservation: (id: string) =>
+    apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
+
+  // Groups
+  groups: <T = unknown>(filters: GroupFilters = {}) =>
+    apiRequest<T[]>(
+      `/groups${formQuery([
+        ['cityId', filters.cityId],
+        ['sportId', filters.sportId],
+      ])}`,
+      auth,
+    ),
+  myGroups: <T = unknown>() => apiRequest<T[]>('/player/groups', auth),
+  group: <T = unknown>(id: string) => apiRequest<T>(`/groups/${seg(id)}`, auth),
+  groupMembers: <T = unknown>(id: string) => apiRequest<T[]>(`/groups/${seg(id)}/members`, auth),
+  createGroup: <T = unknown>(body: CreateGroupBody) => apiRequest<T>('/groups', { body, ...auth }),
+  joinGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/join`, { method: 'POST', ...auth }),
+  leaveGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/leave`, { method: 'DELETE', ...auth }),
+  inviteToGroup: (groupId: string, inviteeId: string) =>
+    apiRequest<unknown>(`/groups/${seg(groupId)}/invitations?inviteeId=${encodeURIComponent(inviteeId)}`, {
+      method: 'POST',
+      ...auth,
+    }),
+  joinPreview: <T = unknown>(code: string) => apiRequest<T>(`/join/${encodeURIComponent(code)}`),
+  joinByCode: <G = unknown>(code: string) =>
+    apiRequest<{ group: G }>(`/join/${encodeURIComponent(code)}`, { method: 'POST', ...auth }),
+
+  // Messages and players
+  conversations: <T = unknown>() => apiRequest<T[]>('/messages/conversations', auth),
+  searchPlayers: <T = unknown>(query: string) =>
+    apiRequest<T[]>(`/players/search?query=${encodeURIComponent(query)}`, auth),
+  directThread: <T = unknown>(peerId: string) => apiRequest<T[]>(`/messages/direct/${seg(peerId)}`, auth),
+  sendDirect: <T = unknown>(receiverId: string, content: string) =>
+    apiRequest<T>('/messages/direct', { body: { receiverId, content }, ...auth }),
+  groupThread: <T = unknown>(groupId: string) => apiRequest<T[]>(`/messages/group/${seg(groupId)}`, auth),
+  sendGroup: <T = unknown>(groupId: string, content: string) =>
+    apiRequest<T>('/messages/group', { body: { groupId, content }, ...auth }),
+
+  // Notifications, presence and push
+  notifications: <T = unknown>(page = 1, size = 20) =>
+    apiRequest<NotificationsPage<T>>(`/notifications?page=${page}&size=${size}`, auth),
+  notificationsUnread: () => apiRequest<UnreadCount>('/notifications/unread-count', auth),
+  markAllNotificationsRead: () => apiRequest<unknown>('/notifications/read-all', { method: 'PUT', ...auth }),
+  presenceLookup: (userIds: string[]) => apiRequest<PresenceMap>('/presence/lookup', { body: { userIds }, ...auth }),
+  presenceHeartbeat: () => apiRequest<unknown>('/presence/heartbeat', { body: {}, ...auth }),
+  registerPushToken: (body: PushTokenBody) =>
+    apiRequest<unknown>('/push-tokens', { body: { token: body.token, platform: body.platform }, ...auth }),
+  unregisterPushToken: (token: string) =>
+    apiRequest<unknown>('/push-tokens/unregister', { body: { token }, auth: true, skipUnauthorizedCallback: true }),
+
+  // News
+  sportsNews: <T = unknown>(sport?: string | null) =>
+    apiRequest<T>(`/news${sport ? `?sport=${encodeURIComponent(sport)}` : ''}`, auth),
+  sportsNewsKeys: <T = unknown>() => apiRequest<T>('/news/sports', auth),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,286 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { api } from './api';
+import {
+  ApiError,
+  apiRequest,
+  fetchWithTimeout,
+  parseMessage,
+  persistTokens,
+  readTokens,
+  refreshAccessToken,
+  setApiLocale,
+  setOnUnauthorized,
+} from './http';
+import { onNetworkReport } from './network';
+import { KEYS, storageGet, storageSet } from './storage';
+import { installFetch, type SentRequest } from './testing';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { apiBase: 'https://api.test/api', webBase: 'https://api.test' } } },
+}));
+jest.mock('expo-secure-store', () => jest.requireActual('./testing').secureStoreMock());
+
+const secureData = (SecureStore as unknown as { __data: Map<string, string> }).__data;
+const DEMO_USER = JSON.stringify({ id: 'u1', email: 'p@s0123456789ab.demo.kaltora.ma' });
+
+async function signedIn(access = 'A1', refresh = 'R1', user = JSON.stringify({ id: 'u1', email: 'p@kaltora.test' })) {
+  await persistTokens(access, refresh);
+  await storageSet(KEYS.user, user);
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+let handler: jest.Mock;
+beforeEach(() => {
+  secureData.clear();
+  setApiLocale('en');
+  handler = jest.fn();
+  setOnUnauthorized(handler);
+});
+afterEach(() => setOnUnauthorized(null));
+
+describe('headers and tokens', () => {
+  it.each<[string, Parameters<typeof apiRequest>[1], { auth: string | null; demo: string | null }]>([
+    ['/spaces', {}, { auth: 'Bearer A1', demo: 's0123456789ab' }],
+    ['/spaces', { auth: false }, { auth: 'Bearer A1', demo: 's0123456789ab' }],
+    ['/auth/login', { body: { identifier: 'x' } }, { auth: null, demo: null }],
+    ['/auth/me', { auth: true }, { auth: 'Bearer A1', demo: 's0123456789ab' }],
+    ['/auth/oauth/exchange', { token: 'T9', body: {} }, { auth: 'Bearer T9', demo: null }],
+    ['/groups', { token: 'T9' }, { auth: 'Bearer T9', demo: 's0123456789ab' }],
+  ])('%s %j', async (path, options, expected) => {
+    await signedIn('A1', 'R1', DEMO_USER);
+    const { sent } = installFetch(() => ({ status: 200, body: {} }));
+    await apiRequest(path, options);
+    expect(sent[0].url).toBe(`https://api.test/api${path}`);
+    expect(sent[0].headers.Authorization ?? null).toBe(expected.auth);
+    expect(sent[0].headers['X-Demo-World'] ?? null).toBe(expected.demo);
+  });
+
+  it('sends the base headers, the locale and a JSON content type only with a body', async () => {
+    setApiLocale('ar');
+    const { sent } = installFetch(() => ({ status: 200, body: {} }));
+    await apiRequest('/catalog/cities');
+    await apiRequest('/bookings', { body: { spaceId: 's1' } });
+    expect(sent[0]).toMatchObject({ method: 'GET', body: undefined });
+    expect(sent[0].headers).toEqual({ Accept: 'application/json', 'Accept-Language': 'ar', 'X-Client': 'mobile-player' });
+    expect(sent[1]).toMatchObject({ method: 'POST', body: { spaceId: 's1' } });
+    expect(sent[1].headers['Content-Type']).toBe('application/json');
+  });
+
+  it('adds no demo header when the stored user does not parse', async () => {
+    await signedIn('A1', 'R1', '{not json');
+    const { sent } = installFetch(() => ({ status: 200, body: [] }));
+    await apiRequest('/spaces');
+    expect(sent[0].headers['X-Demo-World']).toBeUndefined();
+    expect(sent[0].headers.Authorization).toBe('Bearer A1');
+  });
+});
+
+describe('answers', () => {
+  it('an empty successful body gives null', async () => {
+    installFetch(() => ({ status: 204 }));
+    await expect(apiRequest('/notifications/read-all', { method: 'PUT' })).resolves.toBeNull();
+  });
+
+  it('a failure body that is not JSON is cut to 200 characters', async () => {
+    installFetch(() => ({ status: 502, text: `<html>${'x'.repeat(400)}</html>` }));
+    const error = await failure(apiRequest('/spaces'));
+    expect(error).toMatchObject({ status: 502, name: 'ApiError' });
+    expect(error.code).toBeUndefined();
+    expect(error.message).toHaveLength(200);
+    expect(error.message.startsWith('<html>x')).toBe(true);
+  });
+
+  it('a failure carries the code as message, and missing and details', async () => {
+    installFetch(() => ({
+      status: 403,
+      body: { message: 'Too young', code: 'group_age_restricted', ageMin: 18, missing: ['dateOfBirth'] },
+    }));
+    const error = await failure(apiRequest('/groups/g1/join', { method: 'POST', auth: true }));
+    expect(error).toMatchObject({
+      message: 'group_age_restricted',
+      status: 403,
+      code: 'group_age_restricted',
+      missing: ['dateOfBirth'],
+      details: { ageMin: 18, ageMax: null },
+    });
+  });
+
+  it('no answer fails with status 0 "network"; every answer reports the service reached', async () => {
+    const reports: boolean[] = [];
+    const off = onNetworkReport((ok) => reports.push(ok));
+    installFetch(() => 'network');
+    expect(await failure(apiRequest('/spaces'))).toMatchObject({ status: 0, message: 'network' });
+    installFetch(() => ({ status: 500, body: { message: 'boom' } }));
+    await failure(apiRequest('/spaces'));
+    off();
+    installFetch(() => ({ status: 200, body: {} }));
+    await apiRequest('/spaces');
+    expect(reports).toEqual([false, true]);
+  });
+});
+
+describe('parseMessage', () => {
+  it.each<[string, unknown, ReturnType<typeof parseMessage>]>([
+    ['null body', null, { message: 'request_failed' }],
+    ['a list body', ['A'], { message: 'request_failed' }],
+    ['no message', { statusCode: 500 }, { message: 'request_failed' }],
+    ['list of sentences', { message: ['email must be an email', 'x'] }, { message: 'VALIDATION', code: 'VALIDATION' }],
+    ['list with a code', { message: ['phone is bad', 'EMAIL_TAKEN'] }, { message: 'EMAIL_TAKEN', code: 'EMAIL_TAKEN' }],
+    ['code-like message', { message: 'SLOT_TAKEN' }, { message: 'SLOT_TAKEN', code: 'SLOT_TAKEN' }],
+    ['one capital is no code', { message: 'A' }, { message: 'A' }],
+    ['code field wins', { message: ['X_Y'], code: 'OTHER' }, { message: 'X_Y', code: 'OTHER' }],
+    ['plain sentence', { message: 'account suspended' }, { message: 'account suspended' }],
+    [
+      'age limit',
+      { message: 'no', code: 'group_age_restricted', ageMin: 18 },
+      { message: 'no', code: 'group_age_restricted', details: { ageMin: 18, ageMax: null } },
+    ],
+    ['non-numeric ages', { ageMax: '30' }, { message: 'request_failed', details: { ageMin: null, ageMax: null } }],
+    [
+      'cooldown',
+      { message: 'wait', retryAfterSeconds: 42, reason: 'cooldown' },
+      { message: 'wait', details: { retryAfterSeconds: 42, reason: 'cooldown' } },
+    ],
+    ['reason alone', { message: 'x', reason: 'r' }, { message: 'x', details: { reason: 'r' } }],
+    ['missing list', { message: 'x', missing: ['email'] }, { message: 'x', missing: ['email'] }],
+  ])('%s', (_label, body, expected) => {
+    expect(parseMessage(body)).toEqual(expected);
+  });
+});
+
+describe('token renewal', () => {
+  function serviceWithExpiredToken(refreshAnswer: () => { status: number; body?: unknown }) {
+    return installFetch((request: SentRequest) => {
+      if (request.url.endsWith('/auth/refresh')) return refreshAnswer();
+      return request.headers.Authorization === 'Bearer A2'
+        ? { status: 200, body: { path: request.url } }
+        : { status: 401, body: { message: 'Unauthorized' } };
+    });
+  }
+
+  it('two 401s at once share one renewal and are both retried with the new token', async () => {
+    await signedIn('A1', 'R1');
+    const { sent } = serviceWithExpiredToken(() => ({ status: 200, body: { accessToken: 'A2' } }));
+    const [a, b] = await Promise.all([
+      apiRequest('/player/reservations', { auth: true }),
+      apiRequest('/player/groups', { auth: true }),
+    ]);
+    expect(a).toEqual({ path: 'https://api.test/api/player/reservations' });
+    expect(b).toEqual({ path: 'https://api.test/api/player/groups' });
+    const refreshes = sent.filter((r) => r.url.endsWith('/auth/refresh'));
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].body).toEqual({ refreshToken: 'R1' });
+    expect(refreshes[0].headers.Authorization).toBeUndefined();
+    expect(refreshes[0].headers['X-Demo-World']).toBeUndefined();
+    expect(sent.filter((r) => r.headers.Authorization === 'Bearer A2')).toHaveLength(2);
+    // The old refresh token stays when the renewal sends none.
+    expect(await readTokens()).toEqual({ accessToken: 'A2', refreshToken: 'R1' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('stores a new refresh token and user when the renewal sends them', async () => {
+    await signedIn('A1', 'R1');
+    serviceWithExpiredToken(() => ({ status: 200, body: { accessToken: 'A2', refreshToken: 'R2', user: { id: 'u9' } } }));
+    await apiRequest('/auth/me', { auth: true });
+    expect(await readTokens()).toEqual({ accessToken: 'A2', refreshToken: 'R2' });
+    expect(JSON.parse((await storageGet(KEYS.user)) ?? 'null')).toEqual({ id: 'u9' });
+  });
+
+  it.each([
+    ['refused', () => ({ status: 401, body: { message: 'bad refresh' } })],
+    ['without an access token', () => ({ status: 200, body: { refreshToken: 'R2' } })],
+    ['malformed', () => ({ status: 200, text: 'oops' })],
+  ])('a renewal %s ends the session with SESSION_EXPIRED', async (_label, refreshAnswer) => {
+    await signedIn('A1', 'R1');
+    serviceWithExpiredToken(refreshAnswer as () => { status: number });
+    const error = await failure(apiRequest('/player/groups', { auth: true }));
+    expect(error).toMatchObject({ status: 401, message: 'unauthorized', code: 'SESSION_EXPIRED' });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a stored refresh token nothing is sent to /auth/refresh', async () => {
+    await storageSet(KEYS.access, 'A1');
+    const { sent } = serviceWithExpiredToken(() => ({ status: 200, body: { accessToken: 'A2' } }));
+    await failure(apiRequest('/player/groups', { auth: true }));
+    expect(sent.some((r) => r.url.endsWith('/auth/refresh'))).toBe(false);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('skipUnauthorizedCallback leaves the session alone', async () => {
+    await signedIn('A1', 'R1');
+    serviceWithExpiredToken(() => ({ status: 401 }));
+    const error = await failure(api.deleteAccount({ confirm: 'DELETE', password: 'x' }));
+    expect(error.code).toBe('SESSION_EXPIRED');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('a 401 without auth is passed on as answered, with no renewal and no sign-out', async () => {
+    await signedIn('A1', 'R1');
+    const { sent } = installFetch(() => ({ status: 401, body: { message: 'Invalid token', code: 'TOKEN_INVALID' } }));
+    const error = await failure(apiRequest('/catalog/cities'));
+    expect(error).toMatchObject({ status: 401, code: 'TOKEN_INVALID' });
+    expect(sent).toHaveLength(1);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('a renewed request refused again fails with its own answer and signs out', async () => {
+    await signedIn('A1', 'R1');
+    const { sent } = installFetch((r) =>
+      r.url.endsWith('/auth/refresh')
+        ? { status: 200, body: { accessToken: 'A2' } }
+        : { status: 401, body: { message: 'FORBIDDEN_USER' } },
+    );
+    const error = await failure(apiRequest('/player/groups', { auth: true }));
+    expect(error).toMatchObject({ status: 401, code: 'FORBIDDEN_USER' });
+    expect(sent).toHaveLength(3);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hung renewal gives up after its own time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      await signedIn('A1', 'R1');
+      (globalThis as { fetch: unknown }).fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      );
+      const outcome = refreshAccessToken();
+      await jest.advanceTimersByTimeAsync(20000);
+      await expect(outcome).resolves.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('fetchWithTimeout', () => {
+  it('aborts after the limit and clears its timer either way', async () => {
+    jest.useFakeTimers();
+    try {
+      (globalThis as { fetch: unknown }).fetch = jest.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      );
+      const pending = fetchWithTimeout('https://api.test/x', {}, 500);
+      const settled = expect(pending).rejects.toThrow('aborted');
+      await jest.advanceTimersByTimeAsync(500);
+      await settled;
+      installFetch(() => ({ status: 200 }));
+      await fetchWithTimeout('https://api.test/x');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
