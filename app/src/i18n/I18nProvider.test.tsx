@@ -1,0 +1,134 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
+import * as Updates from 'expo-updates';
+import { DevSettings, I18nManager, Text } from 'react-native';
+
+import { setApiLocale } from '@/core/http';
+import { KEYS } from '@/core/storage';
+
+import { I18nProvider, useI18n, type I18nValue } from './I18nProvider';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/core/http', () => ({ setApiLocale: jest.fn() }));
+
+const mockedLocales = getLocales as jest.Mock;
+const reload = Updates.reloadAsync as jest.Mock;
+let forceRTL: jest.SpyInstance;
+
+function device(languageCode: string | null) {
+  mockedLocales.mockReturnValue(languageCode === null ? [] : [{ languageCode, languageTag: languageCode }]);
+}
+
+async function start(): Promise<{ current: () => I18nValue; screen: Awaited<ReturnType<typeof render>> }> {
+  let value: I18nValue | undefined;
+  function Probe() {
+    value = useI18n();
+    return <Text>{value.t('common.cancel')}</Text>;
+  }
+  const screen = await render(
+    <I18nProvider>
+      <Probe />
+    </I18nProvider>,
+  );
+  await act(async () => {});
+  return { current: () => value!, screen };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+  forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+  device('en');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('I18nProvider start-up', () => {
+  it.each([
+    ['a stored "fr" over an Arabic device', 'fr', 'ar', 'fr', 'Annuler'],
+    ['a German device', null, 'de', 'en', 'Cancel'],
+    ['an Arabic device', null, 'ar', 'ar', 'إلغاء'],
+    ['a device that names no language', null, null, 'en', 'Cancel'],
+    ['an unknown stored value, then the device', 'de', 'fr', 'fr', 'Annuler'],
+  ])('chooses %s', async (_case, stored, deviceCode, expected, cancelText) => {
+    if (stored) await AsyncStorage.setItem(KEYS.locale, stored);
+    device(deviceCode);
+    const { current, screen } = await start();
+    expect(current()).toMatchObject({ locale: expected, isRtl: expected === 'ar', ready: true });
+    expect(screen.getByText(cancelText)).toBeTruthy();
+    expect(setApiLocale).toHaveBeenCalledWith(expected);
+    expect(forceRTL).toHaveBeenLastCalledWith(expected === 'ar');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing before the stored choice is read', async () => {
+    let release: (value: string | null) => void = () => {};
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const screen = await render(
+      <I18nProvider>
+        <Text>child</Text>
+      </I18nProvider>,
+    );
+    expect(screen.queryByText('child')).toBeNull();
+    await act(async () => release('fr'));
+    expect(screen.getByText('child')).toBeTruthy();
+  });
+});
+
+describe('setLocale', () => {
+  it('stores Arabic, changes the texts and reloads for the new direction', async () => {
+    const { current, screen } = await start();
+    await act(() => current().setLocale('ar'));
+    expect(await AsyncStorage.getItem(KEYS.locale)).toBe('ar');
+    expect(setApiLocale).toHaveBeenLastCalledWith('ar');
+    expect(current()).toMatchObject({ locale: 'ar', isRtl: true });
+    expect(screen.getByText('إلغاء')).toBeTruthy();
+    expect(forceRTL).toHaveBeenLastCalledWith(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches to French without a reload', async () => {
+    const { current, screen } = await start();
+    await act(() => current().setLocale('fr'));
+    expect(await AsyncStorage.getItem(KEYS.locale)).toBe('fr');
+    expect(screen.getByText('Annuler')).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('falls back to the development reload, and ignores it failing too', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const devReload = jest.spyOn(DevSettings, 'reload').mockImplementation(() => {
+      throw new Error('no bridge');
+    });
+    reload.mockRejectedValueOnce(new Error('no updates runtime'));
+    const { current } = await start();
+    await act(() => current().setLocale('ar'));
+    expect(devReload).toHaveBeenCalledTimes(1);
+    expect(current().locale).toBe('ar');
+  });
+
+  it('changes nothing and passes the failure on when the write fails', async () => {
+    const { current, screen } = await start();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => {
+      await expect(current().setLocale('ar')).rejects.toThrow('disk full');
+    });
+    expect(current().locale).toBe('en');
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(setApiLocale).not.toHaveBeenCalledWith('ar');
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('useI18n', () => {
+  it('fails outside the store', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Lonely() {
+      useI18n();
+      return null;
+    }
+    await expect(render(<Lonely />)).rejects.toThrow('useI18n must be used within I18nProvider');
+  });
+});

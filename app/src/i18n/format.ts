@@ -1,0 +1,281 @@
+/**
+ * Display formatters. Every date and time is shown in Morocco's zone whatever the phone's own
+ * zone (except where noted), with a 24-hour clock and Latin digits in every language.
+ *
+ * Intl features relied on (present in Hermes on Android and in browsers): `Intl.DateTimeFormat`
+ * with `timeZone`, `hourCycle`, the `-u-nu-latn` locale extension, `formatToParts`, and the
+ * `year`/`month`/`day`/`weekday`/`hour`/`minute` fields. No RelativeTimeFormat, DisplayNames,
+ * Segmenter, formatRange or Temporal. Numbers are written without Intl.NumberFormat.
+ */
+
+export const TZ = 'Africa/Casablanca';
+
+export type LocalizedEntity = {
+  nameEn?: string | null;
+  nameFr?: string | null;
+  nameAr?: string | null;
+  slug?: string | null;
+};
+
+export type DateInput = string | number | Date;
+
+export type InterpolationValues = Record<string, string | number | boolean | null | undefined>;
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+const EN_DASH = '\u2013';
+
+/**
+ * Fills `{name}` placeholders (letters, digits, underscores) with the matching value.
+ * Missing and null values leave the placeholder in place; 0 and "" are filled in.
+ */
+export function interpolate(text: string, values?: InterpolationValues | null): string {
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
+    const value = values[name];
+    return value === undefined || value === null ? whole : String(value);
+  });
+}
+
+/** The language tag the formatters use for an app locale. */
+export function localeTag(locale?: string | null): string {
+  if (locale === 'ar') return 'ar-MA-u-nu-latn';
+  if (locale === 'fr') return 'fr-MA';
+  return 'en-GB';
+}
+
+// Building a DateTimeFormat is costly (notably on Hermes), so each configuration is built once.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function dtf(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${tag}|${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(tag, options);
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+// Should a platform's ICU ignore the numbering-system extension, Arabic-Indic and Eastern
+// Arabic-Indic digits are still mapped back to Latin ones.
+function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+function toDate(value: DateInput | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+type ZonedParts = { year: number; month: number; day: number; hour: number; minute: number };
+
+/** Calendar fields of a moment in `TZ` (or another zone), read through formatToParts. */
+export function zonedParts(value: DateInput, timeZone: string = TZ): ZonedParts | null {
+  const date = toDate(value);
+  if (!date) return null;
+  const parts = dtf('en-GB-u-nu-latn', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(date);
+  const read = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(latinDigits(parts.find((p) => p.type === type)?.value ?? 'NaN'));
+  return {
+    year: read('year'),
+    month: read('month'),
+    day: read('day'),
+    // Some engines write midnight as 24 even with a 23-hour cycle.
+    hour: read('hour') % 24,
+    minute: read('minute'),
+  };
+}
+
+/** Minutes `TZ` is ahead of UTC at that moment (0 or 60 for Morocco), from the zone's own rules. */
+export function tzOffsetMinutes(value: DateInput, timeZone: string = TZ): number {
+  const date = toDate(value);
+  const p = date && zonedParts(date, timeZone);
+  if (!date || !p) return NaN;
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
+  const instant = Math.floor(date.getTime() / 60000) * 60000;
+  return Math.round((wall - instant) / 60000);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The YYYY-MM-DD calendar day of a moment in `TZ`; "" for an invalid value. */
+export function isoDateInTz(value: DateInput): string {
+  const p = zonedParts(value);
+  return p ? `${p.year}-${pad2(p.month)}-${pad2(p.day)}` : '';
+}
+
+export function formatDate(value: DateInput, locale?: string | null): string {
+  const date = toDate(value);
+  if (!date) return '';
+  return latinDigits(
+    dtf(localeTag(locale), { timeZone: TZ, day: 'numeric', month: 'short', year: 'numeric' }).format(date),
+  );
+}
+
+/** "HH:mm" on a 24-hour clock in `TZ`. Built from the parts so every engine gives the same form. */
+export function formatTime(value: DateInput, locale?: string | null): string {
+  void locale; // the same digits and separator in every language
+  const p = zonedParts(value);
+  return p ? `${pad2(p.hour)}:${pad2(p.minute)}` : '';
+}
+
+export function formatDay(value: DateInput, locale?: string | null): string {
+  const date = toDate(value);
+  if (!date) return '';
+  return latinDigits(
+    dtf(localeTag(locale), { timeZone: TZ, weekday: 'short', day: 'numeric', month: 'short' }).format(date),
+  );
+}
+
+/**
+ * With options: exactly those fields, in `TZ` on a 24-hour clock (both may be overridden).
+ * Without: `formatDate`, ", ", `formatTime`.
+ */
+export function formatDateTime(
+  value: DateInput,
+  locale?: string | null,
+  options?: Intl.DateTimeFormatOptions,
+): string {
+  const date = toDate(value);
+  if (!date) return '';
+  if (!options) return `${formatDate(date, locale)}, ${formatTime(date, locale)}`;
+  const merged: Intl.DateTimeFormatOptions = { timeZone: TZ, hourCycle: 'h23', ...options };
+  // An explicit 12/24-hour choice of the caller decides over the default cycle.
+  if (options.hour12 !== undefined && options.hourCycle === undefined) delete merged.hourCycle;
+  return latinDigits(dtf(localeTag(locale), merged).format(date));
+}
+
+export function formatDateTimeRange(start: DateInput, end: DateInput, locale?: string | null): string {
+  const startDate = formatDate(start, locale);
+  const endDate = formatDate(end, locale);
+  if (!startDate || !endDate) return '';
+  const startTime = formatTime(start, locale);
+  const endTime = formatTime(end, locale);
+  if (startDate === endDate) return `${startDate}, ${startTime} ${EN_DASH} ${endTime}`;
+  return `${startDate}, ${startTime} ${EN_DASH} ${endDate}, ${endTime}`;
+}
+
+/** The two times kept left to right, also inside Arabic text. */
+export function formatTimeRange(start: DateInput, end: DateInput, locale?: string | null): string {
+  return `${LRI}${formatTime(start, locale)} ${EN_DASH} ${formatTime(end, locale)}${PDI}`;
+}
+
+/** Weekday name of a YYYY-MM-DD date (narrow in Arabic, short otherwise), without dots or commas. */
+export function formatWeekdayShort(date: string, locale?: string | null): string {
+  const moment = toDate(`${date}T12:00:00`);
+  if (!moment) return '';
+  const weekday = locale === 'ar' ? 'narrow' : 'short';
+  return latinDigits(dtf(localeTag(locale), { timeZone: TZ, weekday }).format(moment)).replace(/[.,]/g, '');
+}
+
+/** The hour (0 to 23) of the moment in `TZ`; NaN for an invalid value. */
+export function hourInTz(value: DateInput): number {
+  return zonedParts(value)?.hour ?? NaN;
+}
+
+/** Today's date in `TZ` as YYYY-MM-DD. */
+export function todayIso(): string {
+  const parts = dtf('en-CA-u-nu-latn', {
+    timeZone: TZ,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const read = (type: Intl.DateTimeFormatPartTypes) =>
+    latinDigits(parts.find((p) => p.type === type)?.value ?? '');
+  return [read('year'), read('month'), read('day')].join('-');
+}
+
+/** Plain calendar arithmetic on a YYYY-MM-DD date, free of zones and daylight saving. */
+export function addDaysIso(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const base = new Date(Date.UTC(y, (m ?? 1) - 1, d ?? 1));
+  if (Number.isNaN(base.getTime())) return '';
+  base.setUTCDate(base.getUTCDate() + days);
+  return base.toISOString().slice(0, 10);
+}
+
+/**
+ * Short time label of message lists: the time for today, day and month for this year, else the
+ * full date. "Today" and "this year" are those of the phone's own clock and zone.
+ */
+export function formatConversationTime(value: DateInput, locale?: string | null): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const now = new Date();
+  if (
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate()
+  ) {
+    return formatTime(date, locale);
+  }
+  if (date.getFullYear() === now.getFullYear()) {
+    const tag = locale === 'ar' ? 'ar-u-nu-latn' : locale === 'fr' ? 'fr' : 'en-GB';
+    return latinDigits(dtf(tag, { day: 'numeric', month: 'short' }).format(date));
+  }
+  return formatDate(date, locale);
+}
+
+/** Whole dirhams, halves rounded up, no thousands separator; "" when there is no amount. */
+export function formatMad(amount: number | string | null | undefined, locale: string = 'en'): string {
+  if (amount === null || amount === undefined || amount === '') return '';
+  const value = Number(amount);
+  if (!Number.isFinite(value)) return '';
+  const whole = Math.round(value);
+  const text = String(whole === 0 ? 0 : whole);
+  return locale === 'ar' ? `${text} درهم` : `${text} MAD`;
+}
+
+/** Keeps a number, time, code or range left to right inside right-to-left text. */
+export function ltrIsolate(text: string | number): string {
+  return `${LRI}${text}${PDI}`;
+}
+
+/**
+ * The phone number in international form: national Moroccan numbers (leading 0) get +212, and the
+ * dialled international prefix 00 becomes +.
+ */
+export function normalizePhone(input: string | null | undefined): string {
+  const trimmed = (input ?? '').trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (!digits) return trimmed;
+  if (trimmed.startsWith('+')) return `+${digits}`;
+  if (digits.startsWith('00') && digits.length > 2) return `+${digits.slice(2)}`;
+  if (digits.startsWith('212')) return `+${digits}`;
+  if (digits.startsWith('0')) return `+212${digits.slice(1)}`;
+  return `+${digits}`;
+}
+
+/** The catalogue entity's name in the locale, falling back to another name and then the slug. */
+export function entityName(
+  entity: LocalizedEntity | string | null | undefined,
+  locale: string = 'en',
+): string {
+  if (!entity) return '';
+  if (typeof entity === 'string') return entity;
+  const order =
+    locale === 'ar'
+      ? [entity.nameAr, entity.nameEn]
+      : locale === 'fr'
+        ? [entity.nameFr, entity.nameEn]
+        : [entity.nameEn, entity.nameFr];
+  for (const name of [...order, entity.slug]) {
+    if (name) return name;
+  }
+  return '';
+}

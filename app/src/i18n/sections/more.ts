@@ -1,0 +1,40 @@
+import { section } from '../section';
+
+export default section({
+  en: {
+    title: 'More',
+    bookings: 'My bookings',
+    groups: 'My groups',
+    messages: 'Messages',
+    notifications: 'Notifications',
+    settings: 'Settings',
+    privacy: 'Privacy policy',
+    terms: 'Terms of use',
+    help: 'Help & support',
+    logout: 'Log out',
+  },
+  fr: {
+    title: 'Plus',
+    bookings: 'Mes réservations',
+    groups: 'Mes groupes',
+    messages: 'Messages',
+    notifications: 'Notifications',
+    settings: 'Paramètres',
+    privacy: 'Politique de confidentialité',
+    terms: 'Conditions d’utilisation',
+    help: 'Aide et assistance',
+    logout: 'Se déconnecter',
+  },
+  ar: {
+    title: 'المزيد',
+    bookings: 'حجوزاتي',
+    groups: 'مجموعاتي',
+    messages: 'الرسائل',
+    notifications: 'الإشعارات',
+    settings: 'الإعدادات',
+    privacy: 'سياسة الخصوصية',
+    terms: 'شروط الاستخدام',
+    help: 'المساعدة والدعم',
+    logout: 'تسجيل الخروج',
+  },
+});
