@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function GroupsScreen() {
+  return <ScreenPlaceholder titleKey="groups.title" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function ScanGroup() {
+  return <ScreenPlaceholder titleKey="groups.scan" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function SportsNewsScreen() {
+  return <ScreenPlaceholder titleKey="sportsNews.title" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function ReservationsScreen() {
+  return <ScreenPlaceholder titleKey="bookings.title" />;
+}

@@ -1,0 +1,1 @@
+export { AppGroupLayout as default } from '@/session/AppGroupLayout';

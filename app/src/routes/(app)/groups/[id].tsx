@@ -1,0 +1,1 @@
+export { GroupDetail as default } from '@/groups/GroupDetail';

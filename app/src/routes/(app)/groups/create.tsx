@@ -1,0 +1,1 @@
+export { CreateGroup as default } from '@/groups/CreateGroup';

@@ -1,0 +1,1 @@
+export { JoinGroup as default } from '@/groups/JoinGroup';

@@ -1,0 +1,1 @@
+export { ScanGroup as default } from '@/groups/ScanGroup';

@@ -1,0 +1,1 @@
+export { SpaceBooking as default } from '@/venues/SpaceBooking';

@@ -1,0 +1,1 @@
+export { FindSpaces as default } from '@/venues/FindSpaces';

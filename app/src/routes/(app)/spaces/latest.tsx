@@ -1,0 +1,1 @@
+export { NewSpacesScreen as default } from '@/venues/NewSpacesScreen';

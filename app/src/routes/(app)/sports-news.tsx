@@ -1,0 +1,1 @@
+export { SportsNewsScreen as default } from '@/news/SportsNewsScreen';

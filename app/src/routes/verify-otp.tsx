@@ -1,0 +1,1 @@
+export { VerifyOtp as default } from '@/session/screens/VerifyOtp';

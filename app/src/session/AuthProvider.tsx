@@ -1,0 +1,190 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { logLogin, logSignUp } from '@/analytics';
+import { api } from '@/core/api';
+import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
+import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
+import type { AuthSession, RegisterBody, User } from '@/core/types';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
+
+import { signInWithProvider, type SocialProvider } from './social';
+import { missingVerifications, type VerificationKind } from './verification';
+
+export type AuthContextValue = {
+  ready: boolean;
+  user: User | null;
+  accessToken: string | null;
+  missing: VerificationKind[];
+  needsVerification: boolean;
+  needsProfile: boolean;
+  signIn: (identifier: string, password: string) => Promise<AuthSession>;
+  signInSocial: (provider: SocialProvider) => Promise<AuthSession>;
+  register: (fields: RegisterBody) => Promise<AuthSession>;
+  signOut: () => Promise<void>;
+  applyAuth: (answer: AuthSession) => Promise<void>;
+  refreshUser: () => Promise<User>;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const SESSION_KEYS = [KEYS.access, KEYS.refresh, KEYS.user] as const;
+
+function parseStoredUser(text: string | null): User | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only player accounts may use the app; owners and administrators use the website. */
+function requirePlayer(answer: AuthSession): void {
+  if (answer?.user?.role !== 'PLAYER') throw new ApiError('PLAYER_ONLY', 403, { code: 'PLAYER_ONLY' });
+}
+
+/** The one owner of the signed-in user and the tokens. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [user, setUser] = useState<User | null>(null);
+  const [accessToken, setAccessToken] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  // Forgets the session here and in the secure store. Every removal is attempted; none can stop it.
+  const clearSession = useCallback(async () => {
+    if (mounted.current) {
+      setUser(null);
+      setAccessToken(null);
+    }
+    await Promise.all(SESSION_KEYS.map((key) => storageRemove(key).catch(() => undefined)));
+  }, []);
+
+  const signOut = useCallback(async () => {
+    // Unregistering needs the stored token, so it goes first.
+    try {
+      await unregisterPushNotifications();
+    } catch {
+      // A push service that cannot be reached never keeps a player signed in.
+    }
+    await clearSession();
+  }, [clearSession]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The request pipeline calls this when a session can no longer be renewed. Several failing
+    // requests may call it at once; clearing twice is harmless. The push registration is kept.
+    setOnUnauthorized(() => clearSession());
+
+    void (async () => {
+      const [{ accessToken: storedAccess, refreshToken: storedRefresh }, storedUserText] = await Promise.all([
+        readTokens(),
+        storageGet(KEYS.user),
+      ]);
+      const storedUser = parseStoredUser(storedUserText);
+      if (storedUser && mounted.current) setUser(storedUser);
+
+      if (storedAccess) {
+        if (mounted.current) setAccessToken(storedAccess);
+        try {
+          const me = await api.me();
+          if (mounted.current) setUser(me);
+          await storageSet(KEYS.user, JSON.stringify(me)).catch(() => undefined);
+        } catch (error) {
+          // A refused session ends here; anything else (offline, a server failure) keeps the
+          // stored user so the app can open with it.
+          if (isApiError(error) && error.status === 401 && storedRefresh) await signOut();
+        }
+      }
+      if (mounted.current) setReady(true);
+    })();
+
+    return () => {
+      mounted.current = false;
+      setOnUnauthorized(null);
+    };
+  }, [clearSession, signOut]);
+
+  const applyAuth = useCallback(async (answer: AuthSession) => {
+    await persistTokens(answer.accessToken, answer.refreshToken, answer.user);
+    setAccessToken(answer.accessToken);
+    setUser(answer.user);
+  }, []);
+
+  const signIn = useCallback(
+    async (identifier: string, password: string) => {
+      const answer = await api.login({ identifier, password });
+      requirePlayer(answer);
+      await applyAuth(answer);
+      logLogin('password');
+      return answer;
+    },
+    [applyAuth],
+  );
+
+  const signInSocial = useCallback(
+    async (provider: SocialProvider) => {
+      const answer = await signInWithProvider(provider);
+      requirePlayer(answer);
+      await applyAuth(answer);
+      logLogin(provider);
+      return answer;
+    },
+    [applyAuth],
+  );
+
+  const register = useCallback(
+    async (fields: RegisterBody) => {
+      const answer = await api.register(fields);
+      await applyAuth(answer);
+      logSignUp();
+      return answer;
+    },
+    [applyAuth],
+  );
+
+  const refreshUser = useCallback(async () => {
+    const me = await api.me();
+    setUser(me);
+    await storageSet(KEYS.user, JSON.stringify(me));
+    return me;
+  }, []);
+
+  const missing = useMemo(() => missingVerifications(user), [user]);
+  const needsVerification = user !== null && missing.length > 0;
+  const needsProfile = user !== null && missing.length === 0 && user.profileComplete === false;
+
+  // Register this device for push whenever a verified player is signed in: at start with a stored
+  // session, after each sign-in and once the last verification is done.
+  const userId = user?.id ?? null;
+  useEffect(() => {
+    if (!ready || !userId || needsVerification) return;
+    void registerForPushNotifications({ requestPermission: true });
+  }, [ready, userId, needsVerification]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      ready,
+      user,
+      accessToken,
+      missing,
+      needsVerification,
+      needsProfile,
+      signIn,
+      signInSocial,
+      register,
+      signOut,
+      applyAuth,
+      refreshUser,
+    }),
+    [ready, user, accessToken, missing, needsVerification, needsProfile, signIn, signInSocial, register, signOut, applyAuth, refreshUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

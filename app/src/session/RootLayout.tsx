@@ -1,0 +1,58 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, type ReactNode } from 'react';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { AnalyticsScreenTracker } from '@/analytics';
+import { I18nProvider, useI18n } from '@/i18n';
+import { installNotificationHandler } from '@/messaging/push';
+import { fontAssets, ThemeProvider, useTheme } from '@/theme';
+
+import { AuthProvider } from './AuthProvider';
+
+// Held until the fonts are in; a platform without a splash screen simply ignores it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Foreground notifications are presented the same way for the whole run.
+installNotificationHandler();
+
+function ThemedStores({ children }: { children: ReactNode }) {
+  const { locale } = useI18n();
+  return <ThemeProvider locale={locale}>{children}</ThemeProvider>;
+}
+
+function RootStack() {
+  const { colors } = useTheme();
+  return (
+    <Stack screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: colors.bg } }} />
+  );
+}
+
+/** Start-up: fonts behind the splash screen, then the process-wide stores around the screens. */
+export function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // A font that cannot be loaded should not lock the player out: the app then opens with the
+  // platform's fonts instead of staying on the splash screen.
+  const fontsSettled = fontsLoaded || fontError != null;
+
+  useEffect(() => {
+    if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);
+  }, [fontsSettled]);
+
+  if (!fontsSettled) return null;
+
+  return (
+    <KeyboardProvider>
+      <I18nProvider>
+        <ThemedStores>
+          <AuthProvider>
+            {/* The realtime store and the connectivity monitor nest here, in that order, around
+                the tracker and the stack. */}
+            <AnalyticsScreenTracker />
+            <RootStack />
+          </AuthProvider>
+        </ThemedStores>
+      </I18nProvider>
+    </KeyboardProvider>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function AuthCallback() {
+  return <ScreenPlaceholder titleKey="common.loading" />;
+}

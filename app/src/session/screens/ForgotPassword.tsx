@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function ForgotPassword() {
+  return <ScreenPlaceholder titleKey="auth.forgotTitle" />;
+}

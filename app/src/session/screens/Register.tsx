@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function Register() {
+  return <ScreenPlaceholder titleKey="auth.registerTitle" />;
+}

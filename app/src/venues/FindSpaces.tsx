@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function FindSpaces() {
+  return <ScreenPlaceholder titleKey="spaces.title" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+
+export function NewSpacesScreen() {
+  return <ScreenPlaceholder titleKey="newSpaces.title" />;
+}
