@@ -10,7 +10,7 @@ const origin = process.env.EXPO_PUBLIC_WEB_BASE || `http://localhost:${port}`;
 const webDist = path.join(root, 'app', 'dist', 'web');
 
 console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDist], {
+const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDist], {
   cwd: path.join(root, 'app'),
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, EXPO_PUBLIC_WEB_BASE: origin, EXPO_NO_TELEMETRY: '1' },
@@ -23,7 +23,7 @@ if (build.status !== 0) {
 const service = spawn('npx', ['tsx', 'service/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, WEB_DIST: webDist },
+  env: { LOG_LEVEL: 'warn', ...process.env, PORT: port, WEB_DIST: webDist },
 });
 
 const stop = () => service.kill('SIGTERM');
