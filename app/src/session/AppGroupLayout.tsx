@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { useTheme } from '@/theme';
+import { AppHeader } from '@/ui/AppHeader';
 import { setApiCityCenters } from '@/venues/location';
 
 import { useAuth } from './AuthProvider';
@@ -15,7 +16,7 @@ import { signedInAreaRedirect } from './routing';
 export function AppGroupLayout() {
   const { ready, user, needsVerification, needsProfile } = useAuth();
   const { t } = useI18n();
-  const { colors, font } = useTheme();
+  const { colors } = useTheme();
   const router = useRouter();
 
   // The distance filters need the service's city centres; a failure leaves the built-in ones.
@@ -39,10 +40,9 @@ export function AppGroupLayout() {
   return (
     <Stack
       screenOptions={{
-        headerStyle: { backgroundColor: colors.card },
-        headerTintColor: colors.fg,
-        headerTitleStyle: { fontFamily: font('semibold'), color: colors.fg },
-        headerShadowVisible: false,
+        header: ({ options, back }) => (
+          <AppHeader title={typeof options.title === 'string' ? options.title : undefined} showBack={!!back} />
+        ),
         contentStyle: { backgroundColor: colors.bg },
       }}
     >

@@ -1,0 +1,10 @@
+import { NotFound } from '@/session/NotFound';
+import { Gallery } from '@/ui/Gallery';
+
+// The component gallery exists in development builds and in builds made with
+// EXPO_PUBLIC_UI_GALLERY=1 (the browser tests); every other build shows the not-found screen here.
+const GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_UI_GALLERY === '1';
+
+export default function UiGalleryRoute() {
+  return GALLERY_ENABLED ? <Gallery /> : <NotFound />;
+}

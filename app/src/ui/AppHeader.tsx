@@ -1,0 +1,184 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { usePathname, useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/i18n';
+import { spacing, typography, useTheme } from '@/theme';
+
+import { badgeText } from './badge';
+import { useDir } from './direction';
+import { WHITE } from './looks';
+import { BACK_FALLBACK, headerAction, type HeaderAction } from './tabs';
+import { Text } from './Text';
+import { useUnreadCount } from './useUnreadCount';
+
+export type AppHeaderProps = {
+  title?: string;
+  showBack?: boolean;
+  /** Shown before the two action buttons. */
+  right?: ReactNode;
+  /** Replaces the title. */
+  titleNode?: ReactNode;
+  hideActions?: boolean;
+};
+
+/** The header of the stacked screens: back, title, then the notifications bell and settings. */
+export function AppHeader(props: AppHeaderProps) {
+  const router = useRouter();
+  const pathname = usePathname();
+  const unread = useUnreadCount();
+
+  const go = (action: HeaderAction) => {
+    const { href, mode } = headerAction(action, pathname);
+    if (mode === 'replace') router.replace(href as Href);
+    else router.push(href as Href);
+  };
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(BACK_FALLBACK as Href);
+  };
+
+  return <AppHeaderView {...props} pathname={pathname} unread={unread} onBack={back} onAction={go} />;
+}
+
+export type AppHeaderViewProps = AppHeaderProps & {
+  pathname: string;
+  unread: number;
+  onBack: () => void;
+  onAction: (action: HeaderAction) => void;
+};
+
+/** The header as drawn, apart from the router; the gallery shows it with any count. */
+export function AppHeaderView({
+  title,
+  showBack = false,
+  right,
+  titleNode,
+  hideActions = false,
+  pathname,
+  unread,
+  onBack,
+  onAction,
+}: AppHeaderViewProps) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const dir = useDir();
+  const insets = useSafeAreaInsets();
+  const notifications = headerAction('notifications', pathname);
+  const settings = headerAction('settings', pathname);
+  const badge = badgeText(unread);
+
+  return (
+    <View
+      style={[
+        dir.root,
+        {
+          flexDirection: dir.row,
+          alignItems: 'center',
+          gap: spacing[2],
+          paddingTop: insets.top + spacing[2],
+          paddingBottom: spacing[2],
+          paddingHorizontal: spacing[3],
+          backgroundColor: colors.bg,
+          borderBottomWidth: 1,
+          borderBottomColor: colors.border,
+        },
+      ]}
+    >
+      {showBack ? (
+        <IconButton
+          icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'}
+          label={t('a11y.back')}
+          onPress={onBack}
+          testID="header-back"
+        />
+      ) : null}
+      <View style={{ flex: 1, minHeight: 40, justifyContent: 'center' }}>
+        {titleNode ??
+          (title ? (
+            <Text weight="bold" size={typography.titleSm} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null)}
+      </View>
+      {right}
+      {hideActions ? null : (
+        <>
+          <IconButton
+            icon={notifications.active ? 'notifications' : 'notifications-outline'}
+            label={t('a11y.notifications')}
+            active={notifications.active}
+            onPress={() => onAction('notifications')}
+            testID="header-notifications"
+          >
+            {badge ? (
+              <View
+                testID="header-badge"
+                style={{
+                  position: 'absolute',
+                  top: 2,
+                  [dir.end]: 2,
+                  minWidth: 18,
+                  height: 18,
+                  paddingHorizontal: 4,
+                  borderRadius: 9,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: colors.danger,
+                }}
+              >
+                <Text weight="bold" size={10} color={WHITE} align="center" ltr>
+                  {badge}
+                </Text>
+              </View>
+            ) : null}
+          </IconButton>
+          <IconButton
+            icon={settings.active ? 'settings' : 'settings-outline'}
+            label={t('a11y.settings')}
+            active={settings.active}
+            onPress={() => onAction('settings')}
+            testID="header-settings"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+type IconButtonProps = {
+  icon: 'arrow-back' | 'arrow-forward' | 'notifications' | 'notifications-outline' | 'settings' | 'settings-outline';
+  label: string;
+  onPress: () => void;
+  active?: boolean;
+  testID?: string;
+  children?: ReactNode;
+};
+
+function IconButton({ icon, label, onPress, active = false, testID, children }: IconButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={active}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active, disabled: active }}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => ({
+        width: 44,
+        height: 44,
+        borderRadius: 22,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: active ? colors.accentSoft : pressed ? colors.border : 'transparent',
+      })}
+    >
+      <Ionicons name={icon} size={22} color={active ? colors.accent : colors.fg} />
+      {children}
+    </Pressable>
+  );
+}

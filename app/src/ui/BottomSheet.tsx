@@ -1,0 +1,164 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Modal, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/i18n';
+import { control, radius, spacing, useTheme } from '@/theme';
+
+import { Button } from './Button';
+import { useDir } from './direction';
+import { BACKDROP, SHEET_VARIANTS, WHITE, sheetDestructive, sheetTint, tintColors, type SheetVariant } from './looks';
+import { Text } from './Text';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  variant?: SheetVariant;
+  title?: string;
+  message?: string | null;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  loading?: boolean;
+  onConfirm?: () => void;
+  onClose: () => void;
+  destructive?: boolean;
+  iconName?: ComponentProps<typeof Ionicons>['name'];
+};
+
+/**
+ * A fixed sheet that asks for confirmation ("confirm") or reports an outcome (the other variants).
+ * While a confirmation is loading neither its buttons nor the backdrop react; the system back
+ * action still closes it.
+ */
+export function BottomSheet({
+  visible,
+  variant = 'confirm',
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  loading = false,
+  onConfirm,
+  onClose,
+  destructive,
+  iconName,
+}: BottomSheetProps) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const dir = useDir();
+  const insets = useSafeAreaInsets();
+  const row = SHEET_VARIANTS[variant] ?? SHEET_VARIANTS.confirm;
+  const isDestructive = sheetDestructive(variant, destructive);
+  const badge = tintColors(sheetTint(variant, isDestructive), colors);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      testID="sheet-modal"
+    >
+      <View style={[dir.root, { flex: 1, justifyContent: 'flex-end' }]}>
+        <Pressable
+          testID="sheet-backdrop"
+          accessibilityLabel={t('common.close')}
+          onPress={loading ? undefined : onClose}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: BACKDROP }}
+        />
+        <View
+          accessibilityViewIsModal
+          style={{
+            backgroundColor: colors.card,
+            borderTopLeftRadius: radius.xl,
+            borderTopRightRadius: radius.xl,
+            paddingHorizontal: spacing[5],
+            paddingTop: spacing[3],
+            paddingBottom: Math.max(insets.bottom, 12) + spacing[4],
+            gap: spacing[3],
+          }}
+        >
+          <View style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.borderStrong }} />
+          <View
+            style={{
+              alignSelf: dir.start === 'left' ? 'flex-start' : 'flex-end',
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: badge.bg,
+            }}
+          >
+            <Ionicons name={iconName ?? row.icon} size={24} color={badge.fg} testID="sheet-icon" />
+          </View>
+          {title ? (
+            <Text weight="bold" size={18} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {message ? (
+            <Text muted size={14}>
+              {message}
+            </Text>
+          ) : null}
+          {variant === 'confirm' ? (
+            <View style={{ flexDirection: dir.row, gap: spacing[3], marginTop: spacing[2] }}>
+              <Button
+                variant="outline"
+                label={cancelLabel ?? t('common.cancel')}
+                onPress={onClose}
+                disabled={loading}
+                style={{ flex: 1 }}
+              />
+              <Pressable
+                onPress={onConfirm}
+                disabled={loading}
+                accessibilityRole="button"
+                accessibilityLabel={confirmLabel ?? t('common.yes')}
+                accessibilityState={{ disabled: loading, busy: loading }}
+                style={({ pressed }) => ({
+                  flex: 1,
+                  minHeight: control.button,
+                  borderRadius: radius.md,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: isDestructive ? colors.danger : colors.accent,
+                  opacity: loading ? 0.7 : pressed ? 0.85 : 1,
+                })}
+              >
+                {loading ? (
+                  <ActivityIndicator color={WHITE} testID="sheet-spinner" />
+                ) : (
+                  <Text weight="semibold" size={control.buttonFont} color={WHITE} align="center">
+                    {confirmLabel ?? t('common.yes')}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
+          ) : (
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={confirmLabel ?? t('common.done')}
+              style={({ pressed }) => ({
+                minHeight: control.button,
+                marginTop: spacing[2],
+                borderRadius: radius.md,
+                alignItems: 'center',
+                justifyContent: 'center',
+                backgroundColor: colors.fg,
+                opacity: pressed ? 0.85 : 1,
+              })}
+            >
+              <Text weight="semibold" size={control.buttonFont} color={colors.bg} align="center">
+                {confirmLabel ?? t('common.done')}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, View, type DimensionValue } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/i18n';
+import { radius, spacing, useTheme } from '@/theme';
+
+import { useDir } from './direction';
+import { BACKDROP } from './looks';
+
+export type KeyboardSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  maxHeight?: DimensionValue;
+  padded?: boolean;
+};
+
+/** A slide-up sheet of free content that rises with the keyboard. */
+export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', padded = true }: KeyboardSheetProps) {
+  const { colors } = useTheme();
+  const { t } = useI18n();
+  const dir = useDir();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView behavior="padding" style={[dir.root, { flex: 1, justifyContent: 'flex-end' }]}>
+        <Pressable
+          testID="sheet-backdrop"
+          accessibilityLabel={t('common.close')}
+          onPress={onClose}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: BACKDROP }}
+        />
+        <View
+          accessibilityViewIsModal
+          style={[
+            {
+              maxHeight,
+              backgroundColor: colors.card,
+              borderTopLeftRadius: radius.xl,
+              borderTopRightRadius: radius.xl,
+              overflow: 'hidden',
+            },
+            padded
+              ? {
+                  paddingHorizontal: spacing[4],
+                  paddingTop: spacing[3],
+                  paddingBottom: Math.max(insets.bottom, 12) + 8,
+                }
+              : null,
+          ]}
+        >
+          <View
+            style={{
+              alignSelf: 'center',
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              marginBottom: spacing[3],
+              marginTop: padded ? 0 : spacing[3],
+              backgroundColor: colors.borderStrong,
+            }}
+          />
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

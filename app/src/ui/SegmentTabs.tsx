@@ -1,0 +1,85 @@
+import { Pressable, View } from 'react-native';
+
+import { radius, useTheme } from '@/theme';
+
+import { badgeText } from './badge';
+import { useDir } from './direction';
+import { WHITE } from './looks';
+import { Text } from './Text';
+
+export type SegmentOption<V extends string = string> = { value: V; label: string; badge?: number | null };
+
+export type SegmentTabsProps<V extends string = string> = {
+  value: V;
+  onChange: (value: V) => void;
+  options: readonly SegmentOption<V>[];
+};
+
+/** Equal segments in one pill; the selected one is filled with the accent colour. */
+export function SegmentTabs<V extends string = string>({ value, onChange, options }: SegmentTabsProps<V>) {
+  const { colors } = useTheme();
+  const dir = useDir();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        dir.root,
+        {
+          flexDirection: dir.row,
+          padding: 4,
+          gap: 4,
+          borderRadius: radius.full,
+          backgroundColor: colors.card,
+          borderWidth: 1,
+          borderColor: colors.border,
+        },
+      ]}
+    >
+      {options.map((option) => {
+        const selected = option.value === value;
+        const count = badgeText(option.badge);
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="tab"
+            accessibilityLabel={count ? `${option.label} ${count}` : option.label}
+            accessibilityState={{ selected }}
+            style={{
+              flex: 1,
+              flexDirection: dir.row,
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+              minHeight: 36,
+              paddingHorizontal: 8,
+              borderRadius: radius.full,
+              backgroundColor: selected ? colors.accent : 'transparent',
+            }}
+          >
+            <Text weight="semibold" size={13} color={selected ? colors.accentOn : colors.fg} numberOfLines={1}>
+              {option.label}
+            </Text>
+            {count ? (
+              <View
+                style={{
+                  minWidth: 18,
+                  height: 18,
+                  paddingHorizontal: 5,
+                  borderRadius: 9,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: selected ? 'rgba(255,255,255,0.25)' : colors.danger,
+                }}
+              >
+                <Text weight="bold" size={11} color={WHITE} align="center" ltr>
+                  {count}
+                </Text>
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
