@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // The contract tests need running services; they have their own config (jest.contract.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.ts$'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

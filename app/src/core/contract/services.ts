@@ -1,0 +1,137 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// Starts real service processes for the contract run: each on a free loopback port, with its own
+// fresh data directory and the development seed, and stops them again afterwards.
+
+export const REPO_ROOT = resolve(__dirname, '../../../..');
+
+/** Access-token lifetime of the second service, whose tokens the tests let run out. */
+export const SHORT_TTL_SECONDS = 2;
+
+const START_TIMEOUT_MS = 30000;
+const STOP_TIMEOUT_MS = 5000;
+
+// Service settings the tests must not inherit from the shell that runs them.
+const CLEARED = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'KALTORA_MODE',
+  'ACCESS_TOKEN_TTL_SECONDS',
+  'REFRESH_TOKEN_TTL_DAYS',
+  'JWT_SECRET',
+  'DEMO_EMAIL_DOMAIN',
+  'WEB_DIST',
+  'SEED',
+];
+
+export type RunningService = {
+  name: string;
+  /** Origin, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** The API base the app is configured with: the origin followed by "/api". */
+  apiBase: string;
+  child: ChildProcess;
+  dataDir: string;
+};
+
+async function waitForHealth(apiBase: string, child: ChildProcess, deadline: number): Promise<void> {
+  let lastProblem = 'no answer';
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(`${apiBase}/health`);
+      const body = (await response.json().catch(() => null)) as { status?: unknown } | null;
+      if (response.status === 200 && body?.status === 'ok') return;
+      lastProblem = `health answered ${response.status}`;
+    } catch (error) {
+      lastProblem = error instanceof Error ? error.message : String(error);
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`service not healthy in time (${lastProblem})`);
+}
+
+/** Spawns `service/src/main.ts` under tsx and resolves once it listens and /api/health says ok. */
+export async function startService(name: string, env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), `kaltora-contract-${name}-`));
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of CLEARED) delete childEnv[key];
+  Object.assign(childEnv, {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    KALTORA_MODE: 'development',
+    SEED: '1',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-20000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  try {
+    // The service picks a free port itself (PORT=0) and prints the address it listens on.
+    const port = await new Promise<string>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error('service did not print its address in time')), START_TIMEOUT_MS);
+      const look = () => {
+        const match = /listening on https?:\/\/\S*?:(\d+)/i.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          child.stdout?.off('data', look);
+          done(match[1]);
+        }
+      };
+      child.stdout?.on('data', look);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`service exited with code ${code} before listening`));
+      });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        fail(error);
+      });
+      look();
+    });
+    const origin = `http://127.0.0.1:${port}`;
+    const apiBase = `${origin}/api`;
+    await waitForHealth(apiBase, child, deadline);
+    return { name, origin, apiBase, child, dataDir };
+  } catch (error) {
+    await stopService({ name, origin: '', apiBase: '', child, dataDir });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`[contract] ${name} service: ${reason}\n${output}`);
+  }
+}
+
+/** Stops the process (SIGTERM, then SIGKILL if it lingers) and removes its data directory. */
+export async function stopService(service: RunningService): Promise<void> {
+  const { child } = service;
+  if (child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+      }, STOP_TIMEOUT_MS);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  }
+  rmSync(service.dataDir, { recursive: true, force: true });
+}
