@@ -17,6 +17,21 @@ export interface Config {
   webDist: string | null;
   seed: boolean;
   logLevel: string;
+  /** Public origin of the website (reset links, redirects); null means the listening origin. */
+  webOrigin: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  smsProviderUrl: string | null;
+  smsProviderToken: string | null;
+  smsEnabled: boolean;
+  /** The service's WhatsApp number, 12 digits (212…), or null when none is configured. */
+  whatsappNumber: string | null;
+  /** Key of the webhook signatures; null means webhooks are refused. */
+  whatsappAppSecret: string | null;
+  whatsappVerifyToken: string | null;
+  whatsappEnabled: boolean;
+  googleClientId: string | null;
+  googleClientSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -54,6 +69,38 @@ function port(env: Env): number {
   return value;
 }
 
+function secretsFile(dataDir: string): string {
+  return join(dataDir, 'secrets.json');
+}
+
+function readSecrets(dataDir: string): Record<string, unknown> {
+  const file = secretsFile(dataDir);
+  if (!existsSync(file)) return {};
+  try {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  } catch {
+    // unreadable file: replaced by the next generated secret
+    return {};
+  }
+}
+
+/**
+ * A development secret kept in the data directory so it survives restarts.
+ * Other secrets already in the file are kept as they are.
+ */
+function generatedSecret(dataDir: string, name: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const stored = readSecrets(dataDir);
+  const existing = stored[name];
+  if (typeof existing === 'string' && existing.length >= MIN_SECRET_LENGTH) return existing;
+  const secret = randomBytes(48).toString('base64url');
+  const file = secretsFile(dataDir);
+  writeFileSync(file, JSON.stringify({ ...stored, [name]: secret }, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
 /**
  * The signing key for access tokens. Production must supply it; development
  * keeps one generated key in the data directory so sessions survive restarts.
@@ -67,23 +114,38 @@ function resolveSecret(env: Env, mode: Mode, dataDir: string): string {
     return given;
   }
   if (mode === 'production') throw new ConfigError('JWT_SECRET is required in production mode');
+  return generatedSecret(dataDir, 'jwtSecret');
+}
 
-  mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'secrets.json');
-  if (existsSync(file)) {
-    try {
-      const stored = JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret?: unknown };
-      if (typeof stored.jwtSecret === 'string' && stored.jwtSecret.length >= MIN_SECRET_LENGTH) {
-        return stored.jwtSecret;
-      }
-    } catch {
-      // unreadable file: replaced below
-    }
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function httpUrl(env: Env, name: string, protocols: string[]): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be a URL, got "${raw}"`);
   }
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, JSON.stringify({ jwtSecret: secret }, null, 2) + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  if (!protocols.includes(url.protocol)) throw new ConfigError(`${name} must use ${protocols.join(' or ')}`);
+  return raw;
+}
+
+function origin(env: Env, name: string): string | null {
+  const raw = httpUrl(env, name, ['http:', 'https:']);
+  if (raw === undefined) return null;
+  const url = new URL(raw);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must be an origin such as https://kaltora.ma, got "${raw}"`);
+  }
+  return url.origin;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -100,6 +162,33 @@ export function loadConfig(env: Env = process.env): Config {
     : DEFAULT_DATA_DIR;
   const seedText = text(env, 'SEED');
   const webDist = text(env, 'WEB_DIST');
+  const development = mode === 'development';
+
+  const smsProviderUrl = httpUrl(env, 'SMS_PROVIDER_URL', ['http:', 'https:']) ?? null;
+  const smsEnabled = flag(env, 'SMS_ENABLED', development || smsProviderUrl !== null);
+  if (smsEnabled && !development && !smsProviderUrl) {
+    throw new ConfigError('SMS_ENABLED needs SMS_PROVIDER_URL in production mode');
+  }
+
+  const numberText = text(env, 'WHATSAPP_NUMBER')?.replace(/^\+/, '');
+  if (numberText !== undefined && !/^\d{12}$/.test(numberText)) {
+    throw new ConfigError(`WHATSAPP_NUMBER must be 12 digits such as 212600000000, got "${numberText}"`);
+  }
+  const whatsappNumber = numberText ?? (development ? '212600000000' : null);
+  const givenAppSecret = text(env, 'WHATSAPP_APP_SECRET');
+  const whatsappAppSecret = givenAppSecret ?? (development ? generatedSecret(dataDir, 'whatsappAppSecret') : null);
+  const givenVerifyToken = text(env, 'WHATSAPP_VERIFY_TOKEN');
+  const whatsappVerifyToken = givenVerifyToken ?? (development ? generatedSecret(dataDir, 'whatsappVerifyToken') : null);
+  const whatsappEnabled = flag(env, 'WHATSAPP_ENABLED', development || (whatsappNumber !== null && whatsappAppSecret !== null));
+  if (whatsappEnabled && (!whatsappNumber || !whatsappAppSecret)) {
+    throw new ConfigError('WHATSAPP_ENABLED needs WHATSAPP_NUMBER and WHATSAPP_APP_SECRET');
+  }
+
+  const googleClientId = text(env, 'GOOGLE_CLIENT_ID') ?? null;
+  const googleClientSecret = text(env, 'GOOGLE_CLIENT_SECRET') ?? null;
+  if ((googleClientId === null) !== (googleClientSecret === null)) {
+    throw new ConfigError('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET go together');
+  }
 
   return {
     port: port(env),
@@ -113,5 +202,17 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: webDist ? resolve(process.cwd(), webDist) : null,
     seed: seedText === undefined ? mode === 'development' : seedText === '1' || seedText === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    webOrigin: origin(env, 'WEB_ORIGIN'),
+    smtpUrl: httpUrl(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Kaltora <no-reply@kaltora.ma>',
+    smsProviderUrl,
+    smsProviderToken: text(env, 'SMS_PROVIDER_TOKEN') ?? null,
+    smsEnabled,
+    whatsappNumber,
+    whatsappAppSecret,
+    whatsappVerifyToken,
+    whatsappEnabled,
+    googleClientId,
+    googleClientSecret,
   };
 }

@@ -45,6 +45,14 @@ export const forbidden = (message: string, code?: string) => new HttpError(403, 
 export const notFound = (message = 'not found', code = 'NOT_FOUND') => new HttpError(404, message, { code });
 export const conflict = (code: string, message = code) => new HttpError(409, message, { code });
 
+/**
+ * preValidation hook for routes whose body is a record of optional fields:
+ * a request without any body counts as an empty record instead of failing validation.
+ */
+export async function bodyDefaultsToRecord(request: FastifyRequest): Promise<void> {
+  if (request.body === undefined || request.body === null) request.body = {};
+}
+
 interface AjvIssue {
   instancePath?: string;
   message?: string;

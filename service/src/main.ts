@@ -16,6 +16,13 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (config.mode === 'production') {
+    // Delivery that is not configured fails when it is needed; say so at start, not at the first code.
+    if (!config.smtpUrl) console.warn('[config] SMTP_URL is not set: verification and reset e-mails cannot be sent');
+    if (!config.whatsappAppSecret) console.warn('[config] WHATSAPP_APP_SECRET is not set: WhatsApp webhooks are refused');
+    if (!config.webOrigin) console.warn('[config] WEB_ORIGIN is not set: links in e-mails use the listening address');
+  }
+
   const db = openDatabase(config.dataDir);
   migrate(db);
   await seed(db, config, systemClock);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type BuildOptions } from './app';
 import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
 import { loadConfig, type Config } from './config';
 import { migrate, openDatabase, type Db } from './db';
@@ -18,6 +18,10 @@ export interface TestServiceOptions {
   seed?: boolean;
   /** A clock to drive time; `true` gives a settable clock starting now. */
   clock?: Clock | true;
+  /** HTTP client for outside providers (Google, the SMS gateway). */
+  fetch?: typeof fetch;
+  /** Delivery per channel in place of the configured ones. */
+  transports?: BuildOptions['transports'];
 }
 
 export interface TestService {
@@ -48,7 +52,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const db = openDatabase(dataDir);
   migrate(db);
   await seed(db, config, clock, { accounts: options.seed });
-  const app = await buildApp(config, { db, clock });
+  const app = await buildApp(config, { db, clock, fetch: options.fetch, transports: options.transports });
   let closed = false;
   return {
     app,
@@ -76,3 +80,23 @@ export async function startTestServer(options: TestServiceOptions & { port?: num
 }
 
 export type { TestClock };
+
+export interface SessionJson {
+  accessToken: string;
+  refreshToken: string;
+  user: Record<string, unknown> & { id: string };
+}
+
+/** Signs in with a password and gives the session answer (fails the test on refusal). */
+export async function signIn(svc: TestService, email: string, password: string): Promise<SessionJson> {
+  const res = await svc.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier: email, password } });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${email} answered ${res.statusCode}: ${res.body}`);
+  return res.json() as SessionJson;
+}
+
+/** Development outbox messages to one recipient, newest first. */
+export async function outboxFor(svc: TestService, to: string): Promise<{ channel: string; to: string; from: string | null; subject: string | null; text: string }[]> {
+  const res = await svc.app.inject({ method: 'GET', url: `/dev/outbox.json?to=${encodeURIComponent(to)}` });
+  if (res.statusCode !== 200) throw new Error(`outbox answered ${res.statusCode}`);
+  return res.json();
+}

@@ -14,6 +14,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Resolves an access token to a live, unsuspended account, or throws the matching failure. */
 export function userForToken(ctx: ServiceContext, token: string | null): UserRow {
+  return sessionForToken(ctx, token).user;
+}
+
+/** The account of an access token together with the sign-in (refresh-token family) it belongs to. */
+export function sessionForToken(ctx: ServiceContext, token: string | null): { user: UserRow; sessionId: string | null } {
   if (!token) throw unauthorized('UNAUTHORIZED', 'unauthorized');
   const result = verifyAccessToken(token, ctx.config.jwtSecret, ctx.clock.now());
   if (!result.ok) {
@@ -22,9 +27,10 @@ export function userForToken(ctx: ServiceContext, token: string | null): UserRow
       : unauthorized('UNAUTHORIZED', 'unauthorized');
   }
   const user = findUserById(ctx.db, result.claims.sub);
-  if (!user) throw unauthorized('UNAUTHORIZED', 'unauthorized');
+  // A deleted account's tokens stop working at once, like a token that was never issued.
+  if (!user || user.deleted_at) throw unauthorized('UNAUTHORIZED', 'unauthorized');
   if (user.suspended_at) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
-  return user;
+  return { user, sessionId: typeof result.claims.sid === 'string' ? result.claims.sid : null };
 }
 
 /** A demo account is bound to its world: a header naming any other world is refused. */
@@ -38,8 +44,9 @@ export function assertWorld(user: UserRow, header: string | string[] | undefined
 /** preHandler for signed-in routes: sets request.user. */
 export function requireUser(ctx: ServiceContext) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
-    const user = userForToken(ctx, bearerToken(request));
+    const { user, sessionId } = sessionForToken(ctx, bearerToken(request));
     assertWorld(user, request.headers['x-demo-world']);
     request.user = user;
+    request.sessionId = sessionId;
   };
 }

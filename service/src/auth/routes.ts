@@ -112,6 +112,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (named !== null && named !== user.world) {
       throw forbidden('demo world does not match this account', 'DEMO_WORLD_MISMATCH');
     }
+    if (user.deleted_at) throw forbidden('account deleted', 'ACCOUNT_DELETED');
     if (user.suspended_at) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
 
     limiter.recordSuccess(key);

@@ -21,8 +21,8 @@ interface RefreshRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function accessTokenFor(ctx: ServiceContext, user: UserRow): string {
-  return signAccessToken(user, ctx.config.jwtSecret, ctx.clock.now(), ctx.config.accessTokenTtlSeconds);
+export function accessTokenFor(ctx: ServiceContext, user: UserRow, familyId?: string): string {
+  return signAccessToken(user, ctx.config.jwtSecret, ctx.clock.now(), ctx.config.accessTokenTtlSeconds, familyId);
 }
 
 function storeRefreshToken(ctx: ServiceContext, userId: string, familyId: string): string {
@@ -39,8 +39,9 @@ function storeRefreshToken(ctx: ServiceContext, userId: string, familyId: string
 
 /** Starts a new token family for a fresh sign-in. The caller holds the transaction. */
 export function openSession(ctx: ServiceContext, user: UserRow): SessionAnswer {
-  const refreshToken = storeRefreshToken(ctx, user.id, randomUUID());
-  return { accessToken: accessTokenFor(ctx, user), refreshToken, user: userJson(ctx.db, user) };
+  const familyId = randomUUID();
+  const refreshToken = storeRefreshToken(ctx, user.id, familyId);
+  return { accessToken: accessTokenFor(ctx, user, familyId), refreshToken, user: userJson(ctx.db, user) };
 }
 
 /**
@@ -65,7 +66,7 @@ export function rotateSession(ctx: ServiceContext, presented: string): SessionAn
     }
     if (row.expires_at <= now) return { kind: 'expired' as const };
     const user = findUserById(db, row.user_id);
-    if (!user) return { kind: 'invalid' as const };
+    if (!user || user.deleted_at) return { kind: 'invalid' as const };
     if (user.suspended_at) {
       db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ?').run(now, row.family_id);
       return { kind: 'suspended' as const };
@@ -74,7 +75,7 @@ export function rotateSession(ctx: ServiceContext, presented: string): SessionAn
     const refreshToken = storeRefreshToken(ctx, user.id, row.family_id);
     return {
       kind: 'ok' as const,
-      answer: { accessToken: accessTokenFor(ctx, user), refreshToken, user: userJson(db, user) },
+      answer: { accessToken: accessTokenFor(ctx, user, row.family_id), refreshToken, user: userJson(db, user) },
     };
   })();
   switch (outcome.kind) {
@@ -88,4 +89,16 @@ export function rotateSession(ctx: ServiceContext, presented: string): SessionAn
     default:
       throw unauthorized('SESSION_EXPIRED', 'refresh token is not valid');
   }
+}
+
+/**
+ * Revokes the account's refresh tokens, except those of one family (the
+ * sign-in that asked) when given. The caller holds the transaction.
+ */
+export function revokeSessions(ctx: ServiceContext, userId: string, keepFamilyId: string | null = null): void {
+  ctx.db
+    .prepare(
+      `UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND family_id IS NOT ifnull(?, '')`,
+    )
+    .run(ctx.clock.now(), userId, keepFamilyId);
 }

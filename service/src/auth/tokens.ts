@@ -6,6 +6,8 @@ export interface AccessClaims {
   world: string | null;
   iat: number;
   exp: number;
+  /** The refresh-token family (sign-in) this token was issued for. */
+  sid?: string;
 }
 
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
@@ -20,9 +22,11 @@ export function signAccessToken(
   secret: string,
   nowMs: number,
   ttlSeconds: number,
+  sessionId?: string,
 ): string {
   const iat = Math.floor(nowMs / 1000);
   const claims: AccessClaims = { sub: subject.id, role: subject.role, world: subject.world, iat, exp: iat + ttlSeconds };
+  if (sessionId) claims.sid = sessionId;
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   const input = `${HEADER}.${payload}`;
   return `${input}.${sign(input, secret)}`;

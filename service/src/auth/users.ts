@@ -19,6 +19,7 @@ export interface UserRow {
   city_id: string | null;
   bio: string | null;
   suspended_at: string | null;
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -92,4 +92,91 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX push_tokens_user ON push_tokens (user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'account access: codes, resets, provider sign-in, outbox',
+    sql: `
+      ALTER TABLE users ADD COLUMN deleted_at TEXT;
+
+      -- generic sliding-window counters ("otp-send:email:<user>", "forgot:ip:<address>", ...)
+      CREATE TABLE rate_events (
+        scope TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_scope ON rate_events (scope, at);
+      CREATE INDEX rate_events_at ON rate_events (at);
+
+      -- one live code per account and channel; a new send replaces it
+      CREATE TABLE otp_codes (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+        target TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        voided_at INTEGER,
+        PRIMARY KEY (user_id, channel)
+      );
+
+      CREATE TABLE whatsapp_codes (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        verified_at INTEGER
+      );
+
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+
+      CREATE TABLE oauth_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+
+      -- a browser sign-in in progress: state and nonce of the provider round trip
+      CREATE TABLE oauth_states (
+        state_hash TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        challenge TEXT NOT NULL,
+        redirect TEXT NOT NULL,
+        nonce TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+
+      -- the one-time code handed to the app's redirect, traded once for a session
+      CREATE TABLE oauth_codes (
+        code_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        challenge TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+
+      -- development only: every message the service would have delivered
+      CREATE TABLE outbox_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        channel TEXT NOT NULL,
+        recipient TEXT NOT NULL,
+        sender TEXT,
+        subject TEXT,
+        body_text TEXT NOT NULL,
+        body_html TEXT,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -46,7 +46,7 @@ test('accounts and sessions survive a restart on the same data directory', async
 test('migrations are recorded and applied once', () => {
   const db = openDatabase(tempDir());
   try {
-    assert.deepEqual(migrate(db), [1]);
+    assert.deepEqual(migrate(db), [1, 2]);
     assert.deepEqual(migrate(db), []);
   } finally {
     db.close();
