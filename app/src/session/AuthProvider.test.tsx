@@ -8,6 +8,7 @@ import type { AuthSession, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+import { signInWithProvider } from './social';
 
 const mockStore = new Map<string, string>();
 
@@ -31,6 +32,7 @@ jest.mock('@/messaging/push', () => ({
   unregisterPushNotifications: jest.fn(async () => undefined),
 }));
 jest.mock('@/analytics', () => ({ logLogin: jest.fn(), logSignUp: jest.fn() }));
+jest.mock('./social', () => ({ signInWithProvider: jest.fn() }));
 
 const me = jest.mocked(api.me);
 const login = jest.mocked(api.login);
@@ -192,14 +194,26 @@ describe('sign-in, registration and sign-out', () => {
     expect(logSignUp).toHaveBeenCalledTimes(1);
   });
 
-  it('provider sign-in fails cleanly while no provider is available', async () => {
+  it('provider sign-in applies a player and refuses any other role', async () => {
+    const provider = jest.mocked(signInWithProvider);
     const auth = await mount();
+
+    provider.mockResolvedValueOnce(answer({ ...player, role: 'ADMIN' }));
     let failure: unknown;
     await act(async () => {
       failure = await auth.current().signInSocial('google').catch((error: unknown) => error);
     });
-    expect(failure).toMatchObject({ status: 0, code: 'PROVIDER_UNAVAILABLE' });
+    expect(failure).toMatchObject({ status: 403, code: 'PLAYER_ONLY' });
     expect(mockStore.size).toBe(0);
+    expect(auth.current().user).toBeNull();
+
+    provider.mockResolvedValueOnce(answer(player));
+    await act(async () => {
+      await auth.current().signInSocial('google');
+    });
+    expect(auth.current().user).toEqual(player);
+    expect(mockStore.get(KEYS.access)).toBeTruthy();
+    expect(logLogin).toHaveBeenLastCalledWith('google');
   });
 
   it('sign-out goes on when push unregistration fails and keeps the preferences', async () => {

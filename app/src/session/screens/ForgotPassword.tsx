@@ -1,5 +1,80 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { AuthField, AuthLayout } from '@/session/auth';
+import { radius } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { Text } from '@/ui/Text';
 
 export function ForgotPassword() {
-  return <ScreenPlaceholder titleKey="auth.forgotTitle" />;
+  const { t } = useI18n();
+  const router = useRouter();
+  const [identifier, setIdentifier] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    setMessage(null);
+    setBusy(true);
+    try {
+      // No check here: the service answers the same for every identifier, empty included.
+      await api.forgotPassword(identifier.trim());
+      setSent(true);
+    } catch (error) {
+      setMessage(errorMessage(error, t));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/login');
+  };
+
+  return (
+    <AuthLayout title={t('auth.forgotTitle')} subtitle={t('auth.forgotSubtitle')}>
+      {sent ? (
+        <Text size={14} align="center" accessibilityLiveRegion="polite" aria-live="polite">
+          {t('auth.forgotSent')}
+        </Text>
+      ) : (
+        <AuthField
+          label={t('auth.identifier')}
+          icon="mail-outline"
+          value={identifier}
+          onChangeText={setIdentifier}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="send"
+          onSubmitEditing={submit}
+        />
+      )}
+      <Alert variant="error">{message}</Alert>
+      {sent ? (
+        <Button
+          label={t('auth.loginLink')}
+          onPress={() => router.dismissTo('/login')}
+          style={{ borderRadius: radius.full, minHeight: 48 }}
+        />
+      ) : (
+        <Button
+          label={t('auth.sendLink')}
+          loading={busy}
+          onPress={submit}
+          style={{ borderRadius: radius.full, minHeight: 48 }}
+        />
+      )}
+      <Button label={t('common.back')} variant="ghost" onPress={back} style={{ borderRadius: radius.full }} />
+    </AuthLayout>
+  );
 }

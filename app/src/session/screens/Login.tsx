@@ -1,5 +1,171 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { errorMessage, errorTitle, errorVariant, type ErrorVariant } from '@/core/errors';
+import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
+import { useI18n } from '@/i18n';
+import { useAuth } from '@/session/AuthProvider';
+import { AuthField, AuthLayout, SocialAuth, TextLink } from '@/session/auth';
+import { radius, spacing, useTheme } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { useDir } from '@/ui/direction';
+import { Text } from '@/ui/Text';
+
+type FieldErrors = { identifier: string | null; password: string | null };
+type Banner = { message: string | null; variant: ErrorVariant };
+
+const NO_ERRORS: FieldErrors = { identifier: null, password: null };
+
+/** The remembered identifier, or null when remember-me is off or nothing usable is stored. */
+export async function readRemembered(): Promise<string | null> {
+  const identifier = await storageGet(KEYS.rememberId);
+  const flag = await storageGet(KEYS.remember);
+  return flag === '1' && identifier ? identifier : null;
+}
+
+async function saveRemembered(remember: boolean, identifier: string): Promise<void> {
+  if (remember) {
+    await storageSet(KEYS.remember, '1');
+    await storageSet(KEYS.rememberId, identifier);
+  } else {
+    await storageRemove(KEYS.remember);
+    await storageRemove(KEYS.rememberId);
+  }
+}
 
 export function Login() {
-  return <ScreenPlaceholder titleKey="auth.loginTitle" />;
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  const dir = useDir();
+  const router = useRouter();
+  const { signIn } = useAuth();
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [banner, setBanner] = useState<Banner>({ message: null, variant: 'error' });
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const typed = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void readRemembered().then((stored) => {
+      // Whatever the player typed before the store answered wins.
+      if (!active || !stored || typed.current) return;
+      setIdentifier(stored);
+      setRemember(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const onIdentifier = (text: string) => {
+    typed.current = true;
+    setIdentifier(text);
+    setErrors((current) => (current.identifier ? { ...current, identifier: null } : current));
+  };
+  const onPassword = (text: string) => {
+    setPassword(text);
+    setErrors((current) => (current.password ? { ...current, password: null } : current));
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    setBanner({ message: null, variant: 'error' });
+    const id = identifier.trim();
+    const next: FieldErrors = {
+      identifier: id ? null : t('errors.IDENTIFIER_REQUIRED'),
+      password: password ? null : t('errors.PASSWORD_REQUIRED'),
+    };
+    setErrors(next);
+    if (next.identifier || next.password) return;
+
+    setBusy(true);
+    try {
+      await signIn(id, password);
+    } catch (error) {
+      setBanner({ message: errorMessage(error, t), variant: errorVariant(error) });
+      setBusy(false);
+      return;
+    }
+    try {
+      await saveRemembered(remember, id);
+    } catch {
+      // The session is in place; a preference that could not be written must not hold the player here.
+    }
+    setBusy(false);
+    router.replace('/');
+  };
+
+  return (
+    <AuthLayout title={t('auth.loginTitle')} subtitle={t('auth.loginSubtitle')}>
+      <AuthField
+        label={t('auth.identifier')}
+        icon="mail-outline"
+        value={identifier}
+        onChangeText={onIdentifier}
+        error={errors.identifier}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+        returnKeyType="next"
+      />
+      <AuthField
+        label={t('auth.password')}
+        icon="lock-closed-outline"
+        password
+        value={password}
+        onChangeText={onPassword}
+        error={errors.password}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
+      <View style={{ flexDirection: dir.row, alignItems: 'center', justifyContent: 'space-between', gap: spacing[3] }}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={t('auth.rememberMe')}
+          aria-checked={remember}
+          onPress={() => setRemember((value) => !value)}
+          hitSlop={8}
+          style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}
+        >
+          <Ionicons
+            name={remember ? 'checkbox' : 'square-outline'}
+            size={20}
+            color={remember ? colors.accent : colors.muted}
+            testID="remember-box"
+          />
+          <Text size={13}>{t('auth.rememberMe')}</Text>
+        </Pressable>
+        <TextLink label={t('auth.forgot')} size={13} onPress={() => router.push('/forgot-password')} />
+      </View>
+      <Alert variant={banner.variant} title={banner.message ? errorTitle(banner.variant, t) : undefined}>
+        {banner.message}
+      </Alert>
+      <Button
+        label={t('auth.signIn')}
+        loading={busy}
+        onPress={submit}
+        style={{ borderRadius: radius.full, minHeight: 48 }}
+      />
+      <SocialAuth />
+      <View style={{ flexDirection: dir.row, justifyContent: 'center', alignItems: 'center', gap: spacing[1], flexWrap: 'wrap' }}>
+        <Text size={14} muted>
+          {t('auth.noAccount')}
+        </Text>
+        <TextLink label={t('auth.registerLink')} onPress={() => router.push('/register')} />
+      </View>
+    </AuthLayout>
+  );
 }

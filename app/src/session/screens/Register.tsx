@@ -1,5 +1,165 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { errorMessage, errorTitle, errorVariant, type ErrorVariant } from '@/core/errors';
+import { isApiError } from '@/core/http';
+import type { RegisterBody } from '@/core/types';
+import { useI18n } from '@/i18n';
+import { normalizePhone } from '@/i18n/format';
+import { useAuth } from '@/session/AuthProvider';
+import { AuthField, AuthLayout, SocialAuth, TextLink } from '@/session/auth';
+import { radius, spacing } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { useDir } from '@/ui/direction';
+import { Text } from '@/ui/Text';
+
+type Field = 'email' | 'phone' | 'password';
+type FieldErrors = Partial<Record<Field, string>>;
+type Banner = { message: string | null; variant: ErrorVariant };
+
+export const PASSWORD_MIN_LENGTH = 8;
+
+type Translate = (key: string) => string;
+
+/** The client's only checks before the service judges the form. */
+export function registrationErrors(
+  form: { email: string; phone: string; password: string },
+  t: Translate,
+): FieldErrors {
+  const errors: FieldErrors = {};
+  if (!form.email.trim()) errors.email = t('errors.EMAIL_INVALID');
+  if (!form.phone.trim()) errors.phone = t('errors.PHONE_REQUIRED');
+  if (form.password.length < PASSWORD_MIN_LENGTH) errors.password = t('errors.PASSWORD_SHORT');
+  return errors;
+}
 
 export function Register() {
-  return <ScreenPlaceholder titleKey="auth.registerTitle" />;
+  const { t, locale } = useI18n();
+  const dir = useDir();
+  const router = useRouter();
+  const { register } = useAuth();
+
+  const [displayName, setDisplayName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [banner, setBanner] = useState<Banner>({ message: null, variant: 'error' });
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const clearError = (field: Field) =>
+    setErrors((current) => {
+      if (!current[field]) return current;
+      const { [field]: _cleared, ...rest } = current;
+      return rest;
+    });
+
+  const submit = async () => {
+    if (busy) return;
+    setBanner({ message: null, variant: 'error' });
+    const next = registrationErrors({ email, phone, password }, t);
+    setErrors(next);
+    if (Object.keys(next).length > 0) return;
+
+    const name = displayName.trim();
+    const body: RegisterBody = {
+      email: email.trim(),
+      phone: normalizePhone(phone),
+      password,
+      locale,
+      ...(name ? { displayName: name } : {}),
+    };
+
+    setBusy(true);
+    try {
+      await register(body);
+    } catch (error) {
+      const message = errorMessage(error, t);
+      const code = isApiError(error) ? error.code : undefined;
+      if (code === 'EMAIL_TAKEN') setErrors({ email: message });
+      else if (code === 'PHONE_TAKEN') setErrors({ phone: message });
+      else setBanner({ message, variant: errorVariant(error) });
+      setBusy(false);
+      return;
+    }
+    setBusy(false);
+    router.replace('/');
+  };
+
+  return (
+    <AuthLayout title={t('auth.registerTitle')} subtitle={t('auth.registerSubtitle')}>
+      <AuthField
+        label={t('auth.displayName')}
+        icon="person-outline"
+        value={displayName}
+        onChangeText={setDisplayName}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <AuthField
+        label={t('auth.email')}
+        icon="mail-outline"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          clearError('email');
+        }}
+        error={errors.email}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <AuthField
+        label={t('auth.phone')}
+        icon="call-outline"
+        value={phone}
+        onChangeText={(text) => {
+          setPhone(text);
+          clearError('phone');
+        }}
+        error={errors.phone}
+        keyboardType="phone-pad"
+        placeholder={t('auth.phoneHint')}
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <AuthField
+        label={t('auth.password')}
+        icon="lock-closed-outline"
+        password
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          clearError('password');
+        }}
+        error={errors.password}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
+      <Alert variant={banner.variant} title={banner.message ? errorTitle(banner.variant, t) : undefined}>
+        {banner.message}
+      </Alert>
+      <Button
+        label={t('auth.createAccount')}
+        loading={busy}
+        onPress={submit}
+        style={{ borderRadius: radius.full, minHeight: 48 }}
+      />
+      <SocialAuth />
+      <View style={{ flexDirection: dir.row, justifyContent: 'center', alignItems: 'center', gap: spacing[1], flexWrap: 'wrap' }}>
+        <Text size={14} muted>
+          {t('auth.haveAccount')}
+        </Text>
+        <TextLink label={t('auth.loginLink')} onPress={() => router.dismissTo('/login')} />
+      </View>
+    </AuthLayout>
+  );
 }

@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderUi } from '@/ui/testing';
+
+import { AuthField } from './AuthField';
+
+const glyph = (name: string) => String.fromCodePoint((Ionicons as never as { glyphMap: Record<string, number> }).glyphMap[name]);
+const hidden = { includeHiddenElements: true };
+const textInput = () => screen.getAllByLabelText('Password').find((node) => node.type === 'TextInput')!;
+
+describe('AuthField', () => {
+  it('starts a password hidden and flips it with the eye', async () => {
+    await renderUi(<AuthField label="Password" icon="lock-closed-outline" password />);
+    await screen.findByText('Password');
+    expect(textInput().props.secureTextEntry).toBe(true);
+    expect(screen.getByText(glyph('eye-off-outline'), hidden)).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    expect(textInput().props.secureTextEntry).toBe(false);
+    expect(screen.getByText(glyph('eye-outline'), hidden)).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    expect(textInput().props.secureTextEntry).toBe(true);
+  });
+
+  it('never hides a plain field and has no eye', async () => {
+    await renderUi(<AuthField label="Email" icon="mail-outline" />);
+    const field = await screen.findByLabelText('Email');
+    expect(field.props.secureTextEntry).toBe(false);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('marks an error on the border, the input and the line beneath', async () => {
+    await renderUi(<AuthField label="Email" icon="mail-outline" error="Enter a valid email address." />);
+    const field = await screen.findByLabelText('Email');
+    expect(field.props['aria-invalid']).toBe(true);
+    expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('auth-field-row').props.style)).toMatchObject({ borderWidth: 1.5 });
+  });
+
+  it('writes right to left in Arabic', async () => {
+    await renderUi(<AuthField label="Email" icon="mail-outline" />, { locale: 'ar' });
+    const field = await screen.findByLabelText('Email');
+    expect(StyleSheet.flatten(field.props.style)).toMatchObject({ writingDirection: 'rtl' });
+  });
+});
