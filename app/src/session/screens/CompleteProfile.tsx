@@ -1,5 +1,67 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { Redirect, useRouter } from 'expo-router';
+import { useState } from 'react';
 
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { useAuth } from '@/session/AuthProvider';
+import { spacing } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
+
+/** Asks a verified player for a first and last name before the app opens. */
 export function CompleteProfile() {
-  return <ScreenPlaceholder titleKey="auth.completeTitle" />;
+  const { t, locale } = useI18n();
+  const router = useRouter();
+  const { ready, user, refreshUser } = useAuth();
+  const [firstName, setFirstName] = useState(() => user?.firstName ?? '');
+  const [lastName, setLastName] = useState(() => user?.lastName ?? '');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  // The names are judged by the service, so empty ones are sent as they are.
+  const submit = async () => {
+    setError(null);
+    setBusy(true);
+    try {
+      await api.completeProfile({ firstName: firstName.trim(), lastName: lastName.trim(), locale });
+      await refreshUser();
+      router.replace('/');
+    } catch (failure) {
+      setError(errorMessage(failure, t));
+    }
+    setBusy(false);
+  };
+
+  if (ready && !user) return <Redirect href="/login" />;
+
+  return (
+    <Screen contentStyle={{ gap: spacing[4] }}>
+      <Text weight="bold" size={28} accessibilityRole="header">
+        {t('auth.completeTitle')}
+      </Text>
+      <Text muted>{t('auth.completeSubtitle')}</Text>
+      <TextField
+        label={t('auth.firstName')}
+        value={firstName}
+        onChangeText={setFirstName}
+        autoComplete="given-name"
+        textContentType="givenName"
+        autoCapitalize="words"
+      />
+      <TextField
+        label={t('auth.lastName')}
+        value={lastName}
+        onChangeText={setLastName}
+        autoComplete="family-name"
+        textContentType="familyName"
+        autoCapitalize="words"
+      />
+      <Alert variant="error">{error}</Alert>
+      <Button label={t('auth.saveProfile')} loading={busy} onPress={() => void submit()} />
+    </Screen>
+  );
 }

@@ -1,17 +1,45 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KEYS, storageSet } from '@/core/storage';
-import { useI18n } from '@/i18n';
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
-import { Button } from '@/ui/Button';
+import { useI18n, type Locale } from '@/i18n';
+import { Logo } from '@/session/auth/Logo';
+import { LanguageMenu } from '@/session/onboarding/LanguageMenu';
+import { SLIDES, menuLanguage } from '@/session/onboarding/slides';
+import { control, radius, spacing, useTheme } from '@/theme';
+import { useDir } from '@/ui/direction';
+import { Text } from '@/ui/Text';
 
+const WHITE = '#ffffff';
+const WHITE_SOFT = 'rgba(255,255,255,0.82)';
+const WHITE_FAINT = 'rgba(255,255,255,0.18)';
+const TOP_BAR_HEIGHT = 56;
+
+/** The first thing a new installation shows: three slides, a language menu and a light/dark switch. */
 export function Onboarding() {
-  const { t } = useI18n();
+  const { t, locale, setLocale } = useI18n();
+  const { colors, resolved, setPreference } = useTheme();
+  const dir = useDir();
   const router = useRouter();
-  const [busy, setBusy] = useState(false);
+  const [index, setIndex] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const leaving = useRef(false);
+
+  const slide = SLIDES[index];
+  const last = index === SLIDES.length - 1;
+  const green = slide.green;
+  const ink = green ? WHITE : colors.fg;
+  const softInk = green ? WHITE_SOFT : colors.muted;
+  const chipBg = green ? WHITE_FAINT : colors.card;
+  const chipBorder = green ? 'transparent' : colors.border;
+  const language = menuLanguage(locale);
+
   const finish = async () => {
-    setBusy(true);
+    if (leaving.current) return;
+    leaving.current = true;
     try {
       await storageSet(KEYS.onboarding, '1');
     } catch {
@@ -19,9 +47,146 @@ export function Onboarding() {
     }
     router.replace('/login');
   };
+
+  const next = () => {
+    setMenuOpen(false);
+    if (last) void finish();
+    else setIndex(index + 1);
+  };
+
+  const pickLanguage = (code: Locale) => {
+    setMenuOpen(false);
+    // A change of reading direction may restart the app; the choice is stored before that.
+    setLocale(code).catch(() => undefined);
+  };
+
+  const chip = {
+    flexDirection: dir.row,
+    alignItems: 'center' as const,
+    gap: spacing[1],
+    minHeight: 36,
+    paddingHorizontal: spacing[3],
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: chipBorder,
+    backgroundColor: chipBg,
+  };
+
   return (
-    <ScreenPlaceholder titleKey="onboarding.s1Title">
-      <Button label={t('onboarding.start')} loading={busy} onPress={finish} />
-    </ScreenPlaceholder>
+    <SafeAreaView style={[dir.root, { flex: 1, backgroundColor: green ? colors.accent : colors.bg }]}>
+      <View
+        style={{
+          flexDirection: dir.row,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          minHeight: TOP_BAR_HEIGHT,
+          paddingHorizontal: spacing[5],
+          gap: spacing[2],
+        }}
+      >
+        <Logo size="sm" light={green} />
+        <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.language')}
+            accessibilityState={{ expanded: menuOpen }}
+            testID="language-chip"
+            onPress={() => setMenuOpen((open) => !open)}
+            style={({ pressed }) => [chip, { opacity: pressed ? 0.85 : 1 }]}
+          >
+            <Text size={15}>{language.flag}</Text>
+            <Text weight="semibold" size={13} color={ink} ltr>
+              {language.code.toUpperCase()}
+            </Text>
+            <Ionicons name="chevron-down" size={14} color={ink} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('settings.theme')}
+            testID="theme-toggle"
+            onPress={() => setPreference(resolved === 'dark' ? 'light' : 'dark')}
+            style={({ pressed }) => [chip, { width: 36, paddingHorizontal: 0, justifyContent: 'center', opacity: pressed ? 0.85 : 1 }]}
+          >
+            <Ionicons name={resolved === 'dark' ? 'sunny-outline' : 'moon-outline'} size={18} color={ink} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('onboarding.skip')}
+            hitSlop={8}
+            onPress={() => void finish()}
+            style={({ pressed }) => ({ paddingHorizontal: spacing[1], opacity: pressed ? 0.7 : 1 })}
+          >
+            <Text weight="semibold" color={softInk}>
+              {t('onboarding.skip')}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+
+      {menuOpen ? <LanguageMenu current={language.code} onPick={pickLanguage} top={TOP_BAR_HEIGHT} /> : null}
+
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[6], gap: spacing[5] }}>
+        <View
+          style={{
+            width: 148,
+            height: 148,
+            borderRadius: 44,
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: green ? WHITE_FAINT : colors.accentSoft,
+          }}
+        >
+          <Ionicons name={slide.icon} size={68} color={green ? WHITE : colors.accent} testID={`slide-icon-${slide.icon}`} />
+        </View>
+        <Text weight="bold" size={32} align="center" color={ink} accessibilityRole="header" style={{ lineHeight: 40 }}>
+          {t(slide.titleKey)}
+        </Text>
+        <Text size={16} align="center" color={softInk} style={{ lineHeight: 24 }}>
+          {t(slide.bodyKey)}
+        </Text>
+      </View>
+
+      <View style={{ paddingHorizontal: spacing[5], paddingBottom: spacing[6], gap: spacing[5] }}>
+        <View style={{ flexDirection: dir.row, justifyContent: 'center', gap: spacing[2] }}>
+          {SLIDES.map((item, position) => (
+            <View
+              key={item.titleKey}
+              style={{
+                width: position === index ? 24 : 8,
+                height: 8,
+                borderRadius: 4,
+                backgroundColor:
+                  position === index ? (green ? WHITE : colors.accent) : green ? WHITE_FAINT : colors.border,
+              }}
+            />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={last ? t('onboarding.start') : t('onboarding.next')}
+          onPress={next}
+          style={({ pressed }) => ({
+            flexDirection: dir.row,
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: spacing[2],
+            minHeight: control.button + 12,
+            borderRadius: radius.lg,
+            backgroundColor: green ? WHITE : colors.accent,
+            opacity: pressed ? 0.85 : 1,
+          })}
+        >
+          <Text weight="bold" size={16} color={green ? colors.accent : colors.accentOn}>
+            {last ? t('onboarding.start') : t('onboarding.next')}
+          </Text>
+          <Ionicons
+            testID="main-button-icon"
+            name={last ? 'rocket-outline' : dir.isRtl ? 'arrow-back-outline' : 'arrow-forward-outline'}
+            size={18}
+            color={green ? colors.accent : colors.accentOn}
+          />
+        </Pressable>
+      </View>
+    </SafeAreaView>
   );
 }

@@ -1,0 +1,91 @@
+import { fireEvent, waitFor } from '@testing-library/react-native';
+
+import { api } from '@/core/api';
+import { ApiError } from '@/core/http';
+import type { User } from '@/core/types';
+import { en, fr, translate } from '@/i18n';
+import { FakeAuthProvider } from '@/session/verify/testing';
+import { renderUi, screen } from '@/ui/testing';
+
+import { CompleteProfile } from './CompleteProfile';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), Redirect: () => null }));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/core/api', () => ({ api: { completeProfile: jest.fn() } }));
+
+const mocked = api as jest.Mocked<typeof api>;
+const NONAME: User = {
+  id: 'u-noname',
+  role: 'PLAYER',
+  email: 'noname@kaltora.test',
+  emailVerifiedAt: '2025-03-01T10:00:00.000Z',
+  phone: '+212600000003',
+  phoneVerified: true,
+  profileComplete: false,
+};
+
+function renderScreen(user: User, fetchUser = jest.fn(async () => ({ ...user, profileComplete: true }))) {
+  return {
+    fetchUser,
+    rendered: renderUi(
+      <FakeAuthProvider options={{ user, fetchUser }}>
+        <CompleteProfile />
+      </FakeAuthProvider>,
+      { locale: 'fr' },
+    ),
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked.completeProfile.mockResolvedValue(null);
+});
+
+describe('CompleteProfile', () => {
+  it('sends names of only spaces as empty texts, with the interface language, and lets the service judge', async () => {
+    const { fetchUser, rendered } = renderScreen(NONAME);
+    await rendered;
+    await fireEvent.changeText(await screen.findByLabelText('Prénom'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Nom'), ' ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer et continuer' }));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
+    expect(mocked.completeProfile).toHaveBeenCalledWith({ firstName: '', lastName: '', locale: 'fr' });
+    expect(fetchUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts from the names on record and trims what is sent', async () => {
+    const { rendered } = renderScreen({ ...NONAME, firstName: 'Salma', lastName: null });
+    await rendered;
+    expect((await screen.findByLabelText('Prénom')).props.value).toBe('Salma');
+    await fireEvent.changeText(screen.getByLabelText('Nom'), '  Bennani ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer et continuer' }));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
+    expect(mocked.completeProfile).toHaveBeenCalledWith({ firstName: 'Salma', lastName: 'Bennani', locale: 'fr' });
+  });
+
+  it.each<[string, () => void, jest.Mock, string]>([
+    [
+      'the save is refused',
+      () => mocked.completeProfile.mockRejectedValueOnce(new ApiError('VALIDATION', 400, { code: 'VALIDATION' })),
+      jest.fn(async () => NONAME),
+      'errors.VALIDATION',
+    ],
+    [
+      'the fresh user cannot be loaded',
+      () => undefined,
+      jest.fn(async () => Promise.reject(new ApiError('network', 0))),
+      'errors.network',
+    ],
+  ])('stays with a localised banner when %s', async (_name, arrange, fetchUser, key) => {
+    arrange();
+    const { rendered } = renderScreen({ ...NONAME, firstName: 'Salma', lastName: 'Bennani' }, fetchUser);
+    await rendered;
+    await fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer et continuer' }));
+    expect(await screen.findByText(translate(fr, en, key))).toBeTruthy();
+    expect(screen.getByLabelText('Prénom').props.value).toBe('Salma');
+    expect(screen.getByRole('button', { name: 'Enregistrer et continuer' })).toBeEnabled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,72 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { useI18n } from '@/i18n';
+import { useAuth } from '@/session/AuthProvider';
+import { useTheme } from '@/theme';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { Text } from '@/ui/Text';
+
+export type LogoutControlProps = { variant?: 'outline' | 'link' };
+
+/** "Log out" as a link or an outline button; asks first, and always ends on the sign-in screen. */
+export function LogoutControl({ variant = 'outline' }: LogoutControlProps) {
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  const { signOut } = useAuth();
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    setBusy(true);
+    try {
+      await signOut();
+    } catch {
+      // Leaving is what the player asked for; the session store has already forgotten what it could.
+    }
+    setOpen(false);
+    setBusy(false);
+    router.replace('/login');
+  };
+
+  const close = () => {
+    if (!busy) setOpen(false);
+  };
+
+  const label = t('auth.logout');
+  return (
+    <>
+      {variant === 'link' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          hitSlop={8}
+          onPress={() => setOpen(true)}
+          style={({ pressed }) => ({ opacity: pressed || busy ? 0.7 : 1, paddingVertical: 4 })}
+        >
+          <Text weight="semibold" color={colors.accent}>
+            {label}
+          </Text>
+        </Pressable>
+      ) : (
+        <Button variant="outline" label={label} disabled={busy} onPress={() => setOpen(true)} />
+      )}
+      <BottomSheet
+        visible={open}
+        variant="confirm"
+        destructive
+        title={label}
+        message={t('auth.logoutConfirm')}
+        confirmLabel={label}
+        loading={busy}
+        onConfirm={() => void confirm()}
+        onClose={close}
+      />
+    </>
+  );
+}
