@@ -165,7 +165,8 @@ function IconButton({ icon, label, onPress, active = false, testID, children }: 
       disabled={active}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active, disabled: active }}
+      aria-selected={active}
+      aria-disabled={active}
       testID={testID}
       hitSlop={4}
       style={({ pressed }) => ({

@@ -117,7 +117,8 @@ export function BottomSheet({
                 disabled={loading}
                 accessibilityRole="button"
                 accessibilityLabel={confirmLabel ?? t('common.yes')}
-                accessibilityState={{ disabled: loading, busy: loading }}
+                aria-disabled={loading}
+                aria-busy={loading}
                 style={({ pressed }) => ({
                   flex: 1,
                   minHeight: control.button,

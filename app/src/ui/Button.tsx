@@ -29,7 +29,6 @@ export function Button({
   disabled = false,
   style,
   accessibilityLabel,
-  accessibilityState,
   ...rest
 }: ButtonProps) {
   const { colors } = useTheme();
@@ -43,7 +42,8 @@ export function Button({
       accessibilityLabel={accessibilityLabel ?? label}
       {...rest}
       disabled={inert}
-      accessibilityState={{ ...accessibilityState, disabled: inert, busy: loading }}
+      aria-disabled={inert}
+      aria-busy={loading}
       style={(state) => [
         dir.root,
         {

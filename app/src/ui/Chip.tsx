@@ -26,7 +26,7 @@ export function Chip({ active = false, label, onPress, icon, sport }: ChipProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={({ pressed }) => [
         dir.root,
         {

@@ -102,7 +102,7 @@ export function SearchBar({
           onPress={onFilterPress}
           accessibilityRole="button"
           accessibilityLabel={t('filters.title')}
-          accessibilityState={{ selected: filterActive }}
+          aria-selected={filterActive}
           style={({ pressed }) => [
             circle,
             {

@@ -44,7 +44,7 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
             onPress={() => onChange(option.value)}
             accessibilityRole="tab"
             accessibilityLabel={count ? `${option.label} ${count}` : option.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={{
               flex: 1,
               flexDirection: dir.row,

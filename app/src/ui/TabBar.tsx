@@ -63,7 +63,7 @@ export function TabBar({ state, navigation, descriptors, insets }: TabBarProps) 
             onLongPress={onLongPress}
             accessibilityRole="button"
             accessibilityLabel={label ?? options?.tabBarAccessibilityLabel ?? options?.title ?? route.name}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             testID={options?.tabBarButtonTestID}
             style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
           >

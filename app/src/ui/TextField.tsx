@@ -106,7 +106,7 @@ export function TextField({
             onPress={() => setRevealed((value) => !value)}
             accessibilityRole="button"
             accessibilityLabel={label ?? t('auth.password')}
-            accessibilityState={{ checked: revealed }}
+            aria-checked={revealed}
             hitSlop={8}
             testID="password-eye"
             style={{ paddingHorizontal: spacing[3], minHeight: control.height, justifyContent: 'center' }}

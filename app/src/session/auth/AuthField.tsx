@@ -80,7 +80,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
             accessibilityRole="button"
             accessibilityLabel={label}
             // Shown or hidden: a checked state for the phone's reader, pressed for the browser's.
-            accessibilityState={{ checked: !hidden }}
+            aria-checked={!hidden}
             aria-pressed={!hidden}
             hitSlop={10}
             testID="auth-field-eye"

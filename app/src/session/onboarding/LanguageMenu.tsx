@@ -42,7 +42,7 @@ export function LanguageMenu({ current, onPick, top }: Props) {
             key={language.code}
             accessibilityRole="button"
             accessibilityLabel={language.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onPick(language.code)}
             style={({ pressed }) => ({
               flexDirection: dir.row,

@@ -89,7 +89,7 @@ export function Onboarding() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('settings.language')}
-            accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
             testID="language-chip"
             onPress={() => setMenuOpen((open) => !open)}
             style={({ pressed }) => [chip, { opacity: pressed ? 0.85 : 1 }]}

@@ -43,7 +43,7 @@ export function LogoutControl({ variant = 'outline' }: LogoutControlProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           hitSlop={8}
           onPress={() => setOpen(true)}

@@ -30,7 +30,7 @@ export function WaButton({ label, onPress, background, textColor, disabled = fal
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
