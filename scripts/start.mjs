@@ -52,6 +52,7 @@ waitForHealth().then((ok) => {
   }
   console.log(`
 Kaltora is running. Open ${origin} in a browser.
+The messages the service would send (e-mail and SMS codes, reset links) are at ${origin}/dev/outbox.
 
 Development sign-ins (development data only):
   player@kaltora.test                  Player123!   verified player, complete profile
