@@ -3,3 +3,4 @@ export { AuthField, type AuthFieldProps } from './AuthField';
 export { Logo, type LogoProps, type LogoSize } from './Logo';
 export { SocialAuth } from './SocialAuth';
 export { TextLink, type TextLinkProps } from './TextLink';
+export { AuthFormEnd, type AuthBanner, type AuthFormEndProps } from './AuthFormEnd';

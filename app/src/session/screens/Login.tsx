@@ -3,19 +3,16 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { errorMessage, errorTitle, errorVariant, type ErrorVariant } from '@/core/errors';
+import { errorMessage, errorVariant } from '@/core/errors';
 import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
 import { useI18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
-import { AuthField, AuthLayout, SocialAuth, TextLink } from '@/session/auth';
-import { radius, spacing, useTheme } from '@/theme';
-import { Alert } from '@/ui/Alert';
-import { Button } from '@/ui/Button';
+import { AuthField, AuthFormEnd, AuthLayout, TextLink, type AuthBanner } from '@/session/auth';
+import { spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
 type FieldErrors = { identifier: string | null; password: string | null };
-type Banner = { message: string | null; variant: ErrorVariant };
 
 const NO_ERRORS: FieldErrors = { identifier: null, password: null };
 
@@ -47,7 +44,7 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<Banner>({ message: null, variant: 'error' });
+  const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const typed = useRef(false);
 
@@ -150,22 +147,15 @@ export function Login() {
         </Pressable>
         <TextLink label={t('auth.forgot')} size={13} onPress={() => router.push('/forgot-password')} />
       </View>
-      <Alert variant={banner.variant} title={banner.message ? errorTitle(banner.variant, t) : undefined}>
-        {banner.message}
-      </Alert>
-      <Button
-        label={t('auth.signIn')}
-        loading={busy}
-        onPress={submit}
-        style={{ borderRadius: radius.full, minHeight: 48 }}
+      <AuthFormEnd
+        banner={banner}
+        submitLabel={t('auth.signIn')}
+        busy={busy}
+        onSubmit={submit}
+        prompt={t('auth.noAccount')}
+        linkLabel={t('auth.registerLink')}
+        onLink={() => router.push('/register')}
       />
-      <SocialAuth />
-      <View style={{ flexDirection: dir.row, justifyContent: 'center', alignItems: 'center', gap: spacing[1], flexWrap: 'wrap' }}>
-        <Text size={14} muted>
-          {t('auth.noAccount')}
-        </Text>
-        <TextLink label={t('auth.registerLink')} onPress={() => router.push('/register')} />
-      </View>
     </AuthLayout>
   );
 }

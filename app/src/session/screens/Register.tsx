@@ -1,23 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
 
-import { errorMessage, errorTitle, errorVariant, type ErrorVariant } from '@/core/errors';
+import { errorMessage, errorVariant } from '@/core/errors';
 import { isApiError } from '@/core/http';
 import type { RegisterBody } from '@/core/types';
 import { useI18n } from '@/i18n';
 import { normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
-import { AuthField, AuthLayout, SocialAuth, TextLink } from '@/session/auth';
-import { radius, spacing } from '@/theme';
-import { Alert } from '@/ui/Alert';
-import { Button } from '@/ui/Button';
-import { useDir } from '@/ui/direction';
-import { Text } from '@/ui/Text';
+import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
 
 type Field = 'email' | 'phone' | 'password';
 type FieldErrors = Partial<Record<Field, string>>;
-type Banner = { message: string | null; variant: ErrorVariant };
 
 export const PASSWORD_MIN_LENGTH = 8;
 
@@ -37,7 +30,6 @@ export function registrationErrors(
 
 export function Register() {
   const { t, locale } = useI18n();
-  const dir = useDir();
   const router = useRouter();
   const { register } = useAuth();
 
@@ -46,7 +38,7 @@ export function Register() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<Banner>({ message: null, variant: 'error' });
+  const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const clearError = (field: Field) =>
@@ -144,22 +136,15 @@ export function Register() {
         returnKeyType="go"
         onSubmitEditing={submit}
       />
-      <Alert variant={banner.variant} title={banner.message ? errorTitle(banner.variant, t) : undefined}>
-        {banner.message}
-      </Alert>
-      <Button
-        label={t('auth.createAccount')}
-        loading={busy}
-        onPress={submit}
-        style={{ borderRadius: radius.full, minHeight: 48 }}
+      <AuthFormEnd
+        banner={banner}
+        submitLabel={t('auth.createAccount')}
+        busy={busy}
+        onSubmit={submit}
+        prompt={t('auth.haveAccount')}
+        linkLabel={t('auth.loginLink')}
+        onLink={() => router.dismissTo('/login')}
       />
-      <SocialAuth />
-      <View style={{ flexDirection: dir.row, justifyContent: 'center', alignItems: 'center', gap: spacing[1], flexWrap: 'wrap' }}>
-        <Text size={14} muted>
-          {t('auth.haveAccount')}
-        </Text>
-        <TextLink label={t('auth.loginLink')} onPress={() => router.dismissTo('/login')} />
-      </View>
     </AuthLayout>
   );
 }
