@@ -1,0 +1,120 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'esbuild';
+import { APP_SRC, BENCH_DIR, OUT_DIR } from './paths.ts';
+
+type HttpModule = {
+  apiRequest: (path: string, options?: Record<string, unknown>) => Promise<unknown>;
+  baseHeaders: () => Record<string, string>;
+};
+
+const SHIMS: Record<string, string> = {
+  'expo-constants': join(BENCH_DIR, 'shims/expo-constants.ts'),
+  'expo-secure-store': join(BENCH_DIR, 'shims/expo-secure-store.ts'),
+  '@react-native-async-storage/async-storage': join(BENCH_DIR, 'shims/async-storage.ts'),
+};
+
+/** Resolves the app's "@/..." imports and swaps the native modules for the shims. */
+const appResolution: Plugin = {
+  name: 'app-resolution',
+  setup(b) {
+    b.onResolve({ filter: /^@\// }, (args) =>
+      b.resolve(`./${args.path.slice(2)}`, { resolveDir: APP_SRC, kind: args.kind }),
+    );
+    b.onResolve({ filter: /^(expo-constants|expo-secure-store|@react-native-async-storage\/async-storage)$/ }, (args) => ({
+      path: SHIMS[args.path],
+    }));
+  },
+};
+
+/** Bundles the app's real request pipeline for Node and loads it. */
+export async function loadApiRequest(): Promise<HttpModule> {
+  const dir = join(OUT_DIR, '.build');
+  mkdirSync(dir, { recursive: true });
+  const outfile = join(dir, `http-${process.pid}.mjs`);
+  await build({
+    entryPoints: [join(APP_SRC, 'core/http.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile,
+    plugins: [appResolution],
+    logLevel: 'warning',
+  });
+  return (await import(pathToFileURL(outfile).href)) as HttpModule;
+}
+
+export interface OverheadResult {
+  route: string;
+  requestsPerSide: number;
+  rounds: number;
+  fetchMsPerRequest: number;
+  apiRequestMsPerRequest: number;
+  /** Median of the per-round ratios: each round times both sides back to back. */
+  ratio: number;
+  /** Total time of apiRequest over total time of fetch. */
+  ratioOfTotals: number;
+}
+
+/**
+ * Times `apiRequest(route)` against a bare fetch of the same URL with the same headers (whose body
+ * is read and parsed the same way), sequentially, in interleaved rounds after a warm-up. The figure
+ * is the median of the rounds' ratios, so a burst of other work on the machine spoils one round at
+ * most.
+ */
+export async function measureApiOverhead(apiBase: string, route: string, rounds = 25, perRound = 200): Promise<OverheadResult> {
+  const http = await loadApiRequest();
+  const url = `${apiBase}${route}`;
+  const headers = http.baseHeaders();
+
+  const bare = async () => {
+    const res = await fetch(url, { method: 'GET', headers });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`GET ${route} answered ${res.status}`);
+    return text === '' ? null : JSON.parse(text);
+  };
+  const viaApp = () => http.apiRequest(route);
+
+  // Both must give the same answer, or the comparison is meaningless.
+  const [a, b] = [await bare(), await viaApp()];
+  if (JSON.stringify(a) !== JSON.stringify(b)) throw new Error(`apiRequest and fetch disagree on ${route}`);
+
+  const timeLoop = async (fn: () => Promise<unknown>, n: number) => {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < n; i += 1) await fn();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  await timeLoop(bare, 300);
+  await timeLoop(viaApp, 300);
+
+  let fetchMs = 0;
+  let appMs = 0;
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    let f: number;
+    let a: number;
+    if (round % 2 === 0) {
+      f = await timeLoop(bare, perRound);
+      a = await timeLoop(viaApp, perRound);
+    } else {
+      a = await timeLoop(viaApp, perRound);
+      f = await timeLoop(bare, perRound);
+    }
+    fetchMs += f;
+    appMs += a;
+    ratios.push(a / f);
+  }
+  ratios.sort((x, y) => x - y);
+  const n = rounds * perRound;
+  return {
+    route,
+    requestsPerSide: n,
+    rounds,
+    fetchMsPerRequest: fetchMs / n,
+    apiRequestMsPerRequest: appMs / n,
+    ratio: ratios[Math.floor(rounds / 2)],
+    ratioOfTotals: appMs / fetchMs,
+  };
+}

@@ -1,0 +1,47 @@
+import autocannon from 'autocannon';
+
+export interface LoadResult {
+  url: string;
+  connections: number;
+  durationSeconds: number;
+  requestsPerSecond: number;
+  latencyP50Ms: number;
+  latencyP99Ms: number;
+  total: number;
+}
+
+/** Drives one URL with autocannon; any error, timeout or non-2xx answer spoils the figure. */
+export async function load(
+  url: string,
+  options: { connections: number; durationSeconds: number; headers?: Record<string, string> },
+): Promise<LoadResult> {
+  const run = autocannon({
+    url,
+    connections: options.connections,
+    duration: options.durationSeconds,
+    headers: options.headers,
+  });
+  const kinds = new Map<string, number>();
+  run.on('reqError', (err: Error & { code?: string }) => {
+    const kind = err.code ?? err.message;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  });
+  const result = await run;
+  if (result.errors || result.timeouts || result.non2xx) {
+    const why = [...kinds].map(([kind, n]) => `${kind} × ${n}`).join(', ');
+    throw new Error(
+      `${url}: ${result.errors} errors${why ? ` (${why})` : ''}, ${result.timeouts} timeouts, ` +
+        `${result.non2xx} non-2xx answers under load`,
+    );
+  }
+  if (!result['2xx']) throw new Error(`${url}: no successful answer under load`);
+  return {
+    url,
+    connections: options.connections,
+    durationSeconds: options.durationSeconds,
+    requestsPerSecond: result.requests.average,
+    latencyP50Ms: result.latency.p50,
+    latencyP99Ms: result.latency.p99,
+    total: result['2xx'],
+  };
+}

@@ -1,0 +1,31 @@
+declare module 'autocannon' {
+  interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    headers?: Record<string, string>;
+    method?: string;
+  }
+  interface Histogram {
+    average: number;
+    mean: number;
+    stddev: number;
+    p50: number;
+    p99: number;
+    total: number;
+  }
+  interface Result {
+    requests: Histogram;
+    latency: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    '2xx': number;
+    duration: number;
+  }
+  interface Instance extends Promise<Result> {
+    on(event: 'reqError', listener: (err: Error & { code?: string }) => void): Instance;
+  }
+  function autocannon(options: Options): Instance;
+  export default autocannon;
+}
