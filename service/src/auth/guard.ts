@@ -41,12 +41,17 @@ export function assertWorld(user: UserRow, header: string | string[] | undefined
   }
 }
 
-/** preHandler for signed-in routes: sets request.user. */
+/** preHandler for signed-in routes: sets request.user. It runs on every signed-in request, so it is a plain callback. */
 export function requireUser(ctx: ServiceContext) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
-    const { user, sessionId } = sessionForToken(ctx, bearerToken(request));
-    assertWorld(user, request.headers['x-demo-world']);
-    request.user = user;
-    request.sessionId = sessionId;
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      const { user, sessionId } = sessionForToken(ctx, bearerToken(request));
+      assertWorld(user, request.headers['x-demo-world']);
+      request.user = user;
+      request.sessionId = sessionId;
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   };
 }

@@ -7,7 +7,7 @@ import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } fro
 import { hashPassword, verifyPassword } from './passwords';
 import { SignInLimiter } from './rateLimit';
 import { openSession, rotateSession } from './sessions';
-import { findUserByEmail, findUserByPhone, insertUser, userJson, type UserRow } from './users';
+import { findUserByEmail, findUserByPhone, insertUser, userJsonText, type UserRow } from './users';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
@@ -121,5 +121,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/refresh', { schema: { body: RefreshBody } }, async (request) => rotateSession(ctx, request.body.refreshToken));
 
-  app.get('/me', { preHandler: requireUser(ctx) }, async (request) => userJson(db, request.user!));
+  // Every start of the app asks for this; the text is kept until the account data next changes.
+  app.get('/me', { preHandler: requireUser(ctx) }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(userJsonText(db, request.user!)),
+  );
 };

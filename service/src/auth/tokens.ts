@@ -34,7 +34,27 @@ export function signAccessToken(
 
 export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; reason: 'invalid' | 'expired' };
 
+// Signed-in clients send the same token with every request until it expires; checking its
+// signature once is enough. Entries hold only tokens whose signature was good, and the expiry is
+// still checked on every use.
+const VERIFIED_LIMIT = 10_000;
+const verified = new Map<string, { secret: string; claims: AccessClaims }>();
+
 export function verifyAccessToken(token: string, secret: string, nowMs: number): VerifyResult {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    if (Math.floor(nowMs / 1000) >= known.claims.exp) return { ok: false, reason: 'expired' };
+    return { ok: true, claims: known.claims };
+  }
+  const result = checkAccessToken(token, secret, nowMs);
+  if (result.ok) {
+    if (verified.size >= VERIFIED_LIMIT) verified.clear();
+    verified.set(token, { secret, claims: Object.freeze(result.claims) });
+  }
+  return result;
+}
+
+function checkAccessToken(token: string, secret: string, nowMs: number): VerifyResult {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'invalid' };
   const [header, payload, signature] = parts;

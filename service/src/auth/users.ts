@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
+import { UntilWrite } from '../db/untilWrite';
 
 export interface UserRow {
   id: string;
@@ -106,7 +107,7 @@ export function isProfileComplete(row: UserRow): boolean {
   return filled(row.first_name) && filled(row.last_name);
 }
 
-export function userJson(db: Db, row: UserRow): UserJson {
+function readUserJson(db: Db, row: UserRow): UserJson {
   const city = row.city_id
     ? (db.prepare('SELECT * FROM cities WHERE id = ?').get(row.city_id) as CityRow | undefined)
     : undefined;
@@ -140,8 +141,31 @@ export function userJson(db: Db, row: UserRow): UserJson {
   };
 }
 
+const userJsonCache = new WeakMap<Db, UntilWrite<UserJson>>();
+const userTextCache = new WeakMap<Db, UntilWrite<string>>();
+const userRowCache = new WeakMap<Db, UntilWrite<UserRow | undefined>>();
+
+function cacheOf<V>(caches: WeakMap<Db, UntilWrite<V>>, db: Db): UntilWrite<V> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new UntilWrite<V>(db);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** The account as the app sees it. */
+export function userJson(db: Db, row: UserRow): UserJson {
+  return cacheOf(userJsonCache, db).get(`${row.id}:${row.updated_at}`, () => readUserJson(db, row));
+}
+
+/** The same record as JSON text, for the answers that carry nothing else. */
+export function userJsonText(db: Db, row: UserRow): string {
+  return cacheOf(userTextCache, db).get(`${row.id}:${row.updated_at}`, () => JSON.stringify(userJson(db, row)));
+}
+
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return cacheOf(userRowCache, db).get(id, () => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
