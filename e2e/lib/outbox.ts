@@ -1,7 +1,8 @@
 /**
  * The development service's outbox: every e-mail, SMS and WhatsApp message it would have sent.
  * Tests read codes and links from it as a player reads them from their inbox, and play the
- * player's side of WhatsApp through its simulation route.
+ * player's side of WhatsApp through its simulation route. Fresh addresses, phones and accounts for
+ * the journeys that need them live here too, since each one is read back from the outbox.
  *
  *   const code = await codeFor('someone@example.test');
  *   const link = await resetLinkFor('someone@example.test');

@@ -137,8 +137,8 @@ app.journey(
     await website.goto(link);
     await website.getByRole('heading', { name: 'Reset your password' }).waitFor();
     await website.getByText(`For ${player.email}`).waitFor();
-    await website.getByLabel('New password').fill(newPassword);
-    await website.getByLabel('Repeat the new password').fill(newPassword);
+    await website.getByLabel('New password', { exact: true }).fill(newPassword);
+    await website.getByLabel('Repeat the new password', { exact: true }).fill(newPassword);
     await website.getByRole('button', { name: 'Save new password' }).click();
     await website.getByRole('heading', { name: 'Your password has been changed' }).waitFor();
 
