@@ -5,6 +5,7 @@ import { useI18n } from '@/i18n';
 import { radius, spacing, typography, useTheme } from '@/theme';
 
 import { useDir } from './direction';
+import { INPUT_NO_OUTLINE } from './inputChrome';
 
 export type SearchBarProps = {
   value?: string;
@@ -68,6 +69,7 @@ export function SearchBar({
         fontSize: typography.body,
         textAlign: dir.textStart,
         writingDirection: dir.isRtl ? 'rtl' : 'ltr',
+        ...INPUT_NO_OUTLINE,
       }}
     />
   );

@@ -14,6 +14,7 @@ import { useI18n } from '@/i18n';
 import { control, radius, spacing, typography, useTheme } from '@/theme';
 
 import { useDir } from './direction';
+import { INPUT_NO_OUTLINE } from './inputChrome';
 import { FieldError } from './FieldError';
 import { Text } from './Text';
 
@@ -98,6 +99,7 @@ export function TextField({
               textAlign: dir.textStart,
               writingDirection: ltr || !dir.isRtl ? 'ltr' : 'rtl',
             },
+            INPUT_NO_OUTLINE,
             style,
           ]}
         />

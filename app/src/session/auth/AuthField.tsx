@@ -11,6 +11,7 @@ import {
 
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
+import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { FieldError } from '@/ui/FieldError';
 import { Text } from '@/ui/Text';
 
@@ -72,6 +73,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
             fontSize: typography.body,
             textAlign: dir.textStart,
             writingDirection: dir.isRtl ? 'rtl' : 'ltr',
+            ...INPUT_NO_OUTLINE,
           }}
         />
         {password ? (
