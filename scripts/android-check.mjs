@@ -17,7 +17,7 @@ const run = (args, cwd) => {
 };
 
 const bundleDir = mkdtempSync(path.join(tmpdir(), 'kaltora-android-bundle-'));
-run(['expo', 'export', '-p', 'android', '--output-dir', bundleDir], appDir);
+run(['expo', 'export', '-p', 'android', '--clear', '--output-dir', bundleDir], appDir);
 
 const findHbc = (dir) =>
   readdirSync(dir).flatMap((name) => {
