@@ -23,6 +23,8 @@ describe('screenNameFromPath', () => {
     ['/messages/0123456789abcdef', 'Chat'],
     ['/messages/0123456789abcdef?type=group', 'Chat'],
     ['/messages/player@kaltora.test', 'Chat'],
+    ['/messages/player@mail.', 'Chat'],
+    ['/messages/player@local', 'MessagesPlayer@local'],
     ['/messages/+21260000000', 'Chat'],
     ['/(app)/(tabs)/messages', 'Messages'],
     ['/bookings/99999999', 'ReservationDetails'],

@@ -29,7 +29,8 @@ const SCREEN_NAMES = new Map<string, string>(Object.entries({
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const LONG_HEX = /^[0-9a-f]{16,}$/i;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A name, an at sign, and a domain part holding a dot anywhere ("a@b." counts too).
+const EMAIL = /^[^\s@]+@[^\s@]*\.[^\s@]*$/;
 const PHONE = /^\+?\d{8,}$/;
 const DIGITS = /^\d{6,}$/;
 
