@@ -52,6 +52,7 @@ describe('errorMessage', () => {
     ['a known sentence in capitals with spaces around it', err('  Group Is Full  ', 400), 'errors.GROUP_FULL'],
     ['a known sentence whose key has no text here', err('hold has expired', 410), 'errors.generic'],
     ['words and " not found" whatever the status', err('Space not found', 400), 'errors.NOT_FOUND'],
+    ['words with loose spacing and " not found"', err('Group  member not found', 400), 'errors.NOT_FOUND'],
     ['a 404 without words', err('', 404), 'errors.NOT_FOUND'],
     ['not found after other signs is not that sentence', err('id 42 not found', 400), 'errors.VALIDATION'],
     ['a 401 with nothing known', err('Unauthorized', 401), 'errors.generic'],

@@ -113,7 +113,7 @@ export const MESSAGE_KEYS: Readonly<Record<string, readonly string[]>> = {
 export const BLOCKED_CODES: readonly string[] = ['PLAYER_ONLY', 'ACCOUNT_DELETED', 'ACCOUNT_SUSPENDED'];
 
 const CODE_LIKE = /^[A-Z][A-Z0-9_]+$/;
-const NOT_FOUND_SENTENCE = /^[a-z]+(?: [a-z]+)* not found$/i;
+const NOT_FOUND_SENTENCE = /^[a-z][a-z ]* not found$/i;
 
 /** The sentence to show for any failure, in the current language; never empty. */
 export function errorMessage(error: unknown, t: Translate): string {

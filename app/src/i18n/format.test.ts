@@ -166,12 +166,31 @@ describe('formatConversationTime', () => {
   it.each([
     ['this year shows day and month', new Date(2026, 1, 3, 12), 'en', '3 Feb'],
     ['this year in French', new Date(2026, 1, 3, 12), 'fr', '3 févr.'],
-    ['this year in Arabic keeps Latin digits', new Date(2026, 1, 3, 12), 'ar', '3 فبراير'],
+    ['this year in Arabic', new Date(2026, 1, 3, 12), 'ar', '3 فبراير'],
     ['yesterday on the phone is no longer today', new Date(2026, 6, 15, 23, 50), 'en', '15 Jul'],
     ['last year shows the full date', new Date(2025, 11, 30, 12), 'en', '30 Dec 2025'],
     ['an invalid text shows nothing', 'yesterday', 'en', ''],
   ])('%s', (_label, value, locale, expected) => {
     expect(formatConversationTime(value, locale)).toBe(expected);
+  });
+
+  it('writes this year\'s day and month with the plain Arabic tag, the other Arabic texts in Latin digits', () => {
+    // A platform whose plain "ar" writes Arabic-Indic digits, as many Android ICU versions do.
+    const RealDateTimeFormat = Intl.DateTimeFormat;
+    const spy = jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation((tag, options) => new RealDateTimeFormat(tag === 'ar' ? 'ar-u-nu-arab' : tag, options));
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh: typeof import('./format') = require('./format');
+        expect(fresh.formatConversationTime(new Date(2026, 1, 3, 12), 'ar')).toBe('٣ فبراير');
+        expect(fresh.formatConversationTime(new Date(2025, 11, 30, 12), 'ar')).not.toMatch(ARABIC_DIGIT);
+        expect(fresh.formatConversationTime(new Date(2026, 6, 16, 9, 5), 'ar')).toMatch(/^\d\d:\d\d$/);
+      });
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

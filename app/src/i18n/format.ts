@@ -1,6 +1,6 @@
 /**
  * Display formatters. Every date and time is shown in Morocco's zone whatever the phone's own
- * zone (except where noted), with a 24-hour clock and Latin digits in every language.
+ * zone, with a 24-hour clock and Latin digits in every language (except where noted).
  *
  * Intl features relied on (present in Hermes on Android and in browsers): `Intl.DateTimeFormat`
  * with `timeZone`, `hourCycle`, the `-u-nu-latn` locale extension, `formatToParts`, and the
@@ -211,7 +211,9 @@ export function addDaysIso(date: string, days: number): string {
 
 /**
  * Short time label of message lists: the time for today, day and month for this year, else the
- * full date. "Today" and "this year" are those of the phone's own clock and zone.
+ * full date. "Today" and "this year" are those of the phone's own clock and zone. The day-and-month
+ * label is the one text written with the plain language tags, in the phone's zone, so in Arabic its
+ * digits are whatever the platform's plain "ar" writes.
  */
 export function formatConversationTime(value: DateInput, locale?: string | null): string {
   const date = toDate(value);
@@ -225,8 +227,8 @@ export function formatConversationTime(value: DateInput, locale?: string | null)
     return formatTime(date, locale);
   }
   if (date.getFullYear() === now.getFullYear()) {
-    const tag = locale === 'ar' ? 'ar-u-nu-latn' : locale === 'fr' ? 'fr' : 'en-GB';
-    return latinDigits(dtf(tag, { day: 'numeric', month: 'short' }).format(date));
+    const tag = locale === 'ar' ? 'ar' : locale === 'fr' ? 'fr' : 'en-GB';
+    return dtf(tag, { day: 'numeric', month: 'short' }).format(date);
   }
   return formatDate(date, locale);
 }
