@@ -81,8 +81,11 @@ export function BottomSheet({
         >
           <View style={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.borderStrong }} />
           <View
+            testID="sheet-badge"
             style={{
-              alignSelf: dir.start === 'left' ? 'flex-start' : 'flex-end',
+              // Where the layout already runs from the reading start (the browser's CSS direction, or
+              // a phone whose own direction matches), flex-start is that start; when mirrored, the end.
+              alignSelf: dir.row === 'row' ? 'flex-start' : 'flex-end',
               width: 48,
               height: 48,
               borderRadius: 24,

@@ -61,6 +61,7 @@ export function ForgotPassword() {
       )}
       <Alert variant="error">{message}</Alert>
       {sent ? (
+        // Back to the sign-in screen this one was opened from, when it is still below; a fresh one otherwise.
         <Button
           label={t('auth.loginLink')}
           onPress={() => router.dismissTo('/login')}

@@ -74,56 +74,58 @@ export function Onboarding() {
 
   return (
     <SafeAreaView style={[dir.root, { flex: 1, backgroundColor: green ? colors.accent : colors.bg }]}>
-      <View
-        style={{
-          flexDirection: dir.row,
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          minHeight: TOP_BAR_HEIGHT,
-          paddingHorizontal: spacing[5],
-          gap: spacing[2],
-        }}
-      >
-        <Logo size="sm" light={green} />
-        <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('settings.language')}
-            aria-expanded={menuOpen}
-            testID="language-chip"
-            onPress={() => setMenuOpen((open) => !open)}
-            style={({ pressed }) => [chip, { opacity: pressed ? 0.85 : 1 }]}
-          >
-            <Text size={15}>{language.flag}</Text>
-            <Text weight="semibold" size={13} color={ink} ltr>
-              {language.code.toUpperCase()}
-            </Text>
-            <Ionicons name="chevron-down" size={14} color={ink} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('settings.theme')}
-            testID="theme-toggle"
-            onPress={() => setPreference(resolved === 'dark' ? 'light' : 'dark')}
-            style={({ pressed }) => [chip, { width: 36, paddingHorizontal: 0, justifyContent: 'center', opacity: pressed ? 0.85 : 1 }]}
-          >
-            <Ionicons name={resolved === 'dark' ? 'sunny-outline' : 'moon-outline'} size={18} color={ink} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('onboarding.skip')}
-            hitSlop={8}
-            onPress={() => void finish()}
-            style={({ pressed }) => ({ paddingHorizontal: spacing[1], opacity: pressed ? 0.7 : 1 })}
-          >
-            <Text weight="semibold" color={softInk}>
-              {t('onboarding.skip')}
-            </Text>
-          </Pressable>
+      {/* The menu hangs from the bar itself, so it opens just under it whatever the top inset. */}
+      <View style={{ zIndex: 10 }}>
+        <View
+          style={{
+            flexDirection: dir.row,
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            minHeight: TOP_BAR_HEIGHT,
+            paddingHorizontal: spacing[5],
+            gap: spacing[2],
+          }}
+        >
+          <Logo size="sm" light={green} />
+          <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('settings.language')}
+              aria-expanded={menuOpen}
+              testID="language-chip"
+              onPress={() => setMenuOpen((open) => !open)}
+              style={({ pressed }) => [chip, { opacity: pressed ? 0.85 : 1 }]}
+            >
+              <Text size={15}>{language.flag}</Text>
+              <Text weight="semibold" size={13} color={ink} ltr>
+                {language.code.toUpperCase()}
+              </Text>
+              <Ionicons name="chevron-down" size={14} color={ink} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('settings.theme')}
+              testID="theme-toggle"
+              onPress={() => setPreference(resolved === 'dark' ? 'light' : 'dark')}
+              style={({ pressed }) => [chip, { width: 36, paddingHorizontal: 0, justifyContent: 'center', opacity: pressed ? 0.85 : 1 }]}
+            >
+              <Ionicons name={resolved === 'dark' ? 'sunny-outline' : 'moon-outline'} size={18} color={ink} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('onboarding.skip')}
+              hitSlop={8}
+              onPress={() => void finish()}
+              style={({ pressed }) => ({ paddingHorizontal: spacing[1], opacity: pressed ? 0.7 : 1 })}
+            >
+              <Text weight="semibold" color={softInk}>
+                {t('onboarding.skip')}
+              </Text>
+            </Pressable>
+          </View>
         </View>
+        {menuOpen ? <LanguageMenu current={language.code} onPick={pickLanguage} top={TOP_BAR_HEIGHT} /> : null}
       </View>
-
-      {menuOpen ? <LanguageMenu current={language.code} onPick={pickLanguage} top={TOP_BAR_HEIGHT} /> : null}
 
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing[6], gap: spacing[5] }}>
         <View
