@@ -10,6 +10,8 @@ export interface LoadResult {
   total: number;
 }
 
+const LOAD_WORKERS = 4;
+
 /** Drives one URL with autocannon; any error, timeout or non-2xx answer spoils the figure. */
 export async function load(
   url: string,
@@ -20,6 +22,9 @@ export async function load(
     connections: options.connections,
     duration: options.durationSeconds,
     headers: options.headers,
+    // One load-generating thread runs out of breath before the server does once answers grow to
+    // the size of an account record (~800 bytes); several threads keep the server the bottleneck.
+    workers: LOAD_WORKERS,
   });
   const kinds = new Map<string, number>();
   run.on('reqError', (err: Error & { code?: string }) => {
