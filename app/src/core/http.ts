@@ -283,12 +283,14 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
 
   const auth = options.auth === true;
   const bearing = auth || !path.startsWith('/auth/');
-  const token = options.token ?? (bearing ? await storageGet(KEYS.access) : null);
+  // The token and the user record are read side by side: on the phone each is a round trip to
+  // the system's secure store.
+  const [storedToken, world] = bearing
+    ? await Promise.all([options.token === undefined ? storageGet(KEYS.access) : null, storedDemoWorld()])
+    : [null, null];
+  const token = options.token ?? storedToken;
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (bearing) {
-    const world = await storedDemoWorld();
-    if (world) headers['X-Demo-World'] = world;
-  }
+  if (world) headers['X-Demo-World'] = world;
 
   const url = `${API_BASE}${path}`;
   const init: RequestInit = { method, headers };
