@@ -26,3 +26,4 @@ export { useUnreadCount } from './useUnreadCount';
 export { badgeText } from './badge';
 export { ONLINE_GREEN, type AlertVariant, type ButtonVariant, type SheetVariant } from './looks';
 export { useDir, type Dir } from './direction';
+export { useLoad, type LoadState, type LoadOptions } from './useLoad';
