@@ -52,7 +52,7 @@ const EXPECTED: Record<string, string> = {
   newSpaces: 'title, headline, subtitle, subtitleEmpty, newBadge, fromPrice, empty',
   sportsNews:
     'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
-  a11y: 'back, notifications, settings, online',
+  a11y: 'back, notifications, settings, online, showPassword, hidePassword, sheet, languageChip, darkTheme',
 };
 
 const expectedKeys = [
@@ -65,8 +65,8 @@ const PLACEHOLDER_NAMES = new Set(
 );
 
 describe('the message catalogue', () => {
-  it('holds exactly the expected 533 keys in English', () => {
-    expect(expectedKeys).toHaveLength(533);
+  it('holds exactly the expected keys in English', () => {
+    expect(expectedKeys).toHaveLength(538);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -8,6 +8,7 @@ import { AnalyticsScreenTracker } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
 import { fontAssets, ThemeProvider, useTheme } from '@/theme';
+import { FocusRing } from '@/ui/FocusRing';
 
 import { AuthProvider } from './AuthProvider';
 
@@ -18,7 +19,12 @@ installNotificationHandler();
 
 function ThemedStores({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
-  return <ThemeProvider locale={locale}>{children}</ThemeProvider>;
+  return (
+    <ThemeProvider locale={locale}>
+      <FocusRing />
+      {children}
+    </ThemeProvider>
+  );
 }
 
 function RootStack() {

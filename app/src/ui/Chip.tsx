@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
 
+import { MIN_TOUCH, toggleState, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { SportIcon, type SportLike } from './SportIcon';
 import { Text } from './Text';
@@ -15,6 +16,8 @@ export type ChipProps = {
   sport?: SportLike | null;
 };
 
+const CHIP_MIN = 32;
+
 /** A pill choice: filled in the foreground colour when active. */
 export function Chip({ active = false, label, onPress, icon, sport }: ChipProps) {
   const { colors } = useTheme();
@@ -26,14 +29,15 @@ export function Chip({ active = false, label, onPress, icon, sport }: ChipProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...toggleState(active)}
+      hitSlop={touchSlop(MIN_TOUCH, CHIP_MIN)}
       style={({ pressed }) => [
         dir.root,
         {
           flexDirection: dir.row,
           alignItems: 'center',
           gap: 6,
-          minHeight: 32,
+          minHeight: CHIP_MIN,
           paddingHorizontal: spacing[3],
           paddingVertical: 6,
           borderRadius: radius.full,

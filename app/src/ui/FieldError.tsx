@@ -6,15 +6,20 @@ import { spacing, useTheme } from '@/theme';
 import { useDir } from './direction';
 import { Text } from './Text';
 
-export type FieldErrorProps = { children?: string | null };
+export type FieldErrorProps = {
+  children?: string | null;
+  /** The id a field points at (`aria-describedby`), so that its error is read with it. */
+  id?: string;
+};
 
 /** The error line under a field, announced politely; nothing when there is no error. */
-export function FieldError({ children }: FieldErrorProps) {
+export function FieldError({ children, id }: FieldErrorProps) {
   const { colors } = useTheme();
   const dir = useDir();
   if (!children) return null;
   return (
     <View
+      nativeID={id}
       role="alert"
       accessibilityLiveRegion="polite"
       aria-live="polite"

@@ -50,7 +50,9 @@ export function ListRow({ label, value, onPress, danger = false, last = false }:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      // The name reads as the row shows it, label then value (a name that differs from the visible words
+      // confuses voice control).
+      accessibilityLabel={value ? `${label} ${value}` : label}
       style={({ pressed }) => [style, pressed && { opacity: 0.7 }]}
     >
       {content}
