@@ -138,6 +138,14 @@ export async function checkA11y(page: Page, label: string, options: { reportFile
   return check;
 }
 
+function slugOf(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+}
+
 function a11yDir(): string {
   const dir = join(process.env.KALTORA_E2E_ARTIFACTS ?? ARTIFACTS_DIR, 'a11y');
   mkdirSync(dir, { recursive: true });
@@ -165,10 +173,13 @@ export function watchA11y(page: Page, reportBase: string): A11yWatch {
   let lastPath: string | null = null;
   let closed = false;
 
+  let shots = 0;
   const enqueue = (label: string, strict: boolean) => {
     const run = queue.then(async () => {
       try {
         checks.push(await checkA11y(page, label, { reportFile }));
+        // A picture of each state checked on request, to look at beside its findings.
+        if (strict) await page.screenshot({ path: `${reportBase}--${++shots}-${slugOf(label)}.png` });
       } catch (err) {
         // A page that navigated or closed during a check in the background is checked again later.
         if (strict && !closed) throw err;

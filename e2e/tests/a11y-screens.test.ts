@@ -158,7 +158,8 @@ for (const look of LOOKS) {
     async ({ page, a11y }) => {
       await page.goto('/');
       for (const tab of w.tabs) {
-        await page.getByLabel(tab, { exact: true }).last().click();
+        await page.getByRole('tab', { name: tab, exact: true }).last().click();
+        await page.getByRole('tab', { name: tab, exact: true, selected: true }).last().waitFor();
         await a11y(`the ${tab} tab`);
       }
     },

@@ -108,7 +108,8 @@ export function AppHeaderView({
         <>
           <IconButton
             icon={notifications.active ? 'notifications' : 'notifications-outline'}
-            label={t('a11y.notifications')}
+            // The count it shows is part of its name.
+            label={badge ? `${t('a11y.notifications')} ${badge}` : t('a11y.notifications')}
             active={notifications.active}
             onPress={() => onAction('notifications')}
             testID="header-notifications"

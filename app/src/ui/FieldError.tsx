@@ -19,14 +19,13 @@ export function FieldError({ children, id }: FieldErrorProps) {
   if (!children) return null;
   return (
     <View
-      nativeID={id}
       role="alert"
       accessibilityLiveRegion="polite"
       aria-live="polite"
       style={[dir.root, { flexDirection: dir.row, alignItems: 'center', gap: spacing[1] }]}
     >
       <Ionicons name="alert-circle" size={14} color={colors.danger} />
-      <Text weight="semibold" size={12} color={colors.danger} style={{ flex: 1 }}>
+      <Text nativeID={id} weight="semibold" size={12} color={colors.danger} style={{ flex: 1 }}>
         {children}
       </Text>
     </View>

@@ -50,9 +50,8 @@ export function ListRow({ label, value, onPress, danger = false, last = false }:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      // The name reads as the row shows it, label then value (a name that differs from the visible words
-      // confuses voice control).
-      accessibilityLabel={value ? `${label} ${value}` : label}
+      // Named by its words as shown, label then value: a name of its own would differ from what a
+      // voice-control user reads on the row.
       style={({ pressed }) => [style, pressed && { opacity: 0.7 }]}
     >
       {content}

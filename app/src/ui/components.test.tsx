@@ -202,9 +202,9 @@ describe('AppHeaderView', () => {
     [0, null],
     [9, '9'],
     [10, '9+'],
-  ])('an unread count of %p shows %p on the bell', async (unread, shown) => {
+  ])('an unread count of %p shows %p on the bell, which says it in its name', async (unread, shown) => {
     await renderUi(header({ unread }));
-    await screen.findByRole('button', { name: 'Notifications' });
+    await screen.findByRole('button', { name: shown ? `Notifications ${shown}` : 'Notifications' });
     if (shown === null) expect(screen.queryByTestId('header-badge')).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
   });
