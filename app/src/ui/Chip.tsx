@@ -19,8 +19,9 @@ export type ChipProps = {
 const CHIP_MIN = 32;
 
 /** A pill choice: filled in the foreground colour when active. */
-export function Chip({ active = false, label, onPress, icon, sport }: ChipProps) {
+export function Chip({ active: activeProp, label, onPress, icon, sport }: ChipProps) {
   const { colors } = useTheme();
+  const active = activeProp ?? false;
   const dir = useDir();
   const labelColor = active ? colors.bg : colors.fg;
   const leading = icon ?? (sport ? <SportIcon sport={sport} size={13} color={labelColor} /> : null);
@@ -29,7 +30,8 @@ export function Chip({ active = false, label, onPress, icon, sport }: ChipProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...toggleState(active)}
+      // A chip given `active` is a choice that is on or off; one without it is a plain button.
+      {...(activeProp === undefined ? {} : toggleState(active))}
       hitSlop={touchSlop(MIN_TOUCH, CHIP_MIN)}
       style={({ pressed }) => [
         dir.root,

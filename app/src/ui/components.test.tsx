@@ -314,6 +314,19 @@ describe('display components', () => {
     expect(onChange.mock.calls).toEqual([['direct'], ['groups']]);
   });
 
+  it('Chip reports its state only when it is a choice', async () => {
+    await renderUi(
+      <>
+        <Chip label="Padel" active />
+        <Chip label="Tennis" active={false} />
+        <Chip label="Open filters" />
+      </>,
+    );
+    expect(await screen.findByRole('button', { name: 'Padel' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Tennis' }).props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByRole('button', { name: 'Open filters' }).props.accessibilityState?.selected).toBeUndefined();
+  });
+
   it('ListRow without onPress has no chevron and is not a button', async () => {
     await renderUi(
       <>
