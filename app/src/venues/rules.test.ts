@@ -2,6 +2,9 @@ import {
   activeFilterCount,
   filterDays,
   isCityChosen,
+  isNewSpace,
+  latestCityText,
+  matchesSport,
   ratingLabel,
   rankSpaces,
   searchKey,
@@ -12,6 +15,7 @@ import {
   spaceSubtitle,
   toggleFilter,
   toggleRadius,
+  withRank,
 } from './rules';
 import type { SearchFilters, Space } from './types';
 
@@ -142,5 +146,33 @@ describe('spaceMarkers', () => {
   it('reports a search by its trimmed text, sport and city', () => {
     expect(searchKey('  padel ', 'football', 'rabat')).toBe('padel|football|rabat');
     expect(searchKey('padel')).toBe('padel||');
+  });
+});
+
+describe('latest spaces', () => {
+  const ten = withRank(Array.from({ length: 10 }, (_, i) => ({ id: String(i), name: String(i) })));
+
+  it('marks the first six of the whole list as new', () => {
+    expect(ten.filter(isNewSpace).map((s) => s.id)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(isNewSpace({})).toBe(false);
+  });
+
+  it.each<[Partial<Space>, string | undefined, boolean]>([
+    [{ sport: { id: 's', slug: 'padel' } }, 'padel', true],
+    [{ sportType: 'padel' }, 'padel', true],
+    [{ sport: { id: 's', slug: 'football' }, sportType: 'padel' }, 'padel', true],
+    [{ sport: { id: 's', slug: 'football' } }, 'padel', false],
+    [{}, undefined, true],
+  ])('%j under the filter %p stays: %p', (space, slug, stays) => {
+    expect(matchesSport(space, slug)).toBe(stays);
+  });
+
+  it.each<[Partial<Space>, string]>([
+    [{ city: rabat, cityEntity: { id: 'c2', slug: 'fes', nameEn: 'Fes' } }, 'Rabat'],
+    [{ cityEntity: rabat }, 'Rabat'],
+    [{ city: 'Rabat' }, 'Rabat'],
+    [{}, ''],
+  ])('card city of %j is %j', (space, text) => {
+    expect(latestCityText(space, 'en')).toBe(text);
   });
 });

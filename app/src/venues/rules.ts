@@ -150,3 +150,31 @@ export function filterParams(filters: SearchFilters) {
     radius_km: filters.radiusKm,
   };
 }
+
+// ---- Latest spaces ----
+
+/** How many spaces at the head of the service's list carry the "New" mark. */
+export const NEW_COUNT = 6;
+
+/** A space is new when it is among the first of the service's whole list, whatever the filter. */
+export function isNewSpace(space: Pick<Space, 'rank'>): boolean {
+  return typeof space.rank === 'number' && space.rank < NEW_COUNT;
+}
+
+/** Copies of the spaces with their position in the service's list. */
+export function withRank(spaces: readonly Space[]): Space[] {
+  return spaces.map((space, rank) => ({ ...space, rank }));
+}
+
+/** A space stays under a sport filter when its sport record or its sport text has that slug. */
+export function matchesSport(space: Pick<Space, 'sport' | 'sportType'>, slug: string | null | undefined): boolean {
+  if (!slug) return true;
+  return space.sport?.slug === slug || space.sportType === slug;
+}
+
+/** The city text of a latest-spaces card: a City record in `city` first, then `cityEntity`, then text. */
+export function latestCityText(space: Pick<Space, 'city' | 'cityEntity'>, locale: string): string {
+  if (space.city && typeof space.city === 'object') return entityName(space.city, locale);
+  if (space.cityEntity) return entityName(space.cityEntity, locale);
+  return typeof space.city === 'string' ? space.city : '';
+}
