@@ -40,13 +40,11 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
   const priceText = price === null ? null : t('newSpaces.fromPrice', { price: formatMad(price, locale) });
   const rated = typeof space.ratingAverage === 'number' && (space.ratingCount ?? 0) > 0;
   const rating = rated ? `★ ${ratingValue(space.ratingAverage as number)}` : null;
-  const label = [space.name, isNew ? t('newSpaces.newBadge') : null, sportName, place, priceText, rating].filter(Boolean).join(', ');
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [
         dir.root,
         {
@@ -88,7 +86,7 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
           {isNew ? (
             <Badge background={NEW_BADGE} dir={dir}>
               <Ionicons name="sparkles" size={12} color={WHITE} />
-              <Text size={11} weight="bold" color={WHITE}>
+              <Text size={11} weight="bold" color={WHITE} testID="new-badge">
                 {t('newSpaces.newBadge')}
               </Text>
             </Badge>
@@ -115,6 +113,7 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
           size={18}
           color={WHITE}
           numberOfLines={1}
+          testID="new-space-name"
           style={{ position: 'absolute', left: spacing[4], right: spacing[4], bottom: spacing[3] }}
         >
           {space.name}
