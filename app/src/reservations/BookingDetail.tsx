@@ -11,14 +11,14 @@ import { useI18n } from '@/i18n';
 import { formatDay, formatMad, formatTimeRange } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
-import { BottomSheet } from '@/ui/BottomSheet';
 import { useDir, type Dir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
+import { routeParam } from '@/venues/routeParam';
 import type { Space } from '@/venues/types';
 
-import { ActionButton, CoverPills, InfoBox } from './parts';
+import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
 import type { Reservation } from './types';
 
@@ -28,8 +28,6 @@ const WHITE = '#ffffff';
 const FALLBACK = '#1e293b';
 const COVER_HEIGHT = 250;
 
-const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] ?? '' : value ?? '');
-
 /** One booking in full, with its actions and its cancellation. */
 export function BookingDetail() {
   const { t, locale } = useI18n();
@@ -37,7 +35,7 @@ export function BookingDetail() {
   const dir = useDir();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const id = param(useLocalSearchParams<{ id?: string }>().id);
+  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
 
   const [space, setSpace] = useState<Space | null>(null);
   const [failure, setFailure] = useState<{ text: string; after: Loaded } | null>(null);
@@ -232,25 +230,13 @@ export function BookingDetail() {
       </ScrollView>
       {back}
 
-      <BottomSheet
-        visible={sheetShown}
-        variant="confirm"
-        destructive
-        title={t('bookings.cancel')}
-        message={t('bookings.cancelConfirm')}
-        confirmLabel={t('bookings.cancel')}
-        loading={cancelling}
+      <CancelSheets
+        asking={sheetShown}
+        cancelling={cancelling}
         onConfirm={() => void doCancel()}
-        onClose={() => {
-          if (!cancelling) setSheetShown(false);
-        }}
-      />
-      <BottomSheet
-        visible={cancelledShown}
-        variant="success"
-        title={t('bookings.cancelledTitle')}
-        message={t('bookings.cancelledBody')}
-        onClose={() => setCancelledShown(false)}
+        onDismiss={() => setSheetShown(false)}
+        done={cancelledShown}
+        onDone={() => setCancelledShown(false)}
       />
     </View>
   );
