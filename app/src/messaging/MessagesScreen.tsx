@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { api } from '@/core/api';
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
@@ -205,32 +205,15 @@ export function MessagesScreen() {
           const name = playerName(player, t);
           const online = isOnline(presence, player.id, player.online);
           return (
-            <Pressable
+            <ConversationRow
               key={player.id}
-              onPress={() => openDirect(player.id, playerDisplayName(player))}
-              accessibilityRole="button"
-              accessibilityLabel={`${name}, ${t(online ? 'messages.online' : 'messages.offline')}`}
               testID={`player-${player.id}`}
-              style={({ pressed }) => ({
-                flexDirection: dir.row,
-                alignItems: 'center',
-                gap: spacing[3],
-                minHeight: 56,
-                paddingHorizontal: spacing[2],
-                borderRadius: 10,
-                backgroundColor: pressed ? colors.accentSoft : 'transparent',
-              })}
-            >
-              <Avatar name={name} online={online} />
-              <View style={{ flex: 1 }}>
-                <Text weight="semibold" numberOfLines={1}>
-                  {name}
-                </Text>
-                <Text size={12} color={online ? onlineTextColor(resolved) : colors.muted}>
-                  {t(online ? 'messages.online' : 'messages.offline')}
-                </Text>
-              </View>
-            </Pressable>
+              avatar={<Avatar name={name} online={online} />}
+              title={name}
+              preview={t(online ? 'messages.online' : 'messages.offline')}
+              previewColor={online ? onlineTextColor(resolved) : colors.muted}
+              onPress={() => openDirect(player.id, playerDisplayName(player))}
+            />
           );
         })
       )}

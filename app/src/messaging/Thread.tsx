@@ -14,6 +14,7 @@ import { radius, spacing, typography, useTheme } from '@/theme';
 import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useDir, useLoad } from '@/ui';
 import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 
+import { ContentText } from './ContentText';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';
@@ -23,7 +24,8 @@ import type { Message } from './types';
 /** While the socket is down, an open thread is fetched this often. */
 export const THREAD_POLL_MS = 4000;
 const SCROLL_DELAY_MS = 50;
-const COMPOSER_MIN = 40;
+// The field is drawn no lower than a touch target.
+const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 120;
 const NO_MESSAGES: readonly Message[] = [];
 
@@ -150,7 +152,10 @@ export function Thread() {
 
   const titleBlock = (
     <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-      <Avatar name={shownTitle} size={36} group={thread.group} online={!thread.group && status.online} />
+      {/* The title and the status line say what the avatar and its dot show. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar name={shownTitle} size={36} group={thread.group} online={!thread.group && status.online} />
+      </View>
       <View style={{ flex: 1 }}>
         <Text weight="bold" numberOfLines={1} accessibilityRole="header">
           {shownTitle}
@@ -194,11 +199,11 @@ export function Thread() {
         }}
       >
         {thread.group && !mine && item.sender?.displayName ? (
-          <Text size={12} weight="semibold" color={colors.accent}>
+          <ContentText size={12} weight="semibold" color={colors.accent}>
             {item.sender.displayName}
-          </Text>
+          </ContentText>
         ) : null}
-        <Text color={mine ? colors.accentOn : colors.fg}>{item.content}</Text>
+        <ContentText color={mine ? colors.accentOn : colors.fg}>{item.content}</ContentText>
         <Text size={11} ltr color={mine ? colors.accentOn : colors.muted} style={{ alignSelf: endAlign }}>
           {at}
         </Text>

@@ -74,6 +74,6 @@ export default section({
     memberOne: 'عضو واحد',
     you: 'أنت',
     messageFrom: '{name}، {time}:',
-    unread: 'غير المقروءة: {n}',
+    unread: '{n} غير مقروءة',
   },
 });
