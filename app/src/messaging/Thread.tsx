@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -184,6 +184,8 @@ export function Thread() {
     return (
       <View
         accessible
+        // A browser reads the label of a generic box only when it has a role.
+        role={Platform.OS === 'web' ? 'group' : undefined}
         accessibilityLabel={`${t('messages.messageFrom', { name: author, time: at })} ${item.content}`}
         testID={`message-${item.id}`}
         style={{
