@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEV_GOOGLE_PATH, finishProviderSignIn, peekPendingSignIn, takePendingSignIn } from '../auth/oauth';
+import { DEV_GOOGLE_PATH, type OAuthService } from '../oauth/service';
+import { HtmlPage, Redirect } from '../schemas';
 import { isEmail, normalizeEmail } from '../auth/identity';
 import { acceptForms, escapeHtml, page, sendPage } from './html';
 
@@ -28,13 +29,13 @@ const expiredPage = () =>
  * credentials are configured. It then completes the sign-in exactly as the
  * real provider's answer would.
  */
-export const devGoogleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = app.ctx;
+export function devGoogleRoutes(oauth: OAuthService): FastifyPluginAsyncTypebox {
+  return async (app) => {
   acceptForms(app);
 
-  app.get(DEV_GOOGLE_PATH, { schema: { querystring: PageQuery } }, async (request, reply) => {
+  app.get(DEV_GOOGLE_PATH, { schema: { querystring: PageQuery, response: { 200: HtmlPage } } }, async (request, reply) => {
     const state = request.query.state ?? '';
-    if (!peekPendingSignIn(ctx, state)) return sendPage(reply, 400, expiredPage());
+    if (!(await oauth.peekPendingSignIn(state))) return sendPage(reply, 400, expiredPage());
     const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
     const choices = TEST_IDENTITIES.map(
       (identity) => `<form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
@@ -65,16 +66,16 @@ export const devGoogleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendPage(reply, 200, page('Sign in with Google', body, { narrow: true }));
   });
 
-  app.post(DEV_GOOGLE_PATH, { schema: { body: ChoiceBody } }, async (request, reply) => {
-    const pending = takePendingSignIn(ctx, request.body.state);
+  app.post(DEV_GOOGLE_PATH, { schema: { body: ChoiceBody, response: { 303: Redirect } } }, async (request, reply) => {
+    const pending = await oauth.takePendingSignIn(request.body.state);
     if (!pending) return sendPage(reply, 400, expiredPage());
-    if (request.body.action === 'cancel') return reply.redirect(finishProviderSignIn(ctx, pending, 'cancelled'), 303);
+    if (request.body.action === 'cancel') return reply.redirect(await oauth.finishProviderSignIn(pending, 'cancelled'), 303);
     const email = normalizeEmail(request.body.email ?? '');
-    if (!isEmail(email)) return reply.redirect(finishProviderSignIn(ctx, pending, 'failed'), 303);
+    if (!isEmail(email)) return reply.redirect(await oauth.finishProviderSignIn(pending, 'failed'), 303);
     const text = (value: string | undefined) => value?.trim() || null;
     const givenName = text(request.body.givenName);
     const familyName = text(request.body.familyName);
-    const location = finishProviderSignIn(ctx, pending, {
+    const location = await oauth.finishProviderSignIn(pending, {
       subject: `dev:${email}`,
       email,
       givenName,
@@ -84,3 +85,4 @@ export const devGoogleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.redirect(location, 303);
   });
 };
+}

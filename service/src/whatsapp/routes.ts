@@ -1,52 +1,21 @@
 import { createHmac } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { acceptWhatsAppMessage } from '../auth/verification';
 import { sameText } from '../auth/codes';
 import { HttpError } from '../errors';
+import type { VerificationService } from '../verification/service';
+import { HandshakeAnswer, HandshakeQuery, SignedHeaders, WebhookNotification, WebhookResult } from './schemas';
 
 export const WEBHOOK_PATH = '/api/webhooks/whatsapp';
 
-/** The part of the WhatsApp Business platform's "messages" notification that we read. */
-const Notification = Type.Object({
-  object: Type.Optional(Type.String()),
-  entry: Type.Array(
-    Type.Object({
-      changes: Type.Optional(
-        Type.Array(
-          Type.Object({
-            field: Type.Optional(Type.String()),
-            value: Type.Optional(
-              Type.Object({
-                messages: Type.Optional(
-                  Type.Array(
-                    Type.Object({
-                      from: Type.Optional(Type.String({ maxLength: 32 })),
-                      type: Type.Optional(Type.String()),
-                      text: Type.Optional(Type.Object({ body: Type.Optional(Type.String({ maxLength: 4096 })) })),
-                    }),
-                    { maxItems: 100 },
-                  ),
-                ),
-              }),
-            ),
-          }),
-          { maxItems: 100 },
-        ),
-      ),
-    }),
-    { maxItems: 100 },
-  ),
-});
-const checkNotification = TypeCompiler.Compile(Notification);
+const checkNotification = TypeCompiler.Compile(WebhookNotification);
 
 export function webhookSignature(secret: string, rawBody: Buffer | string): string {
   return `sha256=${createHmac('sha256', secret).update(rawBody).digest('hex')}`;
 }
 
 /** The notification the platform sends when a player writes to the service's number. */
-export function textMessageNotification(from: string, text: string): Static<typeof Notification> {
+export function textMessageNotification(from: string, text: string): WebhookNotification {
   return {
     object: 'whatsapp_business_account',
     entry: [
@@ -62,27 +31,19 @@ export function textMessageNotification(from: string, text: string): Static<type
   };
 }
 
-const HandshakeQuery = Type.Object({
-  'hub.mode': Type.Optional(Type.String({ maxLength: 32 })),
-  'hub.verify_token': Type.Optional(Type.String({ maxLength: 512 })),
-  'hub.challenge': Type.Optional(Type.String({ maxLength: 512 })),
-});
-
-const SignedHeaders = Type.Object({ 'x-hub-signature-256': Type.Optional(Type.String({ maxLength: 128 })) });
-
 /**
  * Incoming WhatsApp messages. The signature over the raw body is checked
  * before a byte of it is parsed; a message holding a live code, sent from
  * that code's phone, verifies it.
  */
-export const whatsappWebhook: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = app.ctx;
-  const { config } = ctx;
+export function whatsappWebhook(verification: VerificationService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+  const { config } = app.ctx;
 
   // Only inside this plugin: JSON stays raw so the signature can be checked over the exact bytes.
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.get('/', { schema: { querystring: HandshakeQuery } }, async (request, reply) => {
+  app.get('/', { schema: { querystring: HandshakeQuery, response: { 200: HandshakeAnswer } } }, async (request, reply) => {
     const q = request.query;
     const expected = config.whatsappVerifyToken;
     if (!expected || q['hub.mode'] !== 'subscribe' || !sameText(q['hub.verify_token'] ?? '', expected)) {
@@ -91,7 +52,7 @@ export const whatsappWebhook: FastifyPluginAsyncTypebox = async (app) => {
     return reply.type('text/plain; charset=utf-8').send(q['hub.challenge'] ?? '');
   });
 
-  app.post('/', { schema: { headers: SignedHeaders } }, async (request) => {
+  app.post('/', { schema: { headers: SignedHeaders, response: { 200: WebhookResult } } }, async (request) => {
     const secret = config.whatsappAppSecret;
     if (!secret) throw new HttpError(503, 'whatsapp is not linked', { code: 'WHATSAPP_DISABLED' });
     const raw = request.body;
@@ -116,10 +77,11 @@ export const whatsappWebhook: FastifyPluginAsyncTypebox = async (app) => {
         for (const message of change.value?.messages ?? []) {
           received += 1;
           if (!config.whatsappEnabled || message.type !== 'text' || !message.from || !message.text?.body) continue;
-          verified += acceptWhatsAppMessage(ctx, message.from, message.text.body);
+          verified += await verification.acceptWhatsAppMessage(message.from, message.text.body);
         }
       }
     }
     return { received, verified };
   });
-};
+  };
+}
