@@ -144,18 +144,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
 
-  // Every route, as registered: the route-list test proves each /api route public or guarded.
-  const routeTable: RouteEntry[] = [];
-  app.decorate('routeTable', routeTable);
+  // Every route, as registered: the route-list test proves each /api route public or guarded. The
+  // options are read when the table is asked for, after the hooks of inner scopes have marked them.
+  const registered: { method: string | string[]; url: string; config?: { signedIn?: boolean }; schema?: unknown }[] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) {
-      routeTable.push({
-        method,
-        url: route.url,
-        signedIn: route.config?.signedIn === true,
-        hasResponseSchema: Boolean((route.schema as { response?: unknown } | undefined)?.response),
-      });
-    }
+    registered.push(route);
+  });
+  app.decorate('routeTable', {
+    getter: (): RouteEntry[] =>
+      registered.flatMap((route) =>
+        [route.method].flat().map((method) => ({
+          method,
+          url: route.url,
+          signedIn: route.config?.signedIn === true,
+          hasResponseSchema: Boolean((route.schema as { response?: unknown } | undefined)?.response),
+        })),
+      ),
   });
 
   installErrorHandlers(app, webFallback(config.webDist));

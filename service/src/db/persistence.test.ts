@@ -82,6 +82,14 @@ test('the signing key: generated once into the data directory in development, re
   const prod = loadConfig({ DATA_DIR: tempDir(), KALTORA_MODE: 'production', JWT_SECRET: 'x'.repeat(40) });
   assert.equal(prod.seed, false);
   assert.throws(() => loadConfig({ ACCESS_TOKEN_TTL_SECONDS: 'soon', JWT_SECRET: 'x'.repeat(40) }), ConfigError);
+
+  // DATABASE_URL picks PostgreSQL; anything but a postgres:// address is refused rather than ignored.
+  const base = { DATA_DIR: tempDir(), JWT_SECRET: 'x'.repeat(40) };
+  assert.equal(loadConfig(base).databaseUrl, null);
+  assert.equal(loadConfig({ ...base, DATABASE_URL: 'postgresql://k@db.example/kaltora' }).databaseUrl, 'postgresql://k@db.example/kaltora');
+  for (const url of ['mysql://k@db.example/kaltora', 'kaltora.db']) {
+    assert.throws(() => loadConfig({ ...base, DATABASE_URL: url }), ConfigError, url);
+  }
 });
 
 test('production never seeds the sample accounts, only the catalogue', async () => {
