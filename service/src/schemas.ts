@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /**
  * Schemas every area uses. A schemas.ts module imports nothing but TypeBox and other schemas.ts
@@ -37,3 +37,6 @@ export const FailureRecord = Type.Object({
   retryAfterSeconds: Type.Optional(Type.Integer()),
   reason: Type.Optional(Type.String()),
 });
+
+export type HealthRecord = Static<typeof HealthRecord>;
+export type FailureRecord = Static<typeof FailureRecord>;

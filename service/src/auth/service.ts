@@ -40,6 +40,7 @@ const RESET_PER_ACCOUNT: WindowRule[] = [
 ];
 
 /** Control characters have no place in a name that other players will read. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export const resetInvalid = () => new HttpError(400, 'invalid or expired reset token', { code: 'RESET_INVALID' });
