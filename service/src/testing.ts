@@ -7,7 +7,7 @@ import { buildApp, openConfiguredStore, type BuildOptions } from './app';
 import { createLocalBus } from './cache/bus';
 import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
 import { loadConfig, type Config } from './config';
-import { migrate, type DialectName, type Store } from './db';
+import { migrate, openStore, type DialectName, type Store, type StoreOptions } from './db';
 import { seed } from './db/seed';
 import { createTestDatabase, testDialect, type TestDatabase } from './db/testing';
 import { insertAccount } from './auth/repo';
@@ -128,4 +128,30 @@ export async function addPasswordlessAccount(svc: TestService, id: string, email
   const account = await svc.app.ctx.accounts.get(id);
   if (!account) throw new Error(`account ${id} was not stored`);
   return accessTokenFor(svc.app.ctx, account.row);
+}
+
+export interface TestStore {
+  /** A migrated store on a throwaway database. */
+  store: Store;
+  /** Another store on the same database (closed by the caller). */
+  open(options?: Partial<StoreOptions>): Store;
+  close(): Promise<void>;
+}
+
+/** A store of its own, for tests of the data layer itself (no service around it). */
+export async function createTestStore(options: Partial<StoreOptions> = {}): Promise<TestStore> {
+  const database = await createTestDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-store-'));
+  const open = (more: Partial<StoreOptions> = {}) => openStore({ databaseUrl: database.databaseUrl, dataDir, ...options, ...more });
+  const store = open();
+  await migrate(store);
+  return {
+    store,
+    open,
+    async close() {
+      await store.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,29 +1,19 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { createTestDatabase, createTestService, signIn, TEST_DIALECT, type TestDatabase } from '../testing';
-import { migrate, openStore, sqlitePath, StoreBusyError, type Store } from './index';
+import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../testing';
+import { sqlitePath, StoreBusyError, type Store } from './index';
 
 const scopeRows = (store: Store, scope: string) => store.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();
 
 describe(`the transaction helper on ${TEST_DIALECT}`, () => {
-  let database: TestDatabase;
-  let dataDir: string;
+  let held: TestStore;
   let store: Store;
   before(async () => {
-    database = await createTestDatabase();
-    dataDir = mkdtempSync(join(tmpdir(), 'kaltora-store-'));
-    store = openStore({ databaseUrl: database.databaseUrl, dataDir, busyTimeoutMs: 300 });
-    await migrate(store);
+    held = await createTestStore({ busyTimeoutMs: 300 });
+    store = held.store;
   });
-  after(async () => {
-    await store.close();
-    await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => held.close());
 
   test('effects run after the commit, and a rolled-back write leaves nothing and runs no effect', async () => {
     const seen: string[] = [];
@@ -50,7 +40,7 @@ describe(`the transaction helper on ${TEST_DIALECT}`, () => {
 
   test('an effect that throws does not undo the committed write', async () => {
     const logged: string[] = [];
-    const noisy = openStore({ databaseUrl: database.databaseUrl, dataDir, log: (line) => logged.push(line) });
+    const noisy = held.open({ log: (line) => logged.push(line) });
     try {
       const value = await noisy.write(async (tx) => {
         await tx.db.insertInto('rate_events').values({ scope: 'effect-throws', at: 1 }).execute();
@@ -94,19 +84,13 @@ describe(`the transaction helper on ${TEST_DIALECT}`, () => {
 });
 
 describe('PostgreSQL: a transaction that loses a race is run again', { skip: TEST_DIALECT !== 'postgres' }, () => {
-  let database: TestDatabase;
+  let held: TestStore;
   let store: Store;
-  const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-store-pg-'));
   before(async () => {
-    database = await createTestDatabase();
-    store = openStore({ databaseUrl: database.databaseUrl, dataDir });
-    await migrate(store);
+    held = await createTestStore();
+    store = held.store;
   });
-  after(async () => {
-    await store.close();
-    await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => held.close());
 
   /**
    * Two transactions that both read the scope before either writes: at SERIALIZABLE one of them

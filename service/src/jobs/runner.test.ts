@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { migrate, openStore, type Store } from '../db';
-import { createTestDatabase, TEST_DIALECT, type TestDatabase } from '../testing';
+import type { Store } from '../db';
+import { createTestStore, TEST_DIALECT, type TestStore } from '../testing';
 import { JobRunner, type JobKind } from './runner';
 
 describe(`the jobs runner on ${TEST_DIALECT}`, () => {
-  let database: TestDatabase;
+  let held: TestStore;
   let store: Store;
-  const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-jobs-'));
   const clock = createTestClock(Date.UTC(2026, 3, 1, 8));
   const logged: string[] = [];
   const runner = (kinds: Record<string, JobKind>) => {
@@ -21,15 +17,10 @@ describe(`the jobs runner on ${TEST_DIALECT}`, () => {
   };
 
   before(async () => {
-    database = await createTestDatabase();
-    store = openStore({ databaseUrl: database.databaseUrl, dataDir });
-    await migrate(store);
+    held = await createTestStore();
+    store = held.store;
   });
-  after(async () => {
-    await store.close();
-    await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => held.close());
   beforeEach(async () => {
     await store.write((tx) => tx.db.deleteFrom('jobs').execute());
     logged.length = 0;
