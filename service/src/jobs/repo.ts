@@ -57,8 +57,8 @@ export class JobsRepo {
     );
   }
 
-  /** Claims one job by id, if it is live and nobody holds it. */
-  async claimOne(id: string, runner: string, now: number, leaseMs: number): Promise<JobRow | undefined> {
+  /** Claims one job by id, if it is live and nobody holds it (or `holder`, which may take it on). */
+  async claimOne(id: string, runner: string, now: number, leaseMs: number, holder?: string): Promise<JobRow | undefined> {
     return this.store.write(
       (tx) =>
         tx.db
@@ -66,7 +66,13 @@ export class JobsRepo {
           .set((eb) => ({ claimed_by: runner, claim_expires_at: now + leaseMs, attempts: eb('attempts', '+', 1) }))
           .where('id', '=', id)
           .where('failed_at', 'is', null)
-          .where((eb) => eb.or([eb('claimed_by', 'is', null), eb('claim_expires_at', '<=', now)]))
+          .where((eb) =>
+            eb.or([
+              eb('claimed_by', 'is', null),
+              eb('claim_expires_at', '<=', now),
+              ...(holder ? [eb('claimed_by', '=', holder)] : []),
+            ]),
+          )
           .returningAll()
           .executeTakeFirst(),
       { isolation: 'read committed' },

@@ -133,6 +133,23 @@ describe(`the jobs runner on ${TEST_DIALECT}`, () => {
     assert.equal(typeof (await store.write((tx) => jobs.enqueue(tx, { kind: 'test.sweep', payload: null, key: 'daily' }))), 'string');
   });
 
+  test('a job held for runNow is left to its caller, and runs by itself if the caller never comes', async () => {
+    const seen: string[] = [];
+    const spec: JobKind = { handler: async () => void seen.push('ran') };
+    const caller = runner({ 'test.held': spec });
+    const poller = runner({ 'test.held': spec });
+    const id = await store.write((tx) => caller.enqueue(tx, { kind: 'test.held', payload: null, heldForNow: true }));
+    assert.equal(await poller.runDue(), 0, 'no poll takes it from the caller');
+    assert.equal(await caller.runNow(id!, { retry: false }), 'done');
+    assert.deepEqual(seen, ['ran']);
+
+    // The caller's process died between the commit and its try: the hold runs out.
+    await store.write((tx) => caller.enqueue(tx, { kind: 'test.held', payload: null, heldForNow: true }));
+    clock.advance(60_000);
+    assert.equal(await poller.runDue(), 1);
+    assert.deepEqual(seen, ['ran', 'ran']);
+  });
+
   test('runNow runs one job while the caller waits and rethrows its failure', async () => {
     const jobs = runner({
       'test.now': {

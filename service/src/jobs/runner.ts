@@ -43,6 +43,12 @@ export interface NewJob {
   runAt?: number;
   /** At most one live job of this kind holds a key: enqueuing it again is skipped. */
   key?: string;
+  /**
+   * The caller will run it with `runNow` right after the commit: the job starts claimed by this
+   * runner, so that no poll takes it first. Should the process die before, the claim runs out and
+   * the job runs like any other.
+   */
+  heldForNow?: boolean;
 }
 
 export interface RunnerOptions {
@@ -97,9 +103,10 @@ export class JobRunner {
       attempts: 0,
       max_attempts: spec.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
       created_at: now,
+      ...(job.heldForNow ? { claimed_by: this.id, claim_expires_at: now + this.leaseMs() } : {}),
     });
     if (!written) return null;
-    tx.afterCommit(() => this.wake());
+    if (!job.heldForNow) tx.afterCommit(() => this.wake());
     return id;
   }
 
@@ -128,13 +135,13 @@ export class JobRunner {
 
   /**
    * Runs one job at once, for a caller that wants to tell its user how the first try went (a
-   * code that could not be sent). Resolves "done" when it ran, "elsewhere" when another runner
-   * holds it or it is gone; rethrows the handler's failure. With `retry: false` a failure gives
-   * the job up; otherwise it is tried again later like any other.
+   * code that could not be sent); enqueue it `heldForNow`. Resolves "done" when it ran,
+   * "elsewhere" when another runner holds it or it is gone; rethrows the handler's failure. With
+   * `retry: false` a failure gives the job up; otherwise it is tried again later like any other.
    */
   async runNow(id: string, options: { retry: boolean }): Promise<'done' | 'elsewhere'> {
     const now = this.options.clock.now();
-    const row = await this.repo.claimOne(id, this.id, now, this.leaseMs());
+    const row = await this.repo.claimOne(id, this.id, now, this.leaseMs(), this.id);
     if (!row) return 'elsewhere';
     const spec = this.kinds.get(row.kind);
     if (!spec) return 'elsewhere';
@@ -168,6 +175,7 @@ export class JobRunner {
   private wake(): void {
     if (!this.autoRun) return;
     setImmediate(() => {
+      if (!this.autoRun) return;
       this.runDue().catch((error: unknown) => this.options.log(`[jobs] run failed: ${messageOf(error)}`));
     });
   }

@@ -54,10 +54,11 @@ export interface Outbox {
    * delivery job. Gives the job's id, or null when there is nothing to deliver (development
    * without a transport). Throws DeliveryError when the channel cannot send (check `canSend` first).
    */
-  queue(tx: Tx, message: OutboundMessage): Promise<string | null>;
+  queue(tx: Tx, message: OutboundMessage, options?: { deliverNow?: boolean }): Promise<string | null>;
   /**
-   * After the commit: tries a queued delivery once, now, for a caller that tells its user how it
-   * went. A failure gives the job up (the caller voids what the message carried) and throws DeliveryError.
+   * After the commit: tries a delivery queued with `deliverNow` once, now, for a caller that tells its
+   * user how it went. A failure gives the job up (the caller voids what the message carried) and
+   * throws DeliveryError.
    */
   deliverNow(jobId: string | null): Promise<void>;
   /** Development only: keeps a message for the outbox page without delivering it. */
@@ -135,13 +136,13 @@ export function createOutbox({ config, repo, jobs, clock, log, transports }: Out
 
   return {
     canSend: (channel) => development || Boolean(transports[channel]),
-    async queue(tx, message) {
+    async queue(tx, message, options = {}) {
       if (development) await keep(tx, message);
       if (!transports[message.channel]) {
         if (development) return null;
         throw new DeliveryError(NOT_CONFIGURED[message.channel]);
       }
-      return jobs.enqueue(tx, { kind: DELIVER_JOB, payload: { sealed: sealer.seal(message) } });
+      return jobs.enqueue(tx, { kind: DELIVER_JOB, payload: { sealed: sealer.seal(message) }, heldForNow: options.deliverNow });
     },
     async deliverNow(jobId) {
       if (!jobId) return;

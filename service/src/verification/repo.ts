@@ -71,7 +71,8 @@ export class VerificationRepo {
         )
         .execute();
       await recordEvents(tx, scopes, code.now);
-      return this.outbox.queue(tx, message);
+      // The first try happens while the player waits (VerificationService.sendCode).
+      return this.outbox.queue(tx, message, { deliverNow: true });
     });
   }
 
