@@ -1,7 +1,8 @@
-// `npm start`: builds the app for the browser, then runs the reference service on an embedded
-// SQLite file with the development seed, serving that build on the same origin. The address it
-// prints is the one the build talks to and the one the service puts in its e-mailed links.
-// Stopping it (Ctrl+C, or SIGTERM from a process manager) stops the build or the service with it.
+// `npm start`: builds the app for the browser, then runs the reference service with the
+// development seed, serving that build on the same origin. The data lives in an embedded SQLite
+// file, or in PostgreSQL when DATABASE_URL is set. The address it prints is the one the build
+// talks to and the one the service puts in its e-mailed links. Stopping it (Ctrl+C, or SIGTERM
+// from a process manager) stops the build or the service with it.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
