@@ -7,6 +7,7 @@ import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
+import type { RedisLink } from './cache/redis';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
 import { CatalogService } from './catalog/service';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   store?: Store;
   /** The invalidation bus; a process-local one by default. */
   bus?: InvalidationBus;
+  /** Redis, when instances share it: Socket.IO's events then reach every instance (closed by the caller). */
+  redis?: RedisLink | null;
   clock?: Clock;
   /** HTTP client for outside providers; tests pass a stub. */
   fetch?: typeof fetch;
@@ -164,7 +167,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandlers(app, webFallback(config.webDist));
   if (config.mode === 'development') installLocalCors(app);
-  installRealtime(app);
+  await installRealtime(app, { redis: options.redis });
 
   const auth = new AuthService(ctx);
   const verification = new VerificationService(ctx);

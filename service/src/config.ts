@@ -15,6 +15,8 @@ export interface Config {
   databasePoolSize: number;
   /** How long a write waits for a lock another process holds before it answers 503. */
   databaseBusyTimeoutMs: number;
+  /** A redis:// address: Socket.IO events and cache invalidations reach every instance through it. */
+  redisUrl: string | null;
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -159,6 +161,21 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('REDIS_URL must be a redis:// address');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got a ${url.protocol} one`);
+  }
+  return raw;
+}
+
 function origin(env: Env, name: string): string | null {
   const raw = httpUrl(env, name, ['http:', 'https:']);
   if (raw === undefined) return null;
@@ -218,6 +235,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     databaseBusyTimeoutMs: positiveInt(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
+    redisUrl: redisUrl(env),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),

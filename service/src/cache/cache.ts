@@ -16,12 +16,17 @@ interface Entry<V> {
 /**
  * A map of derived reads kept until the bus says their source changed (or they reach their age).
  * A read that was in flight while its key was invalidated is handed to its caller but not kept,
- * so a value older than the last invalidation is never stored.
+ * so a value older than the last invalidation is never stored; nor is anything kept while the
+ * bus has lost its link to the other instances.
  */
 export class InvalidatedCache<V> {
   private readonly entries = new Map<string, Entry<V>>();
-  /** Moves on every invalidation; a load keeps its value only if none happened meanwhile. */
-  private generation = 0;
+  /**
+   * Loads in flight, each with a ticket of its own: an invalidation of the key (or of everything)
+   * takes the ticket away, and a load keeps its value only if its ticket is still there. Per key,
+   * so that a busy stream of invalidations of other accounts does not stop this one being kept.
+   */
+  private readonly loading = new Map<string, symbol>();
   private readonly limit: number;
   private readonly unsubscribe: (() => void)[];
 
@@ -30,7 +35,7 @@ export class InvalidatedCache<V> {
    * entry (an account's record embeds city and sport names, so a catalogue change reaches them all).
    */
   constructor(
-    bus: InvalidationBus,
+    private readonly bus: InvalidationBus,
     topics: { keyed?: Topic[]; whole?: Topic[] },
     private readonly clock: Clock,
     private readonly options: CacheOptions,
@@ -56,21 +61,31 @@ export class InvalidatedCache<V> {
   async get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const held = this.peek(key);
     if (held !== undefined) return held;
-    const generation = this.generation;
-    const value = await load();
-    if (value !== undefined && generation === this.generation) this.set(key, value);
-    return value;
+    const ticket = Symbol(key);
+    this.loading.set(key, ticket);
+    try {
+      const value = await load();
+      if (value !== undefined && this.loading.get(key) === ticket && this.bus.connected) this.set(key, value);
+      return value;
+    } finally {
+      if (this.loading.get(key) === ticket) this.loading.delete(key);
+    }
   }
 
   drop(key: string): void {
-    this.generation++;
-    if (key === ALL_KEYS) this.entries.clear();
-    else this.entries.delete(key);
+    if (key === ALL_KEYS) {
+      this.entries.clear();
+      this.loading.clear();
+    } else {
+      this.entries.delete(key);
+      this.loading.delete(key);
+    }
   }
 
   close(): void {
     for (const end of this.unsubscribe) end();
     this.entries.clear();
+    this.loading.clear();
   }
 
   private set(key: string, value: V): void {
