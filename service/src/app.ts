@@ -17,6 +17,7 @@ import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { JobRunner } from './jobs/runner';
+import { requestLogging } from './logging';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
@@ -120,7 +121,11 @@ export function openConfiguredStore(config: Config, log?: (line: string) => void
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    ...requestLogging(config.accessLogSample),
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;
   const store = options.store ?? openConfiguredStore(config, log);

@@ -25,6 +25,8 @@ export interface Config {
   webDist: string | null;
   seed: boolean;
   logLevel: string;
+  /** Share of ordinary answers (not failed, not slow) that get an access-log line: 0 to 1. */
+  accessLogSample: number;
   /** Public origin of the website (reset links, redirects); null means the listening origin. */
   webOrigin: string | null;
   smtpUrl: string | null;
@@ -176,6 +178,16 @@ function redisUrl(env: Env): string | null {
   return raw;
 }
 
+function share(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^(0|1|0?\.\d+|1\.0*)$/.test(raw) || !(value >= 0 && value <= 1)) {
+    throw new ConfigError(`${name} must be a number from 0 to 1 (0.01 logs one answer in a hundred), got "${raw}"`);
+  }
+  return value;
+}
+
 function origin(env: Env, name: string): string | null {
   const raw = httpUrl(env, name, ['http:', 'https:']);
   if (raw === undefined) return null;
@@ -244,6 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: webDist ? resolve(process.cwd(), webDist) : null,
     seed: seedText === undefined ? mode === 'development' : seedText === '1' || seedText === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    accessLogSample: share(env, 'ACCESS_LOG_SAMPLE', development ? 1 : 0.01),
     webOrigin: origin(env, 'WEB_ORIGIN'),
     smtpUrl: httpUrl(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kaltora <no-reply@kaltora.ma>',
