@@ -15,13 +15,15 @@ const LOAD_WORKERS = 4;
 /** Drives one URL with autocannon; any error, timeout or non-2xx answer spoils the figure. */
 export async function load(
   url: string,
-  options: { connections: number; durationSeconds: number; headers?: Record<string, string> },
+  options: { connections: number; durationSeconds: number; headers?: Record<string, string>; method?: 'GET' | 'POST'; body?: string },
 ): Promise<LoadResult> {
   const run = autocannon({
     url,
     connections: options.connections,
     duration: options.durationSeconds,
     headers: options.headers,
+    method: options.method ?? 'GET',
+    body: options.body,
     // One load-generating thread runs out of breath before the server does once answers grow to
     // the size of an account record (~800 bytes); several threads keep the server the bottleneck.
     workers: LOAD_WORKERS,

@@ -6,6 +6,7 @@ declare module 'autocannon' {
     workers?: number;
     headers?: Record<string, string>;
     method?: string;
+    body?: string;
   }
   interface Histogram {
     average: number;

@@ -68,6 +68,7 @@ test('one access line per answer: every failure, and an even share of the rest',
   assert.equal(of('/fails').length, 1, 'every failure');
   assert.equal((of('/fails')[0].res as { statusCode: number }).statusCode, 500);
   assert.equal(lines().filter((l) => l.msg === 'incoming request').length, 0, 'no second line per request');
+  assert.ok(access.every((l) => typeof l.reqId === 'string' && typeof l.responseTime === 'number'), 'each line names its request and its time');
   // A request's own line still names the request it belongs to.
   const own = lines().find((l) => l.msg === 'a line of its own');
   assert.equal(typeof own?.reqId, 'string');

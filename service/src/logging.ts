@@ -85,9 +85,21 @@ class RequestLogger {
   }
 }
 
-/** One access line per answer, instead of Fastify's two; ordinary answers are sampled. */
+/**
+ * What an access line could hold that must not be written, were the request serializer ever to
+ * include headers. Explicit paths only: the service's wildcard paths (`*.password`…) cost several
+ * microseconds a line, and an access line holds nothing but what the serializers build.
+ */
+const ACCESS_REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-hub-signature-256"]', 'res.headers["set-cookie"]'];
+
+/**
+ * One access line per answer, instead of Fastify's two; ordinary answers are sampled. Lines of
+ * failures go through the request's logger with the full redaction, since an error may carry
+ * anything; the others through one logger of its own with only the explicit paths above.
+ */
 class AccessLog extends LogController {
   private credit = 0;
+  private access: FastifyBaseLogger | null = null;
 
   constructor(private readonly sample: number) {
     super();
@@ -104,14 +116,18 @@ class AccessLog extends LogController {
       return;
     }
     if (responseTime >= SLOW_ANSWER_MS) {
-      reply.log.warn({ req: request, res: reply, responseTime }, 'slow answer');
+      this.line(request).warn({ [this.requestIdLogLabel]: request.id, req: request, res: reply, responseTime }, 'slow answer');
       return;
     }
     if (this.sample <= 0) return;
     this.credit += this.sample;
     if (this.credit < 1) return;
     this.credit -= 1;
-    reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    this.line(request).info({ [this.requestIdLogLabel]: request.id, req: request, res: reply, responseTime }, 'request completed');
+  }
+
+  private line(request: FastifyRequest): FastifyBaseLogger {
+    return (this.access ??= request.server.log.child({}, { redact: { paths: ACCESS_REDACTED, censor: '[redacted]' } }));
   }
 }
 
