@@ -7,6 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { AnalyticsScreenTracker } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
+import { RealtimeProvider } from '@/messaging/realtime';
 import { fontAssets, ThemeProvider, useTheme } from '@/theme';
 
 import { AuthProvider } from './AuthProvider';
@@ -46,10 +47,11 @@ export function RootLayout() {
       <I18nProvider>
         <ThemedStores>
           <AuthProvider>
-            {/* The realtime store and the connectivity monitor nest here, in that order, around
-                the tracker and the stack. */}
-            <AnalyticsScreenTracker />
-            <RootStack />
+            <RealtimeProvider>
+              {/* The connectivity monitor nests here, around the tracker and the stack. */}
+              <AnalyticsScreenTracker />
+              <RootStack />
+            </RealtimeProvider>
           </AuthProvider>
         </ThemedStores>
       </I18nProvider>
