@@ -14,7 +14,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 type HostNode = { type: string; props: Record<string, unknown>; children: (HostNode | string)[] | null };
 
-function findHost(node: HostNode | HostNode[] | string | null, type: string): HostNode | null {
+function findHost(node: HostNode | (HostNode | string)[] | string | null, type: string): HostNode | null {
   if (!node || typeof node === 'string') return null;
   if (Array.isArray(node)) {
     for (const child of node) {
