@@ -29,16 +29,22 @@ export function spotsText(group: Pick<Group, 'capacity' | 'memberCount'>, t: (ke
   return left === 1 ? t('groups.spotLeft') : t('groups.spotsLeft', { n: left });
 }
 
-/** A horizontal bar filled to the given per cent. */
-export function FillBar({ percent, label }: { percent: number; label: string }) {
+/** A horizontal bar filled to the given per cent; without a label it is only a drawing. */
+export function FillBar({ percent, label }: { percent: number; label?: string }) {
   const { colors } = useTheme();
   const dir = useDir();
+  const described = label
+    ? {
+        accessible: true,
+        accessibilityRole: 'progressbar' as const,
+        accessibilityLabel: label,
+        accessibilityValue: { min: 0, max: 100, now: percent },
+      }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
   return (
     <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      {...described}
+      testID="fill-bar"
       style={{ height: 8, borderRadius: 4, backgroundColor: colors.accentSoft, overflow: 'hidden', flexDirection: dir.row }}
     >
       <View style={{ width: `${percent}%`, backgroundColor: colors.accent }} />
