@@ -72,9 +72,6 @@ async function openTab() {
   await waitFor(() => expect(mocked.myGroups).toHaveBeenCalled());
 }
 
-/** The list's row of a group, by its name (the next-match card is not a row). */
-const card = (name: string) =>
-  screen.queryAllByTestId(/^group-card-/).find((node) => String(node.props.accessibilityLabel).startsWith(`${name},`)) ?? null;
 const rowNames = () => screen.queryAllByTestId(/^group-card-/).map((node) => String(node.props.accessibilityLabel).split(',')[0]);
 
 describe('GroupsScreen on the clock', () => {
