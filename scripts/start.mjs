@@ -1,40 +1,99 @@
-// `npm start`: builds the app for the browser, then runs the reference service on an embedded
-// SQLite file with the development seed, serving that build on the same origin.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the app for the browser, then runs the reference service with the
+// development seed, serving that build on the same origin. The data lives in an embedded SQLite
+// file, or in PostgreSQL when DATABASE_URL is set. The address it prints is the one the build
+// talks to and the one the service puts in its e-mailed links. Stopping it (Ctrl+C, or SIGTERM
+// from a process manager) stops the build or the service with it.
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+import { startOrigins } from './origin.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const port = process.env.PORT || '4000';
-const origin = process.env.EXPO_PUBLIC_WEB_BASE || `http://localhost:${port}`;
+const { origin, probe } = startOrigins(process.env);
 const webDist = path.join(root, 'app', 'dist', 'web');
 
-console.log('Building the web app…');
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDist], {
-  cwd: path.join(root, 'app'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_PUBLIC_WEB_BASE: origin, EXPO_NO_TELEMETRY: '1' },
-});
-if (build.status !== 0) {
-  console.error('The web build failed.');
-  process.exit(build.status ?? 1);
+/** The one child running now (the build, then the service), in a process group of its own. */
+let child = null;
+let stopping = false;
+
+/**
+ * Starts a command in its own process group, so that stopping it also ends what it started
+ * (npx → tsx → node), whatever signal reached this script.
+ */
+function run(command, args, options) {
+  child = spawn(command, args, { ...options, detached: true });
+  return child;
 }
 
-const service = spawn('npx', ['tsx', 'service/src/main.ts'], {
+/** Whether any process of the child's group still runs (the leader may end before the rest). */
+function groupAlive() {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops the running child's whole group, waiting for its last process; then ends this script. */
+async function stop(signal, exitCode = 0) {
+  if (stopping) return;
+  stopping = true;
+  if (child) {
+    console.log(`\nStopping Kaltora (${signal})…`);
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    // A service that does not stop within 5 s is ended.
+    const deadline = Date.now() + 5000;
+    while (groupAlive() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    if (groupAlive()) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  process.exit(exitCode);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(signal));
+
+const exited = (proc) => new Promise((resolve) => proc.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
+
+console.log('Building the web app…');
+const built = await exited(
+  run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDist], {
+    cwd: path.join(root, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_WEB_BASE: origin, EXPO_NO_TELEMETRY: '1' },
+  }),
+);
+if (stopping) await new Promise(() => undefined);
+if (built !== 0) {
+  console.error('The web build failed.');
+  process.exit(built || 1);
+}
+
+const service = run('npx', ['tsx', 'service/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { LOG_LEVEL: 'warn', ...process.env, PORT: port, WEB_DIST: webDist },
+  env: { LOG_LEVEL: 'warn', ...process.env, PORT: port, WEB_DIST: webDist, WEB_ORIGIN: origin },
 });
-
-const stop = () => service.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+service.once('exit', (code) => {
+  if (!stopping) process.exit(code ?? 1);
+});
 
 const started = Date.now();
 const waitForHealth = async () => {
-  while (Date.now() - started < 60_000) {
+  while (Date.now() - started < 60_000 && !stopping) {
     try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/health`);
+      const res = await fetch(`${probe}/api/health`);
       if (res.ok) return true;
     } catch {
       // not listening yet
@@ -44,12 +103,12 @@ const waitForHealth = async () => {
   return false;
 };
 
-waitForHealth().then((ok) => {
-  if (!ok) {
+if (!(await waitForHealth())) {
+  if (!stopping) {
     console.error('The service did not answer on /api/health within 60 s.');
-    stop();
-    return;
+    await stop('no answer', 1);
   }
+} else {
   console.log(`
 Kaltora is running. Open ${origin} in a browser.
 The messages the service would send (e-mail and SMS codes, reset links) are at ${origin}/dev/outbox.
@@ -63,6 +122,4 @@ Development sign-ins (development data only):
   player@s0123456789ab.demo.kaltora.ma Demo123!     demo-world player
 
 Press Ctrl+C to stop.`);
-});
-
-service.on('exit', (code) => process.exit(code ?? 0));
+}

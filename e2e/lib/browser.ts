@@ -11,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchA11y } from './axe.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
 
@@ -44,6 +45,8 @@ export const PHONE_VIEWPORT = { width: 412, height: 892 };
  */
 export async function seedLocalStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
   await context.addInitScript((values: Record<string, string>) => {
+    // Frames have their own documents (the map page runs sandboxed, without any storage).
+    if (window !== window.top) return;
     const mark = '__e2e_storage_seeded';
     if (window.sessionStorage.getItem(mark)) return;
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
@@ -65,6 +68,12 @@ export interface JourneyContext {
   origin: string;
   /** Uncaught exceptions of the page so far; a journey fails when any are left at its end. */
   pageErrors: string[];
+  /**
+   * Checks the page with axe-core now, for a state that has no address of its own (an open sheet,
+   * a menu, a form showing its errors). Every change of address and the journey's end are checked
+   * without being asked; a critical or serious finding fails the journey at its end.
+   */
+  a11y: (label: string) => Promise<void>;
 }
 
 export interface JourneyOptions {
@@ -112,9 +121,11 @@ export function browserSuite(name: string) {
         pageErrors.push(err.message);
       });
       const base = join(artifactsDir(), `${slug(name)}--${slug(title)}`);
+      const a11y = watchA11y(page, join(artifactsDir(), 'a11y', `${slug(name)}--${slug(title)}`));
       try {
-        await body({ page, context, origin, pageErrors });
+        await body({ page, context, origin, pageErrors, a11y: a11y.check });
         if (pageErrors.length) throw new Error(`the page threw: ${pageErrors.join(' | ')}`);
+        await a11y.finish('at the end of the journey');
       } finally {
         await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
         writeFileSync(`${base}.console.log`, consoleLines.join('\n') + '\n');

@@ -18,10 +18,7 @@ const SEEN_ONBOARDING = { [STORAGE_KEYS.onboarding]: '1' };
 
 const path = (url: string | URL) => new URL(url).pathname;
 
-/**
- * A text input of the screen in front, found by its label (a password field's eye toggle carries
- * the same label, and the screens below in the stack stay in the page).
- */
+/** A text input of the screen in front, found by its label (the screens below in the stack stay in the page). */
 const input = (page: Page, label: string) =>
   page.locator('input').and(page.getByLabel(label, { exact: true })).filter({ visible: true });
 
@@ -79,7 +76,7 @@ app.journey(
 
     // Arabic turns the document right to left, which reloads the page.
     await chip.click();
-    await page.getByTestId('language-menu').getByRole('button', { name: 'العربية' }).click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.getByRole('heading', { name: AR.s1Title }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
@@ -138,7 +135,7 @@ app.journey(
     await snapshot(page, 'ar-profile');
     await page.getByRole('button', { name: AR.saveProfile }).click();
 
-    for (const tab of AR.tabs) await page.getByRole('button', { name: tab, exact: true }).last().waitFor();
+    for (const tab of AR.tabs) await page.getByRole('tab', { name: tab, exact: true }).last().waitFor();
     assert.equal(path(page.url()), '/');
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
 

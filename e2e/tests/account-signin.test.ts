@@ -11,10 +11,7 @@ const REMEMBER_ID = 'kt_remember_identifier';
 
 const path = (url: string | URL) => new URL(url).pathname;
 
-/**
- * A text input of the screen in front, found by its label (a password field's eye toggle carries
- * the same label, and the screens below in the stack stay in the page).
- */
+/** A text input of the screen in front, found by its label (the screens below in the stack stay in the page). */
 const input = (page: Page, label: string) =>
   page.locator('input').and(page.getByLabel(label, { exact: true })).filter({ visible: true });
 

@@ -43,8 +43,9 @@ app.journey(
     const me = page.waitForResponse((res) => path(res.url()) === '/api/auth/me');
     await page.goto('/');
     assert.equal((await me).status(), 200, 'the service accepts the stored session');
-    // The tab bar's five entries, each a button named after its tab.
-    for (const tab of TABS) await page.getByRole('button', { name: tab, exact: true }).last().waitFor();
+    // The tab bar's five entries, each a tab named after its screen, the first one selected.
+    for (const tab of TABS) await page.getByRole('tab', { name: tab, exact: true }).last().waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Home', exact: true }).last().getAttribute('aria-selected'), 'true');
     assert.equal(path(page.url()), '/');
   },
 );

@@ -37,7 +37,7 @@ app.journey('a developer looks at every component in English on the light look',
   assert.equal(await back.textContent(), glyph('arrow-back'));
   const box = await back.boundingBox();
   assert.ok(box && box.x + box.width / 2 < PHONE_VIEWPORT.width / 2, 'the back button sits on the left');
-  await page.getByRole('button', { name: 'Home', exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'Home', exact: true }).first().waitFor();
   assert.ok(await paintsBackground(page, LIGHT_BG), 'the page is on the light background');
 
   await page.screenshot({ path: join(artifactsDir(), 'ui-gallery-en-light.png'), fullPage: true });
@@ -63,7 +63,7 @@ app.journey('the gallery switched to Arabic on the dark look runs right to left'
   assert.equal(await back.textContent(), glyph('arrow-forward'), 'the back arrow points right');
   const box = await back.boundingBox();
   assert.ok(box && box.x + box.width / 2 > PHONE_VIEWPORT.width / 2, 'the back button sits on the right');
-  await page.getByRole('button', { name: 'الرئيسية', exact: true }).first().waitFor();
+  await page.getByRole('tab', { name: 'الرئيسية', exact: true }).first().waitFor();
   assert.ok(await paintsBackground(page, DARK_BG), 'the page is on the dark background');
 
   await page.screenshot({ path: join(artifactsDir(), 'ui-gallery-ar-dark.png'), fullPage: true });

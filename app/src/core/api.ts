@@ -1,5 +1,8 @@
+import type { OAuthStatusRecord, PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '@kaltora/contract';
+
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
 import type { Group, GroupMember, JoinPreview, JoinResult, PlayerSummary } from '@/groups/types';
+import type { Reservation } from '@/reservations/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
 
 import { ApiError, apiRequest } from './http';
@@ -35,14 +38,15 @@ export type SpaceFilters = { city?: string | null; sport?: string | null; q?: st
 export type GroupFilters = { cityId?: string | null; sportId?: string | null };
 
 export type OAuthExchangeBody = { code: string; verifier: string };
-export type OAuthStatus = Record<string, boolean>;
+/** Provider name to flag (the app asks for `google`). */
+export type OAuthStatus = Partial<OAuthStatusRecord> & Record<string, boolean>;
 export type DeleteAccountBody = { confirm: string; password?: string };
 export type ChangePasswordBody = { currentPassword: string; newPassword: string };
 export type CompleteProfileBody = { firstName: string; lastName: string; locale: string };
-export type PhoneVerifyOptions = { whatsapp: { enabled: boolean }; sms: { enabled: boolean } };
-export type WaStartResult = { code: string; phone: string; waLink: string; message: string; expiresAt: string };
+export type PhoneVerifyOptions = PhoneVerifyOptionsRecord;
+export type WaStartResult = WhatsAppStartRecord;
 /** "verified", "expired", or any other value while still waiting. */
-export type WaStatus = { status: string };
+export type WaStatus = { [K in keyof WhatsAppStatusRecord]: string };
 
 export type ProfileUpdateBody =
   | { firstName: string; lastName: string; displayName?: string | null }
@@ -172,9 +176,9 @@ export const api = {
       ...auth,
     }),
   confirmBooking: (holdId: string) => apiRequest<unknown>(`/bookings/${seg(holdId)}/confirm`, { method: 'POST', ...auth }),
-  reservations: <T = unknown>(status?: string | null) =>
+  reservations: <T = Reservation>(status?: string | null) =>
     apiRequest<T[]>(`/player/reservations${status ? `?status=${encodeURIComponent(status)}` : ''}`, auth),
-  reservation: <T = unknown>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
+  reservation: <T = Reservation>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
 

@@ -9,6 +9,7 @@ import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
 import { usePresence } from '@/messaging/realtime';
+import type { Reservation } from '@/reservations/types';
 import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
@@ -32,7 +33,7 @@ import { GroupCard } from './GroupCard';
 import { baseGroups, filterGroups, nextMatch, searchKey, type GroupsView } from './listing';
 import { NextMatchCard } from './NextMatchCard';
 import { enrichGroups } from './rules';
-import type { EnrichedGroup, Group, GroupBooking, GroupMember } from './types';
+import type { EnrichedGroup, Group, GroupMember } from './types';
 
 /** Rows shown at first and added at each step. */
 export const PAGE_SIZE = 8;
@@ -44,7 +45,7 @@ export const SEARCH_LOG_DELAY_MS = 400;
 type Lists = {
   mine: Group[];
   discover: Group[];
-  bookings: GroupBooking[];
+  bookings: Reservation[];
   spaces: Space[];
   cities: City[];
   sports: Sport[];
@@ -83,7 +84,7 @@ export function GroupsScreen() {
     const [mine, discover, bookings, spaces, cities, sports] = await Promise.all([
       api.myGroups(),
       api.groups(),
-      api.reservations<GroupBooking>().catch(() => [] as GroupBooking[]),
+      api.reservations().catch(() => [] as Reservation[]),
       api.spaces().catch(() => [] as Space[]),
       api.cities().catch(() => [] as City[]),
       api.sports().catch(() => [] as Sport[]),

@@ -9,6 +9,7 @@ import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
 import { RealtimeProvider } from '@/messaging/realtime';
 import { fontAssets, ThemeProvider, useTheme } from '@/theme';
+import { FocusRing } from '@/ui/FocusRing';
 
 import { AuthProvider } from './AuthProvider';
 
@@ -19,7 +20,12 @@ installNotificationHandler();
 
 function ThemedStores({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
-  return <ThemeProvider locale={locale}>{children}</ThemeProvider>;
+  return (
+    <ThemeProvider locale={locale}>
+      <FocusRing />
+      {children}
+    </ThemeProvider>
+  );
 }
 
 function RootStack() {

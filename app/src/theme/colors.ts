@@ -24,6 +24,15 @@ export type ColorRoles = {
   warningSoft: string;
   inputBg: string;
   shadow: string;
+  // Roles of the accessible look: each keeps its pair at WCAG AA contrast in both looks.
+  /** Text and icons drawn on `danger` (white on the light look, deep red on the dark one). */
+  dangerOn: string;
+  /** Success words and verified marks drawn on `bg` or `card`, readable at body size. */
+  successText: string;
+  /** Warning words and not-verified marks drawn on `bg` or `card`, readable at body size. */
+  warningText: string;
+  /** Outlines of text inputs: at least 3:1 against `inputBg` and `bg`. */
+  inputBorder: string;
 };
 
 export const lightColors: ColorRoles = {
@@ -45,6 +54,10 @@ export const lightColors: ColorRoles = {
   warningSoft: '#fffbeb',
   inputBg: '#ffffff',
   shadow: 'rgb(15 23 42 / 6%)',
+  dangerOn: '#ffffff',
+  successText: '#047857',
+  warningText: '#b45309',
+  inputBorder: '#8a8578',
 };
 
 export const darkColors: ColorRoles = {
@@ -66,4 +79,8 @@ export const darkColors: ColorRoles = {
   warningSoft: '#422006',
   inputBg: '#0f172a',
   shadow: 'rgb(0 0 0 / 45%)',
+  dangerOn: '#450a0a',
+  successText: '#34d399',
+  warningText: '#fbbf24',
+  inputBorder: '#64748b',
 };

@@ -5,3 +5,4 @@ export type { ColorRoles } from './colors';
 export { latinFonts, arabicFonts, fontAssets, fontsFor } from './fonts';
 export type { FontWeight, FontSet, FontFaceName } from './fonts';
 export { spacing, space, radius, typography, control } from './tokens';
+export { contrastRatio, composite, parseColor, AA_TEXT, AA_LARGE } from './contrast';

@@ -5,6 +5,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useI18n } from '@/i18n';
 import { darkColors, radius, spacing, useTheme } from '@/theme';
 
+import { touchSlop } from './a11y';
 import { useDir } from './direction';
 import { alertLook, type AlertVariant } from './looks';
 import { Text } from './Text';
@@ -21,6 +22,8 @@ export type AlertProps = {
 function isEmpty(node: ReactNode): boolean {
   return node === null || node === undefined || node === false || node === '';
 }
+
+const DISMISS_SIZE = 24;
 
 /** A notice box. Errors are announced at once; the other variants politely. */
 export function Alert({ variant = 'error', title, children, onDismiss, style, testID }: AlertProps) {
@@ -85,8 +88,8 @@ export function Alert({ variant = 'error', title, children, onDismiss, style, te
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel={t('errors.dismiss')}
-          hitSlop={10}
-          style={{ padding: 2 }}
+          hitSlop={touchSlop(DISMISS_SIZE)}
+          style={{ width: DISMISS_SIZE, height: DISMISS_SIZE, alignItems: 'center', justifyContent: 'center' }}
         >
           <Ionicons name="close" size={18} color={look.text} />
         </Pressable>

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useI18n } from '@/i18n';
 import { spacing, typography, useTheme } from '@/theme';
 
+import { currentState } from './a11y';
 import { badgeText } from './badge';
 import { useDir } from './direction';
-import { WHITE } from './looks';
 import { BACK_FALLBACK, headerAction, type HeaderAction } from './tabs';
 import { Text } from './Text';
 import { useUnreadCount } from './useUnreadCount';
@@ -108,7 +108,8 @@ export function AppHeaderView({
         <>
           <IconButton
             icon={notifications.active ? 'notifications' : 'notifications-outline'}
-            label={t('a11y.notifications')}
+            // The count it shows is part of its name.
+            label={badge ? `${t('a11y.notifications')} ${badge}` : t('a11y.notifications')}
             active={notifications.active}
             onPress={() => onAction('notifications')}
             testID="header-notifications"
@@ -129,7 +130,7 @@ export function AppHeaderView({
                   backgroundColor: colors.danger,
                 }}
               >
-                <Text weight="bold" size={10} color={WHITE} align="center" ltr>
+                <Text weight="bold" size={10} color={colors.dangerOn} align="center" ltr>
                   {badge}
                 </Text>
               </View>
@@ -165,7 +166,7 @@ function IconButton({ icon, label, onPress, active = false, testID, children }: 
       disabled={active}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...currentState(active)}
       aria-disabled={active}
       testID={testID}
       hitSlop={4}

@@ -24,10 +24,17 @@ export function Avatar({ name, size = 44, group = false, online = false, imageUr
   const dir = useDir();
   const uri = mediaUrl(imageUrl ?? null);
   const dot = onlineDotSize(size);
+  // A picture always has a name to be read by; without a name, the "?" it shows.
+  const spoken = name.trim() || initials(name);
   const circle = { width: size, height: size, borderRadius: size / 2 };
 
   return (
-    <View style={[dir.root, { width: size, height: size }]} accessibilityLabel={name}>
+    <View
+      style={[dir.root, { width: size, height: size }]}
+      accessible
+      role="img"
+      accessibilityLabel={online ? `${spoken}, ${t('a11y.online')}` : spoken}
+    >
       {uri ? (
         <Image source={{ uri }} resizeMode="cover" style={circle} accessibilityIgnoresInvertColors testID="avatar-image" />
       ) : (
@@ -44,6 +51,7 @@ export function Avatar({ name, size = 44, group = false, online = false, imageUr
       )}
       {online ? (
         <View
+          role="img"
           accessibilityLabel={t('a11y.online')}
           testID="avatar-online"
           style={{

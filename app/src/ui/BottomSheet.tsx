@@ -8,7 +8,8 @@ import { control, radius, spacing, useTheme } from '@/theme';
 
 import { Button } from './Button';
 import { useDir } from './direction';
-import { BACKDROP, SHEET_VARIANTS, WHITE, sheetDestructive, sheetTint, tintColors, type SheetVariant } from './looks';
+import { Backdrop } from './Backdrop';
+import { SHEET_VARIANTS, sheetConfirmColors, sheetDestructive, sheetTint, tintColors, type SheetVariant } from './looks';
 import { Text } from './Text';
 
 export type BottomSheetProps = {
@@ -50,6 +51,8 @@ export function BottomSheet({
   const row = SHEET_VARIANTS[variant] ?? SHEET_VARIANTS.confirm;
   const isDestructive = sheetDestructive(variant, destructive);
   const badge = tintColors(sheetTint(variant, isDestructive), colors);
+  const confirm = sheetConfirmColors(isDestructive, colors);
+  const confirmText = confirmLabel ?? t('common.yes');
 
   return (
     <Modal
@@ -59,14 +62,11 @@ export function BottomSheet({
       statusBarTranslucent
       onRequestClose={onClose}
       testID="sheet-modal"
+      // The dialog is named by its title (or, without one, by what its button does).
+      aria-label={title || confirmText}
     >
       <View style={[dir.root, { flex: 1, justifyContent: 'flex-end' }]}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityLabel={t('common.close')}
-          onPress={loading ? undefined : onClose}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: BACKDROP }}
-        />
+        <Backdrop onPress={loading ? undefined : onClose} />
         <View
           accessibilityViewIsModal
           style={{
@@ -119,7 +119,7 @@ export function BottomSheet({
                 onPress={onConfirm}
                 disabled={loading}
                 accessibilityRole="button"
-                accessibilityLabel={confirmLabel ?? t('common.yes')}
+                accessibilityLabel={confirmText}
                 aria-disabled={loading}
                 aria-busy={loading}
                 style={({ pressed }) => ({
@@ -128,15 +128,15 @@ export function BottomSheet({
                   borderRadius: radius.md,
                   alignItems: 'center',
                   justifyContent: 'center',
-                  backgroundColor: isDestructive ? colors.danger : colors.accent,
+                  backgroundColor: confirm.background,
                   opacity: loading ? 0.7 : pressed ? 0.85 : 1,
                 })}
               >
                 {loading ? (
-                  <ActivityIndicator color={WHITE} testID="sheet-spinner" />
+                  <ActivityIndicator color={confirm.label} testID="sheet-spinner" accessibilityLabel={t('common.loading')} />
                 ) : (
-                  <Text weight="semibold" size={control.buttonFont} color={WHITE} align="center">
-                    {confirmLabel ?? t('common.yes')}
+                  <Text weight="semibold" size={control.buttonFont} color={confirm.label} align="center">
+                    {confirmText}
                   </Text>
                 )}
               </Pressable>

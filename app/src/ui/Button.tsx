@@ -7,8 +7,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useI18n } from '@/i18n';
 import { control, radius, spacing, useTheme } from '@/theme';
 
+import { MIN_TOUCH, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { buttonColors, buttonOpacity, type ButtonVariant } from './looks';
 import { Text } from './Text';
@@ -32,6 +34,7 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const dir = useDir();
   const look = buttonColors(variant, colors);
   const inert = disabled || loading;
@@ -40,6 +43,8 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
+      // 40 high as drawn; the touch target reaches 48.
+      hitSlop={touchSlop(MIN_TOUCH, control.button)}
       {...rest}
       disabled={inert}
       aria-disabled={inert}
@@ -61,7 +66,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.label} testID="button-spinner" />
+        <ActivityIndicator color={look.label} testID="button-spinner" accessibilityLabel={t('common.loading')} />
       ) : (
         <Text weight="semibold" size={control.buttonFont} color={look.label} align="center">
           {label}

@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
 
+import { MIN_TOUCH, toggleState, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { SportIcon, type SportLike } from './SportIcon';
 import { Text } from './Text';
@@ -15,9 +16,12 @@ export type ChipProps = {
   sport?: SportLike | null;
 };
 
+const CHIP_MIN = 32;
+
 /** A pill choice: filled in the foreground colour when active. */
-export function Chip({ active = false, label, onPress, icon, sport }: ChipProps) {
+export function Chip({ active: activeProp, label, onPress, icon, sport }: ChipProps) {
   const { colors } = useTheme();
+  const active = activeProp ?? false;
   const dir = useDir();
   const labelColor = active ? colors.bg : colors.fg;
   const leading = icon ?? (sport ? <SportIcon sport={sport} size={13} color={labelColor} /> : null);
@@ -26,14 +30,16 @@ export function Chip({ active = false, label, onPress, icon, sport }: ChipProps)
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      // A chip given `active` is a choice that is on or off; one without it is a plain button.
+      {...(activeProp === undefined ? {} : toggleState(active))}
+      hitSlop={touchSlop(MIN_TOUCH, CHIP_MIN)}
       style={({ pressed }) => [
         dir.root,
         {
           flexDirection: dir.row,
           alignItems: 'center',
           gap: 6,
-          minHeight: 32,
+          minHeight: CHIP_MIN,
           paddingHorizontal: spacing[3],
           paddingVertical: 6,
           borderRadius: radius.full,

@@ -6,10 +6,14 @@ import { spacing, useTheme } from '@/theme';
 import { useDir } from './direction';
 import { Text } from './Text';
 
-export type FieldErrorProps = { children?: string | null };
+export type FieldErrorProps = {
+  children?: string | null;
+  /** The id a field points at (`aria-describedby`), so that its error is read with it. */
+  id?: string;
+};
 
 /** The error line under a field, announced politely; nothing when there is no error. */
-export function FieldError({ children }: FieldErrorProps) {
+export function FieldError({ children, id }: FieldErrorProps) {
   const { colors } = useTheme();
   const dir = useDir();
   if (!children) return null;
@@ -21,7 +25,7 @@ export function FieldError({ children }: FieldErrorProps) {
       style={[dir.root, { flexDirection: dir.row, alignItems: 'center', gap: spacing[1] }]}
     >
       <Ionicons name="alert-circle" size={14} color={colors.danger} />
-      <Text weight="semibold" size={12} color={colors.danger} style={{ flex: 1 }}>
+      <Text nativeID={id} weight="semibold" size={12} color={colors.danger} style={{ flex: 1 }}>
         {children}
       </Text>
     </View>

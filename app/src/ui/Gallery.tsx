@@ -341,7 +341,7 @@ function Components() {
           }}
           onClose={() => setSheet(null)}
         />
-        <KeyboardSheet visible={freeSheet} onClose={() => setFreeSheet(false)}>
+        <KeyboardSheet visible={freeSheet} onClose={() => setFreeSheet(false)} label={t('groups.join')}>
           <View style={{ gap: spacing[3] }}>
             <Text weight="bold" size={18}>
               {t('groups.join')}

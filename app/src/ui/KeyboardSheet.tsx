@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, View, type DimensionValue } from 'react-native';
+import { Modal, View, type DimensionValue } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 
 import { useDir } from './direction';
-import { BACKDROP } from './looks';
+import { Backdrop } from './Backdrop';
 
 export type KeyboardSheetProps = {
   visible: boolean;
@@ -15,10 +15,12 @@ export type KeyboardSheetProps = {
   children?: ReactNode;
   maxHeight?: DimensionValue;
   padded?: boolean;
+  /** What the sheet is, for screen readers ("Filters", "Join a group"). */
+  label?: string;
 };
 
 /** A slide-up sheet of free content that rises with the keyboard. */
-export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', padded = true }: KeyboardSheetProps) {
+export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', padded = true, label }: KeyboardSheetProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const dir = useDir();
@@ -32,14 +34,10 @@ export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', p
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={label || t('a11y.sheet')}
     >
       <KeyboardAvoidingView behavior="padding" style={[dir.root, { flex: 1, justifyContent: 'flex-end' }]}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityLabel={t('common.close')}
-          onPress={onClose}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: BACKDROP }}
-        />
+        <Backdrop onPress={onClose} />
         <View
           accessibilityViewIsModal
           style={[

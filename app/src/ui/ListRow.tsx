@@ -50,7 +50,8 @@ export function ListRow({ label, value, onPress, danger = false, last = false }:
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      // Named by its words as shown, label then value: a name of its own would differ from what a
+      // voice-control user reads on the row.
       style={({ pressed }) => [style, pressed && { opacity: 0.7 }]}
     >
       {content}

@@ -1,5 +1,6 @@
 import { ActivityIndicator, View } from 'react-native';
 
+import { useI18n } from '@/i18n';
 import { useTheme } from '@/theme';
 
 export type ListSpinnerProps = { visible?: boolean; reserve?: boolean };
@@ -10,10 +11,11 @@ export type ListSpinnerProps = { visible?: boolean; reserve?: boolean };
  */
 export function ListSpinner({ visible = false, reserve = false }: ListSpinnerProps) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   if (!visible && !reserve) return null;
   return (
     <View style={{ minHeight: 56, alignItems: 'center', justifyContent: 'center' }} testID="list-spinner">
-      {visible ? <ActivityIndicator color={colors.accent} /> : null}
+      {visible ? <ActivityIndicator color={colors.accent} accessibilityLabel={t('common.loading')} /> : null}
     </View>
   );
 }

@@ -4,8 +4,10 @@ import { Pressable, TextInput, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import { radius, spacing, typography, useTheme } from '@/theme';
 
+import { toggleState, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { INPUT_NO_OUTLINE } from './inputChrome';
+import { Text } from './Text';
 
 export type SearchBarProps = {
   value?: string;
@@ -43,11 +45,16 @@ export function SearchBar({
     paddingHorizontal: spacing[4],
     borderRadius: radius.full,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     backgroundColor: colors.inputBg,
   };
 
-  const input = (
+  const input = onPress ? (
+    // A search entry that opens another screen: the words of a field, inside one button.
+    <Text muted={!value} numberOfLines={1} style={{ flex: 1, paddingVertical: 10 }}>
+      {value || hint}
+    </Text>
+  ) : (
     <TextInput
       value={value}
       onChangeText={onChangeText}
@@ -58,8 +65,6 @@ export function SearchBar({
       autoCorrect={false}
       autoCapitalize="none"
       autoFocus={autoFocus}
-      editable={!onPress}
-      pointerEvents={onPress ? 'none' : 'auto'}
       accessibilityLabel={hint}
       style={{
         flex: 1,
@@ -79,7 +84,7 @@ export function SearchBar({
   return (
     <View style={[dir.root, { flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }]}>
       {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="search" accessibilityLabel={hint} style={pillStyle}>
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={hint} style={pillStyle}>
           {icon}
           {input}
         </Pressable>
@@ -94,6 +99,7 @@ export function SearchBar({
           onPress={onSubmit}
           accessibilityRole="button"
           accessibilityLabel={t('common.search')}
+          hitSlop={touchSlop(circle.width)}
           style={({ pressed }) => [circle, { backgroundColor: colors.accent, opacity: pressed ? 0.85 : 1 }]}
         >
           <Ionicons name="search" size={18} color={colors.accentOn} />
@@ -104,7 +110,8 @@ export function SearchBar({
           onPress={onFilterPress}
           accessibilityRole="button"
           accessibilityLabel={t('filters.title')}
-          aria-selected={filterActive}
+          {...toggleState(filterActive)}
+          hitSlop={touchSlop(circle.width)}
           style={({ pressed }) => [
             circle,
             {

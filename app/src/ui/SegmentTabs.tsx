@@ -2,9 +2,10 @@ import { Pressable, View } from 'react-native';
 
 import { radius, useTheme } from '@/theme';
 
+import { keyActivation, MIN_TOUCH, touchSlop } from './a11y';
 import { badgeText } from './badge';
 import { useDir } from './direction';
-import { WHITE } from './looks';
+import { segmentBadgeColors } from './looks';
 import { Text } from './Text';
 
 export type SegmentOption<V extends string = string> = { value: V; label: string; badge?: number | null };
@@ -14,6 +15,8 @@ export type SegmentTabsProps<V extends string = string> = {
   onChange: (value: V) => void;
   options: readonly SegmentOption<V>[];
 };
+
+const SEGMENT_MIN = 36;
 
 /** Equal segments in one pill; the selected one is filled with the accent colour. */
 export function SegmentTabs<V extends string = string>({ value, onChange, options }: SegmentTabsProps<V>) {
@@ -38,20 +41,24 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
       {options.map((option) => {
         const selected = option.value === value;
         const count = badgeText(option.badge);
+        const badge = segmentBadgeColors(selected, colors);
+        const press = () => onChange(option.value);
         return (
           <Pressable
             key={option.value}
-            onPress={() => onChange(option.value)}
+            onPress={press}
             accessibilityRole="tab"
             accessibilityLabel={count ? `${option.label} ${count}` : option.label}
             aria-selected={selected}
+            hitSlop={touchSlop(MIN_TOUCH, SEGMENT_MIN)}
+            {...keyActivation(press, 'space')}
             style={{
               flex: 1,
               flexDirection: dir.row,
               alignItems: 'center',
               justifyContent: 'center',
               gap: 6,
-              minHeight: 36,
+              minHeight: SEGMENT_MIN,
               paddingHorizontal: 8,
               borderRadius: radius.full,
               backgroundColor: selected ? colors.accent : 'transparent',
@@ -69,10 +76,10 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
                   borderRadius: 9,
                   alignItems: 'center',
                   justifyContent: 'center',
-                  backgroundColor: selected ? 'rgba(255,255,255,0.25)' : colors.danger,
+                  backgroundColor: badge.background,
                 }}
               >
-                <Text weight="bold" size={11} color={WHITE} align="center" ltr>
+                <Text weight="bold" size={11} color={badge.text} align="center" ltr>
                   {count}
                 </Text>
               </View>

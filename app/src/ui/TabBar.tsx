@@ -5,10 +5,13 @@ import { Pressable, View } from 'react-native';
 import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 
+import { keyActivation, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { tabPillColors } from './looks';
 import { tabItem } from './tabs';
 import { Text } from './Text';
+
+const TAB_MIN = 44;
 
 /** The parts of the tab navigator's bar props the bar reads; expo-router's `tabBar` passes them all. */
 export type TabBarProps = Pick<BottomTabBarProps, 'state' | 'navigation'> &
@@ -26,7 +29,8 @@ export function TabBar({ state, navigation, descriptors, insets }: TabBarProps) 
 
   return (
     <View
-      accessibilityRole="tabbar"
+      role="tablist"
+      testID="tab-bar"
       style={[
         dir.root,
         {
@@ -61,11 +65,13 @@ export function TabBar({ state, navigation, descriptors, insets }: TabBarProps) 
             key={route.key}
             onPress={onPress}
             onLongPress={onLongPress}
-            accessibilityRole="button"
+            role="tab"
             accessibilityLabel={label ?? options?.tabBarAccessibilityLabel ?? options?.title ?? route.name}
             aria-selected={focused}
+            hitSlop={touchSlop(TAB_MIN, TAB_MIN)}
+            {...keyActivation(onPress, 'space')}
             testID={options?.tabBarButtonTestID}
-            style={{ minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' }}
+            style={{ minWidth: TAB_MIN, minHeight: TAB_MIN, alignItems: 'center', justifyContent: 'center' }}
           >
             {focused ? (
               <View

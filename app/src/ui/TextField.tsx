@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import {
   Pressable,
   TextInput,
@@ -13,8 +13,9 @@ import {
 import { useI18n } from '@/i18n';
 import { control, radius, spacing, typography, useTheme } from '@/theme';
 
+import { describedBy, touchSlop } from './a11y';
 import { useDir } from './direction';
-import { INPUT_NO_OUTLINE } from './inputChrome';
+import { FIELD_RING, fieldFrame, INPUT_NO_OUTLINE } from './inputChrome';
 import { FieldError } from './FieldError';
 import { Text } from './Text';
 
@@ -27,22 +28,19 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<TextStyle>;
 };
 
+const EYE_WIDTH = 44;
+/** The height inside the row, whose border and padding take the width of the focus ring. */
+const INNER_HEIGHT = control.height - 2 * FIELD_RING;
+
 /**
- * A labelled input with its hint or error line. A field with secure entry starts hidden and has an
- * eye button at its end that shows or hides what was typed.
+ * A labelled input with its hint or error line, which screen readers read with the field. A field
+ * with secure entry starts hidden and has an eye button at its end that shows or hides what was
+ * typed. The reference reaches the text input, so a form can move focus to it.
  */
-export function TextField({
-  label,
-  hint,
-  error,
-  ltr = false,
-  style,
-  onFocus,
-  onBlur,
-  secureTextEntry,
-  accessibilityLabel,
-  ...rest
-}: TextFieldProps) {
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, hint, error, ltr = false, style, onFocus, onBlur, secureTextEntry, accessibilityLabel, ...rest },
+  ref,
+) {
   const { colors, font } = useTheme();
   const { t } = useI18n();
   const dir = useDir();
@@ -50,6 +48,9 @@ export function TextField({
   const [revealed, setRevealed] = useState(false);
   const inError = !!error;
   const secret = !!secureTextEntry;
+  const lineId = useId();
+  const line = inError ? error : hint || null;
+  const frame = fieldFrame({ focused, error: inError }, colors);
 
   const handleFocus = (event: NativeSyntheticEvent<unknown>) => {
     setFocused(true);
@@ -73,16 +74,19 @@ export function TextField({
           flexDirection: dir.row,
           alignItems: 'center',
           minHeight: control.height,
-          borderWidth: 1,
+          borderWidth: frame.borderWidth,
+          padding: frame.inset,
           borderRadius: radius.md,
-          borderColor: inError ? colors.danger : focused ? colors.accent : colors.border,
+          borderColor: frame.borderColor,
           backgroundColor: colors.inputBg,
         }}
       >
         <TextInput
+          ref={ref}
           placeholderTextColor={colors.muted}
           accessibilityLabel={accessibilityLabel ?? label ?? undefined}
           aria-invalid={inError}
+          {...describedBy(line ? lineId : null, line)}
           {...rest}
           secureTextEntry={secret && !revealed}
           onFocus={handleFocus}
@@ -90,7 +94,7 @@ export function TextField({
           style={[
             {
               flex: 1,
-              minHeight: control.height,
+              minHeight: INNER_HEIGHT,
               paddingHorizontal: spacing[3],
               paddingVertical: 10,
               color: colors.fg,
@@ -107,23 +111,22 @@ export function TextField({
           <Pressable
             onPress={() => setRevealed((value) => !value)}
             accessibilityRole="button"
-            accessibilityLabel={label ?? t('auth.password')}
-            aria-checked={revealed}
-            hitSlop={8}
+            accessibilityLabel={revealed ? t('a11y.hidePassword') : t('a11y.showPassword')}
+            hitSlop={touchSlop(EYE_WIDTH, INNER_HEIGHT)}
             testID="password-eye"
-            style={{ paddingHorizontal: spacing[3], minHeight: control.height, justifyContent: 'center' }}
+            style={{ width: EYE_WIDTH, minHeight: INNER_HEIGHT, alignItems: 'center', justifyContent: 'center' }}
           >
             <Ionicons name={revealed ? 'eye-outline' : 'eye-off-outline'} size={20} color={colors.muted} />
           </Pressable>
         ) : null}
       </View>
       {inError ? (
-        <FieldError>{error}</FieldError>
+        <FieldError id={lineId}>{error}</FieldError>
       ) : hint ? (
-        <Text size={12} muted>
+        <Text size={12} muted nativeID={lineId}>
           {hint}
         </Text>
       ) : null}
     </View>
   );
-}
+});

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { createRef } from 'react';
+import { StyleSheet, TextInput, type StyleProp, type ViewStyle } from 'react-native';
 
 import { lightColors } from '@/theme';
 
@@ -14,7 +15,10 @@ import { ListRow } from './ListRow';
 import { ListSpinner } from './ListSpinner';
 import { SegmentTabs } from './SegmentTabs';
 import { SportIcon } from './SportIcon';
-import { Providers, renderUi, screen } from './testing';
+import { Chip } from './Chip';
+import { SearchBar } from './SearchBar';
+import { TabBar, type TabBarProps } from './TabBar';
+import { Providers, renderUi, screen, touchTarget } from './testing';
 import { TextField } from './TextField';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
@@ -91,6 +95,14 @@ describe('BottomSheet', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
+  it('is a dialog named by its title over a backdrop that screen readers and the keyboard skip', async () => {
+    await renderUi(sheet({}));
+    expect(await screen.findByTestId('sheet-modal', hidden)).toHaveProp('aria-label', 'Cancel booking?');
+    const backdrop = screen.getByTestId('sheet-backdrop', hidden);
+    expect(backdrop.props).toMatchObject({ 'aria-hidden': true, accessible: false, tabIndex: -1 });
+    expect(backdrop.props.accessibilityLabel).toBeUndefined();
+  });
+
   it('an outcome sheet has one button that closes and never confirms', async () => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
@@ -113,12 +125,36 @@ describe('TextField', () => {
     expect(input.props.secureTextEntry).toBe(true);
     expect(eye).toHaveTextContent(ion('eye-off-outline'));
 
+    expect(eye).toHaveProp('accessibilityLabel', 'Show password');
+    expect(eye.props['aria-checked']).toBeUndefined();
+
     await fireEvent.press(eye);
     expect(screen.getByDisplayValue('s3cret').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('password-eye')).toHaveTextContent(ion('eye-outline'));
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
 
     await fireEvent.press(eye);
     expect(screen.getByDisplayValue('s3cret').props.secureTextEntry).toBe(true);
+  });
+
+  it('names the eye in the language of the app', async () => {
+    await renderUi(<TextField label="Mot de passe" secureTextEntry value="x" />, { locale: 'fr' });
+    expect(await screen.findByRole('button', { name: 'Afficher le mot de passe' })).toBeTruthy();
+  });
+
+  it('is read with its error, else its hint, and hands its reference to the input', async () => {
+    const ref = createRef<TextInput>();
+    const { rerender } = await renderUi(<TextField ref={ref} label="Phone" hint="06 12 34 56 78" error="Required" />);
+    const input = await screen.findByLabelText('Phone');
+    expect(input.props).toMatchObject({ 'aria-invalid': true, accessibilityHint: 'Required' });
+    // The reference is the text input itself, which a form focuses.
+    expect((ref.current as unknown as { props: { accessibilityLabel?: string } } | null)?.props.accessibilityLabel).toBe('Phone');
+    await rerender(
+      <Providers>
+        <TextField label="Phone" hint="06 12 34 56 78" error={null} />
+      </Providers>,
+    );
+    expect(screen.getByLabelText('Phone').props).toMatchObject({ 'aria-invalid': false, accessibilityHint: '06 12 34 56 78' });
   });
 
   it('a plain field has no eye and is never hidden', async () => {
@@ -149,10 +185,11 @@ describe('TextField', () => {
     const frame = () => flat(screen.getByTestId('text-field-frame'));
     await fireEvent(input, 'focus', { nativeEvent: {} });
     expect(onFocus).toHaveBeenCalledTimes(1);
-    expect(frame().borderColor).toBe(lightColors.accent);
+    // The focus ring: 2 wide in the accent colour, the padding taking up the difference.
+    expect(frame()).toMatchObject({ borderColor: lightColors.accent, borderWidth: 2, padding: 0 });
     await fireEvent(input, 'blur', { nativeEvent: {} });
     expect(onBlur).toHaveBeenCalledTimes(1);
-    expect(frame().borderColor).toBe(lightColors.border);
+    expect(frame().borderColor).toBe(lightColors.inputBorder);
   });
 });
 
@@ -165,9 +202,9 @@ describe('AppHeaderView', () => {
     [0, null],
     [9, '9'],
     [10, '9+'],
-  ])('an unread count of %p shows %p on the bell', async (unread, shown) => {
+  ])('an unread count of %p shows %p on the bell, which says it in its name', async (unread, shown) => {
     await renderUi(header({ unread }));
-    await screen.findByRole('button', { name: 'Notifications' });
+    await screen.findByRole('button', { name: shown ? `Notifications ${shown}` : 'Notifications' });
     if (shown === null) expect(screen.queryByTestId('header-badge')).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -277,6 +314,19 @@ describe('display components', () => {
     expect(onChange.mock.calls).toEqual([['direct'], ['groups']]);
   });
 
+  it('Chip reports its state only when it is a choice', async () => {
+    await renderUi(
+      <>
+        <Chip label="Padel" active />
+        <Chip label="Tennis" active={false} />
+        <Chip label="Open filters" />
+      </>,
+    );
+    expect(await screen.findByRole('button', { name: 'Padel' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Tennis' }).props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByRole('button', { name: 'Open filters' }).props.accessibilityState?.selected).toBeUndefined();
+  });
+
   it('ListRow without onPress has no chevron and is not a button', async () => {
     await renderUi(
       <>
@@ -289,3 +339,65 @@ describe('display components', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });
+
+describe('TabBar', () => {
+  const routes = ['index', 'messages', 'reservations', 'groups', 'profile'].map((name) => ({ key: `${name}-k`, name }));
+  const bar = (navigate = jest.fn()) => {
+    const state = { index: 1, routes } as unknown as TabBarProps['state'];
+    const navigation = { emit: () => ({ defaultPrevented: false }), navigate } as unknown as TabBarProps['navigation'];
+    return <TabBar state={state} navigation={navigation} />;
+  };
+
+  it('is a list of tabs, the focused one selected, each pressing through to its route', async () => {
+    const navigate = jest.fn();
+    await renderUi(bar(navigate));
+    const messages = await screen.findByRole('tab', { name: 'Messages' });
+    expect(messages).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByTestId('tab-bar')).toHaveProp('role', 'tablist');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Groups' }));
+    expect(navigate).toHaveBeenCalledWith('groups', undefined);
+  });
+});
+
+describe('touch targets', () => {
+  // [what, element, how to find the pressable, whether its width is fixed]
+  it.each([
+    ['a tab', () => <TabBarForTargets />, () => screen.getByRole('tab', { name: 'Home' }), true],
+    ['a button', () => <Button label="Go" />, () => screen.getByRole('button', { name: 'Go' }), false],
+    ['a chip', () => <Chip label="Padel" />, () => screen.getByRole('button', { name: 'Padel' }), false],
+    [
+      'a segment',
+      () => <SegmentTabs value="a" onChange={jest.fn()} options={[{ value: 'a', label: 'A' }]} />,
+      () => screen.getByRole('tab', { name: 'A' }),
+      false,
+    ],
+    ['the password eye', () => <TextField label="Password" secureTextEntry />, () => screen.getByTestId('password-eye'), true],
+    ['an alert\'s dismiss', () => <Alert onDismiss={jest.fn()}>x</Alert>, () => screen.getByRole('button', { name: 'Dismiss' }), true],
+    [
+      'the search button',
+      () => <SearchBar onSubmit={jest.fn()} onFilterPress={jest.fn()} />,
+      () => screen.getByRole('button', { name: 'Filters' }),
+      true,
+    ],
+    [
+      'a header action',
+      () => <AppHeaderView pathname="/" unread={0} onBack={jest.fn()} onAction={jest.fn()} showBack />,
+      () => screen.getByRole('button', { name: 'Back' }),
+      true,
+    ],
+  ])('%s is at least 48 × 48 on the phone', async (_what, element, find, fixedWidth) => {
+    await renderUi(element());
+    await screen.findAllByText(/./, hidden);
+    const target = touchTarget(find());
+    expect(target.height).toBeGreaterThanOrEqual(48);
+    if (fixedWidth) expect(target.width).toBeGreaterThanOrEqual(48);
+  });
+});
+
+function TabBarForTargets() {
+  const state = { index: 0, routes: [{ key: 'index-k', name: 'index' }] } as unknown as TabBarProps['state'];
+  const navigation = { emit: () => ({ defaultPrevented: false }), navigate: jest.fn() } as unknown as TabBarProps['navigation'];
+  return <TabBar state={state} navigation={navigation} />;
+}

@@ -27,3 +27,6 @@ export { badgeText } from './badge';
 export { ONLINE_GREEN, type AlertVariant, type ButtonVariant, type SheetVariant } from './looks';
 export { useDir, type Dir } from './direction';
 export { useLoad, type LoadState, type LoadOptions } from './useLoad';
+export { usePaging, type Paging, type PagingOptions } from './usePaging';
+export { MIN_TOUCH, touchSlop, keyActivation, currentState, toggleState, describedBy } from './a11y';
+export { useFocusOnRefusal, focusFirstInvalid, type CheckedField } from './forms';

@@ -18,8 +18,10 @@ export type ButtonColors = { background: string; label: string; border: string }
 export function buttonColors(variant: string | undefined, colors: ColorRoles): ButtonColors {
   const v = variant ?? 'primary';
   const background = v === 'primary' ? colors.accent : v === 'danger' ? colors.danger : 'transparent';
+  // On the danger fill: `dangerOn`, white on the light look (white on the dark look's light red
+  // would read at 2.8:1).
   const label =
-    v === 'primary' ? colors.accentOn : v === 'danger' ? WHITE : v === 'outline' ? colors.accent : colors.fg;
+    v === 'primary' ? colors.accentOn : v === 'danger' ? colors.dangerOn : v === 'outline' ? colors.accent : colors.fg;
   const border = v === 'outline' ? colors.accent : v === 'primary' || v === 'danger' ? background : 'transparent';
   return { background, label, border };
 }
@@ -122,6 +124,23 @@ export function tintColors(tint: SheetTint, colors: ColorRoles): { fg: string; b
     default:
       return { fg: colors.accent, bg: colors.accentSoft };
   }
+}
+
+/** The confirm button of a confirmation sheet: danger when destructive, accent otherwise. */
+export function sheetConfirmColors(destructive: boolean, colors: ColorRoles): { background: string; label: string } {
+  return destructive
+    ? { background: colors.danger, label: colors.dangerOn }
+    : { background: colors.accent, label: colors.accentOn };
+}
+
+// ---- SegmentTabs ----
+
+/**
+ * A segment's count pill: `dangerOn` on danger for the others; for the selected segment an
+ * inverted pill (accent on `accentOn`), which stays readable on the accent fill in both looks.
+ */
+export function segmentBadgeColors(selected: boolean, colors: ColorRoles): { background: string; text: string } {
+  return selected ? { background: colors.accentOn, text: colors.accent } : { background: colors.danger, text: colors.dangerOn };
 }
 
 // ---- TabBar ----

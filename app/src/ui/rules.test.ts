@@ -1,10 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { lightColors, darkColors } from '@/theme';
+import { AA_TEXT, contrastRatio, darkColors, lightColors } from '@/theme';
 
+import { activatesOn, currentState, describedBy, keyActivation, touchSlop, toggleState } from './a11y';
 import { badgeText } from './badge';
+import { fieldFrame } from './inputChrome';
 import { initials } from './initials';
-import { alertLook, buttonColors, buttonOpacity, onlineDotSize, sheetDestructive, sheetTint } from './looks';
+import {
+  ALERT_VARIANTS,
+  alertLook,
+  buttonColors,
+  buttonOpacity,
+  onlineDotSize,
+  segmentBadgeColors,
+  sheetConfirmColors,
+  sheetDestructive,
+  sheetTint,
+  tabPillColors,
+} from './looks';
 import { isScrollNearEnd } from './scroll';
 import { SPORT_ICONS, sportVectorIcon } from './sportIcons';
 import { headerAction, tabItem } from './tabs';
@@ -137,7 +150,7 @@ describe('buttonColors', () => {
   it.each([
     ['primary', lightColors.accent, lightColors.accentOn, lightColors.accent],
     [undefined, lightColors.accent, lightColors.accentOn, lightColors.accent],
-    ['danger', lightColors.danger, '#ffffff', lightColors.danger],
+    ['danger', lightColors.danger, lightColors.dangerOn, lightColors.danger],
     ['outline', 'transparent', lightColors.accent, lightColors.accent],
     ['ghost', 'transparent', lightColors.fg, 'transparent'],
     ['fancy', 'transparent', lightColors.fg, 'transparent'],
@@ -191,5 +204,111 @@ describe('onlineDotSize', () => {
     [80, 22],
   ])('avatar %p has a dot of %p', (size, dot) => {
     expect(onlineDotSize(size)).toBe(dot);
+  });
+});
+
+describe('colours drawn on one another read at 4.5:1 in both looks', () => {
+  it.each([
+    ['light', lightColors, 'light'],
+    ['dark', darkColors, 'dark'],
+  ] as const)('on the %s look', (_look, colors, resolved) => {
+    const pairs: Record<string, [string, string]> = {
+      'primary button': [buttonColors('primary', colors).label, buttonColors('primary', colors).background],
+      'danger button': [buttonColors('danger', colors).label, buttonColors('danger', colors).background],
+      'destructive confirm': [sheetConfirmColors(true, colors).label, sheetConfirmColors(true, colors).background],
+      'accent confirm': [sheetConfirmColors(false, colors).label, sheetConfirmColors(false, colors).background],
+      'segment badge': [segmentBadgeColors(false, colors).text, segmentBadgeColors(false, colors).background],
+      'selected segment badge': [segmentBadgeColors(true, colors).text, segmentBadgeColors(true, colors).background],
+      'tab pill': [tabPillColors(resolved).content, tabPillColors(resolved).background],
+      ...Object.fromEntries(
+        Object.keys(ALERT_VARIANTS).map((variant) => {
+          const look = alertLook(variant, colors, darkColors.bg);
+          return [`${variant} alert`, [look.text, look.background]];
+        }),
+      ),
+    };
+    const low = Object.entries(pairs)
+      .map(([what, [fg, bg]]) => [what, Math.round(contrastRatio(fg, bg) * 100) / 100] as const)
+      .filter(([, ratio]) => ratio < AA_TEXT);
+    expect(low).toEqual([]);
+  });
+});
+
+describe('touchSlop', () => {
+  it.each([
+    [20, 20, { top: 14, bottom: 14, left: 14, right: 14 }],
+    [44, 44, { top: 2, bottom: 2, left: 2, right: 2 }],
+    [48, 24, { top: 12, bottom: 12, left: 0, right: 0 }],
+    [37, 37, { top: 6, bottom: 6, left: 6, right: 6 }],
+    [120, 60, { top: 0, bottom: 0, left: 0, right: 0 }],
+  ])('%p × %p grows to 48 with %j', (width, height, slop) => {
+    const grown = touchSlop(width, height);
+    expect(grown).toEqual(slop);
+    expect(height + (grown.top ?? 0) + (grown.bottom ?? 0)).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('keyboard activation in the browser', () => {
+  const key = (k: string, repeat = false) => ({ key: k, repeat, preventDefault: jest.fn() });
+
+  it.each([
+    ['space', ' ', true],
+    ['space', 'Enter', false],
+    ['space', 'a', false],
+    ['enter-space', 'Enter', true],
+    ['enter-space', ' ', true],
+    ['enter-space', 'Spacebar', true],
+    ['enter-space', 'Tab', false],
+  ] as const)('keys %s: %j activates %p', (keys, k, expected) => {
+    expect(activatesOn(key(k), keys)).toBe(expected);
+  });
+
+  it('presses once per key stroke, not while the key is held, and keeps Space from scrolling', () => {
+    const onPress = jest.fn();
+    const { onKeyDown } = keyActivation(onPress, 'space', false, 'web');
+    const stroke = key(' ');
+    onKeyDown!(stroke);
+    onKeyDown!(key(' ', true));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(stroke.preventDefault).toHaveBeenCalled();
+  });
+
+  it('does nothing while disabled, and adds no handler on the phone', () => {
+    const onPress = jest.fn();
+    keyActivation(onPress, 'space', true, 'web').onKeyDown!(key(' '));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(keyActivation(onPress, 'space', false, 'android')).toEqual({});
+  });
+});
+
+describe('state attributes by platform', () => {
+  it.each([
+    ['web', true, { 'aria-current': 'page' }, { 'aria-pressed': true }],
+    ['web', false, {}, { 'aria-pressed': false }],
+    ['android', true, { 'aria-selected': true }, { 'aria-selected': true }],
+    ['android', false, { 'aria-selected': false }, { 'aria-selected': false }],
+  ])('%s, on %p', (platform, on, current, toggle) => {
+    expect(currentState(on, platform)).toEqual(current);
+    expect(toggleState(on, platform)).toEqual(toggle);
+  });
+
+  it('ties a field to its line by reference in the browser and as its hint on the phone', () => {
+    expect(describedBy('e1', 'Required', 'web')).toEqual({ 'aria-describedby': 'e1' });
+    expect(describedBy('e1', 'Required', 'android')).toEqual({ accessibilityHint: 'Required' });
+    expect(describedBy('e1', null, 'web')).toEqual({});
+  });
+});
+
+describe('fieldFrame', () => {
+  it.each([
+    [false, false, 1, lightColors.inputBorder, 1],
+    [true, false, 2, lightColors.accent, 0],
+    [false, true, 1, lightColors.danger, 1],
+    [true, true, 2, lightColors.danger, 0],
+  ])('focused %p, in error %p: %p wide in %s', (focused, error, borderWidth, borderColor, inset) => {
+    const frame = fieldFrame({ focused, error }, lightColors);
+    expect(frame).toEqual({ borderWidth, borderColor, inset });
+    // The border and the padding together always take the ring's width: nothing moves on focus.
+    expect(frame.borderWidth + frame.inset).toBe(2);
   });
 });

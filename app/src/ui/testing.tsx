@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, TextInput, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KEYS } from '@/core/keys';
@@ -39,6 +40,34 @@ export async function renderUi(ui: ReactElement, options: RenderOptions = {}) {
   if (options.locale) await AsyncStorage.setItem(KEYS.locale, options.locale);
   if (options.theme) await AsyncStorage.setItem(KEYS.theme, options.theme);
   return render(<Providers>{ui}</Providers>);
+}
+
+/**
+ * The labels of the text inputs that code gave focus to (`ref.focus()`), in order. The test
+ * renderer's inputs share one mocked `focus`, which records the input it was called on.
+ */
+export function focusedInputs(): string[] {
+  const focus = TextInput.prototype.focus as unknown as jest.Mock;
+  return focus.mock.contexts.map((input) => (input as { props: { accessibilityLabel?: string } }).props.accessibilityLabel ?? '');
+}
+
+/**
+ * The touch target of a pressable as the phone takes it: its drawn size (fixed or least width and
+ * height from its style; 0 where the content decides) grown by its hit slop.
+ */
+export function touchTarget(node: { props: { style?: unknown; hitSlop?: number | Insets | null } }): {
+  width: number;
+  height: number;
+} {
+  const raw = typeof node.props.style === 'function' ? node.props.style({ pressed: false }) : node.props.style;
+  const style = (StyleSheet.flatten(raw as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
+  const size = (exact: unknown, least: unknown) => (typeof exact === 'number' ? exact : typeof least === 'number' ? least : 0);
+  const slop = node.props.hitSlop ?? 0;
+  const s: Insets = typeof slop === 'number' ? { top: slop, bottom: slop, left: slop, right: slop } : slop;
+  return {
+    width: size(style.width, style.minWidth) + (s.left ?? 0) + (s.right ?? 0),
+    height: size(style.height, style.minHeight) + (s.top ?? 0) + (s.bottom ?? 0),
+  };
 }
 
 export { screen };

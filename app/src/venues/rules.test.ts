@@ -2,13 +2,20 @@ import {
   activeFilterCount,
   filterDays,
   isCityChosen,
+  isNewSpace,
+  latestCityText,
+  matchesSport,
   ratingLabel,
+  rankSpaces,
+  searchKey,
   setNearMe,
   spaceCityText,
+  spaceMarkers,
   spacePrice,
   spaceSubtitle,
   toggleFilter,
   toggleRadius,
+  withRank,
 } from './rules';
 import type { SearchFilters, Space } from './types';
 
@@ -84,5 +91,88 @@ describe('filter sheet choices', () => {
 
   it('offers today and the four following days, across a month end', () => {
     expect(filterDays('2026-01-30')).toEqual(['2026-01-30', '2026-01-31', '2026-02-01', '2026-02-02', '2026-02-03']);
+  });
+});
+
+describe('rankSpaces', () => {
+  const rabatCentre = { latitude: 34.0209, longitude: -6.8416 };
+  // About 0.85, 3.4 and 12 km north of the centre, one at the same distance as another, one without a position.
+  const at = (id: string, northKm: number | null): Space => ({
+    id,
+    name: id,
+    ...(northKm === null ? {} : { latitude: rabatCentre.latitude + northKm / 111.2, longitude: rabatCentre.longitude }),
+  });
+  const spaces = [at('far', 12), at('none', null), at('near', 0.85), at('mid', 3.4), at('mid-too', 3.4)];
+  const ids = (list: Space[]) => list.map((s) => s.id);
+
+  it('keeps the service order without a position', () => {
+    const ranked = rankSpaces(spaces, null, 5);
+    expect(ids(ranked)).toEqual(['far', 'none', 'near', 'mid', 'mid-too']);
+    expect(ranked.every((s) => s.distance === undefined)).toBe(true);
+  });
+
+  it('sorts nearest first, equal distances in service order, unknown distances last', () => {
+    expect(ids(rankSpaces(spaces, rabatCentre))).toEqual(['near', 'mid', 'mid-too', 'far', 'none']);
+  });
+
+  it('drops spaces beyond the radius and those without a position', () => {
+    const ranked = rankSpaces(spaces, rabatCentre, 5);
+    expect(ids(ranked)).toEqual(['near', 'mid', 'mid-too']);
+    expect(ranked[0].distance).toBeCloseTo(0.85, 2);
+  });
+
+  it('ignores a latitude written as text', () => {
+    const textual = { id: 't', name: 't', latitude: '34.02' as unknown as number, longitude: -6.84 };
+    expect(rankSpaces([textual], rabatCentre)[0].distance).toBeUndefined();
+    expect(spaceMarkers([textual], 'en')).toEqual([]);
+  });
+});
+
+describe('spaceMarkers', () => {
+  it('labels a pin with the price, or the name without one', () => {
+    const markers = spaceMarkers(
+      [
+        { id: 'a', name: 'Atlas', latitude: 34, longitude: -6.8, minPricePerHourMad: 250 },
+        { id: 'b', name: 'Nord', latitude: 34.1, longitude: -6.9 },
+      ],
+      'ar',
+    );
+    expect(markers).toEqual([
+      { id: 'a', latitude: 34, longitude: -6.8, title: 'Atlas', label: '250 درهم' },
+      { id: 'b', latitude: 34.1, longitude: -6.9, title: 'Nord', label: 'Nord' },
+    ]);
+  });
+
+  it('reports a search by its trimmed text, sport and city', () => {
+    expect(searchKey('  padel ', 'football', 'rabat')).toBe('padel|football|rabat');
+    expect(searchKey('padel')).toBe('padel||');
+  });
+});
+
+describe('latest spaces', () => {
+  const ten = withRank(Array.from({ length: 10 }, (_, i) => ({ id: String(i), name: String(i) })));
+
+  it('marks the first six of the whole list as new', () => {
+    expect(ten.filter(isNewSpace).map((s) => s.id)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(isNewSpace({})).toBe(false);
+  });
+
+  it.each<[Partial<Space>, string | undefined, boolean]>([
+    [{ sport: { id: 's', slug: 'padel' } }, 'padel', true],
+    [{ sportType: 'padel' }, 'padel', true],
+    [{ sport: { id: 's', slug: 'football' }, sportType: 'padel' }, 'padel', true],
+    [{ sport: { id: 's', slug: 'football' } }, 'padel', false],
+    [{}, undefined, true],
+  ])('%j under the filter %p stays: %p', (space, slug, stays) => {
+    expect(matchesSport(space, slug)).toBe(stays);
+  });
+
+  it.each<[Partial<Space>, string]>([
+    [{ city: rabat, cityEntity: { id: 'c2', slug: 'fes', nameEn: 'Fes' } }, 'Rabat'],
+    [{ cityEntity: rabat }, 'Rabat'],
+    [{ city: 'Rabat' }, 'Rabat'],
+    [{}, ''],
+  ])('card city of %j is %j', (space, text) => {
+    expect(latestCityText(space, 'en')).toBe(text);
   });
 });

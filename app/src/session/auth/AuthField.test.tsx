@@ -17,12 +17,15 @@ describe('AuthField', () => {
     expect(textInput().props.secureTextEntry).toBe(true);
     expect(screen.getByText(glyph('eye-off-outline'), hidden)).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    // Named by what a press does, never like its field.
+    expect(screen.queryByRole('button', { name: 'Password' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(textInput().props.secureTextEntry).toBe(false);
     expect(screen.getByText(glyph('eye-outline'), hidden)).toBeTruthy();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Password' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(textInput().props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeTruthy();
   });
 
   it('never hides a plain field and has no eye', async () => {
@@ -37,6 +40,8 @@ describe('AuthField', () => {
     const field = await screen.findByLabelText('Email');
     expect(field.props['aria-invalid']).toBe(true);
     expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
+    // Read with the field: the phone's reader takes it as the field's hint.
+    expect(field.props.accessibilityHint).toBe('Enter a valid email address.');
     expect(StyleSheet.flatten(screen.getByTestId('auth-field-row').props.style)).toMatchObject({ borderWidth: 1.5 });
   });
 

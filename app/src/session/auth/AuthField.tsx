@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { forwardRef, useState, type ComponentProps } from 'react';
+import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import {
   Pressable,
   TextInput,
@@ -9,9 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useI18n } from '@/i18n';
 import { radius, spacing, typography, useTheme } from '@/theme';
+import { describedBy, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
-import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
+import { fieldFrame, FIELD_RING, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { FieldError } from '@/ui/FieldError';
 import { Text } from '@/ui/Text';
 
@@ -26,16 +28,26 @@ export type AuthFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> &
   style?: StyleProp<ViewStyle>;
 };
 
-/** The pill-shaped input of the signed-out screens: label, icon, input, optional eye, error line. */
+const ROW_HEIGHT = 48;
+const EYE_SIZE = 28;
+
+/**
+ * The pill-shaped input of the signed-out screens: label, icon, input, optional eye, error line. The
+ * error is read with the field; the row's border shows focus.
+ */
 export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
-  { label, icon, error, password = false, style, accessibilityLabel, ...rest },
+  { label, icon, error, password = false, style, accessibilityLabel, onFocus, onBlur, ...rest },
   ref,
 ) {
   const { colors, font } = useTheme();
+  const { t } = useI18n();
   const dir = useDir();
   const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
   const inError = !!error;
   const secret = password && hidden;
+  const errorId = useId();
+  const frame = fieldFrame({ focused, error: inError }, colors, 1.5);
 
   return (
     <View style={[dir.root, { gap: 6 }, style]}>
@@ -48,11 +60,12 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           flexDirection: dir.row,
           alignItems: 'center',
           gap: spacing[2],
-          minHeight: 48,
-          paddingHorizontal: spacing[4],
+          minHeight: ROW_HEIGHT,
+          paddingHorizontal: spacing[4] - FIELD_RING + frame.inset,
+          paddingVertical: frame.inset,
           borderRadius: radius.full,
-          borderWidth: inError ? 1.5 : 1,
-          borderColor: inError ? colors.danger : colors.border,
+          borderWidth: frame.borderWidth,
+          borderColor: frame.borderColor,
           backgroundColor: colors.inputBg,
         }}
       >
@@ -62,11 +75,20 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           placeholderTextColor={colors.muted}
           accessibilityLabel={accessibilityLabel ?? label}
           aria-invalid={inError}
+          {...describedBy(inError ? errorId : null, error)}
           {...rest}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           secureTextEntry={secret}
           style={{
             flex: 1,
-            minHeight: 46,
+            minHeight: ROW_HEIGHT - 2 * FIELD_RING,
             paddingVertical: 10,
             color: colors.fg,
             fontFamily: font('regular'),
@@ -80,18 +102,17 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           <Pressable
             onPress={() => setHidden((value) => !value)}
             accessibilityRole="button"
-            accessibilityLabel={label}
-            // Shown or hidden: a checked state for the phone's reader, pressed for the browser's.
-            aria-checked={!hidden}
-            aria-pressed={!hidden}
-            hitSlop={10}
+            // Named by what a press does; the name changes with it.
+            accessibilityLabel={hidden ? t('a11y.showPassword') : t('a11y.hidePassword')}
+            hitSlop={touchSlop(EYE_SIZE)}
             testID="auth-field-eye"
+            style={{ width: EYE_SIZE, height: EYE_SIZE, alignItems: 'center', justifyContent: 'center' }}
           >
             <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
           </Pressable>
         ) : null}
       </View>
-      <FieldError>{error}</FieldError>
+      <FieldError id={errorId}>{error}</FieldError>
     </View>
   );
 });

@@ -13,10 +13,16 @@ export type LogoSize = 'sm' | 'md' | 'lg';
 const SIDE: Record<LogoSize, number> = { sm: 28, md: 36, lg: 48 };
 const WORD: Record<LogoSize, number> = { sm: 18, md: 22, lg: 28 };
 
-export type LogoProps = { size?: LogoSize; wordmark?: boolean; light?: boolean };
+export type LogoProps = {
+  size?: LogoSize;
+  wordmark?: boolean;
+  light?: boolean;
+  /** The wordmark's colour, over `light`: a page in the accent colour passes `accentOn`. */
+  color?: string;
+};
 
 /** The brand mark, with the app's name beside it unless `wordmark` is off. */
-export function Logo({ size = 'md', wordmark = true, light = false }: LogoProps) {
+export function Logo({ size = 'md', wordmark = true, light = false, color }: LogoProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const dir = useDir();
@@ -36,7 +42,7 @@ export function Logo({ size = 'md', wordmark = true, light = false }: LogoProps)
         resizeMode="cover"
       />
       {wordmark ? (
-        <Text weight="bold" size={WORD[size] ?? WORD.md} color={light ? WHITE : colors.fg}>
+        <Text weight="bold" size={WORD[size] ?? WORD.md} color={color ?? (light ? WHITE : colors.fg)}>
           {name}
         </Text>
       ) : null}

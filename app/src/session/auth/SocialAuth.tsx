@@ -11,6 +11,7 @@ import { control, radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { useDir } from '@/ui/direction';
 import { buttonColors, buttonOpacity } from '@/ui/looks';
+import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 
 const PROVIDER = 'google';
@@ -71,6 +72,7 @@ export function SocialAuth() {
         aria-busy={busy}
         disabled={busy}
         onPress={onPress}
+      hitSlop={touchSlop(MIN_TOUCH, control.height)}
         style={({ pressed }) => ({
           flexDirection: dir.row,
           alignItems: 'center',
@@ -86,7 +88,7 @@ export function SocialAuth() {
         })}
       >
         {busy ? (
-          <ActivityIndicator color={look.label} testID="social-spinner" />
+          <ActivityIndicator color={look.label} testID="social-spinner" accessibilityLabel={t('common.loading')} />
         ) : (
           <>
             <Ionicons name="logo-google" size={18} color={look.label} />

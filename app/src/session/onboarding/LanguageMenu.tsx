@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
-import type { Locale } from '@/i18n';
+import { useI18n, type Locale } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
+import { keyActivation } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
@@ -13,10 +14,14 @@ type Props = { current: string; onPick: (code: Locale) => void; top: number };
 /** The panel of languages under the top bar, at its end side. */
 export function LanguageMenu({ current, onPick, top }: Props) {
   const { colors } = useTheme();
+  const { t } = useI18n();
   const dir = useDir();
   return (
     <View
       testID="language-menu"
+      // One choice among three: the current language is the checked one.
+      role="radiogroup"
+      accessibilityLabel={t('settings.language')}
       style={{
         position: 'absolute',
         top,
@@ -37,25 +42,30 @@ export function LanguageMenu({ current, onPick, top }: Props) {
     >
       {MENU_LANGUAGES.map((language) => {
         const selected = language.code === current;
+        const pick = () => onPick(language.code);
         return (
           <Pressable
             key={language.code}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={language.label}
-            aria-selected={selected}
-            onPress={() => onPick(language.code)}
+            aria-checked={selected}
+            onPress={pick}
+            {...keyActivation(pick, 'space')}
             style={({ pressed }) => ({
               flexDirection: dir.row,
               alignItems: 'center',
               gap: spacing[2],
               paddingHorizontal: spacing[3],
               paddingVertical: 10,
+              minHeight: 48,
               borderRadius: radius.md,
               backgroundColor: selected ? colors.accentSoft : 'transparent',
               opacity: pressed ? 0.85 : 1,
             })}
           >
-            <Text size={18}>{language.flag}</Text>
+            <Text size={18} aria-hidden>
+              {language.flag}
+            </Text>
             <Text
               weight={selected ? 'bold' : 'regular'}
               color={selected ? colors.accent : colors.fg}

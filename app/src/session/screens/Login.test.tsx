@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import { Providers } from '@/ui/testing';
+import { focusedInputs, Providers, touchTarget } from '@/ui/testing';
 
 import { Login } from './Login';
 
@@ -90,12 +90,39 @@ describe('Login form', () => {
     expect(await screen.findByText('Enter your email or phone number.')).toBeTruthy();
     expect(screen.getByText('Password is required.')).toBeTruthy();
     expect(mockSignIn).not.toHaveBeenCalled();
+    // Focus goes to the first refused field, which is read with its error.
+    await waitFor(() => expect(focusedInputs()).toEqual(['Email or phone']));
+    expect(input('Email or phone').props.accessibilityHint).toBe('Enter your email or phone number.');
 
     await fireEvent.changeText(input('Password'), 'x');
     expect(screen.queryByText('Password is required.')).toBeNull();
     expect(screen.getByText('Enter your email or phone number.')).toBeTruthy();
     await fireEvent.changeText(input('Email or phone'), 'p');
     expect(screen.queryByText('Enter your email or phone number.')).toBeNull();
+  });
+
+  it('moves focus to the password when only the password is missing', async () => {
+    await showLogin();
+    await fireEvent.changeText(input('Email or phone'), 'player@kaltora.test');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(focusedInputs()).toEqual(['Password']));
+  });
+
+  it('gives the small controls 48-high touch targets', async () => {
+    await showLogin();
+    const small = [
+      rememberBox(),
+      screen.getByRole('link', { name: 'Forgot password?' }),
+      screen.getByRole('link', { name: 'Create an account' }),
+      screen.getByRole('button', { name: 'Show password' }),
+    ];
+    expect(small.map((node) => touchTarget(node).height)).toEqual([48, 48, 48, 48]);
+  });
+
+  it('asks the browser and the phone for the saved password, not a new one', async () => {
+    await showLogin();
+    expect(input('Password').props.autoComplete).toBe('current-password');
+    expect(input('Email or phone').props.autoComplete).toBe('username');
   });
 
   it('sends a password of only spaces as typed', async () => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, View, type TextInput } from 'react-native';
 
 import { errorMessage, errorVariant } from '@/core/errors';
 import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
@@ -9,8 +9,13 @@ import { useI18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, TextLink, type AuthBanner } from '@/session/auth';
 import { spacing, useTheme } from '@/theme';
+import { keyActivation, MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
+import { useFocusOnRefusal } from '@/ui/forms';
 import { Text } from '@/ui/Text';
+
+/** The tick box row as drawn; its touch target reaches 48 high. */
+const REMEMBER_HEIGHT = 24;
 
 type FieldErrors = { identifier: string | null; password: string | null };
 
@@ -47,6 +52,13 @@ export function Login() {
   const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const typed = useRef(false);
+  const identifierRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const refused = useFocusOnRefusal([
+    { error: errors.identifier, ref: identifierRef },
+    { error: errors.password, ref: passwordRef },
+  ]);
+  const toggleRemember = () => setRemember((value) => !value);
 
   useEffect(() => {
     let active = true;
@@ -80,7 +92,10 @@ export function Login() {
       password: password ? null : t('errors.PASSWORD_REQUIRED'),
     };
     setErrors(next);
-    if (next.identifier || next.password) return;
+    if (next.identifier || next.password) {
+      refused();
+      return;
+    }
 
     setBusy(true);
     try {
@@ -102,6 +117,7 @@ export function Login() {
   return (
     <AuthLayout title={t('auth.loginTitle')} subtitle={t('auth.loginSubtitle')}>
       <AuthField
+        ref={identifierRef}
         label={t('auth.identifier')}
         icon="mail-outline"
         value={identifier}
@@ -115,6 +131,7 @@ export function Login() {
         returnKeyType="next"
       />
       <AuthField
+        ref={passwordRef}
         label={t('auth.password')}
         icon="lock-closed-outline"
         password
@@ -123,7 +140,7 @@ export function Login() {
         error={errors.password}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={submit}
@@ -133,9 +150,10 @@ export function Login() {
           accessibilityRole="checkbox"
           accessibilityLabel={t('auth.rememberMe')}
           aria-checked={remember}
-          onPress={() => setRemember((value) => !value)}
-          hitSlop={8}
-          style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}
+          onPress={toggleRemember}
+          {...keyActivation(toggleRemember, 'space')}
+          hitSlop={touchSlop(MIN_TOUCH, REMEMBER_HEIGHT)}
+          style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2], minHeight: REMEMBER_HEIGHT }}
         >
           <Ionicons
             name={remember ? 'checkbox' : 'square-outline'}

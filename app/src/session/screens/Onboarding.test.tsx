@@ -4,7 +4,7 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { KEYS } from '@/core/keys';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen, touchTarget } from '@/ui/testing';
 
 import { Onboarding } from './Onboarding';
 
@@ -58,9 +58,11 @@ describe('Onboarding', () => {
 
   it('switches the language from the menu and closes it', async () => {
     await renderUi(<Onboarding />);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Language' }));
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
-    await fireEvent.press(screen.getByRole('button', { name: 'Français' }));
+    // The chip is named by what it shows.
+    await fireEvent.press(await screen.findByRole('button', { name: 'EN English: change the language' }));
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Français' })).not.toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     expect(await screen.findByText('Suivant')).toBeTruthy();
     expect(screen.queryByTestId('language-menu')).toBeNull();
     expect(screen.getByText('FR')).toBeTruthy();
@@ -70,10 +72,26 @@ describe('Onboarding', () => {
   it('flips the theme and shows the icon of the other look', async () => {
     await renderUi(<Onboarding />, { theme: 'light' });
     expect(await screen.findByText(glyph('moon-outline'), hidden)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
+    const toggle = screen.getByRole('switch', { name: 'Dark theme' });
+    expect(toggle).not.toBeChecked();
+    await fireEvent.press(toggle);
     expect(await screen.findByText(glyph('sunny-outline'), hidden)).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Dark theme' })).toBeChecked();
     await waitFor(async () => expect(await AsyncStorage.getItem(KEYS.theme)).toBe('dark'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Theme' }));
+    await fireEvent.press(screen.getByRole('switch', { name: 'Dark theme' }));
     await waitFor(async () => expect(await AsyncStorage.getItem(KEYS.theme)).toBe('light'));
+  });
+
+  it('gives each control of the top bar a 48 × 48 touch target', async () => {
+    await renderUi(<Onboarding />);
+    await screen.findByText('Find Spaces Near You');
+    const controls = [
+      screen.getByTestId('language-chip'),
+      screen.getByRole('switch', { name: 'Dark theme' }),
+      screen.getByRole('button', { name: 'Skip' }),
+    ];
+    // Heights are fixed; the chip's width follows its text, wider than 48 anyway.
+    expect(controls.map((node) => touchTarget(node).height)).toEqual([48, 48, 48]);
+    expect(touchTarget(controls[1]).width).toBeGreaterThanOrEqual(48);
   });
 });

@@ -10,13 +10,15 @@ import { Logo } from '@/session/auth/Logo';
 import { LanguageMenu } from '@/session/onboarding/LanguageMenu';
 import { SLIDES, menuLanguage } from '@/session/onboarding/slides';
 import { control, radius, spacing, useTheme } from '@/theme';
+import { keyActivation, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
-const WHITE = '#ffffff';
-const WHITE_SOFT = 'rgba(255,255,255,0.82)';
-const WHITE_FAINT = 'rgba(255,255,255,0.18)';
+import { slideInks } from '../onboarding/inks';
+
 const TOP_BAR_HEIGHT = 56;
+/** The top bar's chips as drawn; their touch targets reach 48. */
+const CHIP_HEIGHT = 36;
 
 /** The first thing a new installation shows: three slides, a language menu and a light/dark switch. */
 export function Onboarding() {
@@ -31,11 +33,11 @@ export function Onboarding() {
   const slide = SLIDES[index];
   const last = index === SLIDES.length - 1;
   const green = slide.green;
-  const ink = green ? WHITE : colors.fg;
-  const softInk = green ? WHITE_SOFT : colors.muted;
-  const chipBg = green ? WHITE_FAINT : colors.card;
-  const chipBorder = green ? 'transparent' : colors.border;
+  const inks = slideInks(green, colors);
   const language = menuLanguage(locale);
+  const code = language.code.toUpperCase();
+  const dark = resolved === 'dark';
+  const toggleTheme = () => setPreference(dark ? 'light' : 'dark');
 
   const finish = async () => {
     if (leaving.current) return;
@@ -68,12 +70,12 @@ export function Onboarding() {
     paddingHorizontal: spacing[3],
     borderRadius: radius.full,
     borderWidth: 1,
-    borderColor: chipBorder,
-    backgroundColor: chipBg,
+    borderColor: inks.chipBorder,
+    backgroundColor: inks.chipBg,
   };
 
   return (
-    <SafeAreaView style={[dir.root, { flex: 1, backgroundColor: green ? colors.accent : colors.bg }]}>
+    <SafeAreaView style={[dir.root, { flex: 1, backgroundColor: inks.page }]}>
       {/* The menu hangs from the bar itself, so it opens just under it whatever the top inset. */}
       <View style={{ zIndex: 10 }}>
         <View
@@ -86,39 +88,54 @@ export function Onboarding() {
             gap: spacing[2],
           }}
         >
-          <Logo size="sm" light={green} />
-          <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
+          <Logo size="sm" color={inks.ink} />
+          {/* 12 apart, so that the 48-wide touch targets of the 36-wide chips do not overlap. */}
+          <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('settings.language')}
+              // Named by what it shows ("EN"), then what it is for.
+              accessibilityLabel={t('a11y.languageChip', { name: `${code} ${language.label}` })}
               aria-expanded={menuOpen}
+              aria-haspopup
               testID="language-chip"
+              hitSlop={touchSlop(CHIP_HEIGHT, CHIP_HEIGHT)}
               onPress={() => setMenuOpen((open) => !open)}
               style={({ pressed }) => [chip, { opacity: pressed ? 0.85 : 1 }]}
             >
-              <Text size={15}>{language.flag}</Text>
-              <Text weight="semibold" size={13} color={ink} ltr>
-                {language.code.toUpperCase()}
+              <Text size={15} aria-hidden>
+                {language.flag}
               </Text>
-              <Ionicons name="chevron-down" size={14} color={ink} />
+              <Text weight="semibold" size={13} color={inks.ink} ltr>
+                {code}
+              </Text>
+              <Ionicons name="chevron-down" size={14} color={inks.ink} />
             </Pressable>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('settings.theme')}
+              role="switch"
+              accessibilityLabel={t('a11y.darkTheme')}
+              aria-checked={dark}
               testID="theme-toggle"
-              onPress={() => setPreference(resolved === 'dark' ? 'light' : 'dark')}
-              style={({ pressed }) => [chip, { width: 36, paddingHorizontal: 0, justifyContent: 'center', opacity: pressed ? 0.85 : 1 }]}
+              hitSlop={touchSlop(CHIP_HEIGHT, CHIP_HEIGHT)}
+              onPress={toggleTheme}
+              {...keyActivation(toggleTheme, 'space')}
+              style={({ pressed }) => [chip, { width: CHIP_HEIGHT, paddingHorizontal: 0, justifyContent: 'center', opacity: pressed ? 0.85 : 1 }]}
             >
-              <Ionicons name={resolved === 'dark' ? 'sunny-outline' : 'moon-outline'} size={18} color={ink} />
+              <Ionicons name={dark ? 'sunny-outline' : 'moon-outline'} size={18} color={inks.ink} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('onboarding.skip')}
-              hitSlop={8}
+              hitSlop={touchSlop(CHIP_HEIGHT, CHIP_HEIGHT)}
               onPress={() => void finish()}
-              style={({ pressed }) => ({ paddingHorizontal: spacing[1], opacity: pressed ? 0.7 : 1 })}
+              style={({ pressed }) => ({
+                minHeight: CHIP_HEIGHT,
+                minWidth: CHIP_HEIGHT,
+                justifyContent: 'center',
+                paddingHorizontal: spacing[1],
+                opacity: pressed ? 0.7 : 1,
+              })}
             >
-              <Text weight="semibold" color={softInk}>
+              <Text weight="semibold" color={inks.softInk}>
                 {t('onboarding.skip')}
               </Text>
             </Pressable>
@@ -135,15 +152,15 @@ export function Onboarding() {
             borderRadius: 44,
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: green ? WHITE_FAINT : colors.accentSoft,
+            backgroundColor: inks.tile,
           }}
         >
-          <Ionicons name={slide.icon} size={68} color={green ? WHITE : colors.accent} testID={`slide-icon-${slide.icon}`} />
+          <Ionicons name={slide.icon} size={68} color={inks.icon} testID={`slide-icon-${slide.icon}`} />
         </View>
-        <Text weight="bold" size={32} align="center" color={ink} accessibilityRole="header" style={{ lineHeight: 40 }}>
+        <Text weight="bold" size={32} align="center" color={inks.ink} accessibilityRole="header" style={{ lineHeight: 40 }}>
           {t(slide.titleKey)}
         </Text>
-        <Text size={16} align="center" color={softInk} style={{ lineHeight: 24 }}>
+        <Text size={16} align="center" color={inks.softInk} style={{ lineHeight: 24 }}>
           {t(slide.bodyKey)}
         </Text>
       </View>
@@ -157,8 +174,7 @@ export function Onboarding() {
                 width: position === index ? 24 : 8,
                 height: 8,
                 borderRadius: 4,
-                backgroundColor:
-                  position === index ? (green ? WHITE : colors.accent) : green ? WHITE_FAINT : colors.border,
+                backgroundColor: position === index ? inks.dot : inks.dotIdle,
               }}
             />
           ))}
@@ -174,18 +190,18 @@ export function Onboarding() {
             gap: spacing[2],
             minHeight: control.button + 12,
             borderRadius: radius.lg,
-            backgroundColor: green ? WHITE : colors.accent,
+            backgroundColor: inks.button,
             opacity: pressed ? 0.85 : 1,
           })}
         >
-          <Text weight="bold" size={16} color={green ? colors.accent : colors.accentOn}>
+          <Text weight="bold" size={16} color={inks.buttonLabel}>
             {last ? t('onboarding.start') : t('onboarding.next')}
           </Text>
           <Ionicons
             testID="main-button-icon"
             name={last ? 'rocket-outline' : dir.isRtl ? 'arrow-back-outline' : 'arrow-forward-outline'}
             size={18}
-            color={green ? colors.accent : colors.accentOn}
+            color={inks.buttonLabel}
           />
         </Pressable>
       </View>

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { focusedInputs, renderUi } from '@/ui/testing';
 
 import { Register } from './Register';
 
@@ -56,16 +56,16 @@ describe('Register', () => {
   });
 
   it.each([
-    ['an empty form', {}, ['Enter a valid email address.', 'Phone number is required.', 'Password must be at least 8 characters.']],
+    ['an empty form', {}, ['Enter a valid email address.', 'Phone number is required.', 'Password must be at least 8 characters.'], 'Email'],
     ['a 7-character password and blank contacts', { Email: ' ', Phone: ' ', Password: '1234567' }, [
       'Enter a valid email address.',
       'Phone number is required.',
       'Password must be at least 8 characters.',
-    ]],
+    ], 'Email'],
     ['only a short password', { Email: 'no-at-sign', Phone: '0612345678', Password: '1234567' }, [
       'Password must be at least 8 characters.',
-    ]],
-  ])('refuses %s on the phone and sends nothing', async (_case, values, shown) => {
+    ], 'Password'],
+  ])('refuses %s on the phone, sends nothing and focuses the first bad field', async (_case, values, shown, first) => {
     await renderUi(<Register />);
     await screen.findByText('Create your account');
     await fill(values);
@@ -73,6 +73,7 @@ describe('Register', () => {
     for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     if (shown.length === 1) expect(screen.queryByText('Enter a valid email address.')).toBeNull();
     expect(mockRegister).not.toHaveBeenCalled();
+    await waitFor(() => expect(focusedInputs()).toEqual([first]));
   });
 
   it('clears only the edited field’s error', async () => {
@@ -97,6 +98,8 @@ describe('Register', () => {
     await submit();
 
     expect(await screen.findAllByText(text)).toHaveLength(1);
+    // The service's refusal also takes focus to the field it names.
+    await waitFor(() => expect(focusedInputs()).toEqual([label]));
     const borders = screen.getAllByTestId('auth-field-row').map((node) => StyleSheet.flatten(node.props.style).borderWidth);
     expect(borders).toEqual([1, 1, 1, 1].map((width, i) => (i === row ? 1.5 : width)));
     expect(mockRouter.replace).not.toHaveBeenCalled();

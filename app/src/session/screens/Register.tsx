@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { errorMessage, errorVariant } from '@/core/errors';
 import { isApiError } from '@/core/http';
@@ -8,6 +9,7 @@ import { useI18n } from '@/i18n';
 import { normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
+import { useFocusOnRefusal } from '@/ui/forms';
 
 type Field = 'email' | 'phone' | 'password';
 type FieldErrors = Partial<Record<Field, string>>;
@@ -40,6 +42,14 @@ export function Register() {
   const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
   const [errors, setErrors] = useState<FieldErrors>({});
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const refused = useFocusOnRefusal([
+    { error: errors.email, ref: emailRef },
+    { error: errors.phone, ref: phoneRef },
+    { error: errors.password, ref: passwordRef },
+  ]);
 
   const clearError = (field: Field) =>
     setErrors((current) => {
@@ -53,7 +63,10 @@ export function Register() {
     setBanner({ message: null, variant: 'error' });
     const next = registrationErrors({ email, phone, password }, t);
     setErrors(next);
-    if (Object.keys(next).length > 0) return;
+    if (Object.keys(next).length > 0) {
+      refused();
+      return;
+    }
 
     const name = displayName.trim();
     const body: RegisterBody = {
@@ -70,9 +83,12 @@ export function Register() {
     } catch (error) {
       const message = errorMessage(error, t);
       const code = isApiError(error) ? error.code : undefined;
-      if (code === 'EMAIL_TAKEN') setErrors({ email: message });
-      else if (code === 'PHONE_TAKEN') setErrors({ phone: message });
-      else setBanner({ message, variant: errorVariant(error) });
+      if (code === 'EMAIL_TAKEN' || code === 'PHONE_TAKEN') {
+        setErrors(code === 'EMAIL_TAKEN' ? { email: message } : { phone: message });
+        refused();
+      } else {
+        setBanner({ message, variant: errorVariant(error) });
+      }
       setBusy(false);
       return;
     }
@@ -91,6 +107,7 @@ export function Register() {
         textContentType="name"
       />
       <AuthField
+        ref={emailRef}
         label={t('auth.email')}
         icon="mail-outline"
         value={email}
@@ -106,6 +123,7 @@ export function Register() {
         textContentType="emailAddress"
       />
       <AuthField
+        ref={phoneRef}
         label={t('auth.phone')}
         icon="call-outline"
         value={phone}
@@ -120,6 +138,7 @@ export function Register() {
         textContentType="telephoneNumber"
       />
       <AuthField
+        ref={passwordRef}
         label={t('auth.password')}
         icon="lock-closed-outline"
         password

@@ -4,7 +4,7 @@ import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import type { User } from '@/core/types';
 import { FakeAuthProvider, NEWBIE, type FakeAuthOptions } from '@/session/verify/testing';
-import { renderUi, screen } from '@/ui/testing';
+import { focusedInputs, renderUi, screen } from '@/ui/testing';
 
 import { VerifyOtp } from './VerifyOtp';
 
@@ -68,14 +68,19 @@ describe('VerifyOtp', () => {
     expect(emailCard.getByText('newbie@kaltora.test')).toBeTruthy();
     await fireEvent.press(emailCard.getByRole('button', { name: 'Send code' }));
     expect(mocked.requestEmailOtp).toHaveBeenCalledTimes(1);
-    expect(await screen.findByText('Code sent.')).toBeTruthy();
+    // The result shows in the card whose button was pressed.
+    expect(await emailCard.findByText('Code sent.')).toBeTruthy();
 
-    // A wrong code shows the service's verdict and keeps what was typed.
+    // A wrong code marks its field, says why under it, takes focus back there and keeps what was typed.
     mocked.verifyEmailOtp.mockRejectedValueOnce(new ApiError('OTP_INVALID', 400, { code: 'OTP_INVALID' }));
     await fireEvent.changeText(emailCard.getByLabelText('Verification code'), ' 111111 ');
     await fireEvent.press(emailCard.getByRole('button', { name: 'Verify' }));
-    expect(await screen.findByText('That code is incorrect or has expired.')).toBeTruthy();
-    expect(emailCard.getByLabelText('Verification code').props.value).toBe(' 111111 ');
+    expect(await emailCard.findByText('That code is incorrect or has expired.')).toBeTruthy();
+    const codeField = emailCard.getByLabelText('Verification code');
+    expect(codeField.props['aria-invalid']).toBe(true);
+    expect(codeField.props.accessibilityHint).toBe('That code is incorrect or has expired.');
+    expect(focusedInputs()).toEqual(['Verification code']);
+    expect(codeField.props.value).toBe(' 111111 ');
     expect(fetchUser).not.toHaveBeenCalled();
 
     await fireEvent.changeText(emailCard.getByLabelText('Verification code'), ' 123456 ');
@@ -97,13 +102,26 @@ describe('VerifyOtp', () => {
     expect(mockReplace).toHaveBeenCalledWith('/');
   });
 
-  it('shows a rate-limited send in the banner', async () => {
+  it('shows a rate-limited send in a banner inside its card', async () => {
     mocked.phoneVerifyOptions.mockResolvedValue(options(false, true));
     mocked.requestEmailOtp.mockRejectedValueOnce(new ApiError('OTP_RATE_LIMITED', 429, { code: 'OTP_RATE_LIMITED' }));
     await renderScreen({ user: NEWBIE });
-    await fireEvent.press(within(await screen.findByTestId('verify-email-card')).getByRole('button', { name: 'Send code' }));
-    expect(await screen.findByText('Too many code requests. Please wait a while and try again.')).toBeTruthy();
+    const emailCard = within(await screen.findByTestId('verify-email-card'));
+    await fireEvent.press(emailCard.getByRole('button', { name: 'Send code' }));
+    expect(await emailCard.findByText('Too many code requests. Please wait a while and try again.')).toBeTruthy();
     expect(screen.queryByText('Code sent.')).toBeNull();
+    expect(emailCard.getByLabelText('Verification code').props['aria-invalid']).toBe(false);
+  });
+
+  it('shows a verification that could not reach the service by its card\'s button, the field not marked', async () => {
+    mocked.phoneVerifyOptions.mockResolvedValue(options(false, true));
+    mocked.verifyPhoneOtp.mockRejectedValueOnce(new ApiError('network', 0));
+    await renderScreen({ user: { ...NEWBIE, emailVerifiedAt: '2025-03-01T10:00:00.000Z' } });
+    const phoneCard = within(await screen.findByTestId('verify-phone-card'));
+    await fireEvent.press(await phoneCard.findByRole('button', { name: 'Verify' }));
+    expect(await phoneCard.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(phoneCard.getByLabelText('Verification code').props['aria-invalid']).toBe(false);
+    expect(focusedInputs()).toEqual([]);
   });
 
   it.each<[string, ReturnType<typeof options>, string[]]>([

@@ -1,6 +1,6 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen, touchTarget } from '@/ui/testing';
 
 import { LogoutControl } from './LogoutControl';
 import { FakeAuthProvider, NEWBIE } from './testing';
@@ -44,5 +44,14 @@ describe('LogoutControl', () => {
     expect(screen.queryByText('Log out of Kaltora?')).toBeNull();
     expect(signOut).not.toHaveBeenCalled();
     expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('takes taps on its link form from 48 high', async () => {
+    await renderUi(
+      <FakeAuthProvider options={{ user: NEWBIE }}>
+        <LogoutControl variant="link" />
+      </FakeAuthProvider>,
+    );
+    expect(touchTarget(await screen.findByRole('button', { name: 'Log out' })).height).toBeGreaterThanOrEqual(48);
   });
 });

@@ -7,7 +7,11 @@ import { useAuth } from '@/session/AuthProvider';
 import { useTheme } from '@/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
+import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
+
+/** The link form as drawn: one line of text; its touch target reaches 48. */
+const LINK_HEIGHT = 28;
 
 export type LogoutControlProps = { variant?: 'outline' | 'link' };
 
@@ -45,9 +49,9 @@ export function LogoutControl({ variant = 'outline' }: LogoutControlProps) {
           accessibilityLabel={label}
           aria-disabled={busy}
           disabled={busy}
-          hitSlop={8}
+          hitSlop={touchSlop(MIN_TOUCH, LINK_HEIGHT)}
           onPress={() => setOpen(true)}
-          style={({ pressed }) => ({ opacity: pressed || busy ? 0.7 : 1, paddingVertical: 4 })}
+          style={({ pressed }) => ({ opacity: pressed || busy ? 0.7 : 1, minHeight: LINK_HEIGHT, justifyContent: 'center' })}
         >
           <Text weight="semibold" color={colors.accent}>
             {label}

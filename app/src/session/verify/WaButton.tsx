@@ -3,11 +3,15 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { control, radius, spacing, useTheme, type ResolvedTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
+import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 
-/** WhatsApp's own greens: a deeper one on light pages, the bright one with dark text on dark pages. */
+/**
+ * WhatsApp's own greens: a deeper one on light pages, the bright one with dark text on dark pages.
+ * The light one is a shade deeper than WhatsApp's #128c4a, on which white reads at 4.3:1 only.
+ */
 export function waButtonColors(resolved: ResolvedTheme): { background: string; text: string } {
-  return resolved === 'dark' ? { background: '#25d366', text: '#052e16' } : { background: '#128c4a', text: '#ffffff' };
+  return resolved === 'dark' ? { background: '#25d366', text: '#052e16' } : { background: '#117f43', text: '#ffffff' };
 }
 
 export type WaButtonProps = {
@@ -33,6 +37,7 @@ export function WaButton({ label, onPress, background, textColor, disabled = fal
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={touchSlop(MIN_TOUCH, control.height)}
       testID={testID}
       style={({ pressed }) => [
         {

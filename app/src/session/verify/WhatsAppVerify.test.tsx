@@ -59,7 +59,9 @@ describe('WhatsAppVerify', () => {
   it('shows the code, opens WhatsApp, polls, and reports "verified" once', async () => {
     const onVerified = await startWithAccountPhone(startResult(300));
     expect(mocked.whatsAppStart).toHaveBeenCalledWith('+212600000002');
-    expect(screen.getByLabelText('Your code').props.children).toBe('KT-4821');
+    // The code is read out after its shown caption, not hidden behind a label.
+    expect(screen.getByText('Your code')).toBeTruthy();
+    expect(screen.getByTestId('whatsapp-code').props.children).toBe('KT-4821');
     expect(screen.getByText('For +212600000002 · expires in 5:00')).toBeTruthy();
     expect(Linking.openURL).toHaveBeenCalledWith('https://wa.me/212500000000?text=KT-4821');
 
@@ -71,7 +73,7 @@ describe('WhatsAppVerify', () => {
     mocked.whatsAppStatus.mockResolvedValue({ status: 'verified' });
     await advance(3000);
     expect(screen.getByText('Your phone number is verified.')).toBeTruthy();
-    expect(screen.queryByLabelText('Your code')).toBeNull();
+    expect(screen.queryByTestId('whatsapp-code')).toBeNull();
     expect(onVerified).toHaveBeenCalledTimes(1);
     await advance(30000);
     expect(mocked.whatsAppStatus).toHaveBeenCalledTimes(2);

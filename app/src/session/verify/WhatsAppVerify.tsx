@@ -200,17 +200,22 @@ export function WhatsAppVerify({ accountPhone, onVerified }: WhatsAppVerifyProps
     return (
       <View style={{ gap: spacing[3] }} testID="whatsapp-pending">
         <Text muted>{t('auth.whatsapp.steps')}</Text>
-        <Text
-          weight="bold"
-          size={34}
-          align="center"
-          ltr
-          accessibilityLabel={t('auth.whatsapp.codeLabel')}
-          testID="whatsapp-code"
-          style={{ letterSpacing: 6, writingDirection: 'ltr', paddingVertical: spacing[2] }}
-        >
-          {result.code}
-        </Text>
+        {/* The caption is shown rather than put in a label, which would hide the code itself. */}
+        <View style={{ alignItems: 'center', paddingVertical: spacing[1] }}>
+          <Text muted size={12} align="center">
+            {t('auth.whatsapp.codeLabel')}
+          </Text>
+          <Text
+            weight="bold"
+            size={34}
+            align="center"
+            ltr
+            testID="whatsapp-code"
+            style={{ letterSpacing: 6, writingDirection: 'ltr', paddingVertical: spacing[1] }}
+          >
+            {result.code}
+          </Text>
+        </View>
         <Text muted size={13} align="center">
           {t('auth.whatsapp.forNumber', {
             phone: keepLtr(result.phone),

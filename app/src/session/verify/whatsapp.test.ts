@@ -1,3 +1,6 @@
+import { AA_TEXT, contrastRatio } from '@/theme';
+
+import { waButtonColors } from './WaButton';
 import { formatMmSs, tryOpenWhatsApp, waPollDelayMs, waRemainingSeconds, type LinkOpener } from './whatsapp';
 
 describe('waPollDelayMs', () => {
@@ -64,5 +67,12 @@ describe('tryOpenWhatsApp', () => {
   it('falls back when opening fails', async () => {
     const openURL = jest.fn(async () => Promise.reject(new Error('no activity')));
     await expect(tryOpenWhatsApp(link, { openURL })).resolves.toBe('fallback');
+  });
+});
+
+describe('waButtonColors', () => {
+  it.each(['light', 'dark'] as const)('keep the label at 4.5:1 on the %s look', (look) => {
+    const { text, background } = waButtonColors(look);
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });
