@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { browserSuite } from '../lib/browser.ts';
@@ -11,6 +11,8 @@ import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 // here, in the shapes the app reads; cities, sports and the session are the real service's.
 
 const app = browserSuite('groups-screens');
+// A CommonJS package: its function is also its `default`.
+const jsQR = jsQRModule.default;
 
 const CODE = 'K7PXQR29MN';
 const inHours = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
