@@ -1,3 +1,5 @@
+import type { Notification } from '@/messaging/notificationList';
+import type { NewsFeed, NewsSportKeys } from '@/news/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
 
 import { ApiError, apiRequest } from './http';
@@ -57,7 +59,7 @@ export type CreateGroupBody = {
   ageMax: number | null;
 };
 
-export type NotificationsPage<T = unknown> = { items: T[]; total: number };
+export type NotificationsPage = { items: Notification[]; total: number };
 export type UnreadCount = { count?: number };
 export type PresenceEntry = { online: boolean; lastSeenAt?: string | null };
 export type PresenceMap = Record<string, PresenceEntry>;
@@ -212,8 +214,8 @@ export const api = {
     apiRequest<T>('/messages/group', { body: { groupId, content }, ...auth }),
 
   // Notifications, presence and push
-  notifications: <T = unknown>(page = 1, size = 20) =>
-    apiRequest<NotificationsPage<T>>(`/notifications?page=${page}&size=${size}`, auth),
+  notifications: (page = 1, size = 20) =>
+    apiRequest<NotificationsPage>(`/notifications?page=${page}&size=${size}`, auth),
   notificationsUnread: () => apiRequest<UnreadCount>('/notifications/unread-count', auth),
   markAllNotificationsRead: () => apiRequest<unknown>('/notifications/read-all', { method: 'PUT', ...auth }),
   presenceLookup: (userIds: string[]) => apiRequest<PresenceMap>('/presence/lookup', { body: { userIds }, ...auth }),
@@ -224,9 +226,9 @@ export const api = {
     apiRequest<unknown>('/push-tokens/unregister', { body: { token }, auth: true, skipUnauthorizedCallback: true }),
 
   // News
-  sportsNews: <T = unknown>(sport?: string | null) =>
-    apiRequest<T>(`/news${sport ? `?sport=${encodeURIComponent(sport)}` : ''}`, auth),
-  sportsNewsKeys: <T = unknown>() => apiRequest<T>('/news/sports', auth),
+  sportsNews: (sport?: string | null) =>
+    apiRequest<NewsFeed>(`/news${sport ? `?sport=${encodeURIComponent(sport)}` : ''}`, auth),
+  sportsNewsKeys: () => apiRequest<NewsSportKeys>('/news/sports', auth),
 };
 
 export type Api = typeof api;

@@ -10,6 +10,7 @@ import { installNotificationHandler } from '@/messaging/push';
 import { fontAssets, ThemeProvider, useTheme } from '@/theme';
 
 import { AuthProvider } from './AuthProvider';
+import { NetworkProvider } from './connectivity/NetworkProvider';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -48,8 +49,10 @@ export function RootLayout() {
           <AuthProvider>
             {/* The realtime store and the connectivity monitor nest here, in that order, around
                 the tracker and the stack. */}
-            <AnalyticsScreenTracker />
-            <RootStack />
+            <NetworkProvider>
+              <AnalyticsScreenTracker />
+              <RootStack />
+            </NetworkProvider>
           </AuthProvider>
         </ThemedStores>
       </I18nProvider>
