@@ -11,7 +11,7 @@ jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
-jest.mock('react-native/Libraries/Lists/FlatList', () => require('@/home/listTesting').fullFlatListModule());
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
 jest.mock('@/core/api', () => ({ api: { notifications: jest.fn(), markAllNotificationsRead: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;
