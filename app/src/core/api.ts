@@ -1,4 +1,5 @@
 import type { Notification } from '@/messaging/notificationList';
+import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
 import type { NewsFeed, NewsSportKeys } from '@/news/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
 
@@ -61,8 +62,8 @@ export type CreateGroupBody = {
 
 export type NotificationsPage = { items: Notification[]; total: number };
 export type UnreadCount = { count?: number };
-export type PresenceEntry = { online: boolean; lastSeenAt?: string | null };
-export type PresenceMap = Record<string, PresenceEntry>;
+/** The answer of a presence lookup: player id to online state, as the service sent it. */
+export type PresenceAnswer = Record<string, Partial<PresenceEntry> | null | undefined>;
 export type PushTokenBody = { token: string; platform: 'android' };
 
 const OPTIONAL_PROFILE_FIELDS = ['displayName', 'dateOfBirth', 'cityId', 'bio'] as const;
@@ -203,22 +204,23 @@ export const api = {
     apiRequest<{ group: G }>(`/join/${encodeURIComponent(code)}`, { method: 'POST', ...auth }),
 
   // Messages and players
-  conversations: <T = unknown>() => apiRequest<T[]>('/messages/conversations', auth),
+  conversations: () => apiRequest<Conversation[]>('/messages/conversations', auth),
   searchPlayers: <T = unknown>(query: string) =>
     apiRequest<T[]>(`/players/search?query=${encodeURIComponent(query)}`, auth),
-  directThread: <T = unknown>(peerId: string) => apiRequest<T[]>(`/messages/direct/${seg(peerId)}`, auth),
-  sendDirect: <T = unknown>(receiverId: string, content: string) =>
-    apiRequest<T>('/messages/direct', { body: { receiverId, content }, ...auth }),
-  groupThread: <T = unknown>(groupId: string) => apiRequest<T[]>(`/messages/group/${seg(groupId)}`, auth),
-  sendGroup: <T = unknown>(groupId: string, content: string) =>
-    apiRequest<T>('/messages/group', { body: { groupId, content }, ...auth }),
+  directThread: (peerId: string) => apiRequest<Message[]>(`/messages/direct/${seg(peerId)}`, auth),
+  sendDirect: (receiverId: string, content: string) =>
+    apiRequest<Message>('/messages/direct', { body: { receiverId, content }, ...auth }),
+  groupThread: (groupId: string) => apiRequest<Message[]>(`/messages/group/${seg(groupId)}`, auth),
+  sendGroup: (groupId: string, content: string) =>
+    apiRequest<Message>('/messages/group', { body: { groupId, content }, ...auth }),
 
   // Notifications, presence and push
   notifications: (page = 1, size = 20) =>
     apiRequest<NotificationsPage>(`/notifications?page=${page}&size=${size}`, auth),
   notificationsUnread: () => apiRequest<UnreadCount>('/notifications/unread-count', auth),
   markAllNotificationsRead: () => apiRequest<unknown>('/notifications/read-all', { method: 'PUT', ...auth }),
-  presenceLookup: (userIds: string[]) => apiRequest<PresenceMap>('/presence/lookup', { body: { userIds }, ...auth }),
+  presenceLookup: (userIds: string[]) =>
+    apiRequest<PresenceAnswer>('/presence/lookup', { body: { userIds }, ...auth }),
   presenceHeartbeat: () => apiRequest<unknown>('/presence/heartbeat', { body: {}, ...auth }),
   registerPushToken: (body: PushTokenBody) =>
     apiRequest<unknown>('/push-tokens', { body: { token: body.token, platform: body.platform }, ...auth }),

@@ -36,7 +36,7 @@ const EXPECTED: Record<string, string> = {
   groups:
     'title, mine, discover, create, join, scan, emptyMine, emptyDiscover, name, visibility, public, private, createCta, joinCta, code, codeHint, share, shareCode, shareLink, shareQr, copied, leave, members, chat, scanHint, permission, grant, leaveConfirm, leftTitle, leftBody, filterTitle, away, approx, createShort, joinShort, scanShort, nearMe, searchPlaceholder, nextMatch, tonight, tomorrow, spotsLeft, spotLeft, spotsShort, spotShort, full, playersCount, emptyNear, publicLabel, privateLabel, when, where, teams, sideLabel, openSlot, chatShort, groupChat, organizer, onlineCount, inviteTitle, invited, invite, noSchedule, today, inviteHint, inviteNoResults, ageOptional, ageMin, ageMax, ageHint, ageOrderError, ageBoundsError, ageRange, ageMinOnly, ageMaxOnly, addDob',
   messages:
-    'title, empty, placeholder, send, direct, group, searchPlaceholder, players, noPlayers, conversations, tabDirect, tabGroups, online, offline, lastSeen, emptyGroups, noGroupMessages, members, startChat, memberOne',
+    'title, empty, placeholder, send, direct, group, searchPlaceholder, players, noPlayers, conversations, tabDirect, tabGroups, online, offline, lastSeen, emptyGroups, noGroupMessages, members, startChat, memberOne, you, messageFrom, unread',
   notifications: 'title, empty, markAll, count',
   profile:
     'title, settings, more, notifications, help, personal, firstName, lastName, displayName, email, phone, verified, notVerified, noPhone, playerDetails, dateOfBirth, city, selectCity, bio, favoriteSports, save, saving, saved, saveError, loadError, changePhoto, photoHint, uploadingPhoto, photoUpdated, photoError, photoPermissionDenied, password, currentPassword, newPassword, confirmPassword, passwordMismatch, passwordUpdated, account, memberSince, logout, photoProcessing, photoTooLarge, photoType, photoErrorDetail, photoErrorNetwork, photoErrorClient, photoStep, step.permission, step.pick, step.prepare, step.upload, dobPlaceholder',
@@ -65,8 +65,8 @@ const PLACEHOLDER_NAMES = new Set(
 );
 
 describe('the message catalogue', () => {
-  it('holds exactly the expected 533 keys in English', () => {
-    expect(expectedKeys).toHaveLength(533);
+  it('holds exactly the expected 536 keys in English', () => {
+    expect(expectedKeys).toHaveLength(536);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

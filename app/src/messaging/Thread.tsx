@@ -1,10 +1,317 @@
-import { BackToPrevious } from '@/session/BackToPrevious';
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { api } from '@/core/api';
+import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { formatConversationTime, formatTime } from '@/i18n/format';
+import { useAuth } from '@/session/AuthProvider';
+import { radius, spacing, typography, useTheme } from '@/theme';
+import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useDir, useLoad } from '@/ui';
+import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
+
+import { ContentText } from './ContentText';
+import type { ChatGroup } from './groupRecords';
+import { onlineTextColor } from './looks';
+import { usePresence, useRealtime } from './realtime';
+import { addMessages, belongsToThread, directStatus, mergeThreadPage, peerNameFrom, threadRef, threadTitle } from './rules';
+import type { Message } from './types';
+
+/** While the socket is down, an open thread is fetched this often. */
+export const THREAD_POLL_MS = 4000;
+const SCROLL_DELAY_MS = 50;
+// The field is drawn no lower than a touch target.
+const COMPOSER_MIN = 48;
+const COMPOSER_MAX = 120;
+const NO_MESSAGES: readonly Message[] = [];
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** One conversation: the messages oldest first, live and polled, and the composer. */
 export function Thread() {
+  const params = useLocalSearchParams<{ id?: string; type?: string; name?: string }>();
+  const id = param(params.id);
+  const type = param(params.type);
+  const thread = useMemo(() => threadRef(id, type), [id, type]);
+  const { t, locale } = useI18n();
+  const { colors, resolved } = useTheme();
+  const dir = useDir();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuth();
+  const { connected, subscribe, joinDirect, joinGroup } = useRealtime();
+  const presence = usePresence(thread.group ? [] : [id]);
+
+  // The messages belong to the thread they were gathered for; another thread starts empty.
+  const [held, setHeld] = useState<{ threadId: string; list: readonly Message[] }>({ threadId: id, list: [] });
+  const messages = held.threadId === thread.id ? held.list : NO_MESSAGES;
+  const place = useCallback(
+    (threadId: string, update: (list: readonly Message[]) => readonly Message[]) =>
+      setHeld((current) => {
+        const list = update(current.threadId === threadId ? current.list : NO_MESSAGES);
+        return current.threadId === threadId && list === current.list ? current : { threadId, list };
+      }),
+    [],
+  );
+  const [title, setTitle] = useState(() => param(params.name));
+  const [draft, setDraft] = useState('');
+  const [sendError, setSendError] = useState<unknown>(null);
+  const [sending, setSending] = useState(false);
+  const [fieldFocused, setFieldFocused] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(COMPOSER_MIN);
+
+  const loadPage = useCallback(
+    async () => {
+      const answer = thread.group ? await api.groupThread(thread.id) : await api.directThread(thread.id);
+      const page = Array.isArray(answer) ? answer : [];
+      place(thread.id, (list) => mergeThreadPage(list, page));
+      setSendError(null);
+      return page;
+    },
+    // A change of the connection while the page is focused loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [thread, connected, place],
+  );
+  const page = useLoad<readonly Message[]>(loadPage, NO_MESSAGES, { enabled: thread.id !== '' });
+  const { reload } = page;
+
+  // Joined on every focus and connection change; polled while the socket is down.
+  useFocusEffect(
+    useCallback(() => {
+      if (!thread.id) return undefined;
+      if (thread.group) joinGroup(thread.id);
+      else joinDirect(thread.id);
+      if (connected) return undefined;
+      const timer = setInterval(() => void reload(), THREAD_POLL_MS);
+      return () => clearInterval(timer);
+    }, [thread, connected, joinGroup, joinDirect, reload]),
+  );
+
+  useEffect(
+    () =>
+      subscribe((payload) => {
+        if (belongsToThread(payload, thread)) place(thread.id, (list) => addMessages(list, [payload.message]));
+      }),
+    [subscribe, thread, place],
+  );
+
+  // Opened without a name (from a notification): ask once for the group's or the peer's name.
+  const titleAskedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (title || !thread.id || titleAskedFor.current === thread.id) return;
+    titleAskedFor.current = thread.id;
+    const found = thread.group
+      ? api.group<ChatGroup>(thread.id).then((group) => group?.name?.trim() ?? '')
+      : api.conversations().then((list) => peerNameFrom(list, thread.id));
+    found.then((name) => name && setTitle(name)).catch(() => undefined);
+  }, [title, thread]);
+
+  const sendingNow = useRef(false);
+  const canSend = draft.trim() !== '' && !sending && thread.id !== '';
+  const send = async () => {
+    const original = draft;
+    const text = original.trim();
+    if (!thread.id || !text || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const stored = thread.group ? await api.sendGroup(thread.id, text) : await api.sendDirect(thread.id, text);
+      if (stored && typeof stored.id === 'string') place(thread.id, (list) => addMessages(list, [stored]));
+      // Whatever was typed while the message went out stays in the field.
+      setDraft((current) => (current.startsWith(original) ? current.slice(original.length).trimStart() : current));
+      setSendError(null);
+    } catch (error) {
+      setSendError(error);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const list = useRef<FlatList<Message>>(null);
+  const count = messages.length;
+  useEffect(() => {
+    if (count === 0) return undefined;
+    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  const shownTitle = threadTitle(title, thread, messages, t);
+  const status = thread.group
+    ? { online: false, text: t('messages.group') }
+    : directStatus(presence[thread.id], t, (value) => formatConversationTime(value, locale));
+  const statusColor = status.online ? onlineTextColor(resolved) : colors.muted;
+  const error = sendError ?? page.error;
+  const endAlign = dir.row === 'row' ? 'flex-end' : 'flex-start';
+  const startAlign = dir.row === 'row' ? 'flex-start' : 'flex-end';
+
+  const titleBlock = (
+    <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
+      {/* The title and the status line say what the avatar and its dot show. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar name={shownTitle} size={36} group={thread.group} online={!thread.group && status.online} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <Text weight="bold" numberOfLines={1} accessibilityRole="header">
+          {shownTitle}
+        </Text>
+        <View style={{ flexDirection: dir.row, alignItems: 'center', gap: 6 }}>
+          <View
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              backgroundColor: status.online ? ONLINE_GREEN : colors.muted,
+            }}
+          />
+          <Text size={12} color={statusColor} numberOfLines={1} testID="thread-status">
+            {status.text}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+
+  const renderMessage = ({ item }: { item: Message }) => {
+    const mine = item.senderId === user?.id;
+    const author = mine ? t('messages.you') : item.sender?.displayName?.trim() || (thread.group ? t('messages.group') : shownTitle);
+    const at = formatTime(item.sentAt, locale);
+    return (
+      <View
+        accessible
+        // A browser reads the label of a generic box only when it has a role.
+        role={Platform.OS === 'web' ? 'group' : undefined}
+        accessibilityLabel={`${t('messages.messageFrom', { name: author, time: at })} ${item.content}`}
+        testID={`message-${item.id}`}
+        style={{
+          alignSelf: mine ? endAlign : startAlign,
+          maxWidth: '80%',
+          paddingVertical: spacing[2],
+          paddingHorizontal: spacing[3],
+          borderRadius: radius.lg,
+          backgroundColor: mine ? colors.accent : colors.card,
+          borderWidth: mine ? 0 : 1,
+          borderColor: colors.border,
+          gap: 2,
+        }}
+      >
+        {thread.group && !mine && item.sender?.displayName ? (
+          <ContentText size={12} weight="semibold" color={colors.accent}>
+            {item.sender.displayName}
+          </ContentText>
+        ) : null}
+        <ContentText color={mine ? colors.accentOn : colors.fg}>{item.content}</ContentText>
+        <Text size={11} ltr color={mine ? colors.accentOn : colors.muted} style={{ alignSelf: endAlign }}>
+          {at}
+        </Text>
+      </View>
+    );
+  };
+
   return (
-    <ScreenPlaceholder titleKey="messages.title">
-      <BackToPrevious />
-    </ScreenPlaceholder>
+    <View style={[dir.root, { flex: 1, backgroundColor: colors.bg }]}>
+      <AppHeader showBack hideActions titleNode={titleBlock} />
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+        {error ? (
+          <View style={{ paddingHorizontal: spacing[4], paddingTop: spacing[3] }}>
+            <Alert variant={errorVariant(error)} title={errorTitle(errorVariant(error), t)}>
+              {errorMessage(error, t)}
+            </Alert>
+          </View>
+        ) : null}
+        <FlatList
+          ref={list}
+          data={messages as Message[]}
+          keyExtractor={(message) => message.id}
+          renderItem={renderMessage}
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="interactive"
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'flex-end', padding: spacing[4], gap: spacing[2] }}
+          ListEmptyComponent={
+            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+              <Text muted align="center">
+                {t(thread.group ? 'messages.noGroupMessages' : 'messages.startChat')}
+              </Text>
+            </View>
+          }
+        />
+        <View
+          style={{
+            flexDirection: dir.row,
+            alignItems: 'flex-end',
+            gap: spacing[2],
+            paddingHorizontal: spacing[3],
+            paddingTop: spacing[2],
+            paddingBottom: fieldFocused ? spacing[2] : Math.max(insets.bottom, spacing[2]),
+            borderTopWidth: 1,
+            borderTopColor: colors.border,
+            backgroundColor: colors.bg,
+          }}
+        >
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            placeholder={t('messages.placeholder')}
+            placeholderTextColor={colors.muted}
+            accessibilityLabel={t('messages.placeholder')}
+            multiline
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
+            onContentSizeChange={(event) =>
+              setFieldHeight(Math.min(COMPOSER_MAX, Math.max(COMPOSER_MIN, Math.ceil(event.nativeEvent.contentSize.height) + 2)))
+            }
+            testID="composer"
+            style={{
+              flex: 1,
+              minHeight: COMPOSER_MIN,
+              maxHeight: COMPOSER_MAX,
+              height: fieldHeight,
+              paddingHorizontal: spacing[3],
+              paddingVertical: spacing[2],
+              borderRadius: radius.lg,
+              borderWidth: 1,
+              borderColor: fieldFocused ? colors.accent : colors.muted,
+              backgroundColor: colors.inputBg,
+              color: colors.fg,
+              fontSize: typography.body,
+              textAlign: dir.textStart,
+              writingDirection: dir.isRtl ? 'rtl' : 'ltr',
+              ...INPUT_NO_OUTLINE,
+            }}
+          />
+          <Pressable
+            onPress={() => void send()}
+            disabled={!canSend}
+            accessibilityRole="button"
+            accessibilityLabel={t('messages.send')}
+            aria-disabled={!canSend}
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            testID="send"
+            style={({ pressed }) => ({
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: canSend ? colors.accent : colors.border,
+              opacity: pressed ? 0.85 : 1,
+            })}
+          >
+            <Ionicons
+              name="send"
+              size={20}
+              color={canSend ? colors.accentOn : colors.muted}
+              style={dir.isRtl ? { transform: [{ scaleX: -1 }] } : undefined}
+            />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
   );
 }

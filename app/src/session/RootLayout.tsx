@@ -7,6 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { AnalyticsScreenTracker } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
+import { RealtimeProvider } from '@/messaging/realtime';
 import { fontAssets, ThemeProvider, useTheme } from '@/theme';
 
 import { AuthProvider } from './AuthProvider';
@@ -47,12 +48,12 @@ export function RootLayout() {
       <I18nProvider>
         <ThemedStores>
           <AuthProvider>
-            {/* The realtime store and the connectivity monitor nest here, in that order, around
-                the tracker and the stack. */}
-            <NetworkProvider>
-              <AnalyticsScreenTracker />
-              <RootStack />
-            </NetworkProvider>
+            <RealtimeProvider>
+              <NetworkProvider>
+                <AnalyticsScreenTracker />
+                <RootStack />
+              </NetworkProvider>
+            </RealtimeProvider>
           </AuthProvider>
         </ThemedStores>
       </I18nProvider>

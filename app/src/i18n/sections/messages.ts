@@ -22,6 +22,9 @@ export default section({
     members: '{n} members',
     startChat: 'Say hi 👋',
     memberOne: '1 member',
+    you: 'You',
+    messageFrom: '{name}, {time}:',
+    unread: '{n} unread',
   },
   fr: {
     title: 'Messages',
@@ -44,6 +47,9 @@ export default section({
     members: '{n} membres',
     startChat: 'Dites bonjour 👋',
     memberOne: '1 membre',
+    you: 'Vous',
+    messageFrom: '{name}, {time}\u00a0:',
+    unread: '{n} non lus',
   },
   ar: {
     title: 'الرسائل',
@@ -66,5 +72,8 @@ export default section({
     members: 'الأعضاء: {n}',
     startChat: 'ألقِ التحية 👋',
     memberOne: 'عضو واحد',
+    you: 'أنت',
+    messageFrom: '{name}، {time}:',
+    unread: '{n} غير مقروءة',
   },
 });

@@ -1,0 +1,240 @@
+import { act, fireEvent, within } from '@testing-library/react-native';
+
+import { api } from '@/core/api';
+import { ApiError } from '@/core/http';
+import { renderUi, screen } from '@/ui/testing';
+
+import type { ChatGroup } from './groupRecords';
+import { CONVERSATIONS_POLL_MS, MessagesScreen } from './MessagesScreen';
+import { RealtimeProvider } from './realtime';
+import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
+import type { Conversation } from './types';
+
+const mockPush = jest.fn();
+const mockNavigate = jest.fn();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush, navigate: mockNavigate, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+    usePathname: () => '/messages',
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@/messaging/realtime/testing'));
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/core/api', () => ({
+  api: {
+    conversations: jest.fn(),
+    myGroups: jest.fn(),
+    searchPlayers: jest.fn(),
+    presenceLookup: jest.fn(),
+    presenceHeartbeat: jest.fn(),
+    notificationsUnread: jest.fn(),
+  },
+}));
+
+const mocked = api as jest.Mocked<typeof api>;
+
+const direct = (peerId: string, name: string, unreadCount: number, lastMessage: string | null = null): Conversation => ({
+  type: 'DIRECT',
+  peerId,
+  peer: { displayName: name },
+  lastMessage,
+  lastAt: lastMessage ? '2025-05-01T10:00:00.000Z' : null,
+  unreadCount,
+});
+const groupTalk = (groupId: string, name: string, lastAt: string, lastMessage: string, unreadCount = 0): Conversation => ({
+  type: 'GROUP',
+  groupId,
+  name,
+  lastMessage,
+  lastAt,
+  unreadCount,
+});
+const football = { nameEn: 'Football', nameFr: 'Football', nameAr: 'كرة القدم', slug: 'football' };
+
+const CONVERSATIONS: Conversation[] = [
+  direct('p1', 'Youssef Alami', 1, 'See you at Anfa'),
+  direct('p2', 'Amine Tazi', 0, 'ok'),
+  direct('p3', 'Karim Bennani', 12, 'Who brings the ball?'),
+  groupTalk('g-old', 'Old boys', '2025-04-01T10:00:00.000Z', 'Last week was fun'),
+  groupTalk('g-new', 'Padel Maarif', '2025-05-01T09:00:00.000Z', 'Court 2 tonight', 2),
+];
+const GROUPS: ChatGroup[] = [
+  { id: 'g-quiet', name: 'Five a side', sport: football, memberCount: 6 },
+  { id: 'g-old', name: 'Old boys', sport: football, memberCount: 1 },
+  { id: 'g-new', name: 'Padel Maarif', memberCount: 4 },
+];
+
+async function renderScreen() {
+  const sockets = fakeSockets();
+  await renderUi(
+    <TestSession accessToken="token" user={PLAYER}>
+      <RealtimeProvider openSocket={sockets.open}>
+        <MessagesScreen />
+      </RealtimeProvider>
+    </TestSession>,
+  );
+  await screen.findByText('Messages');
+  return sockets;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mocked.conversations.mockResolvedValue(CONVERSATIONS);
+  mocked.myGroups.mockResolvedValue(GROUPS);
+  mocked.searchPlayers.mockResolvedValue([]);
+  mocked.presenceLookup.mockResolvedValue({});
+  mocked.presenceHeartbeat.mockResolvedValue(null);
+  mocked.notificationsUnread.mockResolvedValue({ count: 0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('MessagesScreen', () => {
+  it('lists direct conversations in the service order with badges counting conversations, and opens a thread', async () => {
+    await renderScreen();
+    const rows = await screen.findAllByTestId(/^conversation-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['conversation-p1', 'conversation-p2', 'conversation-p3']);
+    expect(within(rows[2]).getByText('9+')).toBeTruthy();
+    expect(within(rows[1]).queryByText('0')).toBeNull();
+    // 1, 0 and 12 unread messages: two conversations hold unread ones. One group conversation does.
+    expect(screen.getByRole('tab', { name: 'Direct 2' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Groups 1' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^Youssef Alami/ }));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/(app)/messages/[id]',
+      params: { id: 'p1', type: 'direct', name: 'Youssef Alami' },
+    });
+    // The presence of the listed peers is looked up.
+    await act(async () => void jest.advanceTimersByTime(150));
+    expect(mocked.presenceLookup).toHaveBeenCalledWith(['p1', 'p2', 'p3']);
+  });
+
+  it('shows every group newest first, a group without messages last with its sport and members', async () => {
+    await renderScreen();
+    await fireEvent.press(await screen.findByRole('tab', { name: /^Groups/ }));
+    const rows = screen.getAllByTestId(/^group-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['group-g-new', 'group-g-old', 'group-g-quiet']);
+    expect(within(rows[2]).getByText('Football · 6 members')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search')).toBeTruthy();
+
+    await fireEvent.press(rows[0]);
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/(app)/messages/[id]',
+      params: { id: 'g-new', type: 'group', name: 'Padel Maarif' },
+    });
+  });
+
+  it('filters on one letter, searches players from the second one, 250 ms later, and opens a new chat', async () => {
+    mocked.searchPlayers.mockResolvedValue([
+      { id: 'p9', displayName: 'Yasmine Berrada', online: true },
+      { id: 'p8', displayName: 'Yahya Idrissi', online: false },
+    ]);
+    await renderScreen();
+    const field = await screen.findByPlaceholderText('Search for a player');
+
+    // One letter matches names and last messages ("Youssef", "See you at Anfa").
+    await fireEvent.changeText(field, 'f');
+    await act(async () => void jest.advanceTimersByTime(1000));
+    expect(mocked.searchPlayers).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId(/^conversation-/).map((row) => row.props.testID)).toEqual(['conversation-p1']);
+
+    await fireEvent.changeText(field, ' ya ');
+    await act(async () => void jest.advanceTimersByTime(249));
+    expect(mocked.searchPlayers).not.toHaveBeenCalled();
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(mocked.searchPlayers).toHaveBeenCalledWith('ya');
+    expect(await screen.findByText('Players')).toBeTruthy();
+    const online = screen.getByRole('button', { name: 'Yasmine Berrada, Online' });
+    expect(screen.getByRole('button', { name: 'Yahya Idrissi, Offline' })).toBeTruthy();
+
+    await fireEvent.press(online);
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/(app)/messages/[id]',
+      params: { id: 'p9', type: 'direct', name: 'Yasmine Berrada' },
+    });
+    expect(field.props.value).toBe('');
+  });
+
+  it('says so when the player search fails or finds nobody', async () => {
+    mocked.searchPlayers.mockRejectedValue(new ApiError('network', 0));
+    await renderScreen();
+    await fireEvent.changeText(await screen.findByPlaceholderText('Search for a player'), 'zz');
+    await act(async () => void jest.advanceTimersByTime(250));
+    expect(await screen.findByText('No players match this search.')).toBeTruthy();
+  });
+
+  it('fetches again quietly on any live message and moves that group to the top', async () => {
+    const sockets = await renderScreen();
+    await fireEvent.press(await screen.findByRole('tab', { name: /^Groups/ }));
+    expect(mocked.conversations).toHaveBeenCalledTimes(1);
+
+    mocked.conversations.mockResolvedValue([
+      ...CONVERSATIONS.slice(0, 3),
+      groupTalk('g-old', 'Old boys', '2025-05-01T11:00:00.000Z', 'Anyone for Sunday?', 1),
+      CONVERSATIONS[4],
+    ]);
+    await act(async () =>
+      sockets.last().serve('message', {
+        type: 'GROUP',
+        groupId: 'g-old',
+        message: { id: 'm1', senderId: 'p2', content: 'Anyone for Sunday?', sentAt: '2025-05-01T11:00:00.000Z' },
+      }),
+    );
+    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('conversations-loading')).toBeNull();
+    const rows = screen.getAllByTestId(/^group-/);
+    expect(rows[0].props.testID).toBe('group-g-old');
+    expect(within(rows[0]).getByText('Anyone for Sunday?')).toBeTruthy();
+  });
+
+  it('polls every 15 s while the socket is down, and not while it is up', async () => {
+    const sockets = await renderScreen();
+    await screen.findAllByTestId(/^conversation-/);
+    expect(mocked.conversations).toHaveBeenCalledTimes(1);
+    await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS));
+    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+
+    // Connecting loads once more, then the polling stops.
+    await act(async () => sockets.last().serve('connect'));
+    expect(mocked.conversations).toHaveBeenCalledTimes(3);
+    await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS * 3));
+    expect(mocked.conversations).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a failed load and keeps the lists; a failed quiet poll shows nothing', async () => {
+    await renderScreen();
+    await screen.findAllByTestId(/^conversation-/);
+
+    mocked.conversations.mockRejectedValue(new ApiError('network', 0));
+    await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS));
+    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(3);
+
+    mocked.conversations.mockRejectedValue(new ApiError('SERVER', 500));
+    await act(async () => {
+      await screen.getByTestId('conversations-list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Kaltora is having a problem. Please try again in a moment.')).toBeTruthy();
+    expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(3);
+  });
+
+  it('offers the groups tab when the player is in no group, and the search when no chat exists', async () => {
+    mocked.conversations.mockResolvedValue([]);
+    mocked.myGroups.mockRejectedValue(new ApiError('SERVER', 500));
+    await renderScreen();
+    expect(await screen.findByText('No conversations yet. Search for a player to start a chat.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Groups' }));
+    expect(screen.getByText('You’re not in any group yet.')).toBeTruthy();
+    // The failed group request is silent.
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Groups' }));
+    expect(mockNavigate).toHaveBeenCalledWith('/(app)/(tabs)/groups');
+  });
+});

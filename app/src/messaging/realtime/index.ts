@@ -1,0 +1,21 @@
+export {
+  RealtimeProvider,
+  useRealtime,
+  usePresence,
+  type MessageListener,
+  type RealtimeProviderProps,
+  type RealtimeValue,
+} from './RealtimeProvider';
+export { applyPresenceEvent, isMessageEvent, isOnline, mergeLookup, EMPTY_PRESENCE } from './presence';
+export * from './settings';
+export type { OpenSocket, RealtimeSocket } from './socket';
+export type {
+  Conversation,
+  DirectConversation,
+  GroupConversation,
+  Message,
+  MessageEvent,
+  PresenceEntry,
+  PresenceEvent,
+  PresenceMap,
+} from '../types';
