@@ -58,6 +58,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL', 'contact@kaltora.ma'),
     supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@kaltora.ma'),
     demoEmailDomain: env('EXPO_PUBLIC_DEMO_EMAIL_DOMAIN', 'demo.kaltora.ma'),
+    // Where the map page loads Leaflet 1.9.4 from (the folder holding leaflet.js and leaflet.css),
+    // and its tile address pattern.
+    leafletBase: env('EXPO_PUBLIC_LEAFLET_BASE', 'https://unpkg.com/leaflet@1.9.4/dist').replace(/\/+$/, ''),
+    mapTiles: env('EXPO_PUBLIC_MAP_TILES', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
     eas: process.env.EXPO_PUBLIC_EAS_PROJECT_ID ? { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID } : {},
   },
 });

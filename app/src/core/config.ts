@@ -13,6 +13,8 @@ type Extra = {
   contactEmail?: unknown;
   supportEmail?: unknown;
   demoEmailDomain?: unknown;
+  leafletBase?: unknown;
+  mapTiles?: unknown;
 };
 
 const expoConfig = Constants.expoConfig ?? null;
@@ -63,6 +65,11 @@ export const SUPPORT_EMAIL: string = text(extra.supportEmail, 'support@kaltora.m
 export const PRIVACY_URL = `${WEB_BASE}/privacy`;
 export const TERMS_URL = `${WEB_BASE}/terms`;
 export const REFUND_URL = `${WEB_BASE}/refund`;
+
+/** The folder that holds Leaflet 1.9.4's leaflet.js and leaflet.css, without a trailing slash. */
+export const LEAFLET_BASE: string = withoutTrailingSlash(text(extra.leafletBase, 'https://unpkg.com/leaflet@1.9.4/dist'));
+/** The map's tile address pattern, with Leaflet's {s}, {z}, {x} and {y} placeholders. */
+export const MAP_TILES: string = text(extra.mapTiles, 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
 
 export const DEMO_EMAIL_DOMAIN: string = text(extra.demoEmailDomain, 'demo.kaltora.ma').toLowerCase();
 

@@ -30,7 +30,7 @@ const EXPECTED: Record<string, string> = {
   tabs: 'home, bookings, groups, messages, profile, spaces, reservations',
   home: 'title, subtitle, query, city, sport, date, empty, priceFrom, greeting, greetingGeneric, headline, upcoming, featured, seeAll, findSpaces',
   space:
-    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, holdFailed, gallery, morning, afternoon, evening, bookAt, perHour, favorite, bookedSlot',
+    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, holdFailed, gallery, morning, afternoon, evening, bookAt, perHour, favorite, bookedSlot, prevWeek, nextWeek, photoOf, unavailable, days',
   bookings:
     'title, upcoming, past, emptyUpcoming, emptyPast, cancel, cancelConfirm, cancelled, status.CONFIRMED, status.PENDING, status.CANCELLED, status.COMPLETED, status.NO_SHOW, status.HOLD, payAtVenue, cancelledTitle, cancelledBody, badge.confirmed, badge.pending, badge.cancelled, badge.past, groupMatch, openSpace, openGroup, statusLabel, price, paymentLabel, payment.PENDING, payment.PAID, payment.REFUNDED, payment.FAILED, role, roleBooker, roleMember',
   groups:
@@ -45,7 +45,7 @@ const EXPECTED: Record<string, string> = {
     'title, language, languageHint, theme, themeLight, themeDark, themeSystem, privacy, privacyPolicy, terms, refund, showPhone, showPhoneSoon, notifications, notificationsHint, notificationsOn, help, whatsapp, version, logout, newSpaces, newSpacesHint, sportsNews, sportsNewsHint, notificationsChannelName, notificationsPermissionDenied, contactEmail, supportEmail, delete.title, delete.hint, delete.button, delete.modalTitle, delete.intro, delete.li1, delete.li2, delete.li3, delete.li4, delete.typeWord, delete.password, delete.confirm, delete.cancel, delete.wordError, delete.passwordRequired, delete.passwordInvalid, delete.lastAdmin, delete.failed, delete.warnBookings, facebook, instagram, youtube',
   errors:
     'EMAIL_INVALID, PHONE_REQUIRED, PASSWORD_SHORT, PASSWORD_REQUIRED, EMAIL_TAKEN, PHONE_TAKEN, INVALID_CREDENTIALS, OTP_INVALID, unauthorized, forbidden, network, group_age_restricted, dob_required_for_age_group, ACCOUNT_DELETED, LAST_ADMIN, PASSWORD_INVALID, CONFIRM_WORD_INVALID, generic, SERVER, NOT_FOUND, CONFLICT, TOO_MANY_ATTEMPTS, VALIDATION, INVALID_REQUEST, PLAYER_ONLY, ACCOUNT_SUSPENDED, OTP_SEND_FAILED, PHONE_INVALID, EMAIL_REQUIRED, IDENTIFIER_INVALID, PHONE_ALREADY_SET, CURRENT_PASSWORD_INVALID, PASSWORD_CHANGE_UNAVAILABLE, RESET_INVALID, SLOT_TAKEN, HOLD_EXPIRED, SPACE_UNAVAILABLE, CANNOT_CANCEL, GROUP_FULL, GROUP_FINISHED, GROUP_PAST, ALREADY_MEMBER, GROUP_PRIVATE, GROUP_FORBIDDEN, GROUP_CREATOR_CANNOT_LEAVE, JOIN_CODE_UNAVAILABLE, INVITE_INVALID, AGE_RANGE_INVALID, RATING_INVALID, ALREADY_RATED, RATE_FORBIDDEN, MESSAGE_SELF, IMAGE_INVALID, IMAGE_TOO_LARGE, UPLOAD_FAILED, VERIFICATION_REQUIRED, OAUTH_FAILED, dismiss, titleBlocked, titleWarning, retry, emptyTitle, IDENTIFIER_REQUIRED, OTP_RATE_LIMITED, OTP_RATE_LIMITED_COOLDOWN, OTP_RATE_LIMITED_LOCKED, OTP_RATE_LIMITED_ATTEMPTS, OTP_TIME_SECONDS, OTP_TIME_MINUTES, OTP_TIME_HOURS, WHATSAPP_DISABLED, PHONE_ALREADY_VERIFIED',
-  spaces: 'title, list, map, results, resultsOne, book, away, noCoords, nearest, seeDetails',
+  spaces: 'title, list, map, results, resultsOne, book, away, noCoords, nearest, seeDetails, mapLabel, removeFilter, view',
   filters:
     'title, apply, reset, city, sport, date, nearMe, nearMeHint, locationDenied, locationError, anyDistance, withinKm, locationRationale',
   offline: 'title, body, retry, checking, back, auto',
@@ -65,8 +65,8 @@ const PLACEHOLDER_NAMES = new Set(
 );
 
 describe('the message catalogue', () => {
-  it('holds exactly the expected 536 keys in English', () => {
-    expect(expectedKeys).toHaveLength(536);
+  it('holds exactly the expected 544 keys in English', () => {
+    expect(expectedKeys).toHaveLength(544);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -27,3 +27,4 @@ export { badgeText } from './badge';
 export { ONLINE_GREEN, type AlertVariant, type ButtonVariant, type SheetVariant } from './looks';
 export { useDir, type Dir } from './direction';
 export { useLoad, type LoadState, type LoadOptions } from './useLoad';
+export { usePaging, type Paging, type PagingOptions } from './usePaging';

@@ -1,5 +1,322 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, View } from 'react-native';
 
+import { logFilterApply, logSearch } from '@/analytics';
+import { api } from '@/core/api';
+import { useI18n } from '@/i18n';
+import { entityName } from '@/i18n/format';
+import { radius, spacing, useTheme } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Chip } from '@/ui/Chip';
+import { useDir } from '@/ui/direction';
+import { EmptyState } from '@/ui/EmptyState';
+import { ListSpinner } from '@/ui/ListSpinner';
+import { SearchBar } from '@/ui/SearchBar';
+import { Skeleton } from '@/ui/Skeleton';
+import { Text } from '@/ui/Text';
+import { useLoad } from '@/ui/useLoad';
+import { usePaging } from '@/ui/usePaging';
+
+import { FilterSheet } from './FilterSheet';
+import { LeafletMap } from './LeafletMap';
+import { formatKm, setApiCityCenters } from './location';
+import { MapCard } from './MapCard';
+import type { MapTheme } from './mapPage';
+import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } from './rules';
+import { Segmented } from './Segmented';
+import { SpaceCard } from './SpaceCard';
+import type { City, SearchFilters, Space, Sport } from './types';
+import { useMyLocation } from './useMyLocation';
+
+type View$ = 'list' | 'map';
+type Found = { sports: Sport[]; cities: City[]; spaces: Space[] };
+type Request = { q: string; city?: string; sport?: string; date?: string };
+
+const NOTHING: Found = { sports: [], cities: [], spaces: [] };
+const PAGE_SIZE = 8;
+const LOAD_PAUSE_MS = 200;
+const SEARCH_REPORT_MS = 400;
+const PAGE_STEP_MS = 250;
+
+const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] ?? '' : value ?? '');
+const sameRequest = (a: Request, b: Request) => a.q === b.q && a.city === b.city && a.sport === b.sport && a.date === b.date;
+
+/** Finding spaces: a search with filters, near-me ordering, and the results on a list or a map. */
 export function FindSpaces() {
-  return <ScreenPlaceholder titleKey="spaces.title" />;
+  const { t, locale } = useI18n();
+  const { colors } = useTheme();
+  const dir = useDir();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ q?: string; sport?: string; filter?: string; view?: string }>();
+
+  // The route's parameters count only when the screen is created.
+  const [query, setQuery] = useState(() => param(params.q));
+  const [filters, setFilters] = useState<SearchFilters>(() => (param(params.sport) ? { sport: param(params.sport) } : {}));
+  const [sheetOpen, setSheetOpen] = useState(() => param(params.filter) === '1');
+  const [view, setView] = useState<View$>(() => (param(params.view) === 'map' ? 'map' : 'list'));
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const location = useMyLocation();
+
+  // What the service is asked for follows the text and the filters once they rest for 200 ms.
+  const wanted = useMemo<Request>(
+    () => ({ q: query, city: filters.city, sport: filters.sport, date: filters.date }),
+    [query, filters.city, filters.sport, filters.date],
+  );
+  const [sent, setSent] = useState<Request>(wanted);
+  useEffect(() => {
+    if (sameRequest(sent, wanted)) return undefined;
+    const timer = setTimeout(() => setSent(wanted), LOAD_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [sent, wanted]);
+
+  const loader = useCallback(async (): Promise<Found> => {
+    const [sports, cities, spaces] = await Promise.all([
+      api.sports().catch((): Sport[] => []),
+      api.cities().catch((): City[] => []),
+      api.spaces({ q: sent.q, city: sent.city, sport: sent.sport, date: sent.date }),
+    ]);
+    setApiCityCenters(cities);
+    return { sports: sports ?? [], cities: cities ?? [], spaces: spaces ?? [] };
+  }, [sent]);
+  const found = useLoad(loader, NOTHING);
+  const { sports, cities, spaces } = found.data;
+  const busy = found.loading || found.refreshing;
+
+  // Search analytics: a text with its sport and city is reported once per screen.
+  const reported = useRef('');
+  const report = useCallback((text: string, sport?: string, city?: string) => {
+    if (text.trim() === '') return;
+    const key = searchKey(text, sport, city);
+    if (key === reported.current) return;
+    reported.current = key;
+    logSearch({ search_term: text.trim(), sport, city });
+  }, []);
+  useEffect(() => {
+    if (query.trim() === '') return undefined;
+    const timer = setTimeout(() => report(query, filters.sport, filters.city), SEARCH_REPORT_MS);
+    return () => clearTimeout(timer);
+  }, [query, filters.sport, filters.city, report]);
+
+  const submit = () => {
+    report(query, filters.sport, filters.city);
+    if (sameRequest(sent, wanted)) void found.reload();
+    else setSent(wanted);
+  };
+
+  // Near me asks the device each time it turns on.
+  const { request: requestLocation, clear: clearLocation } = location;
+  useEffect(() => {
+    if (filters.nearMe) void requestLocation();
+    else clearLocation();
+  }, [filters.nearMe, requestLocation, clearLocation]);
+
+  const position = filters.nearMe ? location.coords : null;
+  const results = useMemo(() => rankSpaces(spaces, position, filters.radiusKm), [spaces, position, filters.radiusKm]);
+  const markers = useMemo(() => spaceMarkers(results, locale), [results, locale]);
+  const mapTheme = useMemo<MapTheme>(
+    () => ({ accent: colors.accent, fg: colors.fg, bg: colors.bg, card: colors.card, border: colors.border, accentOn: colors.accentOn }),
+    [colors],
+  );
+  const selected = selectedId ? results.find((space) => space.id === selectedId) ?? null : null;
+
+  const paging = usePaging(results.length, { pageSize: PAGE_SIZE, delay: PAGE_STEP_MS, reset: found.data, paused: busy });
+  const page = useMemo(() => results.slice(0, paging.shown), [results, paging.shown]);
+
+  const openSpace = (id: string) => router.push({ pathname: '/(app)/spaces/[id]', params: { id } });
+
+  const applyFilters = (next: SearchFilters) => {
+    setFilters(next);
+    logFilterApply(filterParams(next));
+  };
+  const chooseSport = (sport?: string) => {
+    const next = { ...filters };
+    if (sport) next.sport = sport;
+    else delete next.sport;
+    applyFilters(next);
+  };
+  const remove = (...keys: (keyof SearchFilters)[]) =>
+    setFilters((current) => {
+      const next = { ...current };
+      for (const key of keys) delete next[key];
+      return next;
+    });
+  const chooseView = (next: View$) => {
+    setView(next);
+    setSelectedId(null);
+  };
+
+  const countText =
+    (results.length === 1 ? t('spaces.resultsOne') : t('spaces.results', { n: results.length })) +
+    (position ? ` · ${t('spaces.nearest')}` : '');
+  const cityName = (slug: string) => {
+    const city = cities.find((c) => c.slug === slug);
+    return city ? entityName(city, locale) : slug;
+  };
+  const pills: { key: string; label: string; onRemove: () => void }[] = [];
+  if (filters.nearMe) {
+    pills.push({
+      key: 'near',
+      label:
+        filters.radiusKm !== undefined ? `${t('filters.nearMe')} · ${t('filters.withinKm', { n: filters.radiusKm })}` : t('filters.nearMe'),
+      onRemove: () => remove('nearMe', 'radiusKm'),
+    });
+  }
+  if (filters.city) pills.push({ key: 'city', label: cityName(filters.city), onRemove: () => remove('city') });
+  if (filters.date) pills.push({ key: 'date', label: filters.date, onRemove: () => remove('date') });
+  const locationProblem =
+    filters.nearMe && location.state.status === 'denied'
+      ? t('filters.locationDenied')
+      : filters.nearMe && location.state.status === 'error'
+        ? t('filters.locationError')
+        : null;
+
+  const header = (
+    <View style={[dir.root, { gap: spacing[3], paddingHorizontal: spacing[4], paddingTop: spacing[3], paddingBottom: spacing[2] }]}>
+      <SearchBar
+        value={query}
+        onChangeText={setQuery}
+        placeholder={t('home.query')}
+        onSubmit={submit}
+        onFilterPress={() => setSheetOpen(true)}
+        filterActive={activeFilterCount(filters) > 0}
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ flexDirection: dir.row, gap: spacing[2], paddingVertical: 2 }}
+      >
+        <Chip label={t('common.all')} active={!filters.sport} onPress={() => chooseSport(undefined)} />
+        {sports.map((sport) => (
+          <Chip
+            key={sport.id}
+            label={entityName(sport, locale)}
+            sport={sport}
+            active={filters.sport === sport.slug}
+            onPress={() => chooseSport(sport.slug)}
+          />
+        ))}
+      </ScrollView>
+      <View style={{ flexDirection: dir.row, alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] }}>
+        <Text muted size={13} style={{ flexShrink: 1 }} accessibilityLiveRegion="polite" aria-live="polite">
+          {countText}
+        </Text>
+        <Segmented
+          value={view}
+          onChange={chooseView}
+          accessibilityLabel={t('spaces.view')}
+          options={[
+            { value: 'list', label: t('spaces.list'), icon: 'list-outline' },
+            { value: 'map', label: t('spaces.map'), icon: 'map-outline' },
+          ]}
+        />
+      </View>
+      {pills.length > 0 ? (
+        <View style={{ flexDirection: dir.row, flexWrap: 'wrap', gap: spacing[2] }}>
+          {pills.map((pill) => (
+            <FilterPill key={pill.key} label={pill.label} removeLabel={t('spaces.removeFilter', { name: pill.label })} onRemove={pill.onRemove} />
+          ))}
+        </View>
+      ) : null}
+      {locationProblem ? <Alert variant="warning">{locationProblem}</Alert> : null}
+    </View>
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      {header}
+      {view === 'list' ? (
+        <FlatList
+          testID="spaces-list"
+          data={page}
+          keyExtractor={(space) => space.id}
+          renderItem={({ item }) => (
+            <SpaceCard
+              space={item}
+              onPress={() => openSpace(item.id)}
+              distanceLabel={item.distance !== undefined ? formatKm(item.distance, locale) : undefined}
+            />
+          )}
+          contentContainerStyle={{ gap: spacing[3], paddingHorizontal: spacing[4], paddingBottom: spacing[6], flexGrow: 1 }}
+          keyboardShouldPersistTaps="handled"
+          refreshing={busy}
+          onRefresh={() => void found.refresh()}
+          onEndReached={paging.loadMore}
+          onEndReachedThreshold={0.4}
+          onScroll={paging.onScroll}
+          scrollEventThrottle={100}
+          ListEmptyComponent={
+            busy ? (
+              <View style={{ gap: spacing[3] }} testID="spaces-loading">
+                <Skeleton height={160} radius={radius.lg} />
+                <Skeleton height={160} radius={radius.lg} />
+              </View>
+            ) : (
+              <EmptyState title={t('home.empty')} actionLabel={t('common.retry')} onAction={() => void found.reload()} />
+            )
+          }
+          ListFooterComponent={<ListSpinner visible={paging.loadingMore} reserve={paging.more} />}
+        />
+      ) : (
+        <View style={{ flex: 1 }}>
+          {markers.length > 0 ? (
+            <LeafletMap markers={markers} me={position} theme={mapTheme} onSelect={setSelectedId} />
+          ) : (
+            <EmptyState title={busy ? t('common.loading') : t('spaces.noCoords')} icon="map-outline" />
+          )}
+          {selected ? (
+            <View style={{ position: 'absolute', left: spacing[3], right: spacing[3], bottom: spacing[4] }}>
+              <MapCard
+                space={selected}
+                distance={selected.distance}
+                onClose={() => setSelectedId(null)}
+                onBook={() => openSpace(selected.id)}
+              />
+            </View>
+          ) : null}
+        </View>
+      )}
+      <FilterSheet
+        visible={sheetOpen}
+        cities={cities}
+        sports={sports}
+        value={filters}
+        onApply={applyFilters}
+        onClose={() => setSheetOpen(false)}
+        location={location.state}
+      />
+    </View>
+  );
+}
+
+function FilterPill({ label, removeLabel, onRemove }: { label: string; removeLabel: string; onRemove: () => void }) {
+  const { colors } = useTheme();
+  const dir = useDir();
+  return (
+    <Pressable
+      onPress={onRemove}
+      accessibilityRole="button"
+      accessibilityLabel={removeLabel}
+      hitSlop={{ top: 8, bottom: 8 }}
+      style={({ pressed }) => ({
+        flexDirection: dir.row,
+        alignItems: 'center',
+        gap: spacing[1],
+        minHeight: 32,
+        paddingHorizontal: spacing[3],
+        borderRadius: radius.full,
+        borderWidth: 1,
+        borderColor: colors.accent,
+        backgroundColor: colors.accentSoft,
+        opacity: pressed ? 0.85 : 1,
+      })}
+    >
+      <Text size={12} weight="semibold" color={colors.fg}>
+        {label}
+      </Text>
+      <Ionicons name="close" size={14} color={colors.fg} />
+    </Pressable>
+  );
 }

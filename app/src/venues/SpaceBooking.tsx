@@ -1,10 +1,457 @@
-import { BackToPrevious } from '@/session/BackToPrevious';
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logBookingCreated } from '@/analytics';
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { formatDay, formatMad, formatTime, formatTimeRange, formatWeekdayShort, todayIso } from '@/i18n/format';
+import { radius, spacing, useTheme } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { useDir } from '@/ui/direction';
+import { EmptyState } from '@/ui/EmptyState';
+import { Skeleton } from '@/ui/Skeleton';
+import { Text } from '@/ui/Text';
+import { useLoad } from '@/ui/useLoad';
+
+import {
+  isBookable,
+  monthTitle,
+  nextWeekStart,
+  photoUrls,
+  previousWeekStart,
+  shownPrice,
+  slotGroups,
+  weekStrip,
+} from './booking';
+import { ImageCarousel } from './ImageCarousel';
+import { spaceActivates } from './keys';
+import { ratingValue, spaceSubtitle } from './rules';
+import type { Slot, Space } from './types';
+
+type Loaded = { space: Space; favorite: boolean } | null;
+const NO_SLOTS: Slot[] = [];
+
+const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] ?? '' : value ?? '');
+
+/** One space: its photos and details, a day and a free slot to pick, and the booking of it. */
 export function SpaceBooking() {
+  const { t, locale } = useI18n();
+  const { colors } = useTheme();
+  const dir = useDir();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const id = param(useLocalSearchParams<{ id?: string }>().id);
+
+  const today = todayIso();
+  const [day, setDay] = useState(today);
+  const [stripStart, setStripStart] = useState(today);
+  const [selected, setSelected] = useState<Slot | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [booked, setBooked] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const inFlight = useRef(false);
+
+  // The space and the favourites, again whenever the language changes.
+  const loadSpace = useCallback(async (): Promise<Loaded> => {
+    void locale; // a change of language loads the space again
+    const [space, wishlist] = await Promise.all([
+      api.space(id),
+      api.wishlistIds().catch(() => ({ spaceIds: [] as string[] })),
+    ]);
+    return { space, favorite: Array.isArray(wishlist?.spaceIds) && wishlist.spaceIds.includes(id) };
+  }, [id, locale]);
+  const spaceLoad = useLoad<Loaded>(loadSpace, null, { enabled: id !== '' });
+  const space = spaceLoad.data?.space ?? null;
+  const favorite = spaceLoad.data?.favorite ?? false;
+
+  // The slots of the selected day; an answer for another day is dropped. A failure counts as none.
+  const loadSlots = useCallback(() => api.slots(id, day).catch((): Slot[] => []), [id, day]);
+  const slotLoad = useLoad<Slot[]>(loadSlots, NO_SLOTS, { enabled: id !== '' });
+  const slots = slotLoad.data ?? NO_SLOTS;
+
+  const shownError = error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
+  const price = shownPrice(space, selected);
+  const priceText = price === null ? '—' : formatMad(price, locale);
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)'));
+
+  const chooseDay = (next: string) => {
+    if (next < today || next === day) return;
+    setSelected(null);
+    setDay(next);
+  };
+
+  const toggleFavorite = async () => {
+    if (!id) return;
+    try {
+      const answer = await api.toggleWishlist(id);
+      spaceLoad.setData((current) => (current ? { ...current, favorite: answer?.saved === true } : current));
+    } catch (failure) {
+      setError(errorMessage(failure, t));
+    }
+  };
+
+  const confirmBook = async () => {
+    if (!id || !selected || inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      const hold = await api.createHold({ spaceId: id, startsAt: selected.startsAt, endsAt: selected.endsAt });
+      await api.confirmBooking(hold.id);
+      logBookingCreated();
+      setConfirming(false);
+      setBooked(true);
+    } catch (failure) {
+      setError(errorMessage(failure, t) || t('space.holdFailed'));
+      setConfirming(false);
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const finish = () => {
+    setBooked(false);
+    router.replace('/(app)/(tabs)/reservations');
+  };
+
+  const topBar = (
+    <View
+      style={[
+        dir.root,
+        {
+          flexDirection: dir.row,
+          alignItems: 'center',
+          gap: spacing[2],
+          paddingTop: insets.top + spacing[2],
+          paddingBottom: spacing[2],
+          paddingHorizontal: spacing[3],
+          backgroundColor: colors.bg,
+        },
+      ]}
+    >
+      <RoundButton icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
+      <Text weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
+        {space?.name ?? t('space.title')}
+      </Text>
+      <RoundButton
+        icon={favorite ? 'heart' : 'heart-outline'}
+        color={favorite ? colors.danger : colors.fg}
+        label={t('space.favorite')}
+        checked={favorite}
+        onPress={() => void toggleFavorite()}
+      />
+    </View>
+  );
+
+  if (!space) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg }}>
+        {topBar}
+        <View style={{ paddingHorizontal: spacing[4], gap: spacing[3] }}>
+          <Skeleton height={200} radius={radius.lg} />
+          {!spaceLoad.loading && shownError ? (
+            <>
+              <Alert>{shownError}</Alert>
+              <Button variant="outline" label={t('common.retry')} onPress={() => void spaceLoad.reload()} />
+            </>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+
+  const subtitle = spaceSubtitle(space, locale);
+  const rated = typeof space.ratingCount === 'number' && space.ratingCount > 0 && typeof space.ratingAverage === 'number';
+  const groups = slotGroups(slots);
+  const strip = weekStrip(stripStart);
+  const barBottom = Math.max(insets.bottom, 12);
+
   return (
-    <ScreenPlaceholder titleKey="space.title">
-      <BackToPrevious />
-    </ScreenPlaceholder>
+    <View style={{ flex: 1, backgroundColor: colors.bg }}>
+      {topBar}
+      <ScrollView contentContainerStyle={{ paddingBottom: barBottom + 96, gap: spacing[4] }}>
+        <ImageCarousel urls={photoUrls(space)} height={200} />
+        <View style={[dir.root, { paddingHorizontal: spacing[4], gap: spacing[4] }]}>
+          <View style={{ flexDirection: dir.row, alignItems: 'flex-start', gap: spacing[3] }}>
+            <View style={{ flex: 1, gap: 2 }}>
+              <Text weight="bold" size={20}>
+                {space.name}
+              </Text>
+              {subtitle ? <Text muted size={13}>{subtitle}</Text> : null}
+              {rated ? (
+                <Text size={13} ltr>
+                  {`★ ${ratingValue(space.ratingAverage as number)} (${space.ratingCount})`}
+                </Text>
+              ) : null}
+            </View>
+            {price !== null ? (
+              <Text weight="semibold" size={14} color={colors.accent}>
+                {t('space.perHour', { n: Math.round(price) })}
+              </Text>
+            ) : null}
+          </View>
+
+          {shownError ? <Alert>{shownError}</Alert> : null}
+
+          <View style={{ flexDirection: dir.row, alignItems: 'center', justifyContent: 'space-between' }}>
+            <Text weight="semibold" size={15} accessibilityRole="header">
+              {monthTitle(day, locale)}
+            </Text>
+            <View style={{ flexDirection: dir.row, gap: spacing[1] }}>
+              <RoundButton
+                icon={dir.isRtl ? 'chevron-forward' : 'chevron-back'}
+                label={t('space.prevWeek')}
+                onPress={() => setStripStart((start) => previousWeekStart(start, today))}
+              />
+              <RoundButton
+                icon={dir.isRtl ? 'chevron-back' : 'chevron-forward'}
+                label={t('space.nextWeek')}
+                onPress={() => setStripStart((start) => nextWeekStart(start))}
+              />
+            </View>
+          </View>
+
+          <View accessibilityRole="radiogroup" accessibilityLabel={t('space.days')} style={{ flexDirection: dir.row, gap: spacing[1] }}>
+            {strip.map((date, index) => (
+              <DayCell
+                key={date}
+                label={index === 0 && date === today ? t('common.today') : formatWeekdayShort(date, locale)}
+                number={date.slice(-2)}
+                name={formatDay(`${date}T12:00:00Z`, locale)}
+                selected={date === day}
+                disabled={date < today}
+                onPress={() => chooseDay(date)}
+              />
+            ))}
+          </View>
+
+          {slotLoad.loading ? (
+            <Skeleton height={80} radius={radius.lg} />
+          ) : groups.length === 0 ? (
+            <EmptyState title={t('space.noSlots')} icon="calendar-outline" />
+          ) : (
+            <View accessibilityRole="radiogroup" accessibilityLabel={t('space.slots')} style={{ gap: spacing[3] }}>
+              {groups.map((group) => (
+                <View key={group.part} style={{ gap: spacing[2] }}>
+                  <Text muted weight="semibold" size={13} accessibilityRole="header">
+                    {t(`space.${group.part}`)}
+                  </Text>
+                  <View style={{ flexDirection: dir.row, flexWrap: 'wrap', gap: spacing[2] }}>
+                    {group.slots.map((slot) => (
+                      <SlotButton
+                        key={slot.startsAt}
+                        time={formatTime(slot.startsAt, locale)}
+                        unavailableLabel={t('space.unavailable')}
+                        bookable={isBookable(slot)}
+                        selected={selected?.startsAt === slot.startsAt}
+                        onPress={() => setSelected(slot)}
+                      />
+                    ))}
+                  </View>
+                </View>
+              ))}
+            </View>
+          )}
+        </View>
+      </ScrollView>
+
+      <View
+        style={[
+          dir.root,
+          {
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            flexDirection: dir.row,
+            alignItems: 'center',
+            gap: spacing[3],
+            paddingHorizontal: spacing[4],
+            paddingTop: spacing[3],
+            paddingBottom: barBottom,
+            borderTopWidth: 1,
+            borderTopColor: colors.border,
+            backgroundColor: colors.card,
+          },
+        ]}
+      >
+        <Text weight="bold" size={18} style={{ flex: 1 }} testID="booking-price">
+          {priceText}
+        </Text>
+        <Button
+          label={selected ? t('space.bookAt', { time: formatTime(selected.startsAt, locale) }) : t('space.book')}
+          disabled={!selected}
+          onPress={() => setConfirming(true)}
+          style={{ minHeight: 48, paddingHorizontal: spacing[5] }}
+        />
+      </View>
+
+      <BottomSheet
+        visible={confirming}
+        variant="confirm"
+        destructive={false}
+        iconName="calendar-outline"
+        title={t('space.confirmTitle')}
+        message={
+          selected
+            ? `${formatTimeRange(selected.startsAt, selected.endsAt, locale)}\n${priceText}\n\n${t('space.payAtVenue')}`
+            : null
+        }
+        confirmLabel={t('space.confirm')}
+        loading={submitting}
+        onConfirm={() => void confirmBook()}
+        onClose={() => setConfirming(false)}
+      />
+      <BottomSheet visible={booked} variant="success" title={t('space.booked')} message={t('space.payAtVenue')} onClose={finish} />
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  color,
+  checked,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  /** Makes it an on/off switch (the favourite heart). */
+  checked?: boolean;
+}) {
+  const { colors } = useTheme();
+  const toggle = checked !== undefined;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={toggle ? 'switch' : 'button'}
+      accessibilityLabel={label}
+      aria-checked={toggle ? checked : undefined}
+      {...(toggle ? spaceActivates(onPress) : {})}
+      hitSlop={2}
+      style={({ pressed }) => ({
+        width: 44,
+        height: 44,
+        borderRadius: 22,
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderWidth: 1,
+        borderColor: colors.border,
+        backgroundColor: colors.card,
+        opacity: pressed ? 0.85 : 1,
+      })}
+    >
+      <Ionicons name={icon} size={20} color={color ?? colors.fg} />
+    </Pressable>
+  );
+}
+
+function DayCell({
+  label,
+  number,
+  name,
+  selected,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  number: string;
+  name: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const content = selected ? colors.accentOn : colors.fg;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      aria-checked={selected}
+      aria-disabled={disabled}
+      {...(disabled ? {} : spaceActivates(onPress))}
+      style={({ pressed }) => ({
+        flex: 1,
+        minHeight: 60,
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        borderRadius: radius.md,
+        borderWidth: 1,
+        borderColor: selected ? colors.accent : colors.border,
+        backgroundColor: selected ? colors.accent : colors.card,
+        opacity: disabled ? 0.4 : pressed ? 0.85 : 1,
+      })}
+    >
+      <Text size={11} color={selected ? content : colors.muted} align="center" numberOfLines={1}>
+        {label}
+      </Text>
+      <Text size={16} weight="bold" color={content} align="center" ltr>
+        {number}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SlotButton({
+  time,
+  unavailableLabel,
+  bookable,
+  selected,
+  onPress,
+}: {
+  time: string;
+  unavailableLabel: string;
+  bookable: boolean;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!bookable}
+      accessibilityRole="radio"
+      accessibilityLabel={bookable ? time : `${time}, ${unavailableLabel}`}
+      aria-checked={selected}
+      aria-disabled={!bookable}
+      {...(bookable ? spaceActivates(onPress) : {})}
+      style={({ pressed }) => ({
+        minWidth: 76,
+        minHeight: 48,
+        paddingHorizontal: spacing[3],
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: radius.md,
+        borderWidth: 1,
+        borderColor: selected ? colors.accent : colors.border,
+        backgroundColor: selected ? colors.accent : colors.card,
+        opacity: !bookable ? 0.5 : pressed ? 0.85 : 1,
+      })}
+    >
+      <Text
+        size={14}
+        weight={selected ? 'semibold' : 'regular'}
+        color={selected ? colors.accentOn : colors.fg}
+        ltr
+        style={bookable ? undefined : { textDecorationLine: 'line-through' }}
+      >
+        {time}
+      </Text>
+    </Pressable>
   );
 }

@@ -12,6 +12,9 @@ export default section({
     noCoords: 'None of these spaces has a map location yet.',
     nearest: 'Nearest first',
     seeDetails: 'See details',
+    mapLabel: 'Map of the spaces found',
+    removeFilter: 'Remove filter: {name}',
+    view: 'View',
   },
   fr: {
     title: 'Trouver un espace',
@@ -24,6 +27,9 @@ export default section({
     noCoords: 'Aucun de ces espaces n’a encore d’emplacement sur la carte.',
     nearest: 'Les plus proches d’abord',
     seeDetails: 'Voir les détails',
+    mapLabel: 'Carte des espaces trouvés',
+    removeFilter: 'Retirer le filtre : {name}',
+    view: 'Affichage',
   },
   ar: {
     title: 'ابحث عن ملعب',
@@ -36,5 +42,8 @@ export default section({
     noCoords: 'لا يملك أي من هذه الملاعب موقعاً على الخريطة بعد.',
     nearest: 'الأقرب أولاً',
     seeDetails: 'عرض التفاصيل',
+    mapLabel: 'خريطة الملاعب التي تم العثور عليها',
+    removeFilter: 'إزالة عامل التصفية: {name}',
+    view: 'طريقة العرض',
   },
 });
