@@ -84,6 +84,20 @@ describe('SportsNewsScreen', () => {
     expect(screen.queryByTestId('list-spinner')).toBeNull();
   });
 
+  it('pages the news by six, apart from the scores', async () => {
+    mocked.sportsNews.mockResolvedValue(feed([upcoming(1)], Array.from({ length: 14 }, (_, i) => article(i + 1))));
+    await renderUi(<SportsNewsScreen />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'News (14)' }));
+    const cards = () => screen.queryAllByRole('link');
+    expect(cards()).toHaveLength(6);
+    await scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(12));
+    await scrollToEnd();
+    await waitFor(() => expect(cards()).toHaveLength(14));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Scores (1)' }));
+    expect(matchCards()).toHaveLength(1);
+  });
+
   it('opens a match in the sheet with both sides and the score, and closes it again', async () => {
     mocked.sportsNews.mockResolvedValue(feed([LIVE]));
     await renderUi(<SportsNewsScreen />);

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -12,11 +12,11 @@ import { Chip } from '@/ui/Chip';
 import { useDir, type Dir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { ListSpinner } from '@/ui/ListSpinner';
-import { isScrollNearEnd } from '@/ui/scroll';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
+import { usePaging } from '@/ui/usePaging';
 
 import { ArticleCard } from './ArticleCard';
 import { MatchCard } from './MatchCard';
@@ -35,7 +35,6 @@ import type { NewsArticle, NewsEvent, NewsFeed } from './types';
 
 const PAGE_PAUSE_MS = 200;
 
-type Paging = { feed: NewsFeed | null; scores: number; articles: number };
 type Entry = { kind: 'match'; event: NewsEvent } | { kind: 'article'; article: NewsArticle };
 
 /** A feed with its lists always present, whatever the service left out. */
@@ -56,9 +55,7 @@ export function SportsNewsScreen() {
   const [sport, setSport] = useState('football');
   const [offered, setOffered] = useState<string[]>(() => [...DEFAULT_NEWS_SPORTS]);
   const [tab, setTab] = useState<NewsTab>('scores');
-  const [paging, setPaging] = useState<Paging>({ feed: null, ...NEWS_PAGE });
   const [open, setOpen] = useState<{ event: NewsEvent; feed: NewsFeed | null } | null>(null);
-  const [loadingMore, setLoadingMore] = useState(false);
 
   const load = useCallback(async (): Promise<NewsFeed | null> => {
     const [feed, keys] = await Promise.all([api.sportsNews(sport), api.sportsNewsKeys().catch(() => null)]);
@@ -69,42 +66,25 @@ export function SportsNewsScreen() {
   const { data: feed, error, loading, refreshing, refresh, reload } = useLoad<NewsFeed | null>(load, null);
   const busy = loading || refreshing;
 
-  // A new feed starts again from the first page of each tab, with the match sheet closed.
-  const counts = paging.feed === feed ? paging : { feed, ...NEWS_PAGE };
-  const detail = open && open.feed === feed ? open.event : null;
-
   const matches = feed ? scoreList(feed.events) : [];
   const articles = feed ? feed.articles : [];
   const liveCount = feed ? groupMatches(feed.events).live.length : 0;
-  const all = tab === 'scores' ? matches.length : articles.length;
-  const shownCount = Math.min(all, tab === 'scores' ? counts.scores : counts.articles);
+
+  // Each tab is revealed page by page; a new feed starts both again from their first page and
+  // closes the match sheet.
+  const scorePages = usePaging(matches.length, { pageSize: NEWS_PAGE.scores, delay: PAGE_PAUSE_MS, reset: feed, paused: busy });
+  const articlePages = usePaging(articles.length, {
+    pageSize: NEWS_PAGE.articles,
+    delay: PAGE_PAUSE_MS,
+    reset: feed,
+    paused: busy,
+  });
+  const paging = tab === 'scores' ? scorePages : articlePages;
+  const detail = open && open.feed === feed ? open.event : null;
   const entries: Entry[] =
     tab === 'scores'
-      ? matches.slice(0, shownCount).map((event) => ({ kind: 'match', event }))
-      : articles.slice(0, shownCount).map((article) => ({ kind: 'article', article }));
-  const more = shownCount < all;
-
-  const pageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pageTimer.current) clearTimeout(pageTimer.current);
-    },
-    [],
-  );
-  const loadMore = () => {
-    if (!more || loadingMore || busy || pageTimer.current) return;
-    setLoadingMore(true);
-    const forFeed = feed;
-    const forTab = tab;
-    pageTimer.current = setTimeout(() => {
-      pageTimer.current = null;
-      setPaging((prev) => {
-        const base = prev.feed === forFeed ? prev : { feed: forFeed, ...NEWS_PAGE };
-        return { ...base, [forTab]: base[forTab] + NEWS_PAGE[forTab] };
-      });
-      setLoadingMore(false);
-    }, PAGE_PAUSE_MS);
-  };
+      ? matches.slice(0, paging.shown).map((event) => ({ kind: 'match', event }))
+      : articles.slice(0, paging.shown).map((article) => ({ kind: 'article', article }));
 
   const chooseSport = (key: string) => {
     if (key === sport) return;
@@ -218,7 +198,7 @@ export function SportsNewsScreen() {
         <ActivityIndicator color={colors.accent} testID="news-reloading" />
       </View>
     ) : (
-      <ListSpinner visible={loadingMore} reserve={more} />
+      <ListSpinner visible={paging.loadingMore} reserve={paging.more} />
     );
 
   return (
@@ -233,11 +213,9 @@ export function SportsNewsScreen() {
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
         contentContainerStyle={{ padding: spacing[4] }}
-        onEndReached={loadMore}
+        onEndReached={paging.loadMore}
         onEndReachedThreshold={0.5}
-        onScroll={(event) => {
-          if (isScrollNearEnd(event)) loadMore();
-        }}
+        onScroll={paging.onScroll}
         scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
