@@ -1,6 +1,7 @@
 import type { Notification } from '@/messaging/notificationList';
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
 import type { NewsFeed, NewsSportKeys } from '@/news/types';
+import type { Reservation } from '@/reservations/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
 
 import { ApiError, apiRequest } from './http';
@@ -173,9 +174,9 @@ export const api = {
       ...auth,
     }),
   confirmBooking: (holdId: string) => apiRequest<unknown>(`/bookings/${seg(holdId)}/confirm`, { method: 'POST', ...auth }),
-  reservations: <T = unknown>(status?: string | null) =>
+  reservations: <T = Reservation>(status?: string | null) =>
     apiRequest<T[]>(`/player/reservations${status ? `?status=${encodeURIComponent(status)}` : ''}`, auth),
-  reservation: <T = unknown>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
+  reservation: <T = Reservation>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
 

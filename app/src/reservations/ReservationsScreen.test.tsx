@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { api } from '@/core/api';
+import { ApiError } from '@/core/http';
+import { renderUi } from '@/ui/testing';
+import { deferred, isChosen } from '@/venues/testing';
+
+import { ReservationsScreen } from './ReservationsScreen';
+import type { Reservation } from './types';
+
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/ui/AppHeader', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { AppHeader: ({ title }: { title: string }) => <Text accessibilityRole="header">{title}</Text> };
+});
+jest.mock('@/core/api', () => ({ api: { reservations: jest.fn(), spaces: jest.fn(), cancelReservation: jest.fn() } }));
+
+const list = jest.mocked(api.reservations);
+const cancel = jest.mocked(api.cancelReservation);
+
+const NOW = new Date('2026-05-04T12:00:00Z');
+const hours = (h: number) => new Date(NOW.getTime() + h * 3600_000).toISOString();
+let count = 0;
+const booking = (status: string, startH: number, endH: number, extra: Partial<Reservation> = {}): Reservation => ({
+  id: `r${++count}`,
+  status,
+  startsAt: hours(startH),
+  endsAt: hours(endH),
+  priceMad: 300,
+  paymentStatus: 'PENDING',
+  participation: 'BOOKER',
+  space: { id: 'sp1', name: `Field ${count}`, city: 'Rabat', sport: { id: 's', slug: 'padel', nameEn: 'Padel' } },
+  ...extra,
+});
+const GROUP = { id: 'g1', name: 'Atlas Five' };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  count = 0;
+  jest.mocked(api.spaces).mockResolvedValue([{ id: 'sp1', name: 'Field', images: [{ url: 'https://cdn.test/a.jpg' }] }]);
+});
+afterEach(() => jest.useRealTimers());
+
+const card = (name: string) => screen.getByTestId(`reservation-${name}`);
+const actions = (id: string) =>
+  within(card(id))
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => !label.startsWith('Field'));
+
+async function open(reservations: Reservation[]) {
+  list.mockResolvedValue(reservations);
+  await renderUi(<ReservationsScreen />);
+  await screen.findByRole('tab', { name: /^Upcoming/ });
+  await act(async () => undefined);
+}
+
+describe('ReservationsScreen', () => {
+  it('sorts bookings into upcoming and past, with their badges and actions', async () => {
+    const ended = booking('CONFIRMED', -2, -1);
+    const hold = booking('HOLD', 24, 25);
+    const rejected = booking('REJECTED', 30, 31);
+    const cancelledGroup = booking('CANCELLED', 40, 41, { group: GROUP });
+    const member = booking('CONFIRMED', 48, 49, { participation: 'GROUP_MEMBER', group: GROUP });
+    const started = booking('CONFIRMED', -1 / 6, 5 / 6);
+    await open([ended, hold, rejected, cancelledGroup, member, started]);
+
+    expect(screen.getByRole('tab', { name: 'Upcoming 3' })).toBeTruthy();
+    const upcomingIds = screen.getAllByTestId(/^reservation-r/).map((node) => node.props.testID);
+    expect(upcomingIds).toEqual([`reservation-${started.id}`, `reservation-${hold.id}`, `reservation-${member.id}`]);
+    expect(within(card(hold.id)).getByTestId('badge-pending')).toBeTruthy();
+    expect(actions(hold.id)).toEqual(['Open space', 'Cancel']);
+    expect(actions(started.id)).toEqual(['Open space', 'Cancel']);
+    expect(actions(member.id)).toEqual(['Open space', 'Chat']);
+    expect(within(card(member.id)).getByText('Group match')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
+    const pastIds = screen.getAllByTestId(/^reservation-r/).map((node) => node.props.testID);
+    expect(pastIds).toEqual([`reservation-${cancelledGroup.id}`, `reservation-${rejected.id}`, `reservation-${ended.id}`]);
+    expect(within(card(ended.id)).getByTestId('badge-past')).toBeTruthy();
+    expect(actions(ended.id)).toEqual(['Open space']);
+    expect(within(card(rejected.id)).getByTestId('badge-cancelled')).toBeTruthy();
+    expect(actions(rejected.id)).toEqual([]);
+    expect(actions(cancelledGroup.id)).toEqual(['Open space', 'Chat']);
+  });
+
+  it.each([
+    [0, 'Upcoming'],
+    [12, 'Upcoming 9+'],
+  ])('counts %d upcoming bookings as %s', async (n, name) => {
+    await open(Array.from({ length: n }, (_, i) => booking('CONFIRMED', 24 + i, 25 + i)));
+    expect(screen.getByRole('tab', { name })).toBeTruthy();
+  });
+
+  it('opens the booking, the space and the group chat', async () => {
+    const withGroup = booking('CONFIRMED', 24, 25, { group: GROUP });
+    await open([withGroup]);
+    await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: /^Field 1/ }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/bookings/[id]', params: { id: withGroup.id } });
+    await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: 'Open space' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'sp1' } });
+    await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: 'Chat' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({
+      pathname: '/(app)/messages/[id]',
+      params: { id: 'g1', type: 'group', name: 'Atlas Five' },
+    });
+    expect(mockRouter.push).toHaveBeenCalledTimes(3);
+  });
+
+  it('cancels after confirmation and shows the booking under past once reloaded', async () => {
+    const hold = booking('HOLD', 24, 25);
+    await open([hold]);
+    await fireEvent.press(within(card(hold.id)).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+
+    const done = deferred<null>();
+    cancel.mockReturnValueOnce(done.promise);
+    list.mockResolvedValue([{ ...hold, status: 'CANCELLED' }]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
+    // While it runs the sheet cannot be closed, and its confirm button is inert.
+    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalledWith(hold.id);
+    // Nothing changes before the service answers.
+    expect(within(card(hold.id)).getByTestId('badge-pending')).toBeTruthy();
+
+    await act(async () => done.resolve(null));
+    expect(await screen.findByText('Booking cancelled')).toBeTruthy();
+    expect(screen.getByText('This reservation has been cancelled.')).toBeTruthy();
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('You have no upcoming bookings.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
+    expect(within(card(hold.id)).getByTestId('badge-cancelled')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.queryByText('Booking cancelled')).toBeNull();
+  });
+
+  it('closes the sheet and tells why when the service refuses', async () => {
+    const confirmed = booking('CONFIRMED', 24, 25);
+    await open([confirmed]);
+    cancel.mockRejectedValueOnce(new ApiError('CANNOT_CANCEL', 409, { code: 'CANNOT_CANCEL' }));
+    await fireEvent.press(within(card(confirmed.id)).getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
+    expect(await screen.findByText('This reservation can’t be cancelled.')).toBeTruthy();
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    expect(within(card(confirmed.id)).getByTestId('badge-confirmed')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the list when a reload fails and shows the failure', async () => {
+    const confirmed = booking('CONFIRMED', 24, 25);
+    await open([confirmed]);
+    list.mockRejectedValueOnce(new ApiError('network', 0));
+    await act(async () => screen.getByTestId('reservations-list').props.onRefresh());
+    expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(card(confirmed.id)).toBeTruthy();
+  });
+
+  it('shows empty states, with a way to find spaces from upcoming', async () => {
+    await open([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Find spaces' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/(app)/spaces');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
+    expect(screen.getByText('No past bookings yet.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Find spaces' })).toBeNull();
+    expect(isChosen(screen.getByRole('tab', { name: 'Past' }))).toBe(true);
+  });
+
+  it('leaves the cover dark when the space has no photo or the photo list fails', async () => {
+    jest.mocked(api.spaces).mockRejectedValue(new ApiError('SERVER', 500));
+    const confirmed = booking('CONFIRMED', 24, 25);
+    await open([confirmed]);
+    expect(within(card(confirmed.id)).queryByTestId('cover-photo')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('pages eight at a time, and a new segment starts again at eight', async () => {
+    await open(Array.from({ length: 10 }, (_, i) => booking('CONFIRMED', 24 + i, 25 + i)));
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
+    await act(async () => screen.getByTestId('reservations-list').props.onEndReached());
+    await act(async () => jest.advanceTimersByTime(299));
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(10);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
+    await fireEvent.press(screen.getByRole('tab', { name: /^Upcoming/ }));
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
+  });
+});
