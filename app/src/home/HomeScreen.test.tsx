@@ -144,7 +144,7 @@ describe('HomeScreen', () => {
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces', params: { filter: '1' } });
     await fireEvent.press(screen.getByRole('button', { name: 'Map' }));
     expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces', params: { view: 'map' } });
-    await fireEvent.press(screen.getByRole('button', { name: 'Find spaces' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Find spaces/ }));
     expect(mockPush).toHaveBeenLastCalledWith('/(app)/spaces');
     await fireEvent.press(screen.getByRole('button', { name: 'All' }));
     expect(mockPush).toHaveBeenLastCalledWith('/(app)/spaces');

@@ -113,8 +113,6 @@ export function HomeScreen() {
         <Pressable
           onPress={() => toSearch()}
           accessibilityRole="button"
-          accessibilityLabel={t('home.findSpaces')}
-          accessibilityHint={`${t('filters.nearMe')} · ${t('spaces.map')}`}
           style={({ pressed }) => ({
             flex: 2,
             flexDirection: dir.row,
@@ -127,7 +125,7 @@ export function HomeScreen() {
             opacity: pressed ? 0.9 : 1,
           })}
         >
-          <Ionicons name="search" size={22} color={colors.accentOn} />
+          <Ionicons aria-hidden name="search" size={22} color={colors.accentOn} />
           <View style={{ flex: 1, gap: 2 }}>
             <Text weight="bold" color={colors.accentOn}>
               {t('home.findSpaces')}
@@ -136,7 +134,7 @@ export function HomeScreen() {
               {`${t('filters.nearMe')} · ${t('spaces.map')}`}
             </Text>
           </View>
-          <Ionicons name={dir.isRtl ? 'chevron-back' : 'chevron-forward'} size={20} color={colors.accentOn} />
+          <Ionicons aria-hidden name={dir.isRtl ? 'chevron-back' : 'chevron-forward'} size={20} color={colors.accentOn} />
         </Pressable>
         <Pressable
           onPress={() => toSearch({ view: 'map' })}
@@ -156,7 +154,7 @@ export function HomeScreen() {
             opacity: pressed ? 0.9 : 1,
           })}
         >
-          <Ionicons name="map-outline" size={22} color={colors.accent} />
+          <Ionicons aria-hidden name="map-outline" size={22} color={colors.accent} />
           <Text weight="semibold" size={13} align="center">
             {t('spaces.map')}
           </Text>
@@ -194,7 +192,7 @@ export function HomeScreen() {
           style={{ gap: spacing[2] }}
         >
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-            <Ionicons name="calendar-outline" size={18} color={colors.accent} />
+            <Ionicons aria-hidden name="calendar-outline" size={18} color={colors.accent} />
             <Text weight="semibold" size={13} color={colors.accent}>
               {t('home.upcoming')}
             </Text>

@@ -186,7 +186,7 @@ function NotificationRow({ notification }: { notification: Notification }) {
           borderColor: colors.border,
         }}
       >
-        <Ionicons name={notificationIcon(notification.type)} size={20} color={unread ? colors.accent : colors.muted} />
+        <Ionicons aria-hidden name={notificationIcon(notification.type)} size={20} color={unread ? colors.accent : colors.muted} />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>

@@ -59,7 +59,7 @@ export function ArticleCard({ article, dir }: ArticleCardProps) {
           testID="article-image-placeholder"
           style={{ height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentSoft }}
         >
-          <Ionicons name="newspaper-outline" size={26} color={colors.accent} />
+          <Ionicons aria-hidden name="newspaper-outline" size={26} color={colors.accent} />
         </View>
       )}
       <View style={{ padding: spacing[4], gap: spacing[2] }}>

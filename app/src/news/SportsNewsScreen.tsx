@@ -109,7 +109,7 @@ export function SportsNewsScreen() {
           backgroundColor: colors.accent,
         }}
       >
-        <Ionicons name="newspaper" size={26} color={colors.accentOn} />
+        <Ionicons aria-hidden name="newspaper" size={26} color={colors.accentOn} />
         <View style={{ flex: 1, gap: 2 }}>
           <Text weight="bold" size={17} color={colors.accentOn} accessibilityRole="header">
             {t('sportsNews.headline')}

@@ -38,7 +38,7 @@ export function TeamLogo({ uri, size }: TeamLogoProps) {
         backgroundColor: colors.accentSoft,
       }}
     >
-      <Ionicons name="shield-outline" size={Math.round(size * 0.55)} color={colors.accent} />
+      <Ionicons aria-hidden name="shield-outline" size={Math.round(size * 0.55)} color={colors.accent} />
     </View>
   );
 }

@@ -54,7 +54,8 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
             backgroundColor: colors.accent,
           }}
         >
-          <Text weight="bold" size={24} color={colors.accentOn} align="center">
+          {/* The button's name says what it does; the letters are only the picture. */}
+          <Text weight="bold" size={24} color={colors.accentOn} align="center" aria-hidden importantForAccessibility="no">
             {initials}
           </Text>
         </View>
@@ -92,7 +93,7 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
             borderColor: colors.borderStrong,
           }}
         >
-          <Ionicons name="camera-outline" size={14} color={colors.fg} />
+          <Ionicons aria-hidden name="camera-outline" size={14} color={colors.fg} />
         </View>
       )}
     </Pressable>

@@ -98,7 +98,7 @@ describe('ProfileScreen', () => {
     await renderProfile().rendered;
     expect((await screen.findByLabelText('First name')).props.value).toBe('Salma');
     expect(screen.getByText('Salma Bennani')).toBeTruthy();
-    expect(screen.getByText('SB')).toBeTruthy();
+    expect(screen.getByText('SB', { includeHiddenElements: true })).toBeTruthy();
     expect(field('Date of birth').props.value).toBe('1996-04-12');
     expect(screen.getByRole('button', { name: 'Rabat' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Fes' })).not.toBeSelected();

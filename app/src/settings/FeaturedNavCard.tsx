@@ -13,7 +13,7 @@ export type FeaturedNavCardProps = {
   onPress: () => void;
 };
 
-/** A highlighted full-width entry to another screen: icon tile, title over hint, chevron. */
+/** A highlighted full-width entry to another screen: icon tile, title over hint, chevron; named by its texts. */
 export function FeaturedNavCard({ title, hint, icon, onPress }: FeaturedNavCardProps) {
   const { colors } = useTheme();
   const dir = useDir();
@@ -21,8 +21,6 @@ export function FeaturedNavCard({ title, hint, icon, onPress }: FeaturedNavCardP
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={hint}
       style={({ pressed }) => [
         dir.root,
         {
@@ -49,7 +47,7 @@ export function FeaturedNavCard({ title, hint, icon, onPress }: FeaturedNavCardP
           backgroundColor: colors.accent,
         }}
       >
-        <Ionicons name={icon} size={20} color={colors.accentOn} />
+        <Ionicons aria-hidden name={icon} size={20} color={colors.accentOn} />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
         <Text weight="bold">{title}</Text>
@@ -58,7 +56,7 @@ export function FeaturedNavCard({ title, hint, icon, onPress }: FeaturedNavCardP
           {hint}
         </Text>
       </View>
-      <Ionicons name={dir.isRtl ? 'chevron-back' : 'chevron-forward'} size={20} color={colors.accentHover} />
+      <Ionicons aria-hidden name={dir.isRtl ? 'chevron-back' : 'chevron-forward'} size={20} color={colors.accentHover} />
     </Pressable>
   );
 }

@@ -120,7 +120,7 @@ describe('Settings', () => {
     expect(screen.getByText(APP_VERSION)).toBeTruthy();
     expect(screen.queryByRole('button', { name: new RegExp('App version') })).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Sports & News' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Sports & News/ }));
     expect(mockPush).toHaveBeenCalledWith('/(app)/sports-news');
   });
 

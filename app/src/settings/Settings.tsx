@@ -267,8 +267,6 @@ function SwitchRow({ label, hint, value, disabled = false, onValueChange }: Swit
         onValueChange={onValueChange}
         accessibilityLabel={label}
         accessibilityHint={hint}
-        aria-checked={value}
-        aria-disabled={disabled}
         hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
         // The off track in the muted colour, so that the switch stands out from the card either way.
         trackColor={{ false: colors.muted, true: colors.accent }}

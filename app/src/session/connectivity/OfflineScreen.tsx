@@ -44,7 +44,7 @@ export function OfflineScreen({ checking, onRetry, onBack }: OfflineScreenProps)
             opacity: pressed ? 0.85 : 1,
           })}
         >
-          <Ionicons name={dir.isRtl ? 'arrow-forward' : 'arrow-back'} size={18} color={colors.fg} />
+          <Ionicons aria-hidden name={dir.isRtl ? 'arrow-forward' : 'arrow-back'} size={18} color={colors.fg} />
           <Text weight="semibold">{t('offline.back')}</Text>
         </Pressable>
       </View>
@@ -61,7 +61,7 @@ export function OfflineScreen({ checking, onRetry, onBack }: OfflineScreenProps)
               backgroundColor: colors.accentSoft,
             }}
           >
-            <Ionicons name="cloud-offline-outline" size={64} color={colors.accent} />
+            <Ionicons aria-hidden name="cloud-offline-outline" size={64} color={colors.accent} />
           </View>
           <View
             testID="offline-badge"
@@ -79,7 +79,7 @@ export function OfflineScreen({ checking, onRetry, onBack }: OfflineScreenProps)
               borderColor: colors.bg,
             }}
           >
-            <MaterialCommunityIcons name="wifi-off" size={20} color="#ffffff" />
+            <MaterialCommunityIcons aria-hidden name="wifi-off" size={20} color="#ffffff" />
           </View>
         </View>
 
