@@ -24,17 +24,10 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
   const dir = useDir();
   const uri = mediaUrl(avatarUrl);
 
+  // The picture and its badge are drawn beneath a button that holds no text of its own, so the
+  // button is named only by what it does.
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={t('profile.changePhoto')}
-      aria-disabled={busy}
-      aria-busy={busy}
-      testID="profile-avatar"
-      style={({ pressed }) => ({ width: SIZE, height: SIZE, opacity: pressed ? 0.85 : 1 })}
-    >
+    <View style={{ width: SIZE, height: SIZE }}>
       {uri ? (
         <Image
           source={{ uri }}
@@ -45,6 +38,8 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
         />
       ) : (
         <View
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           style={{
             width: SIZE,
             height: SIZE,
@@ -54,8 +49,7 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
             backgroundColor: colors.accent,
           }}
         >
-          {/* The button's name says what it does; the letters are only the picture. */}
-          <Text weight="bold" size={24} color={colors.accentOn} align="center" aria-hidden importantForAccessibility="no">
+          <Text weight="bold" size={24} color={colors.accentOn} align="center">
             {initials}
           </Text>
         </View>
@@ -79,6 +73,8 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
         </View>
       ) : (
         <View
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           style={{
             position: 'absolute',
             bottom: 0,
@@ -93,9 +89,28 @@ export function ProfileAvatar({ avatarUrl, initials, busy, onPress }: ProfileAva
             borderColor: colors.borderStrong,
           }}
         >
-          <Ionicons aria-hidden name="camera-outline" size={14} color={colors.fg} />
+          <Ionicons name="camera-outline" size={14} color={colors.fg} />
         </View>
       )}
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={t('profile.changePhoto')}
+        aria-disabled={busy}
+        aria-busy={busy}
+        testID="profile-avatar"
+        hitSlop={4}
+        style={({ pressed }) => ({
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: SIZE,
+          height: SIZE,
+          borderRadius: SIZE / 2,
+          backgroundColor: pressed ? 'rgba(15, 23, 42, 0.15)' : 'transparent',
+        })}
+      />
+    </View>
   );
 }

@@ -12,6 +12,7 @@ import {
 } from '@/core/connectivity';
 import { readNetwork, watchNetwork } from '@/core/netMonitor';
 import { onNetworkReport } from '@/core/network';
+import { useI18n } from '@/i18n';
 
 import { OfflineScreen } from './OfflineScreen';
 
@@ -38,6 +39,7 @@ type RouteInForce = { pathname: string; params: Record<string, string | string[]
  * seconds; when the connection is back the screen beneath is opened afresh with its parameters.
  */
 export function NetworkProvider({ children }: { children: ReactNode }) {
+  const { t } = useI18n();
   const [state, dispatch] = useReducer(connectivityReducer, INITIAL_CONNECTIVITY);
   const offline = isOffline(state);
   const router = useRouter();
@@ -106,7 +108,13 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
   return (
     <NetworkContext.Provider value={value}>
       {children}
-      <Modal visible={offline} animationType="fade" onRequestClose={back} statusBarTranslucent>
+      <Modal
+        visible={offline}
+        animationType="fade"
+        onRequestClose={back}
+        statusBarTranslucent
+        aria-label={t('offline.title')}
+      >
         <OfflineScreen checking={state.checking} onRetry={() => void retry()} onBack={back} />
       </Modal>
     </NetworkContext.Provider>
