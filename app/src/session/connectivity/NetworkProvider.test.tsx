@@ -8,12 +8,33 @@ import { renderUi, screen } from '@/ui/testing';
 
 import { NetworkProvider, useNetwork } from './NetworkProvider';
 
-const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+const mockRouter = { back: jest.fn(), canGoBack: jest.fn(() => false) };
+// The navigation in force: a space's page opened over the tabs.
+const mockNavigation = {
+  isReady: () => true,
+  getRootState: () => ({
+    key: 'root',
+    type: 'stack',
+    index: 0,
+    routes: [
+      {
+        name: '(app)',
+        state: {
+          key: 'app-stack',
+          type: 'stack',
+          index: 1,
+          routes: [{ name: '(tabs)' }, { name: 'spaces/[id]', params: { id: 's-42', from: 'home' } }],
+        },
+      },
+    ],
+  }),
+  dispatch: jest.fn(),
+};
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
-  useSegments: () => ['(app)', 'spaces', '[id]'],
-  useGlobalSearchParams: () => ({ id: 's-42', from: 'home' }),
+  useNavigationContainerRef: () => mockNavigation,
 }));
+const reopened = () => mockNavigation.dispatch.mock.calls;
 
 let mockDevice: ((reading: NetReading) => void) | null = null;
 let mockFresh: NetReading | null = { isConnected: true, isInternetReachable: true };
@@ -84,7 +105,7 @@ describe('NetworkProvider', () => {
     });
     expect(probes).toBe(1);
     expect(offlinePage()).toBeTruthy();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(reopened()).toHaveLength(0);
 
     // A health probe answered with 503 counts as reachable.
     probeAnswer = { status: 503, text: 'unavailable' };
@@ -93,8 +114,9 @@ describe('NetworkProvider', () => {
     });
     expect(probes).toBe(2);
     expect(offlinePage()).toBeNull();
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 's-42', from: 'home' } });
+    expect(reopened()).toEqual([
+      [{ type: 'REPLACE', payload: { name: 'spaces/[id]', params: { id: 's-42', from: 'home' } }, target: 'app-stack' }],
+    ]);
 
     // No more probes once online.
     await act(async () => {
@@ -122,7 +144,7 @@ describe('NetworkProvider', () => {
 
     await act(async () => mockDevice?.({ isConnected: true, isInternetReachable: true }));
     expect(offlinePage()).toBeNull();
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(reopened()).toHaveLength(1);
   });
 
   it('Back hides the page and goes back one screen; the next failure shows it again', async () => {
@@ -133,7 +155,7 @@ describe('NetworkProvider', () => {
     expect(offlinePage()).toBeNull();
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     // The previous screen reloads as it regains focus; it is not replaced as well.
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(reopened()).toHaveLength(0);
 
     // Dismissed: no automatic retries and no page while nothing new fails.
     await act(async () => {
@@ -149,7 +171,7 @@ describe('NetworkProvider', () => {
     await act(async () => reportNetworkFailure());
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    expect(reopened()).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useGlobalSearchParams, useRouter, useSegments, type Href } from 'expo-router';
+import { useNavigationContainerRef, useRouter } from 'expo-router';
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
@@ -15,6 +15,7 @@ import { onNetworkReport } from '@/core/network';
 import { useI18n } from '@/i18n';
 
 import { OfflineScreen } from './OfflineScreen';
+import { reopenAction, type NavState } from './reopen';
 
 export type NetworkValue = {
   offline: boolean;
@@ -31,8 +32,6 @@ export function useNetwork(): NetworkValue {
   return useContext(NetworkContext) ?? OUTSIDE;
 }
 
-type RouteInForce = { pathname: string; params: Record<string, string | string[]> };
-
 /**
  * Watches the phone's network and the answers of every request. While the service is out of reach
  * the offline page covers the whole app (the screen beneath stays mounted) and retries every five
@@ -43,8 +42,7 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(connectivityReducer, INITIAL_CONNECTIVITY);
   const offline = isOffline(state);
   const router = useRouter();
-  const segments = useSegments();
-  const params = useGlobalSearchParams();
+  const navigation = useNavigationContainerRef();
 
   const alive = useRef(true);
   useEffect(() => {
@@ -71,13 +69,6 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [offline, retry]);
 
-  // The route in force, by its pattern (groups and brackets included) and all its parameters.
-  const route = useRef<RouteInForce>({ pathname: '/', params: {} });
-  const pattern = `/${segments.join('/')}`;
-  useEffect(() => {
-    route.current = { pathname: pattern, params: { ...params } as RouteInForce['params'] };
-  }, [pattern, params]);
-
   const shown = useRef(false);
   const wentBack = useRef(false);
   useEffect(() => {
@@ -92,8 +83,10 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
       wentBack.current = false;
       return;
     }
-    router.replace(route.current as Href);
-  }, [offline, router]);
+    // The route in force at this moment, with all its parameters, replaced by itself.
+    const action = navigation.isReady() ? reopenAction(navigation.getRootState() as NavState | undefined) : null;
+    if (action) navigation.dispatch(action);
+  }, [offline, navigation]);
 
   const back = useCallback(() => {
     if (router.canGoBack()) {
