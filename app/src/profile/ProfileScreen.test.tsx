@@ -130,6 +130,16 @@ describe('ProfileScreen', () => {
     expect(mocked.updateProfile).toHaveBeenLastCalledWith({ sportIds: ['s-padel'] });
   });
 
+  it('keeps unsaved edits of the other sections when one section is saved', async () => {
+    await renderProfile().rendered;
+    await fireEvent.changeText(await screen.findByLabelText('Bio'), 'Keeper, not saved yet');
+    await fireEvent.changeText(field('First name'), 'Salmaa');
+    await fireEvent.press(saveButtons()[0]);
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(field('Bio').props.value).toBe('Keeper, not saved yet');
+    expect(field('First name').props.value).toBe('Salmaa');
+  });
+
   it('shows a refused save in the banner and keeps what was typed', async () => {
     mocked.updateProfile.mockRejectedValueOnce(new ApiError('VALIDATION', 400, { code: 'VALIDATION' }));
     await renderProfile().rendered;

@@ -44,10 +44,11 @@ import {
   type ProfileSection,
 } from './rules';
 
-type Loaded = { profile: User | null; cities: City[]; sports: Sport[] };
+/** `stamp` is new with every answer of a load (not with a save), so that only loads refill the form. */
+type Loaded = { profile: User | null; cities: City[]; sports: Sport[]; stamp: object };
 type PhotoSheet = 'success' | 'error' | 'permission' | null;
 
-const NOTHING: Loaded = { profile: null, cities: [], sports: [] };
+const NOTHING: Loaded = { profile: null, cities: [], sports: [], stamp: {} };
 const NO_PASSWORDS = { current: '', next: '', confirm: '' };
 
 /** The player's own record in four sections saved one by one, the photo, settings and sign-out. */
@@ -58,7 +59,7 @@ export function ProfileScreen() {
   const router = useRouter();
   const { refreshUser, signOut } = useAuth();
 
-  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [edits, setEdits] = useState<{ stamp: object | null; form: ProfileForm }>({ stamp: null, form: EMPTY_FORM });
   const [passwords, setPasswords] = useState(NO_PASSWORDS);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
@@ -76,13 +77,19 @@ export function ProfileScreen() {
       api.cities().catch(() => [] as City[]),
       api.sports().catch(() => [] as Sport[]),
     ]);
-    setForm(formFromUser(profile));
-    return { profile, cities: Array.isArray(cities) ? cities : [], sports: Array.isArray(sports) ? sports : [] };
+    return {
+      profile,
+      cities: Array.isArray(cities) ? cities : [],
+      sports: Array.isArray(sports) ? sports : [],
+      stamp: {},
+    };
   }, []);
   const { data, error: loadError, loading, setData } = useLoad(load, NOTHING);
   const profile = data.profile;
 
-  const edit = (patch: Partial<ProfileForm>) => setForm((current) => ({ ...current, ...patch }));
+  // The form as filled by the latest load, with the player's edits since.
+  const form = edits.stamp === data.stamp ? edits.form : formFromUser(profile);
+  const edit = (patch: Partial<ProfileForm>) => setEdits({ stamp: data.stamp, form: { ...form, ...patch } });
 
   const save = async (section: 'personal' | 'details' | 'sports') => {
     setBusy(section);
