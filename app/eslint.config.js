@@ -8,4 +8,28 @@ module.exports = defineConfig([
   { files: ['scripts/**/*.mjs', '*.config.js', 'jest.setup.js'], languageOptions: { globals: globals.node } },
   // Build-time configuration runs in Node, where reading variables by name is the point.
   { files: ['app.config.ts'], rules: { 'expo/no-dynamic-env-var': 'off' } },
+  // The service's record types reach the app as types only: nothing of the service may enter the bundle.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@kaltora/contract',
+              allowTypeImports: true,
+              message: 'The contract holds types only: import it with `import type`.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/service/src/**', '@kaltora/service', '@kaltora/service/*'],
+              message: 'The app never imports the service; its record types come from @kaltora/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

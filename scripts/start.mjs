@@ -1,5 +1,6 @@
-// `npm start`: builds the app for the browser, then runs the reference service on an embedded
-// SQLite file with the development seed, serving that build on the same origin.
+// `npm start`: builds the app for the browser, then runs the reference service with the
+// development seed, serving that build on the same origin. The data lives in an embedded SQLite
+// file, or in PostgreSQL when DATABASE_URL is set.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';

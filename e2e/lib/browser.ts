@@ -44,6 +44,8 @@ export const PHONE_VIEWPORT = { width: 412, height: 892 };
  */
 export async function seedLocalStorage(context: BrowserContext, entries: Record<string, string>): Promise<void> {
   await context.addInitScript((values: Record<string, string>) => {
+    // Frames have their own documents (the map page runs sandboxed, without any storage).
+    if (window !== window.top) return;
     const mark = '__e2e_storage_seeded';
     if (window.sessionStorage.getItem(mark)) return;
     for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);

@@ -17,6 +17,8 @@ function find(dir) {
 
 const given = process.argv.slice(2);
 const files = given.length > 0 ? given.map((f) => relative(root, resolve(process.cwd(), f))) : find(join(root, 'src')).map((f) => relative(root, f)).sort();
+const database = (process.env.KALTORA_TEST_DB ?? 'sqlite').toLowerCase().startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
+console.log(`[service tests] on ${database} (KALTORA_TEST_DB; from the repository root, npm run test:service runs both)`);
 const result = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],

@@ -1,34 +1,50 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
-import { accountRoutes } from './auth/account';
-import { oauthRoutes } from './auth/oauth';
+import { Accounts } from './auth/accounts';
+import { AuthRepo } from './auth/repo';
 import { authRoutes } from './auth/routes';
-import { verificationRoutes } from './auth/verification';
+import { AuthService } from './auth/service';
+import { signedIn } from './auth/guard';
+import { createLocalBus, type InvalidationBus } from './cache/bus';
+import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
+import { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
-import './context';
-import { migrate, openDatabase, type Db } from './db';
+import type { RouteEntry, ServiceContext } from './context';
+import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
-import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox';
-import { devOutboxRoutes } from './outbox/devRoutes';
+import { JobRunner } from './jobs/runner';
+import { oauthRoutes } from './oauth/routes';
+import { OAuthService } from './oauth/service';
+import { OutboxRepo } from './outbox/repo';
+import { devOutboxRoutes } from './outbox/routes';
+import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
 import { pushRoutes } from './push/routes';
+import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
+import { HealthRecord } from './schemas';
+import { verificationRoutes } from './verification/routes';
+import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
 import { installWebApp, webFallback } from './web/static';
-import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/webhook';
+import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
 export interface BuildOptions {
-  /** An open, migrated database; when absent one is opened in config.dataDir and closed with the app. */
-  db?: Db;
+  /** An open, migrated store; when absent one is opened from the configuration and closed with the app. */
+  store?: Store;
+  /** The invalidation bus; a process-local one by default. */
+  bus?: InvalidationBus;
   clock?: Clock;
   /** HTTP client for outside providers; tests pass a stub. */
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones (tests). */
   transports?: Partial<Record<Channel, Transport | null>>;
+  /** Whether the jobs runner polls and runs jobs by itself once the app is ready (default yes; tests drive it). */
+  runJobs?: boolean;
 }
 
 /** Secrets must never reach a log line, whatever the level. */
@@ -89,46 +105,94 @@ function listeningOrigin(app: FastifyInstance, config: Config): string {
   return `http://${host}:${port}`;
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(config.dataDir);
-  if (ownsDb) migrate(db);
+/** The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+export function openConfiguredStore(config: Config, log?: (line: string) => void): Store {
+  return openStore({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    busyTimeoutMs: config.databaseBusyTimeoutMs,
+    log,
+  });
+}
 
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const log = (line: string) => app.log.warn(line);
+  const ownsStore = !options.store;
+  const store = options.store ?? openConfiguredStore(config, log);
+  if (ownsStore) await migrate(store);
+  const ownsBus = !options.bus;
+  const bus = options.bus ?? createLocalBus(log);
   const clock = options.clock ?? systemClock;
   const fetchImpl = options.fetch ?? globalThis.fetch;
+
+  const jobs = new JobRunner({ store, clock, log });
   const outbox = createOutbox({
     config,
-    db,
+    repo: new OutboxRepo(store),
+    jobs,
     clock,
-    log: app.log,
+    log,
     transports: { email: smtpTransport(config), sms: httpSmsTransport(config, fetchImpl), ...options.transports },
   });
+  const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
+  const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  app.decorate('ctx', { config, db, clock, outbox, fetch: fetchImpl, webOrigin });
-  app.decorateRequest('user', null);
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
+
+  // Every route, as registered: the route-list test proves each /api route public or guarded. The
+  // options are read when the table is asked for, after the hooks of inner scopes have marked them.
+  const registered: { method: string | string[]; url: string; config?: { signedIn?: boolean }; schema?: unknown }[] = [];
+  app.addHook('onRoute', (route) => {
+    registered.push(route);
+  });
+  app.decorate('routeTable', {
+    getter: (): RouteEntry[] =>
+      registered.flatMap((route) =>
+        [route.method].flat().map((method) => ({
+          method,
+          url: route.url,
+          signedIn: route.config?.signedIn === true,
+          hasResponseSchema: Boolean((route.schema as { response?: unknown } | undefined)?.response),
+        })),
+      ),
+  });
 
   installErrorHandlers(app, webFallback(config.webDist));
   if (config.mode === 'development') installLocalCors(app);
   installRealtime(app);
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
-  await app.register(authRoutes, { prefix: '/api/auth' });
-  await app.register(accountRoutes, { prefix: '/api/auth' });
-  await app.register(verificationRoutes, { prefix: '/api/auth' });
-  await app.register(oauthRoutes, { prefix: '/api/auth' });
-  await app.register(whatsappWebhook, { prefix: WEBHOOK_PATH });
-  await app.register(resetPageRoutes);
+  const auth = new AuthService(ctx);
+  const verification = new VerificationService(ctx);
+  const oauth = new OAuthService(ctx);
+  const push = new PushService(ctx);
+
+  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
+  await app.register(authRoutes(auth), { prefix: '/api/auth' });
+  await app.register(verificationRoutes(verification), { prefix: '/api/auth' });
+  await app.register(oauthRoutes(oauth), { prefix: '/api/auth' });
+  await app.register(whatsappWebhook(verification), { prefix: WEBHOOK_PATH });
+  await app.register(resetPageRoutes(auth));
   if (config.mode === 'development') {
     // Tools for a person trying the service on one machine; production has no such routes.
     await app.register(devOutboxRoutes);
-    await app.register(devGoogleRoutes);
+    await app.register(devGoogleRoutes(oauth));
   }
-  await app.register(catalogRoutes, { prefix: '/api/catalog' });
-  await app.register(pushRoutes, { prefix: '/api/push-tokens' });
+  await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
+  await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
   if (config.webDist) await installWebApp(app, config.webDist);
 
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
+  app.addHook('onClose', async () => {
+    await jobs.stop();
+    accounts.close();
+    catalog.close();
+    if (ownsBus) await bus.close();
+    if (ownsStore) await store.close();
+  });
   return app;
 }

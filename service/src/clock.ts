@@ -28,7 +28,3 @@ export function createTestClock(start: number | Date = Date.now()): TestClock {
     },
   };
 }
-
-export function isoAt(clock: Clock): string {
-  return new Date(clock.now()).toISOString();
-}

@@ -9,6 +9,12 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address selects PostgreSQL; null keeps the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections one service holds. */
+  databasePoolSize: number;
+  /** How long a write waits for a lock another process holds before it answers 503. */
+  databaseBusyTimeoutMs: number;
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -138,6 +144,21 @@ function httpUrl(env: Env, name: string, protocols: string[]): string | undefine
   return raw;
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
+  }
+  return raw;
+}
+
 function origin(env: Env, name: string): string | null {
   const raw = httpUrl(env, name, ['http:', 'https:']);
   if (raw === undefined) return null;
@@ -194,6 +215,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    databaseBusyTimeoutMs: positiveInt(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),

@@ -1,29 +1,56 @@
+import type { Accounts, Account } from './auth/accounts';
+import type { InvalidationBus } from './cache/bus';
+import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
-import type { Db } from './db';
-import type { UserRow } from './auth/users';
-import type { Outbox } from './outbox';
+import type { Store } from './db';
+import type { JobRunner } from './jobs/runner';
+import type { Outbox } from './outbox/service';
 
-/** What every area plugin needs: configuration, the database, the clock and the way out for messages. */
+/** What every area plugin needs: configuration, the database, the clock and the shared services. */
 export interface ServiceContext {
   config: Config;
-  db: Db;
+  store: Store;
   clock: Clock;
+  /** Tells the in-memory caches that data they hold changed (after commit). */
+  bus: InvalidationBus;
+  /** The jobs runner: define kinds at start, enqueue inside transactions. */
+  jobs: JobRunner;
+  /** The way out for e-mails, SMS and WhatsApp messages. */
   outbox: Outbox;
+  /** Accounts by id, kept in memory for the request path. */
+  accounts: Accounts;
+  catalog: CatalogService;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
   webOrigin(): string;
+  /** Warnings that belong to no request. */
+  log(line: string): void;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  signedIn: boolean;
+  /** Whether the route declares the schema of its answers. */
+  hasResponseSchema: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServiceContext;
+    /** Every route as it was registered (method, path, guarded or not). */
+    routeTable: RouteEntry[];
   }
   interface FastifyRequest {
-    /** Set by requireUser for signed-in routes. */
-    user: UserRow | null;
+    /** Set by the signed-in guard. */
+    account: Account | null;
     /** The sign-in (refresh-token family) of the access token, when it names one. */
     sessionId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Set on every route registered inside a `signedIn` scope. */
+    signedIn?: boolean;
   }
 }

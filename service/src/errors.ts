@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy, isRetryable, StoreBusyError } from './db';
 
 export interface FailureExtras {
   code?: string;
@@ -92,6 +93,11 @@ export function installErrorHandlers(
     if (error instanceof HttpError) {
       if (error.body.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.body.retryAfterSeconds));
       return reply.status(error.statusCode).send(error.body);
+    }
+    // A lock held elsewhere or a race lost too often: nothing is wrong with the request, try again.
+    if (error instanceof StoreBusyError || isBusy(error) || isRetryable(error)) {
+      reply.header('retry-after', '1');
+      return reply.status(503).send(failureBody(503, 'the service is busy, try again', { code: 'SERVICE_BUSY', retryAfterSeconds: 1 }));
     }
     if (error.validation) {
       return reply.status(400).send(failureBody(400, validationTexts(error), { code: 'VALIDATION' }));

@@ -1,7 +1,8 @@
-import { buildApp } from './app';
+import { buildApp, openConfiguredStore } from './app';
+import { createLocalBus } from './cache/bus';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
-import { migrate, openDatabase } from './db';
+import { migrate } from './db';
 import { seed } from './db/seed';
 
 async function main(): Promise<void> {
@@ -23,12 +24,15 @@ async function main(): Promise<void> {
     if (!config.webOrigin) console.warn('[config] WEB_ORIGIN is not set: links in e-mails use the listening address');
   }
 
-  const db = openDatabase(config.dataDir);
-  migrate(db);
-  await seed(db, config, systemClock);
-
-  const app = await buildApp(config, { db });
-  app.addHook('onClose', async () => db.close());
+  const store = openConfiguredStore(config);
+  await migrate(store);
+  const bus = createLocalBus();
+  const app = await buildApp(config, { store, bus });
+  await seed({ store, bus, outbox: app.ctx.outbox, config, clock: systemClock });
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await store.close();
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -47,7 +51,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${config.dataDir})`);
+  console.log(`Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description})`);
 }
 
 main().catch((error) => {

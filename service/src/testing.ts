@@ -3,17 +3,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from './app';
+import { buildApp, openConfiguredStore, type BuildOptions } from './app';
+import { createLocalBus } from './cache/bus';
 import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
 import { loadConfig, type Config } from './config';
-import { migrate, openDatabase, type Db } from './db';
+import { migrate, openStore, type DialectName, type Store, type StoreOptions } from './db';
 import { seed } from './db/seed';
+import { createTestDatabase, testDialect, type TestDatabase } from './db/testing';
+import { insertAccount } from './auth/repo';
+import { accessTokenFor } from './auth/sessions';
+import type { JobRunner } from './jobs/runner';
+
+export { createTestDatabase, testDialect, type TestDatabase };
+
+/** The database these tests run on (KALTORA_TEST_DB), for tests that only make sense on one of them. */
+export const TEST_DIALECT: DialectName = testDialect();
 
 export interface TestServiceOptions {
   /** Environment variables on top of the test defaults (KALTORA_MODE, ACCESS_TOKEN_TTL_SECONDS, WEB_DIST…). */
   env?: Record<string, string | undefined>;
   /** Reuse a data directory (to test restarts); a fresh temporary one otherwise, removed on close. */
   dataDir?: string;
+  /** Reuse a database (to test restarts; drop it yourself); a fresh one otherwise, dropped on close. */
+  database?: TestDatabase;
   /** Create the development sample accounts (default: as SEED says, so yes in development). */
   seed?: boolean;
   /** A clock to drive time; `true` gives a settable clock starting now. */
@@ -27,7 +39,9 @@ export interface TestServiceOptions {
 export interface TestService {
   app: FastifyInstance;
   config: Config;
-  db: Db;
+  store: Store;
+  /** Jobs run only when the test calls `jobs.runDue()`. */
+  jobs: JobRunner;
   clock: Clock;
   dataDir: string;
   close(): Promise<void>;
@@ -42,29 +56,36 @@ export interface TestServer extends TestService {
 /** An in-process service on a temporary data directory, not listening: use app.inject. */
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kaltora-service-'));
+  const database = options.database ?? (await createTestDatabase());
   const config = loadConfig({
     DATA_DIR: dataDir,
     JWT_SECRET: randomBytes(32).toString('hex'),
     LOG_LEVEL: 'warn',
+    DATABASE_POOL_SIZE: '4',
     ...options.env,
+    DATABASE_URL: database.databaseUrl ?? undefined,
   });
   const clock: Clock = options.clock === true ? createTestClock() : (options.clock ?? systemClock);
-  const db = openDatabase(dataDir);
-  migrate(db);
-  await seed(db, config, clock, { accounts: options.seed });
-  const app = await buildApp(config, { db, clock, fetch: options.fetch, transports: options.transports });
+  const store = openConfiguredStore(config);
+  await migrate(store);
+  const bus = createLocalBus();
+  const app = await buildApp(config, { store, bus, clock, fetch: options.fetch, transports: options.transports, runJobs: false });
+  await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });
   let closed = false;
   return {
     app,
     config,
-    db,
+    store,
+    jobs: app.ctx.jobs,
     clock,
     dataDir,
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
-      db.close();
+      await bus.close();
+      await store.close();
+      if (!options.database) await database.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -99,4 +120,38 @@ export async function outboxFor(svc: TestService, to: string): Promise<{ channel
   const res = await svc.app.inject({ method: 'GET', url: `/dev/outbox.json?to=${encodeURIComponent(to)}` });
   if (res.statusCode !== 200) throw new Error(`outbox answered ${res.statusCode}`);
   return res.json();
+}
+
+/** An account without a password of its own (as provider sign-in makes them), and an access token for it. */
+export async function addPasswordlessAccount(svc: TestService, id: string, email: string): Promise<string> {
+  await svc.store.write((tx) => insertAccount(tx, svc.app.ctx.bus, { id, world: null, email, phone: null, passwordHash: null }, svc.clock.now()));
+  const account = await svc.app.ctx.accounts.get(id);
+  if (!account) throw new Error(`account ${id} was not stored`);
+  return accessTokenFor(svc.app.ctx, account.row);
+}
+
+export interface TestStore {
+  /** A migrated store on a throwaway database. */
+  store: Store;
+  /** Another store on the same database (closed by the caller). */
+  open(options?: Partial<StoreOptions>): Store;
+  close(): Promise<void>;
+}
+
+/** A store of its own, for tests of the data layer itself (no service around it). */
+export async function createTestStore(options: Partial<StoreOptions> = {}): Promise<TestStore> {
+  const database = await createTestDatabase();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-store-'));
+  const open = (more: Partial<StoreOptions> = {}) => openStore({ databaseUrl: database.databaseUrl, dataDir, ...options, ...more });
+  const store = open();
+  await migrate(store);
+  return {
+    store,
+    open,
+    async close() {
+      await store.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

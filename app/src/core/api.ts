@@ -1,3 +1,5 @@
+import type { OAuthStatusRecord, PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '@kaltora/contract';
+
 import type { Notification } from '@/messaging/notificationList';
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
 import type { NewsFeed, NewsSportKeys } from '@/news/types';
@@ -37,14 +39,15 @@ export type SpaceFilters = { city?: string | null; sport?: string | null; q?: st
 export type GroupFilters = { cityId?: string | null; sportId?: string | null };
 
 export type OAuthExchangeBody = { code: string; verifier: string };
-export type OAuthStatus = Record<string, boolean>;
+/** Provider name to flag (the app asks for `google`). */
+export type OAuthStatus = Partial<OAuthStatusRecord> & Record<string, boolean>;
 export type DeleteAccountBody = { confirm: string; password?: string };
 export type ChangePasswordBody = { currentPassword: string; newPassword: string };
 export type CompleteProfileBody = { firstName: string; lastName: string; locale: string };
-export type PhoneVerifyOptions = { whatsapp: { enabled: boolean }; sms: { enabled: boolean } };
-export type WaStartResult = { code: string; phone: string; waLink: string; message: string; expiresAt: string };
+export type PhoneVerifyOptions = PhoneVerifyOptionsRecord;
+export type WaStartResult = WhatsAppStartRecord;
 /** "verified", "expired", or any other value while still waiting. */
-export type WaStatus = { status: string };
+export type WaStatus = { [K in keyof WhatsAppStatusRecord]: string };
 
 export type ProfileUpdateBody =
   | { firstName: string; lastName: string; displayName?: string | null }

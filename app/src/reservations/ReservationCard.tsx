@@ -48,7 +48,6 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={[r.space.name, t(`bookings.badge.${badge}`), day, range, place, price].join(', ')}
         style={({ pressed }) => ({ opacity: pressed ? 0.92 : 1 })}
       >
         <View style={{ height: 116, backgroundColor: FALLBACK }}>

@@ -53,8 +53,9 @@ const card = (name: string) => screen.getByTestId(`reservation-${name}`);
 const actions = (id: string) =>
   within(card(id))
     .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => !label.startsWith('Field'));
+    .map((button) => button.props.accessibilityLabel as string | undefined)
+    // The card's own button is named by its content; the actions have labels.
+    .filter((label): label is string => !!label);
 
 async function open(reservations: Reservation[]) {
   list.mockResolvedValue(reservations);
@@ -103,7 +104,7 @@ describe('ReservationsScreen', () => {
   it('opens the booking, the space and the group chat', async () => {
     const withGroup = booking('CONFIRMED', 24, 25, { group: GROUP });
     await open([withGroup]);
-    await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: /^Field 1/ }));
+    await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: /Field 1/ }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/bookings/[id]', params: { id: withGroup.id } });
     await fireEvent.press(within(card(withGroup.id)).getByRole('button', { name: 'Open space' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'sp1' } });

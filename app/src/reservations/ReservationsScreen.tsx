@@ -9,7 +9,6 @@ import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
-import { BottomSheet } from '@/ui/BottomSheet';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { ListSpinner } from '@/ui/ListSpinner';
@@ -19,6 +18,7 @@ import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
 import type { Space } from '@/venues/types';
 
+import { CancelSheets } from './parts';
 import { ReservationCard } from './ReservationCard';
 import { splitReservations } from './rules';
 import type { Reservation } from './types';
@@ -154,25 +154,13 @@ export function ReservationsScreen() {
         onScroll={paging.onScroll}
         scrollEventThrottle={100}
       />
-      <BottomSheet
-        visible={waitingId !== null}
-        variant="confirm"
-        destructive
-        title={t('bookings.cancel')}
-        message={t('bookings.cancelConfirm')}
-        confirmLabel={t('bookings.cancel')}
-        loading={cancelling}
+      <CancelSheets
+        asking={waitingId !== null}
+        cancelling={cancelling}
         onConfirm={() => void confirmCancel()}
-        onClose={() => {
-          if (!cancelling) setWaitingId(null);
-        }}
-      />
-      <BottomSheet
-        visible={cancelledShown}
-        variant="success"
-        title={t('bookings.cancelledTitle')}
-        message={t('bookings.cancelledBody')}
-        onClose={() => setCancelledShown(false)}
+        onDismiss={() => setWaitingId(null)}
+        done={cancelledShown}
+        onDone={() => setCancelledShown(false)}
       />
     </View>
   );

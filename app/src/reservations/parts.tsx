@@ -5,10 +5,12 @@ import { Pressable, View, type GestureResponderEvent } from 'react-native';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
 import { darkColors, radius, spacing, useTheme } from '@/theme';
+import { BottomSheet } from '@/ui/BottomSheet';
 import type { Dir } from '@/ui/direction';
 import { alertLook } from '@/ui/looks';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
+import { CoverPill } from '@/venues/CoverPill';
 
 import { badgeColors } from './rules';
 import type { Reservation, ReservationBadge } from './types';
@@ -18,27 +20,6 @@ import type { Reservation, ReservationBadge } from './types';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const INK = '#0f172a';
-const LIGHT_PILL = 'rgba(255,255,255,0.92)';
-
-/** A small rounded label over a cover photo. */
-export function Pill({ dir, children, background = LIGHT_PILL, testID }: { dir: Dir; children: ReactNode; background?: string; testID?: string }) {
-  return (
-    <View
-      testID={testID}
-      style={{
-        flexDirection: dir.row,
-        alignItems: 'center',
-        gap: 4,
-        paddingHorizontal: spacing[2],
-        paddingVertical: 3,
-        borderRadius: radius.full,
-        backgroundColor: background,
-      }}
-    >
-      {children}
-    </View>
-  );
-}
 
 /** The pills over a reservation's cover: its sport, the group match mark and the badge. */
 export function CoverPills({ r, badge, dir, wrap = false }: { r: Reservation; badge: ReservationBadge; dir: Dir; wrap?: boolean }) {
@@ -49,27 +30,27 @@ export function CoverPills({ r, badge, dir, wrap = false }: { r: Reservation; ba
   return (
     <View style={{ flexDirection: dir.row, flexWrap: wrap ? 'wrap' : 'nowrap', alignItems: 'center', gap: spacing[2] }}>
       {sport ? (
-        <Pill dir={dir}>
+        <CoverPill dir={dir}>
           <SportIcon sport={sport} size={12} color={INK} />
           <Text size={11} weight="semibold" color={INK}>
             {entityName(sport, locale)}
           </Text>
-        </Pill>
+        </CoverPill>
       ) : null}
       {r.group ? (
-        <Pill dir={dir}>
+        <CoverPill dir={dir}>
           <Ionicons name="people" size={12} color={INK} />
           <Text size={11} weight="semibold" color={INK}>
             {t('bookings.groupMatch')}
           </Text>
-        </Pill>
+        </CoverPill>
       ) : null}
       {wrap ? null : <View style={{ flex: 1 }} />}
-      <Pill dir={dir} background={look.fill} testID={`badge-${badge}`}>
+      <CoverPill dir={dir} background={look.fill} testID={`badge-${badge}`}>
         <Text size={11} weight="bold" color={look.text}>
           {t(`bookings.badge.${badge}`)}
         </Text>
-      </Pill>
+      </CoverPill>
     </View>
   );
 }
@@ -152,5 +133,51 @@ export function ActionButton({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/**
+ * The two sheets of a cancellation: the destructive confirmation, which cannot be closed while the
+ * cancellation runs, and the "cancelled" report.
+ */
+export function CancelSheets({
+  asking,
+  cancelling,
+  onConfirm,
+  onDismiss,
+  done,
+  onDone,
+}: {
+  asking: boolean;
+  cancelling: boolean;
+  onConfirm: () => void;
+  onDismiss: () => void;
+  done: boolean;
+  onDone: () => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <>
+      <BottomSheet
+        visible={asking}
+        variant="confirm"
+        destructive
+        title={t('bookings.cancel')}
+        message={t('bookings.cancelConfirm')}
+        confirmLabel={t('bookings.cancel')}
+        loading={cancelling}
+        onConfirm={onConfirm}
+        onClose={() => {
+          if (!cancelling) onDismiss();
+        }}
+      />
+      <BottomSheet
+        visible={done}
+        variant="success"
+        title={t('bookings.cancelledTitle')}
+        message={t('bookings.cancelledBody')}
+        onClose={onDone}
+      />
+    </>
   );
 }

@@ -59,6 +59,9 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+/** The names on the list's cards, in order. */
+const cardNames = () => screen.queryAllByTestId('space-card-name').map((node) => node.props.children as string);
+
 const lastRequest = () => spacesApi.mock.calls.at(-1)?.[0];
 
 describe('FindSpaces', () => {
@@ -129,8 +132,7 @@ describe('FindSpaces', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
 
     expect(await screen.findByText('2 spaces · Nearest first')).toBeTruthy();
-    const cards = screen.getAllByRole('button', { name: /^Space / });
-    expect(cards.map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(['Space near', 'Space mid']);
+    expect(cardNames()).toEqual(['Space near', 'Space mid']);
     expect(screen.getByText('850 m')).toBeTruthy();
     expect(screen.getByText('3.4 km')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove filter: Near me · ≤ 5 km' })).toBeTruthy();
@@ -152,8 +154,7 @@ describe('FindSpaces', () => {
     const warning = 'Location permission was denied. Enable it in system settings to use Near me.';
     expect(await screen.findByText(warning)).toBeTruthy();
     expect(screen.getByText('2 spaces')).toBeTruthy();
-    const cards = screen.getAllByRole('button', { name: /^Space / });
-    expect(cards.map((card) => card.props.accessibilityLabel.split(',')[0])).toEqual(['Space a', 'Space b']);
+    expect(cardNames()).toEqual(['Space a', 'Space b']);
   });
 
   it.each([
@@ -184,19 +185,19 @@ describe('FindSpaces', () => {
     serve(Array.from({ length: 10 }, (_, i) => space(String(i))));
     await renderUi(<FindSpaces />);
     expect(await screen.findByText('10 spaces')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Space / })).toHaveLength(8);
+    expect(cardNames()).toHaveLength(8);
     const list = screen.getByTestId('spaces-list');
     await act(async () => list.props.onEndReached());
     await act(async () => jest.advanceTimersByTime(249));
-    expect(screen.getAllByRole('button', { name: /^Space / })).toHaveLength(8);
+    expect(cardNames()).toHaveLength(8);
     await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getAllByRole('button', { name: /^Space / })).toHaveLength(10);
+    expect(cardNames()).toHaveLength(10);
   });
 
   it('opens a space from its card and from the map card; switching views drops the map card', async () => {
     serve([space('a', { ...north(1), name: 'Atlas' }), space('b', { ...north(2), name: 'Nord', minPricePerHourMad: null })]);
     await renderUi(<FindSpaces />);
-    await fireEvent.press(await screen.findByRole('button', { name: /^Atlas/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Atlas/ }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'a' } });
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Map' }));

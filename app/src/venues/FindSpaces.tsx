@@ -27,6 +27,7 @@ import type { MapTheme } from './mapPage';
 import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } from './rules';
 import { Segmented } from './Segmented';
 import { SpaceCard } from './SpaceCard';
+import { routeParam } from './routeParam';
 import type { City, SearchFilters, Space, Sport } from './types';
 import { useMyLocation } from './useMyLocation';
 
@@ -40,7 +41,6 @@ const LOAD_PAUSE_MS = 200;
 const SEARCH_REPORT_MS = 400;
 const PAGE_STEP_MS = 250;
 
-const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] ?? '' : value ?? '');
 const sameRequest = (a: Request, b: Request) => a.q === b.q && a.city === b.city && a.sport === b.sport && a.date === b.date;
 
 /** Finding spaces: a search with filters, near-me ordering, and the results on a list or a map. */
@@ -52,10 +52,10 @@ export function FindSpaces() {
   const params = useLocalSearchParams<{ q?: string; sport?: string; filter?: string; view?: string }>();
 
   // The route's parameters count only when the screen is created.
-  const [query, setQuery] = useState(() => param(params.q));
-  const [filters, setFilters] = useState<SearchFilters>(() => (param(params.sport) ? { sport: param(params.sport) } : {}));
-  const [sheetOpen, setSheetOpen] = useState(() => param(params.filter) === '1');
-  const [view, setView] = useState<View$>(() => (param(params.view) === 'map' ? 'map' : 'list'));
+  const [query, setQuery] = useState(() => routeParam(params.q));
+  const [filters, setFilters] = useState<SearchFilters>(() => (routeParam(params.sport) ? { sport: routeParam(params.sport) } : {}));
+  const [sheetOpen, setSheetOpen] = useState(() => routeParam(params.filter) === '1');
+  const [view, setView] = useState<View$>(() => (routeParam(params.view) === 'map' ? 'map' : 'list'));
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const location = useMyLocation();
 

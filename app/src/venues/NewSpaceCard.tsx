@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -10,6 +10,7 @@ import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 
 import { joinDot, latestCityText, ratingValue, spacePrice } from './rules';
+import { CoverPill } from './CoverPill';
 import { coverUrl } from './SpaceCard';
 import type { Space } from './types';
 
@@ -25,7 +26,6 @@ const FALLBACK = '#1e293b';
 /** Amber dark enough for white text. */
 const NEW_BADGE = '#b45309';
 const DARK_PILL = 'rgba(15,23,42,0.72)';
-const LIGHT_PILL = 'rgba(255,255,255,0.92)';
 const INK = '#0f172a';
 
 /** A large photo card of the latest-spaces showcase. */
@@ -40,13 +40,11 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
   const priceText = price === null ? null : t('newSpaces.fromPrice', { price: formatMad(price, locale) });
   const rated = typeof space.ratingAverage === 'number' && (space.ratingCount ?? 0) > 0;
   const rating = rated ? `★ ${ratingValue(space.ratingAverage as number)}` : null;
-  const label = [space.name, isNew ? t('newSpaces.newBadge') : null, sportName, place, priceText, rating].filter(Boolean).join(', ');
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={({ pressed }) => [
         dir.root,
         {
@@ -86,28 +84,28 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
           }}
         >
           {isNew ? (
-            <Badge background={NEW_BADGE} dir={dir}>
+            <CoverPill background={NEW_BADGE} dir={dir}>
               <Ionicons name="sparkles" size={12} color={WHITE} />
-              <Text size={11} weight="bold" color={WHITE}>
+              <Text size={11} weight="bold" color={WHITE} testID="new-badge">
                 {t('newSpaces.newBadge')}
               </Text>
-            </Badge>
+            </CoverPill>
           ) : null}
           {space.sport ? (
-            <Badge background={LIGHT_PILL} dir={dir}>
+            <CoverPill dir={dir}>
               <SportIcon sport={space.sport} size={12} color={INK} />
               <Text size={11} weight="semibold" color={INK}>
                 {sportName}
               </Text>
-            </Badge>
+            </CoverPill>
           ) : null}
           <View style={{ flex: 1 }} />
           {rating ? (
-            <Badge background={DARK_PILL} dir={dir}>
+            <CoverPill background={DARK_PILL} dir={dir}>
               <Text size={11} weight="bold" color={WHITE} ltr>
                 {rating}
               </Text>
-            </Badge>
+            </CoverPill>
           ) : null}
         </View>
         <Text
@@ -115,6 +113,7 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
           size={18}
           color={WHITE}
           numberOfLines={1}
+          testID="new-space-name"
           style={{ position: 'absolute', left: spacing[4], right: spacing[4], bottom: spacing[3] }}
         >
           {space.name}
@@ -134,23 +133,5 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
         ) : null}
       </View>
     </Pressable>
-  );
-}
-
-function Badge({ background, children, dir }: { background: string; children: ReactNode; dir: Dir }) {
-  return (
-    <View
-      style={{
-        flexDirection: dir.row,
-        alignItems: 'center',
-        gap: 4,
-        paddingHorizontal: spacing[2],
-        paddingVertical: 3,
-        borderRadius: radius.full,
-        backgroundColor: background,
-      }}
-    >
-      {children}
-    </View>
   );
 }

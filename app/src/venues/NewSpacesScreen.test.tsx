@@ -22,9 +22,9 @@ const PADEL = { id: 's1', slug: 'padel', nameEn: 'Padel' };
 const FOOTBALL = { id: 's2', slug: 'football', nameEn: 'Football' };
 
 const space = (i: number, extra: Partial<Space> = {}): Space => ({ id: `sp${i}`, name: `Venue ${i}`, sport: FOOTBALL, ...extra });
-const cards = () => screen.queryAllByRole('button', { name: /^Venue / });
-const names = () => cards().map((card) => (card.props.accessibilityLabel as string).split(', ')[0]);
-const marked = () => cards().filter((card) => (card.props.accessibilityLabel as string).split(', ')[1] === 'New').length;
+const cards = () => screen.queryAllByTestId('new-space-name');
+const names = () => cards().map((node) => node.props.children as string);
+const marked = () => screen.queryAllByTestId('new-badge').length;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -84,7 +84,7 @@ describe('NewSpacesScreen', () => {
     expect(await screen.findByText('Rabat · 12 Rue Atlas')).toBeTruthy();
     expect(screen.getByText('From 250 MAD/h')).toBeTruthy();
     expect(screen.getAllByText(/★/).map((node) => node.props.children)).toEqual(['★ 4.3']);
-    await fireEvent.press(screen.getByRole('button', { name: /^Venue 1/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Venue 1/ }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'sp1' } });
   });
 

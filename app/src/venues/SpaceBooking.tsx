@@ -32,12 +32,11 @@ import {
 import { ImageCarousel } from './ImageCarousel';
 import { spaceActivates } from './keys';
 import { ratingValue, spaceSubtitle } from './rules';
+import { routeParam } from './routeParam';
 import type { Slot, Space } from './types';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];
-
-const param = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] ?? '' : value ?? '');
 
 /** One space: its photos and details, a day and a free slot to pick, and the booking of it. */
 export function SpaceBooking() {
@@ -46,7 +45,7 @@ export function SpaceBooking() {
   const dir = useDir();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const id = param(useLocalSearchParams<{ id?: string }>().id);
+  const id = routeParam(useLocalSearchParams<{ id?: string }>().id);
 
   const today = todayIso();
   const [day, setDay] = useState(today);

@@ -23,7 +23,7 @@ describe('SpaceCard', () => {
   it('shows cover, sport and city, the lowest price and the rating, and opens on press', async () => {
     const onPress = jest.fn();
     await renderUi(<SpaceCard space={SPACE} onPress={onPress} distanceLabel="850 m" />);
-    const card = await screen.findByRole('button', { name: /^Atlas Padel, 850 m/ });
+    const card = await screen.findByRole('button', { name: /Atlas Padel/ });
     expect(screen.getByText('Padel · Rabat')).toBeTruthy();
     expect(screen.getByText('From 250 MAD / hour')).toBeTruthy();
     expect(screen.getByText('★ 4.5 (12)')).toBeTruthy();

@@ -38,10 +38,9 @@ export function SpaceCard({ space, onPress, distanceLabel, compact = false }: Sp
   const price = spacePrice(space);
   const priceText = price === null ? null : t('home.priceFrom', { n: Math.round(price) });
   const rating = ratingLabel(space);
-  const label = [space.name, distanceLabel, subtitle, priceText, rating].filter(Boolean).join(', ');
-
   return (
-    <Card onPress={onPress} accessibilityLabel={label} style={{ padding: 0, overflow: 'hidden' }}>
+    // The card's name is its visible text, so what a screen reader says is what the player sees.
+    <Card onPress={onPress} style={{ padding: 0, overflow: 'hidden' }}>
       {cover ? (
         <View>
           <Image
@@ -64,14 +63,14 @@ export function SpaceCard({ space, onPress, distanceLabel, compact = false }: Sp
           }}
         >
           {/* Large text, so that the muted colour keeps its contrast on the tint. */}
-          <Text muted weight="bold" size={20} align="center" numberOfLines={2}>
+          <Text muted weight="bold" size={24} align="center" numberOfLines={2}>
             {space.name}
           </Text>
           {distanceLabel ? <DistancePill text={distanceLabel} /> : null}
         </View>
       )}
       <View style={[dir.root, { padding: spacing[4], gap: spacing[1] }]}>
-        <Text weight="semibold" size={16} numberOfLines={1}>
+        <Text weight="semibold" size={16} numberOfLines={1} testID="space-card-name">
           {space.name}
         </Text>
         {subtitle ? (

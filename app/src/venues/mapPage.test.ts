@@ -163,6 +163,12 @@ describe('map page', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('writes pin labels right to left in Arabic', async () => {
+    const page = await openPage(buildLeafletHtml([pin('a', 34.02, -6.84, 'Atlas', '250 درهم')], null, THEME, null, { lang: 'ar' }));
+    expect(pinsOf(page)[0].querySelector('.kt-pin span')?.getAttribute('dir')).toBe('rtl');
+    expect(page.dom.window.document.documentElement.lang).toBe('ar');
+  });
+
   it('shows names with markup characters exactly as written', async () => {
     const name = 'Tom & Jerry\'s <Arena> "2"';
     const page = await openPage(buildLeafletHtml([pin('a', 34.02, -6.84, name)], null, THEME));

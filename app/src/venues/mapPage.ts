@@ -50,7 +50,7 @@ export const LEAFLET_CSS_SRI = 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9B
 export const DEFAULT_VIEW = { lat: 31.79, lng: -7.09, zoom: 5 } as const;
 
 export const PAGE_STYLE = `html,body,#map{margin:0;padding:0;width:100%;height:100%}
-body{background:var(--kt-bg,#fff);font-family:sans-serif}
+body,.leaflet-container{background:var(--kt-bg,#fff);font-family:sans-serif}
 .kt-marker{width:0;height:0}
 .kt-marker:focus{outline:none}
 .kt-pin{position:absolute;left:0;bottom:7px;transform:translateX(-50%);white-space:nowrap;padding:4px 10px;border-radius:999px;background:var(--kt-card);color:var(--kt-fg);border:1px solid var(--kt-border);font:bold 12px/16px sans-serif;box-shadow:0 2px 6px rgba(15,23,42,.28);cursor:pointer}
@@ -131,6 +131,7 @@ export const PAGE_SCRIPT = `(function () {
     face.className = 'kt-pin';
     var text = document.createElement('span');
     text.textContent = m.label;
+    if (data.dir === 'rtl') text.setAttribute('dir', 'rtl');
     var tip = document.createElement('span');
     tip.className = 'kt-tip';
     face.appendChild(text);
@@ -192,8 +193,8 @@ export const PAGE_SCRIPT = `(function () {
 })();`;
 
 /** SHA-256 of PAGE_SCRIPT and PAGE_STYLE, for the page's content security policy (checked by a test). */
-export const PAGE_SCRIPT_HASH = 'sha256-ewwosP2kBtP53mWJ1e6aP0ljp7NHzM9/lJvlib/XIPY=';
-export const PAGE_STYLE_HASH = 'sha256-h45jwiXFk0ssWesk03r6n3DR2OtuWYpoTMoyIF9WBAA=';
+export const PAGE_SCRIPT_HASH = 'sha256-lyfJYuFKRbmp2BNAVU+6GyBxq+rQUH98uyL+nAWyACE=';
+export const PAGE_STYLE_HASH = 'sha256-oXXcjugUQ6IyRfhJOM72ZBHh+6xvQs+aVjfhpP9Vr1Q=';
 
 /**
  * JSON that can sit inside a script element: no "<" (so no text can close the element or open a
@@ -262,6 +263,7 @@ export function buildLeafletHtml(
     tiles,
     start: DEFAULT_VIEW,
     label: options.label ?? null,
+    dir: /^ar\b/i.test(options.lang ?? '') ? 'rtl' : 'ltr',
   };
   const policy = [
     "default-src 'none'",

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createTestService, signIn, type TestService } from '../testing';
-import { accessTokenFor } from './sessions';
-import { findUserById } from './users';
+import { addPasswordlessAccount, createTestService, signIn, type TestService } from '../testing';
 
 describe('account operations', () => {
   let svc: TestService;
@@ -97,8 +95,7 @@ describe('account operations', () => {
   });
 
   test('an account without a password deletes with the word alone and cannot change a password', async () => {
-    svc.db.prepare("INSERT INTO users (id, role, email, created_at, updated_at) VALUES ('social', 'PLAYER', 'social@kaltora.test', 'x', 'x')").run();
-    const token = accessTokenFor(svc.app.ctx, findUserById(svc.db, 'social')!);
+    const token = await addPasswordlessAccount(svc, 'social', 'social@kaltora.test');
     const change = await call('POST', 'change-password', token, { currentPassword: 'x', newPassword: 'second-pass' });
     assert.equal(change.json().code, 'PASSWORD_CHANGE_UNAVAILABLE');
     assert.equal((await call('DELETE', 'me', token, { confirm: 'DELETE' })).statusCode, 204);

@@ -222,7 +222,7 @@ describe('refresh token families', () => {
   test('unknown and expired refresh tokens are refused; only digests are stored', async () => {
     assert.equal((await refresh('never-issued')).statusCode, 401);
     const session = json(await login(svc, 'player@kaltora.test', 'Player123!'));
-    const stored = svc.db.prepare('SELECT token_hash FROM refresh_tokens').all() as { token_hash: string }[];
+    const stored = await svc.store.db.selectFrom('refresh_tokens').select('token_hash').execute();
     assert.ok(stored.every((r) => r.token_hash !== session.refreshToken && /^[0-9a-f]{64}$/.test(r.token_hash)));
     clock.advance(2 * 24 * 3600 * 1000);
     assert.equal((await refresh(session.refreshToken)).statusCode, 401);
@@ -303,7 +303,7 @@ describe('demo worlds', () => {
     const session = json(res);
     assert.equal((await me(svc, session.accessToken, { 'x-demo-world': 'sabcdef012345' })).statusCode, 200);
     assert.equal((await me(svc, session.accessToken, { 'x-demo-world': 's0123456789ab' })).statusCode, 403);
-    const row = svc.db.prepare('SELECT world FROM users WHERE id = ?').get(session.user.id) as { world: string };
+    const row = await svc.store.db.selectFrom('users').select('world').where('id', '=', session.user.id).executeTakeFirstOrThrow();
     assert.equal(row.world, 'sabcdef012345');
   });
 });

@@ -1,9 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from '../errors';
-import { headerWorld } from './identity';
-import { verifyAccessToken } from './tokens';
-import { findUserById, type UserRow } from './users';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ServiceContext } from '../context';
+import { forbidden, HttpError, unauthorized } from '../errors';
+import type { Account } from './accounts';
+import { headerWorld } from './identity';
+import { verifyAccessToken, type AccessClaims } from './tokens';
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -12,46 +13,102 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** Resolves an access token to a live, unsuspended account, or throws the matching failure. */
-export function userForToken(ctx: ServiceContext, token: string | null): UserRow {
-  return sessionForToken(ctx, token).user;
-}
-
-/** The account of an access token together with the sign-in (refresh-token family) it belongs to. */
-export function sessionForToken(ctx: ServiceContext, token: string | null): { user: UserRow; sessionId: string | null } {
+/** The claims of a good, unexpired access token, or the matching 401. */
+function claimsOf(ctx: ServiceContext, token: string | null): AccessClaims {
   if (!token) throw unauthorized('UNAUTHORIZED', 'unauthorized');
   const result = verifyAccessToken(token, ctx.config.jwtSecret, ctx.clock.now());
   if (!result.ok) {
-    throw result.reason === 'expired'
-      ? unauthorized('SESSION_EXPIRED', 'access token expired')
-      : unauthorized('UNAUTHORIZED', 'unauthorized');
+    throw result.reason === 'expired' ? unauthorized('SESSION_EXPIRED', 'access token expired') : unauthorized('UNAUTHORIZED', 'unauthorized');
   }
-  const user = findUserById(ctx.db, result.claims.sub);
+  return result.claims;
+}
+
+/** A live, unsuspended account, or the failure its state calls for. */
+function admitted(account: Account | undefined): Account {
   // A deleted account's tokens stop working at once, like a token that was never issued.
-  if (!user || user.deleted_at) throw unauthorized('UNAUTHORIZED', 'unauthorized');
-  if (user.suspended_at) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
-  return { user, sessionId: typeof result.claims.sid === 'string' ? result.claims.sid : null };
+  if (!account || account.row.deleted_at !== null) throw unauthorized('UNAUTHORIZED', 'unauthorized');
+  if (account.row.suspended_at !== null) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
+  return account;
 }
 
 /** A demo account is bound to its world: a header naming any other world is refused. */
-export function assertWorld(user: UserRow, header: string | string[] | undefined): void {
+export function assertWorld(account: Account, header: string | string[] | undefined): void {
   const named = headerWorld(header);
-  if (named !== null && named !== user.world) {
+  if (named !== null && named !== account.row.world) {
     throw forbidden('demo world does not match this account', 'DEMO_WORLD_MISMATCH');
   }
 }
 
-/** preHandler for signed-in routes: sets request.user. It runs on every signed-in request, so it is a plain callback. */
-export function requireUser(ctx: ServiceContext) {
-  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+export interface Authenticated {
+  account: Account;
+  /** The sign-in (refresh-token family) the token was issued for, when it names one. */
+  sessionId: string | null;
+}
+
+/** Resolves an access token to its live account and sign-in, or throws the matching failure. */
+export async function authenticate(ctx: ServiceContext, token: string | null): Promise<Authenticated> {
+  const claims = claimsOf(ctx, token);
+  const account = admitted(ctx.accounts.peek(claims.sub) ?? (await ctx.accounts.get(claims.sub)));
+  return { account, sessionId: typeof claims.sid === 'string' ? claims.sid : null };
+}
+
+/**
+ * The signed-in guard, as an onRequest hook: it runs before the body is read or validated, so a
+ * request without a valid session is refused before anything else. It runs on every signed-in
+ * request, so a held account is admitted without waiting for a promise.
+ */
+function guard(ctx: ServiceContext) {
+  const admit = (request: FastifyRequest, claims: AccessClaims, account: Account | undefined) => {
+    const live = admitted(account);
+    assertWorld(live, request.headers['x-demo-world']);
+    request.account = live;
+    request.sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+  };
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    let claims: AccessClaims;
     try {
-      const { user, sessionId } = sessionForToken(ctx, bearerToken(request));
-      assertWorld(user, request.headers['x-demo-world']);
-      request.user = user;
-      request.sessionId = sessionId;
+      claims = claimsOf(ctx, bearerToken(request));
+      const held = ctx.accounts.peek(claims.sub);
+      if (held) {
+        admit(request, claims, held);
+        return done();
+      }
     } catch (error) {
       return done(error as Error);
     }
-    done();
+    ctx.accounts.get(claims.sub).then(
+      (account) => {
+        try {
+          admit(request, claims, account);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
+      },
+      (error: Error) => done(error),
+    );
   };
+}
+
+/**
+ * An area's signed-in routes, in a scope of their own behind the guard: register them with
+ * `app.register(signedIn(async (scope) => { scope.get(...) }))`, or a whole area with
+ * `app.register(signedIn(pushRoutes), { prefix })`. Every route inside is marked
+ * `config.signedIn`, which the route-list test checks against the short list of public routes.
+ */
+export function signedIn(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+  return async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, signedIn: true };
+    });
+    scope.addHook('onRequest', guard(scope.ctx));
+    // The prefix was applied to this scope already; the routes inherit it.
+    await scope.register(routes);
+  };
+}
+
+/** The account of a request inside a signed-in scope. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw new HttpError(500, 'route is not behind the signed-in guard', { code: 'SERVER' });
+  return request.account;
 }

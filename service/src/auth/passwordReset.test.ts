@@ -37,7 +37,7 @@ describe('password reset', () => {
     const [mail] = await outboxFor(svc, 'player@kaltora.test');
     const link = linkIn(mail.text);
     assert.equal(link.origin, 'https://kaltora.example');
-    const stored = svc.db.prepare('SELECT token_hash FROM password_resets').all() as { token_hash: string }[];
+    const stored = await svc.store.db.selectFrom('password_resets').select('token_hash').execute();
     assert.ok(stored.every((r) => r.token_hash !== link.searchParams.get('token')), 'only a digest is stored');
   });
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { cityJson, sportJson } from '../auth/users';
+import { CityList, SportList } from './schemas';
+import type { CatalogService } from './service';
 
-export const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.ctx;
-  const cities = db.prepare('SELECT * FROM cities ORDER BY sort_order, slug');
-  const sports = db.prepare('SELECT * FROM sports ORDER BY sort_order, slug');
-
-  app.get('/cities', async () => (cities.all() as Parameters<typeof cityJson>[0][]).map(cityJson));
-  app.get('/sports', async () => (sports.all() as Parameters<typeof sportJson>[0][]).map(sportJson));
-};
+/** The catalogue, under /api/catalog. Public: the app reads it before anyone signs in. */
+export function catalogRoutes(catalog: CatalogService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/cities', { schema: { response: { 200: CityList } } }, () => catalog.cities());
+    app.get('/sports', { schema: { response: { 200: SportList } } }, () => catalog.sports());
+  };
+}

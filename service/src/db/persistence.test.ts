@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { ConfigError, loadConfig } from '../config';
-import { createTestService } from '../testing';
-import { migrate, openDatabase } from './index';
+import { createTestDatabase, createTestService } from '../testing';
+import { migrate, MigrationError, openStore } from './index';
+import { MIGRATIONS } from './migrations';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -17,8 +18,9 @@ after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 test('accounts and sessions survive a restart on the same data directory', async () => {
   const dataDir = tempDir();
+  const database = await createTestDatabase();
   const env = { JWT_SECRET: undefined } as Record<string, string | undefined>;
-  const first = await createTestService({ dataDir, env });
+  const first = await createTestService({ dataDir, database, env });
   const reg = await first.app.inject({
     method: 'POST',
     url: '/api/auth/register',
@@ -27,7 +29,7 @@ test('accounts and sessions survive a restart on the same data directory', async
   const session = JSON.parse(reg.body);
   await first.close();
 
-  const second = await createTestService({ dataDir, env });
+  const second = await createTestService({ dataDir, database, env });
   try {
     // the generated signing key was kept, so the old access token is still good
     const me = await second.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${session.accessToken}` } });
@@ -36,20 +38,33 @@ test('accounts and sessions survive a restart on the same data directory', async
     const renewed = await second.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: session.refreshToken } });
     assert.equal(renewed.statusCode, 200);
     // the seed did not run twice
-    const count = second.db.prepare("SELECT count(*) AS n FROM users WHERE email = 'player@kaltora.test'").get() as { n: number };
-    assert.equal(count.n, 1);
+    const players = await second.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').execute();
+    assert.equal(players.length, 1);
   } finally {
     await second.close();
+    await database.drop();
   }
 });
 
-test('migrations are recorded and applied once', () => {
-  const db = openDatabase(tempDir());
+test('migrations are recorded, applied once, and never edited once applied', async () => {
+  const database = await createTestDatabase();
+  const store = openStore({ databaseUrl: database.databaseUrl, dataDir: tempDir() });
   try {
-    assert.deepEqual(migrate(db), [1, 2]);
-    assert.deepEqual(migrate(db), []);
+    assert.deepEqual(await migrate(store), MIGRATIONS.map((m) => m.version));
+    assert.deepEqual(await migrate(store), []);
+    const recorded = await store.db.selectFrom('schema_migrations').select(['version', 'name']).execute();
+    assert.deepEqual(recorded, MIGRATIONS.map((m) => ({ version: m.version, name: m.name })));
+
+    // The first migration as if someone had changed it after it landed.
+    const edited = { ...MIGRATIONS[0], steps: [...MIGRATIONS[0].steps, 'CREATE INDEX users_locale ON users (locale)'] };
+    await assert.rejects(migrate(store, [edited]), MigrationError);
+    // A new migration with the next version is the way, and it runs once.
+    const next = { version: 1000, name: 'an index', steps: ['CREATE INDEX users_locale ON users (locale)'] };
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, next]), [1000]);
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, next]), []);
   } finally {
-    db.close();
+    await store.close();
+    await database.drop();
   }
 });
 
@@ -67,13 +82,21 @@ test('the signing key: generated once into the data directory in development, re
   const prod = loadConfig({ DATA_DIR: tempDir(), KALTORA_MODE: 'production', JWT_SECRET: 'x'.repeat(40) });
   assert.equal(prod.seed, false);
   assert.throws(() => loadConfig({ ACCESS_TOKEN_TTL_SECONDS: 'soon', JWT_SECRET: 'x'.repeat(40) }), ConfigError);
+
+  // DATABASE_URL picks PostgreSQL; anything but a postgres:// address is refused rather than ignored.
+  const base = { DATA_DIR: tempDir(), JWT_SECRET: 'x'.repeat(40) };
+  assert.equal(loadConfig(base).databaseUrl, null);
+  assert.equal(loadConfig({ ...base, DATABASE_URL: 'postgresql://k@db.example/kaltora' }).databaseUrl, 'postgresql://k@db.example/kaltora');
+  for (const url of ['mysql://k@db.example/kaltora', 'kaltora.db']) {
+    assert.throws(() => loadConfig({ ...base, DATABASE_URL: url }), ConfigError, url);
+  }
 });
 
 test('production never seeds the sample accounts, only the catalogue', async () => {
   const svc = await createTestService({ env: { KALTORA_MODE: 'production', JWT_SECRET: 'p'.repeat(40) } });
   try {
-    const users = svc.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-    assert.equal(users.n, 0);
+    const users = await svc.store.db.selectFrom('users').select('id').execute();
+    assert.equal(users.length, 0);
     const cities = await svc.app.inject({ method: 'GET', url: '/api/catalog/cities' });
     assert.ok(JSON.parse(cities.body).length >= 7);
   } finally {

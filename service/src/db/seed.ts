@@ -1,26 +1,29 @@
 import { randomUUID } from 'node:crypto';
+import { hashPassword } from '../auth/passwords';
+import { AuthRepo, type NewAccount } from '../auth/repo';
+import type { InvalidationBus } from '../cache/bus';
+import { CatalogRepo } from '../catalog/repo';
+import { CITIES, SPORTS } from '../catalog/data';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
-import { hashPassword } from '../auth/passwords';
-import { insertUser, type NewUser } from '../auth/users';
-import { CITIES, SPORTS } from '../catalog/data';
-import type { Db } from './index';
+import type { Outbox } from '../outbox/service';
+import type { Store } from './store';
 
 export const DEMO_WORLD = 's0123456789ab';
 
 export interface SeedAccount {
   email: string;
   password: string;
-  user: Omit<NewUser, 'email' | 'passwordHash'>;
+  account: Omit<NewAccount, 'id' | 'email' | 'passwordHash'>;
 }
 
 /** Development accounts. Their passwords are public: they are never created in production. */
-export function seedAccounts(config: Config, verifiedAt: string): SeedAccount[] {
+export function seedAccounts(config: Config, verifiedAt: number): SeedAccount[] {
   return [
     {
       email: 'player@kaltora.test',
       password: 'Player123!',
-      user: {
+      account: {
         world: null,
         phone: '+212600000001',
         emailVerifiedAt: verifiedAt,
@@ -30,16 +33,16 @@ export function seedAccounts(config: Config, verifiedAt: string): SeedAccount[] 
         displayName: 'Yassine',
       },
     },
-    { email: 'newbie@kaltora.test', password: 'Player123!', user: { world: null, phone: '+212600000002' } },
+    { email: 'newbie@kaltora.test', password: 'Player123!', account: { world: null, phone: '+212600000002' } },
     {
       email: 'noname@kaltora.test',
       password: 'Player123!',
-      user: { world: null, phone: '+212600000003', emailVerifiedAt: verifiedAt, phoneVerifiedAt: verifiedAt },
+      account: { world: null, phone: '+212600000003', emailVerifiedAt: verifiedAt, phoneVerifiedAt: verifiedAt },
     },
     {
       email: 'admin@kaltora.test',
       password: 'Admin123!',
-      user: {
+      account: {
         world: null,
         role: 'ADMIN',
         phone: '+212600000009',
@@ -52,7 +55,7 @@ export function seedAccounts(config: Config, verifiedAt: string): SeedAccount[] 
     {
       email: 'suspended@kaltora.test',
       password: 'Player123!',
-      user: {
+      account: {
         world: null,
         phone: '+212600000004',
         emailVerifiedAt: verifiedAt,
@@ -65,63 +68,46 @@ export function seedAccounts(config: Config, verifiedAt: string): SeedAccount[] 
     {
       email: `player@${DEMO_WORLD}.${config.demoEmailDomain}`,
       password: 'Demo123!',
-      user: { world: DEMO_WORLD, phone: '+212600000001', firstName: 'Demo', lastName: 'Player', displayName: 'Demo' },
+      account: { world: DEMO_WORLD, phone: '+212600000001', firstName: 'Demo', lastName: 'Player', displayName: 'Demo' },
     },
   ];
 }
 
-function seedCatalog(db: Db): void {
-  const hasCities = (db.prepare('SELECT count(*) AS n FROM cities').get() as { n: number }).n > 0;
-  const hasSports = (db.prepare('SELECT count(*) AS n FROM sports').get() as { n: number }).n > 0;
-  db.transaction(() => {
-    if (!hasCities) {
-      const insert = db.prepare(
-        'INSERT INTO cities (id, slug, name_en, name_fr, name_ar, latitude, longitude, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      );
-      CITIES.forEach((c, i) => insert.run(randomUUID(), c.slug, c.nameEn, c.nameFr, c.nameAr, c.latitude, c.longitude, i));
-    }
-    if (!hasSports) {
-      const insert = db.prepare(
-        'INSERT INTO sports (id, slug, name_en, name_fr, name_ar, icon, sort_order) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      );
-      SPORTS.forEach((s, i) => insert.run(randomUUID(), s.slug, s.nameEn, s.nameFr, s.nameAr, i));
-    }
-  })();
+export interface SeedDeps {
+  store: Store;
+  bus: InvalidationBus;
+  outbox: Outbox;
+  config: Config;
+  clock: Clock;
 }
 
 /**
- * Fills an empty database. The catalogue is reference data and is loaded in
- * every mode; the sample accounts only in development, when SEED asks for them.
- * Tables that already hold rows are left alone.
+ * Fills an empty database. The catalogue is reference data and is loaded in every mode; the
+ * sample accounts only in development, when SEED asks for them, and only into a database with
+ * no accounts at all.
  */
-export async function seed(
-  db: Db,
-  config: Config,
-  clock: Clock,
-  options: { accounts?: boolean } = {},
-): Promise<{ accounts: number }> {
-  seedCatalog(db);
+export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {}): Promise<{ accounts: number }> {
+  const { store, bus, config, clock } = deps;
+  const catalog = new CatalogRepo(store, bus);
+  await catalog.loadIntoEmpty(CITIES, SPORTS);
   const wantAccounts = options.accounts ?? config.seed;
   if (!wantAccounts || config.mode !== 'development') return { accounts: 0 };
-  if ((db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n > 0) return { accounts: 0 };
 
-  const now = new Date(clock.now()).toISOString();
-  const accounts = seedAccounts(config, now);
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
-  const casablanca = db.prepare("SELECT id FROM cities WHERE slug = 'casablanca'").get() as { id: string } | undefined;
-  const football = db.prepare("SELECT id FROM sports WHERE slug = 'football'").get() as { id: string } | undefined;
-
-  db.transaction(() => {
-    accounts.forEach((account, i) => {
-      const row = insertUser(
-        db,
-        { ...account.user, email: account.email, passwordHash: hashes[i], cityId: i === 0 ? casablanca?.id : null },
-        now,
-      );
-      if (i === 0 && football) {
-        db.prepare('INSERT INTO user_sports (user_id, sport_id) VALUES (?, ?)').run(row.id, football.id);
-      }
-    });
-  })();
-  return { accounts: accounts.length };
+  const auth = new AuthRepo(store, bus, deps.outbox);
+  // Hashing is slow: skip it when the accounts are there already (every restart).
+  if (await auth.hasAccounts()) return { accounts: 0 };
+  const now = clock.now();
+  const list = seedAccounts(config, now);
+  const hashes = await Promise.all(list.map((a) => hashPassword(a.password)));
+  const { cities, sports } = await catalog.idsBySlug();
+  const accounts: NewAccount[] = list.map((a, i) => ({
+    ...a.account,
+    id: randomUUID(),
+    email: a.email,
+    passwordHash: hashes[i],
+    cityId: i === 0 ? (cities.get('casablanca') ?? null) : null,
+  }));
+  const football = sports.get('football');
+  const created = await auth.seedAccounts(accounts, football ? [{ userId: accounts[0].id, sportId: football }] : [], now);
+  return { accounts: created };
 }

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { createTestService, type TestService } from '../testing';
-import { pushTokensOf } from './routes';
+import { PushRepo } from './repo';
 
 let svc: TestService;
+const pushTokensOf = (userId: string) => new PushRepo(svc.store).tokensOf(userId);
 before(async () => {
   svc = await createTestService();
 });
@@ -24,17 +25,17 @@ test('a device token belongs to the account that registered it last', async () =
   assert.equal((await post(a, '/api/push-tokens', { token: 'ExponentPushToken[device-1]', platform: 'android' })).statusCode, 204);
   // registering twice keeps one row
   await post(a, '/api/push-tokens', { token: 'ExponentPushToken[device-1]', platform: 'android' });
-  assert.deepEqual(pushTokensOf(svc.db, a.id), ['ExponentPushToken[device-1]']);
+  assert.deepEqual(await pushTokensOf(a.id), ['ExponentPushToken[device-1]']);
 
   await post(b, '/api/push-tokens', { token: 'ExponentPushToken[device-1]', platform: 'android' });
-  assert.deepEqual(pushTokensOf(svc.db, a.id), []);
-  assert.deepEqual(pushTokensOf(svc.db, b.id), ['ExponentPushToken[device-1]']);
+  assert.deepEqual(await pushTokensOf(a.id), []);
+  assert.deepEqual(await pushTokensOf(b.id), ['ExponentPushToken[device-1]']);
 
   // the previous owner cannot remove it any more; the current one can
   assert.equal((await post(a, '/api/push-tokens/unregister', { token: 'ExponentPushToken[device-1]' })).statusCode, 204);
-  assert.deepEqual(pushTokensOf(svc.db, b.id), ['ExponentPushToken[device-1]']);
+  assert.deepEqual(await pushTokensOf(b.id), ['ExponentPushToken[device-1]']);
   await post(b, '/api/push-tokens/unregister', { token: 'ExponentPushToken[device-1]' });
-  assert.deepEqual(pushTokensOf(svc.db, b.id), []);
+  assert.deepEqual(await pushTokensOf(b.id), []);
 });
 
 test('push registration needs a session and a well-formed body', async () => {

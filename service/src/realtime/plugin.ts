@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Namespace } from 'socket.io';
-import { assertWorld, userForToken } from '../auth/guard';
+import { assertWorld, authenticate } from '../auth/guard';
 import { LOCAL_ORIGIN } from '../web/cors';
 
 declare module 'fastify' {
@@ -30,14 +30,14 @@ export function installRealtime(app: FastifyInstance): void {
   const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin } });
   const chat = io.of('/chat');
 
-  chat.use((socket, next) => {
+  chat.use(async (socket, next) => {
     try {
       const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
       const token = typeof auth.token === 'string' ? auth.token : null;
-      const user = userForToken(app.ctx, token);
+      const { account } = await authenticate(app.ctx, token);
       const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
-      assertWorld(user, world);
-      socket.data.userId = user.id;
+      assertWorld(account, world);
+      socket.data.userId = account.row.id;
       next();
     } catch (error) {
       const code = (error as { body?: { code?: string } }).body?.code ?? 'UNAUTHORIZED';

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DEV_GOOGLE_PATH, finishProviderSignIn, peekPendingSignIn, takePendingSignIn } from '../auth/oauth';
+import { DEV_GOOGLE_PATH, type OAuthService } from '../oauth/service';
+import { HtmlPage, Redirect } from '../schemas';
 import { isEmail, normalizeEmail } from '../auth/identity';
 import { acceptForms, escapeHtml, page, sendPage } from './html';
 
@@ -28,59 +29,60 @@ const expiredPage = () =>
  * credentials are configured. It then completes the sign-in exactly as the
  * real provider's answer would.
  */
-export const devGoogleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = app.ctx;
-  acceptForms(app);
+export function devGoogleRoutes(oauth: OAuthService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    acceptForms(app);
 
-  app.get(DEV_GOOGLE_PATH, { schema: { querystring: PageQuery } }, async (request, reply) => {
-    const state = request.query.state ?? '';
-    if (!peekPendingSignIn(ctx, state)) return sendPage(reply, 400, expiredPage());
-    const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
-    const choices = TEST_IDENTITIES.map(
-      (identity) => `<form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
-        <input type="hidden" name="email" value="${escapeHtml(identity.email)}">
-        <input type="hidden" name="givenName" value="${escapeHtml(identity.givenName)}">
-        <input type="hidden" name="familyName" value="${escapeHtml(identity.familyName)}">
-        <button type="submit" class="secondary">${escapeHtml(identity.givenName)} ${escapeHtml(identity.familyName)} · ${escapeHtml(identity.email)}</button>
-      </form>`,
-    ).join('\n');
-    const body = `<h1>Choose an account</h1>
-      <p class="muted">Development sign-in: no Google credentials are configured, so this page plays Google's part.</p>
-      <section class="card">${choices}</section>
-      <section class="card">
+    app.get(DEV_GOOGLE_PATH, { schema: { querystring: PageQuery, response: { 200: HtmlPage } } }, async (request, reply) => {
+      const state = request.query.state ?? '';
+      if (!(await oauth.peekPendingSignIn(state))) return sendPage(reply, 400, expiredPage());
+      const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
+      const choices = TEST_IDENTITIES.map(
+        (identity) => `<form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
+          <input type="hidden" name="email" value="${escapeHtml(identity.email)}">
+          <input type="hidden" name="givenName" value="${escapeHtml(identity.givenName)}">
+          <input type="hidden" name="familyName" value="${escapeHtml(identity.familyName)}">
+          <button type="submit" class="secondary">${escapeHtml(identity.givenName)} ${escapeHtml(identity.familyName)} · ${escapeHtml(identity.email)}</button>
+        </form>`,
+      ).join('\n');
+      const body = `<h1>Choose an account</h1>
+        <p class="muted">Development sign-in: no Google credentials are configured, so this page plays Google's part.</p>
+        <section class="card">${choices}</section>
+        <section class="card">
+          <form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
+            <label for="email">Another e-mail</label>
+            <input id="email" name="email" type="email" required>
+            <label for="givenName">First name</label>
+            <input id="givenName" name="givenName" type="text">
+            <label for="familyName">Last name</label>
+            <input id="familyName" name="familyName" type="text">
+            <button type="submit">Continue</button>
+          </form>
+        </section>
         <form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
-          <label for="email">Another e-mail</label>
-          <input id="email" name="email" type="email" required>
-          <label for="givenName">First name</label>
-          <input id="givenName" name="givenName" type="text">
-          <label for="familyName">Last name</label>
-          <input id="familyName" name="familyName" type="text">
-          <button type="submit">Continue</button>
-        </form>
-      </section>
-      <form method="post" action="${DEV_GOOGLE_PATH}">${hidden}
-        <input type="hidden" name="action" value="cancel">
-        <button type="submit" class="secondary">Cancel</button>
-      </form>`;
-    return sendPage(reply, 200, page('Sign in with Google', body, { narrow: true }));
-  });
-
-  app.post(DEV_GOOGLE_PATH, { schema: { body: ChoiceBody } }, async (request, reply) => {
-    const pending = takePendingSignIn(ctx, request.body.state);
-    if (!pending) return sendPage(reply, 400, expiredPage());
-    if (request.body.action === 'cancel') return reply.redirect(finishProviderSignIn(ctx, pending, 'cancelled'), 303);
-    const email = normalizeEmail(request.body.email ?? '');
-    if (!isEmail(email)) return reply.redirect(finishProviderSignIn(ctx, pending, 'failed'), 303);
-    const text = (value: string | undefined) => value?.trim() || null;
-    const givenName = text(request.body.givenName);
-    const familyName = text(request.body.familyName);
-    const location = finishProviderSignIn(ctx, pending, {
-      subject: `dev:${email}`,
-      email,
-      givenName,
-      familyName,
-      name: [givenName, familyName].filter(Boolean).join(' ') || null,
+          <input type="hidden" name="action" value="cancel">
+          <button type="submit" class="secondary">Cancel</button>
+        </form>`;
+      return sendPage(reply, 200, page('Sign in with Google', body, { narrow: true }));
     });
-    return reply.redirect(location, 303);
-  });
-};
+
+    app.post(DEV_GOOGLE_PATH, { schema: { body: ChoiceBody, response: { 303: Redirect } } }, async (request, reply) => {
+      const pending = await oauth.takePendingSignIn(request.body.state);
+      if (!pending) return sendPage(reply, 400, expiredPage());
+      if (request.body.action === 'cancel') return reply.redirect(await oauth.finishProviderSignIn(pending, 'cancelled'), 303);
+      const email = normalizeEmail(request.body.email ?? '');
+      if (!isEmail(email)) return reply.redirect(await oauth.finishProviderSignIn(pending, 'failed'), 303);
+      const text = (value: string | undefined) => value?.trim() || null;
+      const givenName = text(request.body.givenName);
+      const familyName = text(request.body.familyName);
+      const location = await oauth.finishProviderSignIn(pending, {
+        subject: `dev:${email}`,
+        email,
+        givenName,
+        familyName,
+        name: [givenName, familyName].filter(Boolean).join(' ') || null,
+      });
+      return reply.redirect(location, 303);
+    });
+  };
+}

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { completePasswordReset, liveResetAccount, RESET_PATH } from '../auth/passwordReset';
+import { RESET_PATH, type AuthService } from '../auth/service';
+import { HtmlPage } from '../schemas';
 import { acceptForms, escapeHtml, page, sendPage } from './html';
 
 const PROBLEMS: Record<string, string> = {
@@ -47,42 +48,43 @@ function formPage(token: string, email: string, problem?: string): string {
 }
 
 /** The website's password reset page: the link of the reset e-mail opens it. */
-export const resetPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = app.ctx;
-  acceptForms(app);
+export function resetPageRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    acceptForms(app);
 
-  app.get(RESET_PATH, { schema: { querystring: Query } }, async (request, reply) => {
-    const token = request.query.token ?? '';
-    const user = liveResetAccount(ctx, token);
-    if (!user) return sendPage(reply, 400, invalidPage());
-    return sendPage(reply, 200, formPage(token, user.email));
-  });
+    app.get(RESET_PATH, { schema: { querystring: Query, response: { 200: HtmlPage } } }, async (request, reply) => {
+      const token = request.query.token ?? '';
+      const user = await auth.liveResetAccount(token);
+      if (!user) return sendPage(reply, 400, invalidPage());
+      return sendPage(reply, 200, formPage(token, user.email));
+    });
 
-  app.post(RESET_PATH, { schema: { body: Form } }, async (request, reply) => {
-    const token = request.body.token ?? '';
-    const password = request.body.password ?? '';
-    const user = liveResetAccount(ctx, token);
-    if (!user) return sendPage(reply, 400, invalidPage());
-    if (password !== (request.body.confirm ?? '')) return sendPage(reply, 400, formPage(token, user.email, PROBLEMS.MISMATCH));
-    try {
-      await completePasswordReset(ctx, token, password);
-    } catch (error) {
-      if (error instanceof HttpError && error.body.code === 'RESET_INVALID') return sendPage(reply, 400, invalidPage());
-      if (error instanceof HttpError && typeof error.body.code === 'string' && PROBLEMS[error.body.code]) {
-        return sendPage(reply, 400, formPage(token, user.email, PROBLEMS[error.body.code]));
+    app.post(RESET_PATH, { schema: { body: Form, response: { 200: HtmlPage } } }, async (request, reply) => {
+      const token = request.body.token ?? '';
+      const password = request.body.password ?? '';
+      const user = await auth.liveResetAccount(token);
+      if (!user) return sendPage(reply, 400, invalidPage());
+      if (password !== (request.body.confirm ?? '')) return sendPage(reply, 400, formPage(token, user.email, PROBLEMS.MISMATCH));
+      try {
+        await auth.completePasswordReset(token, password);
+      } catch (error) {
+        if (error instanceof HttpError && error.body.code === 'RESET_INVALID') return sendPage(reply, 400, invalidPage());
+        if (error instanceof HttpError && typeof error.body.code === 'string' && PROBLEMS[error.body.code]) {
+          return sendPage(reply, 400, formPage(token, user.email, PROBLEMS[error.body.code]));
+        }
+        throw error;
       }
-      throw error;
-    }
-    return sendPage(
-      reply,
-      200,
-      page(
-        'Password changed',
-        `<h1>Your password has been changed</h1>
-         <p class="ok" role="status">You can now sign in to the Kaltora app with your new password.</p>
-         <p class="muted">For your safety, every device that was signed in to this account has been signed out.</p>`,
-        { narrow: true },
-      ),
-    );
-  });
-};
+      return sendPage(
+        reply,
+        200,
+        page(
+          'Password changed',
+          `<h1>Your password has been changed</h1>
+           <p class="ok" role="status">You can now sign in to the Kaltora app with your new password.</p>
+           <p class="muted">For your safety, every device that was signed in to this account has been signed out.</p>`,
+          { narrow: true },
+        ),
+      );
+    });
+  };
+}

@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 // Starts real service processes for the contract run: each on a free loopback port, with its own
-// fresh data directory and the development seed, and stops them again afterwards.
+// fresh data directory and the development seed, and stops them again afterwards. With
+// KALTORA_TEST_DB=postgres (and DATABASE_URL) each service gets a throwaway PostgreSQL schema of
+// its own instead of the SQLite file, dropped when it stops.
 
 export const REPO_ROOT = resolve(__dirname, '../../../..');
 
@@ -26,7 +28,21 @@ const CLEARED = [
   'DEMO_EMAIL_DOMAIN',
   'WEB_DIST',
   'SEED',
+  'DATABASE_URL',
 ];
+
+const TEST_DATABASE_SCRIPT = 'service/scripts/test-database.ts';
+
+/** A throwaway PostgreSQL database for one service, made by the service's own test helper. */
+function createPostgresDatabase(): string {
+  const made = spawnSync(process.execPath, ['--import', 'tsx', TEST_DATABASE_SCRIPT, 'create'], { cwd: REPO_ROOT, encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`[contract] could not create a PostgreSQL test database: ${made.stderr}`);
+  return made.stdout.trim();
+}
+
+function dropPostgresDatabase(url: string): void {
+  spawnSync(process.execPath, ['--import', 'tsx', TEST_DATABASE_SCRIPT, 'drop', url], { cwd: REPO_ROOT, encoding: 'utf8' });
+}
 
 export type RunningService = {
   name: string;
@@ -36,6 +52,8 @@ export type RunningService = {
   apiBase: string;
   child: ChildProcess;
   dataDir: string;
+  /** The PostgreSQL database of this service, when the run is on PostgreSQL. */
+  databaseUrl?: string;
 };
 
 async function waitForHealth(apiBase: string, child: ChildProcess, deadline: number): Promise<void> {
@@ -58,8 +76,10 @@ async function waitForHealth(apiBase: string, child: ChildProcess, deadline: num
 /** Spawns `service/src/main.ts` under tsx and resolves once it listens and /api/health says ok. */
 export async function startService(name: string, env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), `kaltora-contract-${name}-`));
+  const databaseUrl = process.env.KALTORA_TEST_DB === 'postgres' ? createPostgresDatabase() : undefined;
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const key of CLEARED) delete childEnv[key];
+  if (databaseUrl) childEnv.DATABASE_URL = databaseUrl;
   Object.assign(childEnv, {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -110,15 +130,15 @@ export async function startService(name: string, env: Record<string, string> = {
     const origin = `http://127.0.0.1:${port}`;
     const apiBase = `${origin}/api`;
     await waitForHealth(apiBase, child, deadline);
-    return { name, origin, apiBase, child, dataDir };
+    return { name, origin, apiBase, child, dataDir, databaseUrl };
   } catch (error) {
-    await stopService({ name, origin: '', apiBase: '', child, dataDir });
+    await stopService({ name, origin: '', apiBase: '', child, dataDir, databaseUrl });
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`[contract] ${name} service: ${reason}\n${output}`);
   }
 }
 
-/** Stops the process (SIGTERM, then SIGKILL if it lingers) and removes its data directory. */
+/** Stops the process (SIGTERM, then SIGKILL if it lingers) and removes its data directory and database. */
 export async function stopService(service: RunningService): Promise<void> {
   const { child } = service;
   if (child.exitCode === null && child.signalCode === null) {
@@ -134,4 +154,5 @@ export async function stopService(service: RunningService): Promise<void> {
     });
   }
   rmSync(service.dataDir, { recursive: true, force: true });
+  if (service.databaseUrl) dropPostgresDatabase(service.databaseUrl);
 }

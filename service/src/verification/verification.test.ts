@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, outboxFor, type TestService } from '../testing';
-import { accessTokenFor } from './sessions';
-import { findUserById } from './users';
+import { addPasswordlessAccount, createTestService, outboxFor, type TestService } from '../testing';
 
 const HOUR = 3600_000;
 
@@ -41,7 +39,8 @@ describe('e-mail and SMS codes', () => {
     const user = await me();
     assert.equal((await post('request-email-otp')).statusCode, 204);
     const code = await lastCode(svc, user.email);
-    assert.ok(!svc.db.prepare('SELECT code_hash FROM otp_codes').all().some((r) => JSON.stringify(r).includes(code)), 'stored hashed');
+    const stored = await svc.store.db.selectFrom('otp_codes').select('code_hash').execute();
+    assert.ok(!stored.some((r) => r.code_hash.includes(code)), 'stored hashed');
 
     const wrong = await post('verify-email-otp', { email: user.email, code: code === '000000' ? '111111' : '000000' });
     assert.equal(wrong.statusCode, 400);
@@ -50,8 +49,8 @@ describe('e-mail and SMS codes', () => {
     assert.equal((await post('verify-email-otp', { email: user.email, code })).statusCode, 204);
     assert.match((await me()).emailVerifiedAt, /^\d{4}-/);
     // spent: nothing is left to verify with
-    const row = svc.db.prepare('SELECT count(*) AS n FROM otp_codes WHERE user_id = ?').get(user.id) as { n: number };
-    assert.equal(row.n, 0);
+    const left = await svc.store.db.selectFrom('otp_codes').select('user_id').where('user_id', '=', user.id).execute();
+    assert.equal(left.length, 0);
   });
 
   test('a new send replaces the earlier code, and a code dies after ten minutes', async () => {
@@ -150,9 +149,7 @@ describe('e-mail and SMS codes', () => {
       assert.deepEqual([res.statusCode, res.json().code], [status, code], JSON.stringify(payload));
     }
     // a player signed in with Google has no phone yet; the verified seed number is not for them
-    const google = svc.db.prepare("INSERT INTO users (id, role, email, created_at, updated_at) VALUES ('g1', 'PLAYER', 'g1@kaltora.test', 'x', 'x')");
-    google.run();
-    const googleToken = accessTokenFor(svc.app.ctx, findUserById(svc.db, 'g1')!);
+    const googleToken = await addPasswordlessAccount(svc, 'g1', 'g1@kaltora.test');
     assert.equal((await post('request-otp', {}, googleToken)).json().code, 'PHONE_REQUIRED');
     assert.equal((await post('request-otp', { phone: '+212600000001' }, googleToken)).json().code, 'PHONE_ALREADY_VERIFIED');
   });
@@ -202,7 +199,7 @@ test('production without SMS delivery refuses to send, and keeps no outbox', asy
     const email = await svc.app.inject({ method: 'POST', url: '/api/auth/request-email-otp', payload: {}, headers });
     assert.equal(email.json().message, 'email delivery is not configured');
     assert.equal((await svc.app.inject({ method: 'GET', url: '/dev/outbox.json' })).statusCode, 404);
-    assert.equal((svc.db.prepare('SELECT count(*) AS n FROM outbox_messages').get() as { n: number }).n, 0);
+    assert.equal((await svc.store.db.selectFrom('outbox_messages').select('id').execute()).length, 0);
   } finally {
     await svc.close();
   }

@@ -1,21 +1,16 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HtmlPage, Redirect } from '../schemas';
 import { acceptForms, escapeHtml, page, sendPage } from '../web/html';
-import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from '../whatsapp/webhook';
-import { listDevMessages, type DevMessage } from '.';
-
-const ListQuery = Type.Object({ to: Type.Optional(Type.String({ maxLength: 320 })) });
-const SimulateBody = Type.Object({
-  from: Type.String({ minLength: 1, maxLength: 40 }),
-  text: Type.String({ minLength: 1, maxLength: 4096 }),
-});
+import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from '../whatsapp/routes';
+import { OutboxRepo } from './repo';
+import { DevMessageList, OutboxQuery, SimulateAnswer, SimulateBody, type DevMessageRecord } from './schemas';
 
 /** Links inside a message's text, made clickable after escaping. */
 function linkify(text: string): string {
   return escapeHtml(text).replace(/https?:\/\/[^\s<>"']+/g, (url) => `<a href="${url}">${url}</a>`);
 }
 
-function messageCard(m: DevMessage): string {
+function messageCard(m: DevMessageRecord): string {
   const simulate =
     m.channel === 'whatsapp' && m.from
       ? `<form method="post" action="/dev/outbox/whatsapp">
@@ -40,21 +35,30 @@ function messageCard(m: DevMessage): string {
  */
 export const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx;
+  const repo = new OutboxRepo(ctx.store);
   acceptForms(app);
 
-  const messages = (to: string | undefined) => {
-    const all = listDevMessages(ctx.db);
-    const wanted = to?.trim().toLowerCase();
-    return wanted ? all.filter((m) => m.to.toLowerCase() === wanted) : all;
+  const messages = async (to: string | undefined): Promise<DevMessageRecord[]> => {
+    const rows = await repo.list(200, to?.trim() || undefined);
+    return rows.map((r) => ({
+      id: r.id,
+      channel: r.channel,
+      to: r.recipient,
+      from: r.sender,
+      subject: r.subject,
+      text: r.body_text,
+      html: r.body_html,
+      createdAt: new Date(r.created_at).toISOString(),
+    }));
   };
 
-  app.get('/dev/outbox.json', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/dev/outbox.json', { schema: { querystring: OutboxQuery, response: { 200: DevMessageList } } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     return messages(request.query.to);
   });
 
-  app.get('/dev/outbox', { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const list = messages(request.query.to);
+  app.get('/dev/outbox', { schema: { querystring: OutboxQuery, response: { 200: HtmlPage } } }, async (request, reply) => {
+    const list = await messages(request.query.to);
     const body = `<h1>Outbox</h1>
       <p class="muted">Development mode: every e-mail, SMS and WhatsApp message the service would send, newest first.</p>
       <section class="card">
@@ -71,7 +75,7 @@ export const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendPage(reply, 200, page('Outbox', body));
   });
 
-  app.post('/dev/outbox/whatsapp', { schema: { body: SimulateBody } }, async (request, reply) => {
+  app.post('/dev/outbox/whatsapp', { schema: { body: SimulateBody, response: { 200: SimulateAnswer, 303: Redirect } } }, async (request, reply) => {
     const secret = ctx.config.whatsappAppSecret!;
     const raw = JSON.stringify(textMessageNotification(request.body.from, request.body.text));
     const res = await app.inject({
@@ -80,10 +84,11 @@ export const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       headers: { 'content-type': 'application/json', 'x-hub-signature-256': webhookSignature(secret, raw) },
       payload: raw,
     });
-    const result = res.json() as unknown;
+    const result = res.json() as Record<string, unknown>;
     if (String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
       return reply.redirect('/dev/outbox', 303);
     }
-    return reply.status(res.statusCode).send(result);
+    // The webhook's own answer, whatever its status.
+    return reply.status(res.statusCode as 200).send(result);
   });
 };

@@ -1,0 +1,3 @@
+import { nodeLint } from '../scripts/eslint-node.mjs';
+
+export default nodeLint({ ignores: [] });

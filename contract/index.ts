@@ -1,0 +1,15 @@
+/**
+ * The records the service answers with, as TypeScript types. Each is `Static<typeof X>` of the
+ * response schema the service declares on its routes (service/src/<area>/schemas.ts), which is
+ * also what Fastify serialises the answer through: a field renamed or dropped there fails the
+ * app's typecheck wherever the app reads it.
+ *
+ * Types only. Nothing here exists at run time, so nothing of the service reaches the app's
+ * bundle; the app imports this package with `import type` (a lint rule holds it to that).
+ */
+
+export type { PlayerProfileRecord, SessionRecord, UserRecord } from '../service/src/auth/schemas';
+export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
+export type { OAuthStatusRecord } from '../service/src/oauth/schemas';
+export type { FailureRecord, HealthRecord } from '../service/src/schemas';
+export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';

@@ -1,0 +1,332 @@
+import type { Updateable } from 'kysely';
+import { TOPICS, type InvalidationBus } from '../cache/bus';
+import { uniqueViolation, type CityRow, type Executor, type Role, type SportRow, type Store, type Tx, type UserRow, type UsersTable } from '../db';
+import { clearScope } from '../limits/repo';
+import type { OutboundMessage, Outbox } from '../outbox/service';
+
+/**
+ * The accounts' queries: users, refresh-token families, password resets. Reads are plain
+ * methods; every method that writes is one transaction. The functions exported on their own are
+ * pieces that other areas' repositories use inside their transactions (a verified phone, a
+ * provider sign-in): every change of an account goes through `updateAccount` or
+ * `insertAccount`, which tell the account caches once the transaction commits.
+ */
+
+export interface NewAccount {
+  id: string;
+  world: string | null;
+  role?: Role;
+  email: string;
+  phone: string | null;
+  passwordHash: string | null;
+  displayName?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  locale?: string;
+  emailVerifiedAt?: number | null;
+  phoneVerifiedAt?: number | null;
+  suspendedAt?: number | null;
+  cityId?: string | null;
+}
+
+/** A refresh token to store: only its digest is ever kept. */
+export interface NewRefreshToken {
+  id: string;
+  familyId: string;
+  userId: string;
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+/** An account with what its record shows of the catalogue. */
+export interface AccountView {
+  row: UserRow;
+  city: CityRow | null;
+  sports: SportRow[];
+}
+
+export type RotateOutcome =
+  | { kind: 'ok'; userId: string; familyId: string }
+  | { kind: 'invalid' | 'reused' | 'expired' | 'suspended' };
+
+export type Taken = 'email' | 'phone';
+
+// --- Pieces for any transaction -----------------------------------------------------------------
+
+export async function insertAccount(tx: Tx, bus: InvalidationBus, account: NewAccount, now: number): Promise<UserRow> {
+  const row = await tx.db
+    .insertInto('users')
+    .values({
+      id: account.id,
+      world: account.world,
+      role: account.role ?? 'PLAYER',
+      email: account.email,
+      email_verified_at: account.emailVerifiedAt ?? null,
+      phone: account.phone,
+      phone_verified_at: account.phoneVerifiedAt ?? null,
+      password_hash: account.passwordHash,
+      first_name: account.firstName ?? null,
+      last_name: account.lastName ?? null,
+      display_name: account.displayName ?? null,
+      locale: account.locale ?? 'en',
+      city_id: account.cityId ?? null,
+      suspended_at: account.suspendedAt ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  tx.afterCommit(() => bus.invalidate(TOPICS.account, account.id));
+  return row;
+}
+
+/** Changes an account's row and stamps `updated_at`; the caches drop it after the commit. */
+export async function updateAccount(
+  tx: Tx,
+  bus: InvalidationBus,
+  id: string,
+  patch: Omit<Updateable<UsersTable>, 'id' | 'updated_at'>,
+  now: number,
+): Promise<void> {
+  await tx.db
+    .updateTable('users')
+    .set({ ...patch, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+  tx.afterCommit(() => bus.invalidate(TOPICS.account, id));
+}
+
+export async function insertRefreshToken(tx: Tx, token: NewRefreshToken): Promise<void> {
+  await tx.db
+    .insertInto('refresh_tokens')
+    .values({
+      id: token.id,
+      family_id: token.familyId,
+      user_id: token.userId,
+      token_hash: token.tokenHash,
+      created_at: token.createdAt,
+      expires_at: token.expiresAt,
+    })
+    .execute();
+}
+
+/** Revokes the account's refresh tokens, except those of one family (the sign-in that asked) when given. */
+export async function revokeSessions(tx: Tx, userId: string, now: number, keepFamilyId: string | null = null): Promise<void> {
+  let query = tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepFamilyId) query = query.where('family_id', '<>', keepFamilyId);
+  await query.execute();
+}
+
+export function findByPhone(db: Executor, world: string | null, phone: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    // the same expression as the unique index over (world, phone)
+    .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', world ?? ''))
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+}
+
+export function findByEmail(db: Executor, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findById(db: Executor, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+// --- The repository -----------------------------------------------------------------------------
+
+export class AuthRepo {
+  constructor(
+    private readonly store: Store,
+    private readonly bus: InvalidationBus,
+    private readonly outbox: Outbox,
+  ) {}
+
+  userById(id: string): Promise<UserRow | undefined> {
+    return findById(this.store.db, id);
+  }
+
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return findByEmail(this.store.db, email);
+  }
+
+  userByPhone(world: string | null, phone: string): Promise<UserRow | undefined> {
+    return findByPhone(this.store.db, world, phone);
+  }
+
+  async hasAccounts(): Promise<boolean> {
+    return (await this.store.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  async accountView(id: string): Promise<AccountView | undefined> {
+    const row = await findById(this.store.db, id);
+    if (!row) return undefined;
+    const [city, sports] = await Promise.all([
+      row.city_id ? this.store.db.selectFrom('cities').selectAll().where('id', '=', row.city_id).executeTakeFirst() : undefined,
+      this.store.db
+        .selectFrom('user_sports')
+        .innerJoin('sports', 'sports.id', 'user_sports.sport_id')
+        .selectAll('sports')
+        .where('user_sports.user_id', '=', id)
+        .orderBy('sports.sort_order')
+        .orderBy('sports.slug')
+        .execute(),
+    ]);
+    return { row, city: city ?? null, sports };
+  }
+
+  /**
+   * Creates the development accounts (with their favourite sports) when there are no accounts at
+   * all. Gives how many it created.
+   */
+  seedAccounts(accounts: NewAccount[], sports: { userId: string; sportId: string }[], now: number): Promise<number> {
+    return this.store.write(async (tx) => {
+      const existing = await tx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+      if (existing) return 0;
+      for (const account of accounts) await insertAccount(tx, this.bus, account, now);
+      if (sports.length > 0) {
+        await tx.db
+          .insertInto('user_sports')
+          .values(sports.map((s) => ({ user_id: s.userId, sport_id: s.sportId })))
+          .execute();
+      }
+      return accounts.length;
+    });
+  }
+
+  /** A new account and its first sign-in, or which of e-mail and phone another account holds. */
+  async register(account: NewAccount, session: NewRefreshToken, now: number): Promise<{ user: UserRow } | { taken: Taken }> {
+    try {
+      return await this.store.write(async (tx) => {
+        if (await findByEmail(tx.db, account.email)) return { taken: 'email' as const };
+        if (account.phone && (await findByPhone(tx.db, account.world, account.phone))) return { taken: 'phone' as const };
+        const user = await insertAccount(tx, this.bus, account, now);
+        await insertRefreshToken(tx, session);
+        return { user };
+      });
+    } catch (error) {
+      // Two registrations racing for one address: the unique index decides.
+      const violated = uniqueViolation(error);
+      if (violated) return { taken: violated.includes('email') ? 'email' : 'phone' };
+      throw error;
+    }
+  }
+
+  /** A successful password sign-in: the identifier's failures are forgotten and a family starts. */
+  async signedIn(failureScope: string, session: NewRefreshToken): Promise<void> {
+    await this.store.write(async (tx) => {
+      await clearScope(tx, failureScope);
+      await insertRefreshToken(tx, session);
+    });
+  }
+
+  /**
+   * Spends a refresh token and stores its successor in the same family. A token presented after
+   * it was spent has leaked: its whole family is revoked (and that revocation is committed).
+   */
+  rotate(presentedHash: string, now: number, next: (userId: string, familyId: string) => NewRefreshToken): Promise<RotateOutcome> {
+    return this.store.write(async (tx): Promise<RotateOutcome> => {
+      const row = await tx.db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', presentedHash).executeTakeFirst();
+      if (!row || row.revoked_at !== null) return { kind: 'invalid' };
+      if (row.used_at !== null) {
+        await tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('family_id', '=', row.family_id).where('revoked_at', 'is', null).execute();
+        return { kind: 'reused' };
+      }
+      if (row.expires_at <= now) return { kind: 'expired' };
+      const user = await findById(tx.db, row.user_id);
+      if (!user || user.deleted_at !== null) return { kind: 'invalid' };
+      if (user.suspended_at !== null) {
+        await tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('family_id', '=', row.family_id).execute();
+        return { kind: 'suspended' };
+      }
+      // Spent only if nobody spent it meanwhile: of two renewals racing with one token, one wins.
+      const spent = await tx.db.updateTable('refresh_tokens').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return { kind: 'reused' };
+      await insertRefreshToken(tx, next(user.id, row.family_id));
+      return { kind: 'ok', userId: user.id, familyId: row.family_id };
+    });
+  }
+
+  async setNames(id: string, firstName: string, lastName: string, locale: string, now: number): Promise<void> {
+    await this.store.write((tx) => updateAccount(tx, this.bus, id, { first_name: firstName, last_name: lastName, locale }, now));
+  }
+
+  /** A new password; every other sign-in ends and pending reset links die. */
+  async changePassword(id: string, passwordHash: string, keepFamilyId: string | null, now: number): Promise<void> {
+    await this.store.write(async (tx) => {
+      await updateAccount(tx, this.bus, id, { password_hash: passwordHash }, now);
+      await revokeSessions(tx, id, now, keepFamilyId);
+      await tx.db.deleteFrom('password_resets').where('user_id', '=', id).execute();
+    });
+  }
+
+  /**
+   * Closes an account for good: the row stays (bookings and invoices refer to it), its sign-ins
+   * end and its codes, tokens and devices go. The last active administrator cannot leave.
+   */
+  closeAccount(id: string, role: Role, now: number): Promise<'closed' | 'last-admin'> {
+    return this.store.write(async (tx) => {
+      if (role === 'ADMIN') {
+        const others = await tx.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('role', '=', 'ADMIN')
+          .where('id', '<>', id)
+          .where('deleted_at', 'is', null)
+          .where('suspended_at', 'is', null)
+          .executeTakeFirstOrThrow();
+        if (others.n === 0) return 'last-admin' as const;
+      }
+      await updateAccount(tx, this.bus, id, { deleted_at: now }, now);
+      await revokeSessions(tx, id, now);
+      for (const table of ['push_tokens', 'otp_codes', 'whatsapp_codes', 'password_resets', 'oauth_codes'] as const) {
+        await tx.db.deleteFrom(table).where('user_id', '=', id).execute();
+      }
+      return 'closed' as const;
+    });
+  }
+
+  /** Issues a reset link (only the newest works) and queues its e-mail in the same transaction. */
+  async issueReset(userId: string, tokenHash: string, now: number, expiresAt: number, message: OutboundMessage): Promise<void> {
+    await this.store.write(async (tx) => {
+      await tx.db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      await tx.db.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
+      await this.outbox.queue(tx, message);
+    });
+  }
+
+  /** Queues a message that changes nothing else. */
+  async queueMessage(message: OutboundMessage): Promise<void> {
+    await this.store.write((tx) => this.outbox.queue(tx, message));
+  }
+
+  resetByHash(tokenHash: string) {
+    return this.store.db.selectFrom('password_resets').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  }
+
+  /**
+   * Spends a live reset token and sets the password; every sign-in of the account ends. Gives the
+   * account's id, or null when the token was spent, expired or unknown by now.
+   */
+  completeReset(tokenHash: string, passwordHash: string, now: number): Promise<string | null> {
+    return this.store.write(async (tx) => {
+      // Conditional: two submissions of one link cannot both win.
+      const spent = await tx.db
+        .updateTable('password_resets')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('user_id')
+        .executeTakeFirst();
+      if (!spent) return null;
+      await updateAccount(tx, this.bus, spent.user_id, { password_hash: passwordHash }, now);
+      await tx.db.deleteFrom('password_resets').where('user_id', '=', spent.user_id).where('token_hash', '<>', tokenHash).execute();
+      await revokeSessions(tx, spent.user_id, now);
+      return spent.user_id;
+    });
+  }
+}

@@ -1,0 +1,247 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseConnection,
+  type Dialect as KyselyDialect,
+  type Driver,
+  type SelectQueryBuilder,
+  type SqliteDatabase,
+  type TransactionSettings,
+} from 'kysely';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from './schema';
+
+/**
+ * The dialect adapter: the one module that knows which database is underneath. Everything that
+ * SQLite and PostgreSQL say differently (how a write transaction opens, how rows are locked for a
+ * queue, the migration lock, driver error codes) is answered here; every other module writes
+ * Kysely queries that both compile alike.
+ */
+
+export type DialectName = 'sqlite' | 'postgres';
+export type Isolation = 'serializable' | 'read committed';
+
+export interface DialectAdapter {
+  readonly name: DialectName;
+  readonly db: Kysely<Database>;
+  /** Where the data lives, without any password. */
+  readonly description: string;
+  /** Opens a write transaction on one connection. */
+  begin(connection: Kysely<Database>, isolation: Isolation): Promise<void>;
+  /** Makes concurrent runners skip rows another one holds (PostgreSQL); SQLite has one writer at a time. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  skipLocked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
+  /** Serialises migrations across processes, inside the migration's transaction. */
+  lockMigrations(connection: Kysely<Database>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** A postgres:// address; null for the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  dataDir: string;
+  poolSize: number;
+  /** Called before any connection is taken from the driver (the store refuses nested use with it). */
+  beforeAcquire?: () => void;
+  log?: (line: string) => void;
+}
+
+export function sqlitePath(dataDir: string): string {
+  return join(dataDir, 'kaltora.db');
+}
+
+export function openDialect(options: OpenOptions): DialectAdapter {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options) : openSqlite(options);
+}
+
+// --- SQLite -------------------------------------------------------------------------------------
+
+/**
+ * How long one statement may wait synchronously for another process's lock. Kept short: the wait
+ * blocks the event loop, so write transactions wait for the lock asynchronously instead (store.ts).
+ */
+const SQLITE_STATEMENT_BUSY_MS = 10;
+const STATEMENT_CACHE_LIMIT = 1000;
+
+function openSqlite(options: OpenOptions): DialectAdapter {
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = sqlitePath(options.dataDir);
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma(`busy_timeout = ${SQLITE_STATEMENT_BUSY_MS}`);
+
+  // Every query is a fixed text with bound parameters, so compiled statements are kept and
+  // reused; compiling on every call was most of the cost of a simple read.
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const database: SqliteDatabase = {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (statements.size < STATEMENT_CACHE_LIMIT) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Database>({ dialect: guarded(new SqliteDialect({ database }), options.beforeAcquire) });
+  return {
+    name: 'sqlite',
+    db,
+    description: `SQLite ${file}`,
+    async begin(connection) {
+      // IMMEDIATE takes the write lock at the start, so a transaction never fails half-way
+      // because another connection wrote first.
+      await sql`begin immediate`.execute(connection);
+    },
+    skipLocked: (query) => query,
+    async lockMigrations() {
+      // BEGIN IMMEDIATE already holds the only write lock there is.
+    },
+    close: () => db.destroy(),
+  };
+}
+
+// --- PostgreSQL ---------------------------------------------------------------------------------
+
+const INT8_OID = 20;
+
+/** Reads int8 (instants, counts) as JS numbers; every value the service stores fits in 2^53. */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) {
+      return (value: string) => {
+        const n = Number(value);
+        if (!Number.isSafeInteger(n)) throw new RangeError(`int8 value ${value} does not fit a JS number`);
+        return n;
+      };
+    }
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Any number, so that two services on one database never wait for each other's migrations. */
+const MIGRATION_LOCK_KEY = 727_583_201;
+
+function openPostgres(url: string, options: OpenOptions): DialectAdapter {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes });
+  // An idle connection that the server drops must not end the process; the next query reconnects.
+  pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
+  const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options.beforeAcquire) });
+  return {
+    name: 'postgres',
+    db,
+    description: `PostgreSQL ${describeUrl(url)}`,
+    async begin(connection, isolation) {
+      await sql.raw(isolation === 'serializable' ? 'begin isolation level serializable' : 'begin').execute(connection);
+    },
+    skipLocked: (query) => query.forUpdate().skipLocked() as typeof query,
+    async lockMigrations(connection) {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** host:port/database of a postgres:// address, with no user name or password. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+// --- Driver errors ------------------------------------------------------------------------------
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * For a unique violation, the name of what was violated: the index or constraint on PostgreSQL,
+ * "table.column" or "index 'name'" on SQLite. Name unique indexes after their columns so that
+ * callers can tell them apart (`.includes('email')`). Null for any other error.
+ */
+export function uniqueViolation(error: unknown): string | null {
+  const code = codeOf(error);
+  if (code === '23505') return (error as { constraint?: string }).constraint ?? 'unique';
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    const message = error instanceof Error ? error.message : '';
+    return message.replace(/^UNIQUE constraint failed:\s*/, '') || 'unique';
+  }
+  return null;
+}
+
+/** A transaction lost a race that running it again may win (PostgreSQL serialization failure, deadlock). */
+export function isRetryable(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '40001' || code === '40P01';
+}
+
+/** The database is held by someone else right now (SQLite's lock, PostgreSQL's lock or connection limits). */
+export function isBusy(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code === undefined) return false;
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03' || code === '53300' || code === '57P03';
+}
+
+// --- Guarded driver -----------------------------------------------------------------------------
+
+/** A dialect whose driver runs a check before every connection it hands out. */
+function guarded(dialect: KyselyDialect, beforeAcquire: (() => void) | undefined): KyselyDialect {
+  if (!beforeAcquire) return dialect;
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createDriver: () => new CheckedDriver(dialect.createDriver(), beforeAcquire),
+  };
+}
+
+class CheckedDriver implements Driver {
+  constructor(
+    private readonly inner: Driver,
+    private readonly check: () => void,
+  ) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.check();
+    return this.inner.acquireConnection();
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}

@@ -1,0 +1,210 @@
+import type { Generated, Selectable } from 'kysely';
+
+/**
+ * The tables, written once for both databases. The encodings every table keeps to:
+ *
+ * - An instant (when something happened or runs out) is a whole number of milliseconds since
+ *   the epoch: BIGINT on PostgreSQL, INTEGER on SQLite, a JS number in code (the PostgreSQL pool
+ *   reads int8 as a number). The API turns them into ISO texts at the edge.
+ * - A calendar date without a time (a date of birth) is the text "YYYY-MM-DD".
+ * - A flag is an INTEGER that holds 0 or 1 (checked), never a native boolean; where the moment
+ *   matters, a nullable instant says more ("verified_at").
+ * - Ids are texts (random UUIDs made by the service), except where the order of insertion is the
+ *   point (the development outbox), which uses the database's own counter.
+ */
+export type Instant = number;
+
+export interface CitiesTable {
+  id: string;
+  slug: string;
+  name_en: string;
+  name_fr: string;
+  name_ar: string;
+  latitude: number | null;
+  longitude: number | null;
+  sort_order: number;
+}
+
+export interface SportsTable {
+  id: string;
+  slug: string;
+  name_en: string;
+  name_fr: string;
+  name_ar: string;
+  icon: string | null;
+  sort_order: number;
+}
+
+export type Role = 'PLAYER' | 'ADMIN';
+
+export interface UsersTable {
+  id: string;
+  /** The demo world of a demo account ("s" and 12 hex digits); null for real accounts. */
+  world: string | null;
+  role: Role;
+  email: string;
+  email_verified_at: Instant | null;
+  phone: string | null;
+  phone_verified_at: Instant | null;
+  password_hash: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  display_name: string | null;
+  avatar_url: string | null;
+  locale: string;
+  date_of_birth: string | null;
+  city_id: string | null;
+  bio: string | null;
+  suspended_at: Instant | null;
+  deleted_at: Instant | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface UserSportsTable {
+  user_id: string;
+  sport_id: string;
+}
+
+/** One row per refresh token; a family is one sign-in, its tokens replace one another. */
+export interface RefreshTokensTable {
+  id: string;
+  family_id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+  revoked_at: Instant | null;
+}
+
+/** Sliding-window counters: one row per counted event of a scope ("sign-in:id:…", "forgot:ip:…"). */
+export interface RateEventsTable {
+  scope: string;
+  at: Instant;
+}
+
+export interface OtpCodesTable {
+  user_id: string;
+  channel: 'email' | 'sms';
+  target: string;
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  attempts: number;
+  voided_at: Instant | null;
+}
+
+export interface WhatsappCodesTable {
+  user_id: string;
+  phone: string;
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  verified_at: Instant | null;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface OauthIdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  created_at: Instant;
+}
+
+export interface OauthStatesTable {
+  state_hash: string;
+  provider: string;
+  challenge: string;
+  redirect: string;
+  nonce: string;
+  created_at: Instant;
+  expires_at: Instant;
+}
+
+export interface OauthCodesTable {
+  code_hash: string;
+  user_id: string;
+  challenge: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** Development only: every message the service would have delivered, for the outbox page. */
+export interface OutboxMessagesTable {
+  id: Generated<number>;
+  channel: 'email' | 'sms' | 'whatsapp';
+  recipient: string;
+  sender: string | null;
+  subject: string | null;
+  body_text: string;
+  body_html: string | null;
+  created_at: Instant;
+}
+
+/** Work to run after the change that caused it has committed (see jobs/runner.ts). */
+export interface JobsTable {
+  id: string;
+  kind: string;
+  /** JSON text; handlers parse their own payloads. */
+  payload: string;
+  /** When set, at most one live job of a kind has this key. */
+  key: string | null;
+  run_at: Instant;
+  attempts: number;
+  max_attempts: number;
+  claimed_by: string | null;
+  claim_expires_at: Instant | null;
+  last_error: string | null;
+  /** Set when the job gave up for good; finished jobs are deleted. */
+  failed_at: Instant | null;
+  created_at: Instant;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  /** Digest of the statements that ran, so that an edited migration is noticed. */
+  checksum: string;
+  applied_at: Instant;
+}
+
+export interface Database {
+  cities: CitiesTable;
+  sports: SportsTable;
+  users: UsersTable;
+  user_sports: UserSportsTable;
+  refresh_tokens: RefreshTokensTable;
+  rate_events: RateEventsTable;
+  otp_codes: OtpCodesTable;
+  whatsapp_codes: WhatsappCodesTable;
+  password_resets: PasswordResetsTable;
+  oauth_identities: OauthIdentitiesTable;
+  oauth_states: OauthStatesTable;
+  oauth_codes: OauthCodesTable;
+  push_tokens: PushTokensTable;
+  outbox_messages: OutboxMessagesTable;
+  jobs: JobsTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type CityRow = Selectable<CitiesTable>;
+export type SportRow = Selectable<SportsTable>;
+export type JobRow = Selectable<JobsTable>;

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../testing';
+import { sqlitePath, StoreBusyError, type Store } from './index';
+
+const scopeRows = (store: Store, scope: string) => store.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();
+
+describe(`the transaction helper on ${TEST_DIALECT}`, () => {
+  let held: TestStore;
+  let store: Store;
+  before(async () => {
+    held = await createTestStore({ busyTimeoutMs: 300 });
+    store = held.store;
+  });
+  after(() => held.close());
+
+  test('effects run after the commit, and a rolled-back write leaves nothing and runs no effect', async () => {
+    const seen: string[] = [];
+    await store.write(async (tx) => {
+      await tx.db.insertInto('rate_events').values({ scope: 'commit', at: 1 }).execute();
+      tx.afterCommit(() => seen.push('committed'));
+      // not yet: the transaction is still open
+      assert.deepEqual(seen, []);
+    });
+    assert.deepEqual(seen, ['committed']);
+
+    await assert.rejects(
+      store.write(async (tx) => {
+        await tx.db.insertInto('rate_events').values({ scope: 'rollback', at: 1 }).execute();
+        tx.afterCommit(() => seen.push('rolled back'));
+        throw new Error('changed my mind');
+      }),
+      /changed my mind/,
+    );
+    assert.deepEqual(seen, ['committed']);
+    assert.equal((await scopeRows(store, 'commit')).length, 1);
+    assert.equal((await scopeRows(store, 'rollback')).length, 0);
+  });
+
+  test('an effect that throws does not undo the committed write', async () => {
+    const logged: string[] = [];
+    const noisy = held.open({ log: (line) => logged.push(line) });
+    try {
+      const value = await noisy.write(async (tx) => {
+        await tx.db.insertInto('rate_events').values({ scope: 'effect-throws', at: 1 }).execute();
+        tx.afterCommit(() => {
+          throw new Error('listener broke');
+        });
+        return 42;
+      });
+      assert.equal(value, 42);
+      assert.equal((await scopeRows(noisy, 'effect-throws')).length, 1);
+      assert.match(logged.join('\n'), /listener broke/);
+    } finally {
+      await noisy.close();
+    }
+  });
+
+  test('using the store itself inside a write fails at once instead of waiting forever', async () => {
+    await assert.rejects(
+      store.write(async () => {
+        await store.db.selectFrom('rate_events').selectAll().execute();
+      }),
+      /inside a write/,
+    );
+    await assert.rejects(store.write(() => store.write(async () => 1)), /inside a write/);
+    // and the store still works afterwards
+    assert.equal(await store.write(async () => 'fine'), 'fine');
+  });
+
+  test('a read-then-write race has exactly one winner', async () => {
+    const claim = () =>
+      store.write(async (tx) => {
+        const taken = await tx.db.selectFrom('rate_events').select('at').where('scope', '=', 'the-last-place').execute();
+        if (taken.length > 0) return false;
+        await tx.db.insertInto('rate_events').values({ scope: 'the-last-place', at: Date.now() }).execute();
+        return true;
+      });
+    const outcomes = await Promise.all(Array.from({ length: 8 }, claim));
+    assert.equal(outcomes.filter(Boolean).length, 1);
+    assert.equal((await scopeRows(store, 'the-last-place')).length, 1);
+  });
+});
+
+describe('PostgreSQL: a transaction that loses a race is run again', { skip: TEST_DIALECT !== 'postgres' }, () => {
+  let held: TestStore;
+  let store: Store;
+  before(async () => {
+    held = await createTestStore();
+    store = held.store;
+  });
+  after(() => held.close());
+
+  /**
+   * Two transactions that both read the scope before either writes: at SERIALIZABLE one of them
+   * fails to commit, is run again, sees the other's row and leaves it at one.
+   */
+  async function race(scope: string, attempts?: number) {
+    let arrived = 0;
+    let release!: () => void;
+    const bothRead = new Promise<void>((resolve) => (release = resolve));
+    const runs: number[] = [];
+    const effects: number[] = [];
+    const claim = (who: number) => {
+      let attempt = 0;
+      return store.write(
+        async (tx) => {
+          attempt++;
+          runs.push(who);
+          const taken = await tx.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();
+          if (attempt === 1) {
+            if (++arrived === 2) release();
+            await bothRead;
+          }
+          if (taken.length > 0) return false;
+          await tx.db.insertInto('rate_events').values({ scope, at: who }).execute();
+          tx.afterCommit(() => effects.push(who));
+          return true;
+        },
+        { attempts },
+      );
+    };
+    const outcomes = await Promise.allSettled([claim(1), claim(2)]);
+    return { outcomes, runs, effects };
+  }
+
+  test('one wins, the other is run again and gives way; effects only for the commit', async () => {
+    const { outcomes, runs, effects } = await race('serializable-race');
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'fulfilled'],
+    );
+    const won = outcomes.map((o) => (o as PromiseFulfilledResult<boolean>).value);
+    assert.equal(won.filter(Boolean).length, 1);
+    assert.equal(runs.length, 3, 'the loser ran a second time');
+    assert.equal(effects.length, 1);
+    assert.equal((await scopeRows(store, 'serializable-race')).length, 1);
+  });
+
+  test('out of attempts, the loser gives up as busy', async () => {
+    const { outcomes } = await race('no-second-try', 1);
+    const failed = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+    assert.equal(failed.length, 1);
+    assert.ok(failed[0].reason instanceof StoreBusyError);
+  });
+});
+
+describe('SQLite: a write lock held by another process', { skip: TEST_DIALECT !== 'sqlite' }, () => {
+  test('answers 503 with Retry-After while it is held, and the write goes through once it is released', async () => {
+    const svc = await createTestService({ env: { DATABASE_BUSY_TIMEOUT_MS: '200' } });
+    const other = new BetterSqlite3(sqlitePath(svc.dataDir));
+    try {
+      const { accessToken } = await signIn(svc, 'player@kaltora.test', 'Player123!');
+      const register = () =>
+        svc.app.inject({
+          method: 'POST',
+          url: '/api/push-tokens',
+          headers: { authorization: `Bearer ${accessToken}` },
+          payload: { token: 'ExponentPushToken[locked]', platform: 'android' },
+        });
+      other.exec('BEGIN IMMEDIATE');
+      const refused = await register();
+      assert.equal(refused.statusCode, 503);
+      assert.equal(refused.headers['retry-after'], '1');
+      assert.deepEqual(refused.json(), { statusCode: 503, message: 'the service is busy, try again', code: 'SERVICE_BUSY', retryAfterSeconds: 1 });
+      // Reads are not held up by the other writer.
+      assert.equal((await svc.app.inject({ method: 'GET', url: '/api/catalog/cities' })).statusCode, 200);
+      other.exec('COMMIT');
+      assert.equal((await register()).statusCode, 204);
+    } finally {
+      other.close();
+      await svc.close();
+    }
+  });
+});

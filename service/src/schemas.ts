@@ -1,0 +1,42 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/**
+ * Schemas every area uses. A schemas.ts module imports nothing but TypeBox and other schemas.ts
+ * modules: the app's record types are derived from them (the contract workspace), so the app's
+ * typecheck reads these files and nothing else of the service.
+ */
+
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** An instant as the API sends it: an ISO 8601 date-time text in UTC. */
+export const IsoTime = Type.String({ description: 'ISO 8601 date-time, UTC' });
+
+/** The answer of a route that answers 204 with no body. */
+export const NoContent = Type.Unsafe<undefined>({ type: 'null', description: 'no body' });
+
+/** The answer of a route that redirects the browser. */
+export const Redirect = Type.Unsafe<undefined>({ type: 'null', description: 'no body; see Location' });
+
+/** A page of the service's own website (HTML text). */
+export const HtmlPage = Type.String({ description: 'text/html' });
+
+export const HealthRecord = Type.Object({ status: Type.Literal('ok') });
+
+/**
+ * Every failure the service answers. `message` is a list for validation failures (the codes or
+ * texts of every rule that failed) and a sentence otherwise; the other fields appear where they apply.
+ */
+export const FailureRecord = Type.Object({
+  statusCode: Type.Integer(),
+  message: Type.Union([Type.String(), Type.Array(Type.String())]),
+  code: Type.Optional(Type.String()),
+  missing: Type.Optional(Type.Array(Type.String())),
+  ageMin: Type.Optional(Nullable(Type.Integer())),
+  ageMax: Type.Optional(Nullable(Type.Integer())),
+  retryAfterSeconds: Type.Optional(Type.Integer()),
+  reason: Type.Optional(Type.String()),
+});
+
+export type HealthRecord = Static<typeof HealthRecord>;
+export type FailureRecord = Static<typeof FailureRecord>;
