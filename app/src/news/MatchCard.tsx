@@ -88,24 +88,20 @@ export function TeamRow({ team, dir, score }: TeamRowProps) {
 
 export type MatchCardProps = { event: NewsEvent; dir: Dir; onPress: () => void };
 
-/** One match: its title line and badge, both sides with their scores, and the kick-off when to come. */
+/**
+ * One match: its title line and badge, both sides with their scores, and the kick-off when to come.
+ * The card is named by what it shows, in the order it shows it.
+ */
 export function MatchCard({ event, dir, onPress }: MatchCardProps) {
   const { colors } = useTheme();
-  const { t, locale } = useI18n();
+  const { locale } = useI18n();
   const kind = eventKind(event);
   const upcoming = kind === 'upcoming';
   const home = upcoming ? null : scoreText(event.home);
   const away = upcoming ? null : scoreText(event.away);
-  const label = [
-    event.name,
-    `${teamName(event.home)} ${home ?? DASH} – ${away ?? DASH} ${teamName(event.away)}`,
-    statusBadgeText(event, kind, locale, t),
-  ].join(', ');
-
   return (
     <Card
       onPress={onPress}
-      accessibilityLabel={label}
       testID={`match-${event.id}`}
       style={{ gap: spacing[3], borderColor: kind === 'live' ? colors.danger : colors.border }}
     >

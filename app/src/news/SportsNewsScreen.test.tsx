@@ -101,7 +101,7 @@ describe('SportsNewsScreen', () => {
   it('opens a match in the sheet with both sides and the score, and closes it again', async () => {
     mocked.sportsNews.mockResolvedValue(feed([LIVE]));
     await renderUi(<SportsNewsScreen />);
-    await fireEvent.press(await screen.findByRole('button', { name: "Botola Pro, Raja 2 – 1 Wydad, 67'" }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Botola Pro.*Raja.*2.*Wydad.*1/ }));
     expect(screen.getByTestId('match-detail-score').props.children).toBe('2 – 1');
     // A logo address that is not a web address is not loaded.
     expect(screen.getAllByTestId('team-logo-placeholder').length).toBeGreaterThan(0);
