@@ -36,7 +36,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-web-browser',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kaltora uses your photos only when you choose a new profile picture.',
+        // The picker never records: no microphone for it.
+        microphonePermission: false,
+      },
+    ],
     ['expo-notifications', { color: '#0f766e' }],
+    // The camera only reads group QR codes: no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kaltora uses the camera to scan the QR code of a group you were invited to.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
     ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
   ],
   experiments: { typedRoutes: false },
