@@ -125,8 +125,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel),
     ...requestLogging(config.accessLogSample),
     bodyLimit: 1024 * 1024,
-    // Behind load balancers, the client's address (per-address limits, logs) is the one they forward.
-    trustProxy: config.trustProxy ?? false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;

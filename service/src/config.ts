@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,11 +17,6 @@ export interface Config {
   databaseBusyTimeoutMs: number;
   /** A redis:// address: Socket.IO events and cache invalidations reach every instance through it. */
   redisUrl: string | null;
-  /**
-   * The load balancers whose X-Forwarded-For is believed (addresses, CIDR ranges, or `loopback`,
-   * `linklocal`, `uniquelocal`); null believes none.
-   */
-  trustProxy: string[] | null;
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -184,23 +178,6 @@ function redisUrl(env: Env): string | null {
   return raw;
 }
 
-function trustProxy(env: Env): string[] | null {
-  const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined) return null;
-  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
-  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
-  for (const entry of entries) {
-    const [address, prefix, extra] = entry.split('/');
-    const range = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (isIP(address) === 6 ? 128 : 32));
-    if (!named.has(entry) && (isIP(address) === 0 || !range || extra !== undefined)) {
-      throw new ConfigError(
-        `TRUST_PROXY must list the load balancers' addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback…), got "${entry}"`,
-      );
-    }
-  }
-  return entries.length > 0 ? entries : null;
-}
-
 function share(env: Env, name: string, fallback: number): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
@@ -271,7 +248,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     databaseBusyTimeoutMs: positiveInt(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
     redisUrl: redisUrl(env),
-    trustProxy: trustProxy(env),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
