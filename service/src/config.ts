@@ -148,32 +148,19 @@ function httpUrl(env: Env, name: string, protocols: string[]): string | undefine
   return raw;
 }
 
-function databaseUrl(env: Env): string | null {
-  const raw = text(env, 'DATABASE_URL');
+/** A server's address: it may hold a password, so a message about it never repeats it. */
+function serverAddress(env: Env, name: string, schemes: string[]): string | null {
+  const raw = text(env, name);
   if (raw === undefined) return null;
-  let url: URL;
+  const wanted = schemes.map((scheme) => `${scheme}://`).join(' or ');
+  let protocol: string;
   try {
-    url = new URL(raw);
+    protocol = new URL(raw).protocol;
   } catch {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+    throw new ConfigError(`${name} must be a ${wanted} address`);
   }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new ConfigError(`DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
-  }
-  return raw;
-}
-
-function redisUrl(env: Env): string | null {
-  const raw = text(env, 'REDIS_URL');
-  if (raw === undefined) return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError('REDIS_URL must be a redis:// address');
-  }
-  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
-    throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// address, got a ${url.protocol} one`);
+  if (!schemes.some((scheme) => `${scheme}:` === protocol)) {
+    throw new ConfigError(`${name} must be a ${wanted} address, got a ${protocol} one`);
   }
   return raw;
 }
@@ -244,10 +231,10 @@ export function loadConfig(env: Env = process.env): Config {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseUrl: databaseUrl(env),
+    databaseUrl: serverAddress(env, 'DATABASE_URL', ['postgres', 'postgresql']),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     databaseBusyTimeoutMs: positiveInt(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
-    redisUrl: redisUrl(env),
+    redisUrl: serverAddress(env, 'REDIS_URL', ['redis', 'rediss']),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),

@@ -34,6 +34,8 @@ export interface TestServiceOptions {
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones. */
   transports?: BuildOptions['transports'];
+  /** Redis for Socket.IO's adapter (closed by the caller). */
+  redis?: BuildOptions['redis'];
 }
 
 export interface TestService {
@@ -69,7 +71,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const store = openConfiguredStore(config);
   await migrate(store);
   const bus = createLocalBus();
-  const app = await buildApp(config, { store, bus, clock, fetch: options.fetch, transports: options.transports, runJobs: false });
+  const app = await buildApp(config, { store, bus, clock, fetch: options.fetch, transports: options.transports, redis: options.redis, runJobs: false });
   await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });
   let closed = false;
   return {
