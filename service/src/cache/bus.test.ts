@@ -101,6 +101,30 @@ test('a read in flight keeps its value when other keys are invalidated meanwhile
   }
 });
 
+test('concurrent misses of one key share one read, which is kept; after an invalidation a caller reads afresh', async () => {
+  const cache = cacheOn(createLocalBus());
+  const releases: ((value: string) => void)[] = [];
+  const load = () => new Promise<string>((resolve) => releases.push(resolve));
+
+  // A busy key whose entry has just run out: every request misses at once.
+  const first = Array.from({ length: 20 }, () => cache.get('u1', load));
+  assert.equal(releases.length, 1, 'one read for all of them');
+  releases[0]('v1');
+  assert.deepEqual(await Promise.all(first), Array(20).fill('v1'));
+  assert.equal(cache.peek('u1'), 'v1', 'the shared read is kept');
+
+  cache.drop('u1');
+  const stale = cache.get('u1', load);
+  cache.drop('u1'); // the source changes while that read is under way
+  const fresh = cache.get('u1', load);
+  assert.equal(releases.length, 3, 'a caller after the invalidation does not join the spoiled read');
+  releases[1]('v2-stale');
+  releases[2]('v2');
+  assert.equal(await stale, 'v2-stale');
+  assert.equal(await fresh, 'v2');
+  assert.equal(cache.peek('u1'), 'v2');
+});
+
 async function until(what: string, condition: () => boolean, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {

@@ -13,20 +13,23 @@ interface Entry<V> {
   at: number;
 }
 
+interface Flight<V> {
+  promise: Promise<V | undefined>;
+  /** Set when the key is invalidated while the read is under way: its value is not kept. */
+  spoiled: boolean;
+}
+
 /**
  * A map of derived reads kept until the bus says their source changed (or they reach their age).
- * A read that was in flight while its key was invalidated is handed to its caller but not kept,
- * so a value older than the last invalidation is never stored; nor is anything kept while the
- * bus has lost its link to the other instances.
+ * Concurrent misses of one key share one read (a busy account whose entry has just expired is
+ * read once, not once per request). A read that was in flight while its key was invalidated is
+ * handed to its callers but not kept, and callers that come after the invalidation start a read
+ * of their own, so a value older than the last invalidation is never stored; nor is anything
+ * kept while the bus has lost its link to the other instances.
  */
 export class InvalidatedCache<V> {
   private readonly entries = new Map<string, Entry<V>>();
-  /**
-   * Loads in flight, each with a ticket of its own: an invalidation of the key (or of everything)
-   * takes the ticket away, and a load keeps its value only if its ticket is still there. Per key,
-   * so that a busy stream of invalidations of other accounts does not stop this one being kept.
-   */
-  private readonly loading = new Map<string, symbol>();
+  private readonly loading = new Map<string, Flight<V>>();
   private readonly limit: number;
   private readonly unsubscribe: (() => void)[];
 
@@ -58,26 +61,39 @@ export class InvalidatedCache<V> {
     return entry.value;
   }
 
-  async get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
+  get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const held = this.peek(key);
-    if (held !== undefined) return held;
-    const ticket = Symbol(key);
-    this.loading.set(key, ticket);
-    try {
-      const value = await load();
-      if (value !== undefined && this.loading.get(key) === ticket && this.bus.connected) this.set(key, value);
-      return value;
-    } finally {
-      if (this.loading.get(key) === ticket) this.loading.delete(key);
-    }
+    if (held !== undefined) return Promise.resolve(held);
+    const under = this.loading.get(key);
+    if (under) return under.promise;
+    const flight: Flight<V> = { spoiled: false, promise: Promise.resolve(undefined) };
+    this.loading.set(key, flight);
+    flight.promise = (async () => {
+      try {
+        const value = await load();
+        if (value === undefined) return value;
+        // Shared by every caller of this read, kept or not: none may change it in place.
+        deepFreeze(value);
+        if (!flight.spoiled && this.bus.connected) this.set(key, value);
+        return value;
+      } finally {
+        if (this.loading.get(key) === flight) this.loading.delete(key);
+      }
+    })();
+    return flight.promise;
   }
 
   drop(key: string): void {
     if (key === ALL_KEYS) {
       this.entries.clear();
+      for (const flight of this.loading.values()) flight.spoiled = true;
       this.loading.clear();
-    } else {
-      this.entries.delete(key);
+      return;
+    }
+    this.entries.delete(key);
+    const flight = this.loading.get(key);
+    if (flight) {
+      flight.spoiled = true;
       this.loading.delete(key);
     }
   }
@@ -90,7 +106,7 @@ export class InvalidatedCache<V> {
 
   private set(key: string, value: V): void {
     if (this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, { value: deepFreeze(value), at: this.clock.now() });
+    this.entries.set(key, { value, at: this.clock.now() });
   }
 }
 
