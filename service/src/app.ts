@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
@@ -15,7 +18,11 @@ import type { Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
 import { JobRunner } from './jobs/runner';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
@@ -25,6 +32,10 @@ import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
@@ -139,7 +150,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  const media = new MediaStore(join(config.dataDir, 'media'));
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, media, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -170,6 +184,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
   const push = new PushService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  const favourites = new FavouritesService(ctx);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -184,6 +202,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
+  await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
@@ -191,6 +215,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await jobs.stop();
     accounts.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

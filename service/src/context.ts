@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
 import type { JobRunner } from './jobs/runner';
+import type { MediaStore } from './media/store';
 import type { Outbox } from './outbox/service';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
@@ -21,6 +22,8 @@ export interface ServiceContext {
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
   catalog: CatalogService;
+  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
+  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
