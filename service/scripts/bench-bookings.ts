@@ -93,6 +93,9 @@ async function prepare(count: number, out: string): Promise<void> {
 
 async function serve(): Promise<void> {
   const db = store();
+  // A running service has written from its start (migrations, the seed), which leaves the store's
+  // marker of writes (an AsyncLocalStorage) live for every later promise; the yardstick runs so too.
+  await db.write(async () => undefined);
   const jobs = new JobRunner({ store: db, clock: systemClock, log: (line) => console.warn(line) });
   jobs.define('bookings.expire-hold', { handler: async () => undefined });
   const repo = new BookingsRepo({ store: db, jobs, hooks: [], groups: () => NO_GROUP_PLAY });

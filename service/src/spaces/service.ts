@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { addDays, dayBounds, isDateText, localDate, startOfDay } from '../tz';
 import { SpacesRepo, type SpaceView } from './repo';
-import { daySlots, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotState } from './schedule';
+import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotProblem, type SlotState } from './schedule';
 import type { SlotRecord, SpaceRecord, SpacesQuery } from './schemas';
 import { queryPatterns } from './search';
 
@@ -117,8 +117,9 @@ export class SpacesService {
   /** The slots of a day of an open space, as the player in `world` sees them now. */
   async slots(id: string, date: string, world: string | null): Promise<SlotRecord[]> {
     this.assertDate(date);
-    const entry = await this.openEntry(id);
-    const plan = await this.plan(entry, date);
+    const entry = this.entries.peek(id) ?? (await this.entry(id));
+    if (!entry || !entry.open) throw notFound('space not found');
+    const plan = this.plan(entry, date);
     const { slots } = plan;
     if (slots.length === 0) return [];
     const now = this.ctx.clock.now();
@@ -141,15 +142,21 @@ export class SpacesService {
     this.plans.close();
   }
 
-  private async plan(entry: SpaceEntry, date: string): Promise<DayPlan> {
+  /** The slot of an entry's schedule that runs exactly between the two instants, or what is wrong with them. */
+  findSlot(entry: SpaceEntry, startsAt: number, endsAt: number): DaySlot | SlotProblem {
+    return findSlot(entry.schedule, startsAt, endsAt, (date) => this.plan(entry, date).slots);
+  }
+
+  /** A day's slots of a space, worked out once and kept until the space changes. */
+  private plan(entry: SpaceEntry, date: string): DayPlan {
     const key = `${entry.view.row.id}|${date}`;
     const held = this.plans.peek(key);
     if (held) return held;
-    const plan = await this.plans.get(key, async () => {
-      const slots = daySlots(entry.schedule, date);
-      return { slots, starts: slots.map((s) => iso(s.startsAt)), ends: slots.map((s) => iso(s.endsAt)) };
-    });
-    return plan!;
+    const slots = daySlots(entry.schedule, date);
+    const plan = { slots, starts: slots.map((s) => iso(s.startsAt)), ends: slots.map((s) => iso(s.endsAt)) };
+    // Kept through the cache's load, so that a change of the space meanwhile is not overwritten.
+    void this.plans.get(key, async () => plan);
+    return plan;
   }
 
   private async openEntry(id: string): Promise<SpaceEntry> {
