@@ -174,7 +174,7 @@ export class SpacesService {
     const horizonEnd = this.horizonEnd(now);
     const { start, end } = dayBounds(date);
     if (end <= now || start >= horizonEnd) return [];
-    const withSlots = entries.map((entry) => ({ entry, slots: daySlots(entry.schedule, date) })).filter((e) => e.slots.length > 0);
+    const withSlots = entries.map((entry) => ({ entry, slots: this.plan(entry, date).slots })).filter((e) => e.slots.length > 0);
     const from = Math.min(...withSlots.map((e) => e.slots[0].startsAt));
     const to = Math.max(...withSlots.map((e) => e.slots[e.slots.length - 1].endsAt));
     const held = await this.repo.heldTimes(withSlots.map((e) => e.entry.view.row.id), world, from, to, now);
