@@ -177,6 +177,91 @@ export interface JobsTable {
   created_at: Instant;
 }
 
+export type SpaceStatus = 'ACTIVE' | 'CLOSED';
+
+/** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
+export interface SpacesTable {
+  id: string;
+  name: string;
+  sport_id: string;
+  city_id: string;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  price_per_hour_mad: number;
+  /** Length of every slot of the space. */
+  slot_minutes: number;
+  rating_average: number | null;
+  rating_count: number;
+  /** A CLOSED space is listed nowhere and takes no booking. */
+  status: SpaceStatus;
+  search_text: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SpaceImagesTable {
+  space_id: string;
+  position: number;
+  /** A server path ("/media/…") or an absolute address. */
+  url: string;
+}
+
+/** One open stretch of a weekday, in minutes after local midnight (display time zone). */
+export interface OpeningHoursTable {
+  space_id: string;
+  /** ISO weekday: 1 Monday to 7 Sunday. */
+  weekday: number;
+  opens_minute: number;
+  /** 1440 is midnight at the end of the day. */
+  closes_minute: number;
+}
+
+/** An hourly price for slots that start in [from, to) on the weekdays of the mask (bit n-1 for weekday n). */
+export interface PriceRulesTable {
+  id: string;
+  space_id: string;
+  label: string;
+  weekdays: number;
+  from_minute: number;
+  to_minute: number;
+  price_per_hour_mad: number;
+  /** Of several matching rules the highest priority wins. */
+  priority: number;
+}
+
+export type BookingStatus = 'HOLD' | 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REJECTED' | 'COMPLETED' | 'NO_SHOW';
+export type PaymentStatus = 'PENDING' | 'PAID' | 'REFUNDED' | 'FAILED';
+export type CancelledBy = 'BOOKER' | 'EXPIRY' | 'VENUE';
+
+/** A booking from its hold on (bookings/rules.ts has the statuses and their moves). */
+export interface BookingsTable {
+  id: string;
+  space_id: string;
+  /** The booker. */
+  user_id: string;
+  /** The booker's demo world; null for real accounts. Slots are taken per world. */
+  world: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  price_mad: number;
+  /** Set while the booking is a hold: when it runs out. */
+  hold_expires_at: Instant | null;
+  confirmed_at: Instant | null;
+  cancelled_at: Instant | null;
+  cancelled_by: CancelledBy | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface FavouritesTable {
+  user_id: string;
+  space_id: string;
+  created_at: Instant;
+}
+
 /** A pick-up group; `member_count` decides the last place (see migration 200). */
 export interface GroupsTable {
   id: string;
@@ -220,7 +305,7 @@ export interface GroupInvitationsTable {
   updated_at: Instant;
 }
 
-/** The lock row of a rate-limited scope (see limits/repo.ts `consumeAttempt`). */
+/** The lock row of a rate-limited scope (see limits/repo.ts `consume`). */
 export interface RateScopesTable {
   scope: string;
   touched_at: Instant;
@@ -251,6 +336,12 @@ export interface Database {
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
   schema_migrations: SchemaMigrationsTable;
+  spaces: SpacesTable;
+  space_images: SpaceImagesTable;
+  opening_hours: OpeningHoursTable;
+  price_rules: PriceRulesTable;
+  bookings: BookingsTable;
+  favourites: FavouritesTable;
   groups: GroupsTable;
   group_members: GroupMembersTable;
   group_invitations: GroupInvitationsTable;
@@ -261,5 +352,9 @@ export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type SpaceRow = Selectable<SpacesTable>;
+export type OpeningHoursRow = Selectable<OpeningHoursTable>;
+export type PriceRuleRow = Selectable<PriceRulesTable>;
+export type BookingRow = Selectable<BookingsTable>;
 export type GroupRow = Selectable<GroupsTable>;
 export type GroupMemberRow = Selectable<GroupMembersTable>;

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { spacesAndBookings } from './100-spaces-bookings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 
@@ -8,4 +9,9 @@ import { rateScopes } from './201-rate-scopes';
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial, groups, rateScopes];
+export const MIGRATIONS: Migration[] = [
+  initial,
+  spacesAndBookings,
+  groups,
+  rateScopes,
+];
