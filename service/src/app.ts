@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
@@ -15,10 +18,14 @@ import type { Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
-import { groupMemberships } from './groups/memberships';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
 import { groupsRoutes } from './groups/routes';
 import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
@@ -30,6 +37,10 @@ import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
@@ -146,7 +157,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, fetch: fetchImpl, webOrigin, log };
+  const media = new MediaStore(join(config.dataDir, 'media'));
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, media, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -177,6 +191,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
   const push = new PushService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
+  const favourites = new FavouritesService(ctx);
   const groups = new GroupsService(ctx);
   const players = new PlayersService(ctx);
 
@@ -193,6 +212,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
+  await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
   await app.register(groupsRoutes(groups), { prefix: '/api' });
   await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
   await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
@@ -203,6 +228,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await jobs.stop();
     accounts.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

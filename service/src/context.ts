@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { Store } from './db';
 import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
+import type { MediaStore } from './media/store';
 import type { Outbox } from './outbox/service';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
@@ -24,6 +25,8 @@ export interface ServiceContext {
   catalog: CatalogService;
   /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
   memberships: GroupMemberships;
+  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
+  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */

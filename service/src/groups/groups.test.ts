@@ -150,6 +150,15 @@ test('a group at a booking must be the creator’s own, still to come, and takes
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, member.id), [bookingId]);
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, creator.id), []);
   assert.deepEqual((await groupsAtBookings(svc.store.db, [bookingId])).get(bookingId), { id: group.id, name: 'Five a side' });
+  const reservation = async (who: TestPlayer) =>
+    ((await as(svc, who, 'GET', '/api/player/reservations')).json() as { id: string; participation: string; group: unknown }[]).find((r) => r.id === bookingId);
+  assert.deepEqual(
+    [(await reservation(member))?.participation, (await reservation(member))?.group],
+    ['GROUP_MEMBER', { id: group.id, name: 'Five a side' }],
+  );
+  assert.equal((await reservation(creator))?.participation, 'BOOKER');
+  // Only the booker may cancel the booking itself.
+  assert.equal(codeOf(await as(svc, member, 'POST', `/api/player/reservations/${bookingId}/cancel`)), 'CANNOT_CANCEL');
 
   // Once the creator closes the group, the booking is free for another one.
   assert.equal((await as(svc, member, 'DELETE', `/api/groups/${group.id}`)).statusCode, 403);

@@ -158,7 +158,7 @@ export async function groupMemberBookingIds(db: Executor, userId: string): Promi
 }
 
 /** The live group that plays at each of the bookings, by booking id (a booking holds at most one). */
-export async function groupsAtBookings(db: Executor, bookingIds: string[]): Promise<Map<string, { id: string; name: string }>> {
+export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string }>> {
   if (bookingIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('groups')
