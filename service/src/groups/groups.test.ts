@@ -435,3 +435,14 @@ test('discover lists the public groups of the player’s world whose match is st
   const mine = (await as(svc, looker, 'GET', '/api/player/groups')).json() as { isMember: boolean; isCreator: boolean }[];
   assert.ok(mine.every((g) => g.isMember && !g.isCreator));
 });
+
+test('development starts with a few demo groups to discover, one at a booking, none holding the sample accounts', async () => {
+  const looker = await player();
+  const shown = (await as(svc, looker, 'GET', '/api/groups')).json() as { name: string; spaceName: string | null; creatorId: string }[];
+  const demo = shown.filter((g) => ['Maarif Thursday five', 'Anfa padel four', 'Agdal padel evenings', 'Guéliz under 21'].includes(g.name));
+  assert.equal(demo.length, 4, shown.map((g) => g.name).join(', '));
+  assert.ok(demo.some((g) => g.spaceName === 'Maarif Five Arena'));
+  assert.ok(!shown.some((g) => g.name === 'Corniche friends'), 'the private one is not listed');
+  const sample = await svc.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').executeTakeFirstOrThrow();
+  assert.deepEqual(await svc.app.ctx.memberships.groupIdsOf(sample.id), []);
+});
