@@ -217,6 +217,9 @@ test('every refusal to join, and the ways into a private group', async () => {
   assert.equal(shown.shareToken, null, 'an invitee who is not a member yet does not get the code');
   assert.equal((await join(invitee, privateGroup.id)).statusCode, 200);
   assert.equal((await as(svc, invitee, 'GET', `/api/groups/${privateGroup.id}`)).json().shareToken, privateGroup.shareToken);
+  // The invitation was taken up: having left, the player needs the code again.
+  assert.equal((await as(svc, invitee, 'DELETE', `/api/groups/${privateGroup.id}/leave`)).statusCode, 204);
+  assert.equal(codeOf(await join(invitee, privateGroup.id)), 'GROUP_PRIVATE');
 });
 
 test('age limits are checked on the match day in Casablanca, across a birthday', async () => {

@@ -92,7 +92,7 @@ export interface BookingAtSpace {
 }
 
 export interface JoinState extends GroupState {
-  /** The player holds an invitation to the group. */
+  /** The player holds a pending invitation to the group. */
   invited: boolean;
   alreadyMember: boolean;
 }
@@ -249,12 +249,14 @@ export class GroupsRepo {
     return rows.map((r) => r.user_id);
   }
 
+  /** Whether the player holds a pending invitation to the group. */
   async hasInvitation(groupId: string, userId: string): Promise<boolean> {
     const row = await this.store.db
       .selectFrom('group_invitations')
       .select('group_id')
       .where('group_id', '=', groupId)
       .where('invitee_id', '=', userId)
+      .where('status', '=', 'PENDING')
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -394,7 +396,9 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .executeTakeFirst(),
         ]);
-        judge({ group, booking: booking ?? null, invited: invitation !== undefined, alreadyMember: member !== undefined });
+        // An invitation opens the group once: after it was taken up, a player who left needs the code again.
+        const pending = invitation?.status === 'PENDING' ? invitation : undefined;
+        judge({ group, booking: booking ?? null, invited: pending !== undefined, alreadyMember: member !== undefined });
 
         const taken = await tx.db
           .updateTable('groups')
@@ -414,7 +418,7 @@ export class GroupsRepo {
           .executeTakeFirst();
         if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) throw refusals.alreadyMember();
 
-        if (invitation) {
+        if (pending) {
           await tx.db
             .updateTable('group_invitations')
             .set({ status: 'ACCEPTED', updated_at: now })
@@ -422,7 +426,7 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .execute();
         }
-        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: invitation?.inviter_id ?? null });
+        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: pending?.inviter_id ?? null });
         return group.id;
       },
       { isolation: 'read committed' },
