@@ -52,6 +52,8 @@ test('creating a group checks its name, catalogue entries and age limits', async
     [{ name: '   abc   ' }, 201, null],
     [{ name: 'x'.repeat(61) }, 400, ['GROUP_NAME_INVALID']],
     [{ name: 'Bad\u0007name' }, 400, ['GROUP_NAME_INVALID']],
+    [{ name: 'evil\u202egnp.exe' }, 400, ['GROUP_NAME_INVALID']],
+    [{ name: 'الأبطال' }, 201, null],
     [{ cityId: 'nowhere' }, 400, ['CITY_INVALID']],
     [{ sportId: 'curling' }, 400, ['SPORT_INVALID']],
     [{ ageMin: 10, ageMax: 99 }, 201, null],
