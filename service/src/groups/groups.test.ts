@@ -377,8 +377,8 @@ test('group events reach their listeners inside the transaction, and a failing l
   await groups.leave(await account(newcomer), group.id);
   assert.deepEqual(heard, [
     { kind: 'invited', groupId: group.id, inviterId: creator.id, inviteeId: newcomer.id },
-    { kind: 'joined', groupId: group.id, userId: newcomer.id, via: 'page', invitedBy: creator.id, count: 2 },
-    { kind: 'left', groupId: group.id, userId: newcomer.id },
+    { kind: 'joined', groupId: group.id, creatorId: creator.id, userId: newcomer.id, via: 'page', invitedBy: creator.id, count: 2 },
+    { kind: 'left', groupId: group.id, creatorId: creator.id, userId: newcomer.id },
   ]);
 
   fail = true;

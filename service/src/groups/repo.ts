@@ -127,8 +127,8 @@ export type JoinPath = 'page' | 'code';
  * (notifications write their rows there; an effect for after the commit goes to `tx.afterCommit`).
  */
 export type GroupEvent =
-  | { kind: 'joined'; groupId: string; userId: string; via: JoinPath; invitedBy: string | null }
-  | { kind: 'left'; groupId: string; userId: string }
+  | { kind: 'joined'; groupId: string; creatorId: string; userId: string; via: JoinPath; invitedBy: string | null }
+  | { kind: 'left'; groupId: string; creatorId: string; userId: string }
   | { kind: 'invited'; groupId: string; inviterId: string; inviteeId: string }
   | { kind: 'deleted'; groupId: string; creatorId: string; memberIds: string[] };
 
@@ -426,7 +426,7 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .execute();
         }
-        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: pending?.inviter_id ?? null });
+        await this.tell(tx, { kind: 'joined', groupId: group.id, creatorId: group.creator_id, userId, via, invitedBy: pending?.inviter_id ?? null });
         return group.id;
       },
       { isolation: 'read committed' },
@@ -466,7 +466,7 @@ export class GroupsRepo {
           .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
           .where('id', '=', groupId)
           .execute();
-        await this.tell(tx, { kind: 'left', groupId, userId });
+        await this.tell(tx, { kind: 'left', groupId, creatorId: group.creator_id, userId });
       },
       { isolation: 'read committed' },
     );
