@@ -198,6 +198,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const favourites = new FavouritesService(ctx);
   const groups = new GroupsService(ctx);
   const players = new PlayersService(ctx);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });

@@ -1,4 +1,5 @@
 import type { Accounts, Account } from './auth/accounts';
+import type { BookingsService } from './bookings/service';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
@@ -48,6 +49,8 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Every route as it was registered (method, path, guarded or not). */
     routeTable: RouteEntry[];
+    /** Holds, bookings and reservations: other areas add their hooks and group play to it. */
+    bookings: BookingsService;
   }
   interface FastifyRequest {
     /** Set by the signed-in guard. */
