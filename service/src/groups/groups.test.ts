@@ -451,3 +451,32 @@ test('development starts with a few demo groups to discover, one at a booking, n
   const sample = await svc.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').executeTakeFirstOrThrow();
   assert.deepEqual(await svc.app.ctx.memberships.groupIdsOf(sample.id), []);
 });
+
+test('members carry the online state the presence area lets the viewer see, and are listed without it when it fails', async () => {
+  const { GroupsService } = await import('./service');
+  const groups = new GroupsService(svc.app.ctx);
+  const creator = await player();
+  const friend = await player();
+  const group = await createGroup(creator);
+  await join(friend, group.id);
+  const asked: [string, string[]][] = [];
+  const seenAt = at('2026-06-01T09:00:00Z');
+  groups.readPresenceWith(async (viewerId, ids) => {
+    asked.push([viewerId, [...ids].sort()]);
+    return new Map([[friend.id, { online: true, lastSeenAt: seenAt }]]);
+  });
+  const account = (await svc.app.ctx.accounts.get(creator.id))!;
+  const members = await groups.members(account, group.id);
+  assert.deepEqual(asked, [[creator.id, [creator.id, friend.id].sort()]]);
+  assert.deepEqual(
+    members.map((m) => [m.playerId, m.player.online, m.player.lastSeenAt]),
+    [
+      [creator.id, false, null],
+      [friend.id, true, new Date(seenAt).toISOString()],
+    ],
+  );
+  groups.readPresenceWith(async () => {
+    throw new Error('presence is down');
+  });
+  assert.deepEqual((await groups.members(account, group.id)).map((m) => m.player.online), [false, false]);
+});

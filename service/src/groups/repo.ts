@@ -312,8 +312,10 @@ export class GroupsRepo {
     return this.store.db
       .selectFrom('group_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('groups as g', 'g.id', 'm.group_id')
       .select(['m.id', 'm.user_id', 'm.side', 'm.joined_at', 'u.display_name', 'u.first_name'])
       .where('m.group_id', '=', groupId)
+      .orderBy((eb) => eb.case().when('m.user_id', '=', eb.ref('g.creator_id')).then(0).else(1).end())
       .orderBy('m.joined_at')
       .orderBy('m.id')
       .execute();

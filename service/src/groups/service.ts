@@ -61,14 +61,17 @@ const alreadyMember = () => new HttpError(409, 'already a member', { code: 'ALRE
 const notAMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
 const inviteInvalid = (message: string) => new HttpError(409, message, { code: 'INVITE_INVALID' });
 
-/** Who a player is to a group, as the rules ask it. */
+/** A player's presence as a record shows it. */
 export interface PresenceEntry {
   online: boolean;
   lastSeenAt: number | null;
 }
 
-/** Presence of players by id; players it does not name are offline. */
-export type PresenceReader = (userIds: string[]) => Promise<Map<string, PresenceEntry>>;
+/**
+ * Presence of players by id, as the viewer may see it (the presence area's visibility rule);
+ * players it does not name read as offline.
+ */
+export type PresenceReader = (viewerId: string, userIds: string[]) => Promise<Map<string, PresenceEntry>>;
 
 const noPresence: PresenceReader = async () => new Map();
 
@@ -251,7 +254,7 @@ export class GroupsService {
   async members(account: Account, groupId: string): Promise<GroupMemberRecord[]> {
     await this.visible(account, groupId);
     const members = await this.repo.members(groupId);
-    const presence = await this.presenceOf(members.map((m) => m.user_id));
+    const presence = await this.presenceOf(account.row.id, members.map((m) => m.user_id));
     return members.map((m) => {
       const seen = presence.get(m.user_id);
       return {
@@ -277,10 +280,10 @@ export class GroupsService {
     return view;
   }
 
-  private async presenceOf(userIds: string[]): Promise<Map<string, PresenceEntry>> {
+  private async presenceOf(viewerId: string, userIds: string[]): Promise<Map<string, PresenceEntry>> {
     if (userIds.length === 0) return new Map();
     try {
-      return await this.presence(userIds);
+      return await this.presence(viewerId, userIds);
     } catch (error) {
       // Members are still worth listing when presence cannot be read.
       this.ctx.log(`[groups] presence could not be read: ${error instanceof Error ? error.message : String(error)}`);
