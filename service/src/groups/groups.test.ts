@@ -67,6 +67,9 @@ test('creating a group checks its name, catalogue entries and age limits', async
     [{ ageMin: 30, ageMax: 20 }, 400, ['AGE_RANGE_INVALID']],
     [{ name: 'a', ageMin: 5 }, 400, ['GROUP_NAME_INVALID', 'AGE_RANGE_INVALID']],
     [{ visibility: 'SECRET' }, 400, null],
+    [{ name: '⚽⚽⚽' }, 201, null],
+    [{ name: '⚽'.repeat(60) }, 201, null],
+    [{ name: '⚽'.repeat(61) }, 400, ['GROUP_NAME_INVALID']],
   ];
   for (const [fields, status, codes] of cases) {
     const res = await as(svc, creator, 'POST', '/api/groups', {
@@ -198,6 +201,7 @@ test('every refusal to join, and the ways into a private group', async () => {
     ['past', visitor, past.id, 409, 'GROUP_PAST'],
     ['unknown', visitor, 'no-such-group', 404, 'GROUP_NOT_FOUND'],
     ['of another world', demo, open.id, 404, 'GROUP_NOT_FOUND'],
+    ['an administrator', await player({ role: 'ADMIN' }), open.id, 403, 'PLAYER_ONLY'],
   ];
   for (const [what, who, groupId, status, code] of cases) {
     const res = await join(who, groupId);

@@ -75,6 +75,11 @@ export type PresenceReader = (viewerId: string, userIds: string[]) => Promise<Ma
 
 const noPresence: PresenceReader = async () => new Map();
 
+/** Groups are for players: administrators (who use the website) neither create nor join them. */
+function playersOnly(account: Account): void {
+  if (account.row.role !== 'PLAYER') throw forbidden('players only', 'PLAYER_ONLY');
+}
+
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 /** The match of a group is over: its booking ended or reached an end state. */
@@ -171,10 +176,12 @@ export class GroupsService {
   // --- Create -----------------------------------------------------------------------------------
 
   async create(account: Account, body: CreateGroupBody): Promise<GroupRecord> {
+    playersOnly(account);
     const now = this.ctx.clock.now();
     const name = body.name.trim().replace(/\s+/g, ' ');
+    const length = [...name].length;
     const codes: string[] = [];
-    if (name.length < GROUP_NAME_MIN || name.length > GROUP_NAME_MAX || CONTROL.test(name)) codes.push('GROUP_NAME_INVALID');
+    if (length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name)) codes.push('GROUP_NAME_INVALID');
     const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
     const city = cities.find((c) => c.id === body.cityId);
     const sport = sports.find((s) => s.id === body.sportId);
@@ -326,6 +333,7 @@ export class GroupsService {
   }
 
   private async admit(account: Account, target: { id: string } | { code: string }, via: JoinPath, missing: () => HttpError): Promise<string> {
+    playersOnly(account);
     const user = account.row;
     const now = this.ctx.clock.now();
     return this.repo.join(
