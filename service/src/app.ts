@@ -20,6 +20,9 @@ import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { favouritesRoutes } from './favourites/routes';
 import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
 import { mediaRoutes } from './media/routes';
 import { MediaStore } from './media/store';
@@ -28,6 +31,8 @@ import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { playersRoutes } from './players/routes';
+import { PlayersService } from './players/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
@@ -41,6 +46,7 @@ import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
+import { joinPageRoutes } from './web/joinPage';
 import { installWebApp, webFallback } from './web/static';
 import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
@@ -150,10 +156,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
+  const memberships = groupMemberships(store);
   const media = new MediaStore(join(config.dataDir, 'media'));
   // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
   media.folder('covers', { maker: coverImage, immutable: true });
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, media, fetch: fetchImpl, webOrigin, log };
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, media, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -187,7 +194,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const spaces = new SpacesService(ctx);
   // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
   const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
+  const groups = new GroupsService(ctx);
+  const players = new PlayersService(ctx);
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
@@ -209,6 +219,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
   await app.register(mediaRoutes(media));
   await app.register(leafletRoutes);
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());

@@ -5,6 +5,7 @@ import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
+import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
 import type { MediaStore } from './media/store';
 import type { Outbox } from './outbox/service';
@@ -23,6 +24,8 @@ export interface ServiceContext {
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
   catalog: CatalogService;
+  /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
+  memberships: GroupMemberships;
   /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
   media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */

@@ -1,6 +1,8 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
+import { groups } from './200-groups';
+import { rateScopes } from './201-rate-scopes';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -10,4 +12,6 @@ import { spacesAndBookings } from './100-spaces-bookings';
 export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
+  groups,
+  rateScopes,
 ];
