@@ -1,4 +1,5 @@
 import type { Accounts, Account } from './auth/accounts';
+import type { Revocations } from './auth/revocations';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   outbox: Outbox;
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
+  /** Sign-ins ended before their time, whose access tokens the signed-in guard refuses. */
+  revocations: Revocations;
   catalog: CatalogService;
   /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
   memberships: GroupMemberships;

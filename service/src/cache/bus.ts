@@ -19,6 +19,8 @@ export const TOPICS = {
   account: 'account',
   /** Cities and sports: key is ALL_KEYS. */
   catalog: 'catalog',
+  /** A sign-in that ended before its time: key is the session (refresh-token family) id. */
+  session: 'session',
 } as const;
 
 export type Topic = (typeof TOPICS)[keyof typeof TOPICS];
