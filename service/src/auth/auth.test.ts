@@ -277,7 +277,9 @@ describe('sign-in rate limit', () => {
     assert.equal((await login(svc, 'someone3@kaltora.test', 'nope-again', address)).statusCode, 401);
     assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', '203.0.113.8')).statusCode, 200);
 
-    // A right password forgets that identifier's failures from the address, which makes room.
+    // The typing player's own wait (five failures) runs out; the right password then forgets
+    // that identifier's failures from the address, which makes room for another.
+    clock.advance(30_000);
     assert.equal((await login(svc, 'typos@kaltora.test', 'right-password', address)).statusCode, 200);
     assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', address)).statusCode, 200);
   });

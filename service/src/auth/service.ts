@@ -14,6 +14,7 @@ import {
   type WindowRule,
 } from '../limits/service';
 import { escapeHtml } from '../web/html';
+import { accountLocale, fill, resetTexts, type ResetLocale } from '../web/resetTexts';
 import type { Account } from './accounts';
 import { opaqueToken } from './codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
@@ -308,8 +309,9 @@ export class AuthService {
     return { key: `${world ?? ''}:${phone}`, user: await this.repo.userByPhone(world, phone) };
   }
 
-  resetLink(token: string): string {
-    return `${this.ctx.webOrigin()}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  /** The reset page's address; it carries the account's language, so that even a used link's page speaks it. */
+  resetLink(token: string, locale: ResetLocale = 'en'): string {
+    return `${this.ctx.webOrigin()}${RESET_PATH}?token=${encodeURIComponent(token)}&lang=${locale}`;
   }
 
   /**
@@ -338,25 +340,24 @@ export class AuthService {
       this.ctx.log('[auth] reset e-mail not sent: email delivery is not configured');
       return;
     }
+    // In the account's own language.
+    const locale = accountLocale(user.locale);
+    const words = resetTexts(locale);
     if (!user.password_hash) {
-      await this.repo.queueMessage({
-        channel: 'email',
-        to: user.email,
-        subject: 'Your Kaltora account',
-        text: 'Someone asked to reset the password of your Kaltora account. This account signs in with Google and has no password of its own: use "Continue with Google" in the app. If it was not you, you can ignore this e-mail.',
-      });
+      await this.repo.queueMessage({ channel: 'email', to: user.email, subject: words.googleSubject, text: words.googleText });
       return;
     }
 
     const token = opaqueToken();
     const now = clock.now();
-    const link = this.resetLink(token);
+    const link = this.resetLink(token, locale);
+    const dir = `dir="${words.dir}" lang="${locale}"`;
     await this.repo.issueReset(user.id, sha256(token), now, now + RESET_TTL_MS, {
       channel: 'email',
       to: user.email,
-      subject: 'Reset your Kaltora password',
-      text: `Someone asked to reset the password of your Kaltora account. To choose a new password, open this link within one hour:\n\n${link}\n\nIf it was not you, ignore this e-mail: your password stays as it is.`,
-      html: `<p>Someone asked to reset the password of your Kaltora account.</p><p><a href="${escapeHtml(link)}">Choose a new password</a> (the link works once, within one hour).</p><p>If it was not you, ignore this e-mail: your password stays as it is.</p>`,
+      subject: words.mailSubject,
+      text: fill(words.mailText, { link }),
+      html: `<div ${dir}><p>${escapeHtml(words.mailIntro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(words.mailButton)}</a> ${escapeHtml(words.mailOnce)}</p><p>${escapeHtml(words.mailIgnore)}</p></div>`,
     });
   }
 
