@@ -48,14 +48,17 @@ export function defaultHashConcurrency(env: Env = process.env): number {
  * child, and its exit code is ours. Gives true in that waiting parent, false in the process
  * that serves. Setting UV_THREADPOOL_SIZE yourself (a process manager, a container) skips this.
  */
+const RELAUNCHED = 'KALTORA_RELAUNCHED';
+
 export function relaunchWithSizedPool(env: Env = process.env): boolean {
   if (env.UV_THREADPOOL_SIZE) return false;
   const wanted = Number(env.PASSWORD_HASH_CONCURRENCY);
   const hashes = Number.isInteger(wanted) && wanted > 0 ? wanted : machineHashConcurrency();
   const size = Math.min(LIBUV_MAX_THREADS, hashes + OTHER_POOL_THREADS);
+  // The channel lets the child notice when this process is gone, even killed outright.
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(size) },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(size), [RELAUNCHED]: '1' },
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
@@ -68,4 +71,12 @@ export function relaunchWithSizedPool(env: Env = process.env): boolean {
   });
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   return true;
+}
+
+/** In a relaunched service: calls `gone` when the process that started it is no more, so it never outlives it. */
+export function onLauncherGone(gone: () => void, env: Env = process.env): void {
+  if (env[RELAUNCHED] !== '1' || !process.channel) return;
+  process.on('disconnect', gone);
+  // The channel must not keep the service alive by itself.
+  process.channel.unref();
 }
