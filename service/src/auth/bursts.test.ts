@@ -80,6 +80,13 @@ describe('bursts against the limits', () => {
     assert.deepEqual([right.status, right.body.reason], [429, 'attempts']);
   });
 
+  test('a burst of code requests sends one message', async () => {
+    const { accessToken } = await register('burst-send@kaltora.test', '0611220005');
+    const counts = await burst(Array.from({ length: 10 }, () => () => post('/auth/request-email-otp', {}, accessToken)));
+    assert.deepEqual(counts, { '204': 1, '429 OTP_RATE_LIMITED': 9 });
+    assert.equal((await outboxFor(server, 'burst-send@kaltora.test')).length, 1);
+  });
+
   test('reset requests and registrations from one address are counted before they are served', async () => {
     const resets = await burst(Array.from({ length: 12 }, () => () => post('/auth/forgot-password', { identifier: 'player@kaltora.test' })));
     assert.deepEqual(resets, { '204': 5, '429 TOO_MANY_ATTEMPTS': 7 });
@@ -87,7 +94,7 @@ describe('bursts against the limits', () => {
     const registrations = await burst(
       Array.from({ length: 15 }, (_, i) => () => post('/auth/register', { email: `flood-${i}@kaltora.test`, phone: `06113300${String(i).padStart(2, '0')}`, password: 'flood-password' })),
     );
-    // Ten per ten minutes; the four made above by this address count too.
-    assert.deepEqual(registrations, { '201': 6, '429 TOO_MANY_ATTEMPTS': 9 });
+    // Ten per ten minutes; the five made above by this address count too.
+    assert.deepEqual(registrations, { '201': 5, '429 TOO_MANY_ATTEMPTS': 10 });
   });
 });

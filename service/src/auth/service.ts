@@ -156,19 +156,23 @@ export class AuthService {
 
     const named = headerWorld(worldHeader);
     let key: string;
+    let find: () => Promise<UserRow | undefined>;
     if (raw.includes('@')) {
-      key = normalizeEmail(raw);
+      const email = normalizeEmail(raw);
+      key = email;
+      find = () => this.repo.userByEmail(email);
     } else {
       const phone = normalizePhone(raw);
       if (!phone) throw badRequest('IDENTIFIER_INVALID');
       key = `${named ?? ''}:${phone}`;
+      find = () => this.repo.userByPhone(named, phone);
     }
     const scopes = signInScopes(key, address);
     const attempt = await this.limiter.consume([
       [scopes.id, SIGN_IN_PER_IDENTIFIER],
       [scopes.ip, SIGN_IN_PER_ADDRESS, key],
     ]);
-    const user = raw.includes('@') ? await this.repo.userByEmail(key) : await this.repo.userByPhone(named, normalizePhone(raw)!);
+    const user = await find();
 
     const valid = await this.hashed('sign-in', signal, attempt, () => verifyPassword(password, user?.password_hash));
     if (!user || !valid) throw new HttpError(401, 'invalid credentials');
