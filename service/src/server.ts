@@ -16,8 +16,10 @@ import { API_HEADERS } from './web/headers';
  * - a kept-alive connection may idle KEEP_ALIVE_TIMEOUT_SECONDS (20 s: longer than the app's polls
  *   of a thread, every 4 s, and of the conversations, every 15 s, so a phone reuses its connection
  *   instead of paying a new handshake over a slow radio link; shorter than the 60 s idle of common
- *   proxies and load balancers, so the service is the side that closes and says so) and carry at
- *   most 1000 requests;
+ *   proxies and load balancers, so the service is the side that closes and says so). There is no
+ *   cap on the requests one connection carries: Node answers a request past such a cap with a
+ *   bare 503 outside the service's failure shape, and a client that keeps its connection busy is
+ *   no slow client;
  * - one client address holds at most MAX_CONNECTIONS_PER_ADDRESS open connections (64: a phone
  *   holds one or two, a browser up to six plus the realtime socket, and many players share one
  *   mobile carrier's address; 64 leaves room for them while one client's slow connections cannot
@@ -31,7 +33,6 @@ import { API_HEADERS } from './web/headers';
  */
 
 export const MAX_HEADER_BYTES = 16 * 1024;
-const MAX_REQUESTS_PER_SOCKET = 1000;
 /** How often Node looks for requests over their time limits. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
 
@@ -39,7 +40,6 @@ export function serverOptions(config: Config): FastifyServerOptions {
   return {
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     trustProxy: config.trustProxy,
     // While closing, requests are answered by the service's own hook (installServerLimits), in its body shape.
     return503OnClosing: false,
