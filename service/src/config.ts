@@ -145,16 +145,25 @@ function readSecrets(dataDir: string): Record<string, unknown> {
  */
 export function ensurePrivateDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  narrow(dataDir, 0o700);
   for (const entry of readdirSync(dataDir, { withFileTypes: true })) {
-    if (entry.isFile()) chmodSync(join(dataDir, entry.name), 0o600);
+    if (entry.isFile()) narrow(join(dataDir, entry.name), 0o600);
   }
 }
 
 /** Creates the SQLite database file (empty, 0600) when it does not exist yet. */
 export function ensurePrivateFile(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
+  narrow(file, 0o600);
+}
+
+/** A folder owned by someone else (a mounted volume) cannot be narrowed: said, not fatal. */
+function narrow(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode);
+  } catch (error) {
+    console.warn(`[config] could not make ${path} private (${mode.toString(8)}): ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**

@@ -230,8 +230,8 @@ export class AuthService {
   async logout(refreshToken: string | undefined, accessToken: string | null): Promise<void> {
     const now = this.ctx.clock.now();
     if (refreshToken) {
+      // Its end is told on the bus (topic "session"): the realtime area ends that sign-in's sockets there.
       await this.repo.endSessionOf(sha256(refreshToken), now);
-      // The realtime area ends the sockets opened with this sign-in here (disconnectSession) once it has them.
       return;
     }
     if (!accessToken) return;
@@ -261,9 +261,9 @@ export class AuthService {
     if (problem) throw badRequest(problem);
     await this.checkOwnPassword(user, current, 'CURRENT_PASSWORD_INVALID', 'current password is incorrect.', signal);
     const passwordHash = await this.hashed('other', signal, null, () => hashPassword(next));
-    // Every other sign-in ends (their access tokens with them); the one that changed the password goes on.
+    // Every other sign-in ends (their access tokens with them, told on the bus's "session" topic);
+    // the one that changed the password goes on.
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
-    // The realtime area ends the other sign-ins' sockets here once it can (disconnectUser / disconnectSession).
   }
 
   async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>, signal?: AbortSignal): Promise<void> {
