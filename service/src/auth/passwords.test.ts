@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { serviceBusy } from '../errors';
 import { startTestServer } from '../testing';
@@ -81,6 +83,39 @@ describe('the queue in front of the password hash', () => {
       for (const a of busy) assert.deepEqual([a.retry, a.body.code], ['1', 'SERVICE_BUSY']);
       const counted = await server.store.db.selectFrom('rate_events').select('scope').where('scope', '=', `sign-in:id:queued-${busy[0].i}@kaltora.test`).execute();
       assert.equal(counted.length, 0, 'an attempt the service had no room for is taken back');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a sign-in whose client hung up while it waited is never hashed, nor counted', async () => {
+    const server = await startTestServer({ env: { PASSWORD_HASH_CONCURRENCY: '1', MAX_CONNECTIONS_PER_ADDRESS: '0' } });
+    /** Sends a sign-in on a connection of its own. */
+    const send = (who: string) => {
+      const body = JSON.stringify({ identifier: `${who}@kaltora.test`, password: 'whatever-it-is' });
+      const socket = connect(server.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(`POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+      });
+      return { socket, answer };
+    };
+    const counted = async (who: string) =>
+      (await server.store.db.selectFrom('rate_events').select('scope').where('scope', '=', `sign-in:id:${who}@kaltora.test`).execute()).length;
+    try {
+      const first = send('hashed-first');
+      const second = send('hashed-second');
+      // The third asks and leaves at once, while the two before it hold the one place.
+      const leaving = send('gone');
+      await sleep(30);
+      leaving.socket.destroy();
+      assert.match(await first.answer, /^HTTP\/1\.1 401/);
+      assert.match(await second.answer, /^HTTP\/1\.1 401/);
+      await sleep(200);
+      assert.deepEqual([await counted('hashed-first'), await counted('hashed-second'), await counted('gone')], [1, 1, 0]);
     } finally {
       await server.close();
     }
