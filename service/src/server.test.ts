@@ -158,3 +158,22 @@ describe('the client address behind a reverse proxy', () => {
     }
   });
 });
+
+test('a request that arrives while the service closes is answered 503 in the failure shape, with Connection: close', async () => {
+  const server = await startTestServer();
+  const socket = connect(server.port, '127.0.0.1');
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+  const ended = new Promise((resolve) => socket.once('close', resolve));
+  // A request on its way (its headers not complete) keeps the connection from counting as idle.
+  socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n');
+  await sleep(50);
+  const closing = server.close();
+  await sleep(50);
+  socket.write('\r\n');
+  await ended;
+  await closing;
+  const answer = parse(text);
+  assert.deepEqual([answer.status, answer.body?.code, answer.headers.connection, answer.headers['retry-after']], [503, 'SERVICE_BUSY', 'close', '1']);
+});
