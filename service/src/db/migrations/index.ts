@@ -3,6 +3,7 @@ import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
+import { sessionsHardening } from './500-sessions-hardening';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -14,4 +15,5 @@ export const MIGRATIONS: Migration[] = [
   spacesAndBookings,
   groups,
   rateScopes,
+  sessionsHardening,
 ];
