@@ -8,11 +8,14 @@
  *             /me ≥ 1.00: the service's caches must win);
  *   logging   GET /api/auth/me on SQLite under the production log default, with every answer
  *             logged, and with nothing logged, each against the memory yardstick;
+ *   holds     the booking figures (lib/holds.ts): 200 players racing for one slot, GET slots and
+ *             POST bookings against a bare route making the same database reads (target ≥ 0.80),
+ *             hold + confirm latency at 50 players; on SQLite, and on PostgreSQL (two instances);
  *   bundles   the Android Hermes bundle and the web bundle against a blank expo-router app (reported).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, bundles)
- *   npm run bench -- --databases=sqlite             the account figures on one database only
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles)
+ *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
  *
@@ -28,10 +31,11 @@ import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
 import { measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { measureBundles, type BundleSizes } from './lib/bundles.ts';
+import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
 import { OUT_DIR } from './lib/paths.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'bundles'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -118,6 +122,7 @@ interface Results {
   api?: OverheadResult & { target: string; met: boolean };
   accounts: (DatabaseFigures | { database: DialectName; skipped: string })[];
   logging?: LoggingFigure[];
+  holds?: (HoldsResult & { target: string; met: boolean })[];
   bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
   missed: string[];
   failures: string[];
@@ -163,17 +168,18 @@ async function main(): Promise<number> {
     }
   }
 
+  const postgres = databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds')) ? await findPostgres() : null;
+
   if (wanted.has('accounts')) {
     for (const database of ['sqlite', 'postgres'] as const) {
       if (!databases.has(database)) continue;
       let postgresUrl: string | undefined;
       if (database === 'postgres') {
-        const found = await findPostgres();
-        if ('reason' in found) {
-          results.accounts.push({ database, skipped: found.reason });
+        if (!postgres || 'reason' in postgres) {
+          results.accounts.push({ database, skipped: postgres && 'reason' in postgres ? postgres.reason : 'not asked for' });
           continue;
         }
-        postgresUrl = found.url;
+        postgresUrl = postgres.url;
       }
       try {
         results.accounts.push(await measureAccounts({ database, postgresUrl, outDir: OUT_DIR, children, measure, loginMeasure }));
@@ -188,6 +194,26 @@ async function main(): Promise<number> {
       results.logging = await measureLogging({ outDir: OUT_DIR, children, measure });
     } catch (err) {
       results.failures.push(`logging figures: ${(err as Error).message}`);
+    }
+  }
+
+  if (wanted.has('holds')) {
+    results.holds = [];
+    const bases: (string | null)[] = [];
+    if (databases.has('sqlite')) bases.push(null);
+    if (postgres && !('reason' in postgres)) bases.push(postgres.url);
+    else if (databases.has('postgres')) log(`holds on PostgreSQL: skipped (${postgres && 'reason' in postgres ? postgres.reason : 'no PostgreSQL'})`);
+    for (const base of bases) {
+      try {
+        const figures = await measureHolds(base, log);
+        const met = figures.slots.ratio >= 0.8 && figures.bookings.ratio >= 0.8;
+        results.holds.push({ ...figures, target: '>= 0.80', met });
+        if (figures.race.held !== 1 || figures.race.taken !== figures.race.players - 1) {
+          results.failures.push(`${figures.database} race: ${figures.race.held} holds, ${figures.race.taken} SLOT_TAKEN, others ${figures.race.other.join(', ')}`);
+        }
+      } catch (err) {
+        results.failures.push(`holds on ${base ? 'PostgreSQL' : 'SQLite'}: ${(err as Error).message}`);
+      }
     }
   }
 
@@ -272,6 +298,36 @@ async function main(): Promise<number> {
         (median(l.ratios) / median(silent.ratios)).toFixed(2),
       ]),
     ]);
+  }
+
+  if (results.holds?.length) {
+    const rows = [['figure', 'measured', 'ratio', 'target']];
+    for (const h of results.holds) {
+      const where = `${h.database}${h.instances > 1 ? `, ${h.instances} instances` : ''}`;
+      const raceMet = h.race.held === 1 && h.race.taken === h.race.players - 1;
+      rows.push([
+        `${h.race.players} holds on one slot (${where})`,
+        `${h.race.held} held, ${h.race.taken} SLOT_TAKEN${h.race.other.length ? `, ${h.race.other.length} other` : ''}`,
+        '',
+        `1 and ${h.race.players - 1} ${raceMet ? 'met' : 'MISSED'}`,
+      ]);
+      for (const [name, f] of [['GET /api/spaces/:id/slots', h.slots], ['POST /api/bookings', h.bookings]] as const) {
+        rows.push([
+          `${name} vs bare route, same reads (${h.database}, ${f.detail})`,
+          `${whole(f.serviceRps)} vs ${whole(f.bareRps)} req/s`,
+          f.ratio.toFixed(3),
+          `${h.target} ${f.ratio >= 0.8 ? 'met' : 'MISSED'}`,
+        ]);
+        if (f.ratio < 0.8) results.missed.push(`${name} on ${h.database}`);
+      }
+      rows.push([
+        `hold + confirm, ${h.holdConfirm.concurrency} players at once (${h.database}, ${h.holdConfirm.pairs} pairs)`,
+        `p50 ${h.holdConfirm.p50Ms.toFixed(1)} ms, p99 ${h.holdConfirm.p99Ms.toFixed(1)} ms`,
+        '',
+        'reported',
+      ]);
+    }
+    printTable('Booking figures', rows);
   }
 
   if (results.bundles) {

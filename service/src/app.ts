@@ -1,37 +1,57 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
+import { Revocations } from './auth/revocations';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import type { RedisLink } from './cache/redis';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
 import { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
-import { migrate, openStore, type Store } from './db';
+import { migrate, openStore, sqlitePath, type Store } from './db';
 import { installErrorHandlers } from './errors';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
 import { requestLogging } from './logging';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { playersRoutes } from './players/routes';
+import { PlayersService } from './players/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
+import { installServerLimits, serverOptions } from './server';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
+import { installSecurityHeaders } from './web/headers';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
+import { joinPageRoutes } from './web/joinPage';
 import { installWebApp, webFallback } from './web/static';
 import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
@@ -109,8 +129,13 @@ function listeningOrigin(app: FastifyInstance, config: Config): string {
   return `http://${host}:${port}`;
 }
 
-/** The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+/**
+ * The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR.
+ * The data folder is the service's alone (0700, its files 0600): it holds password hashes.
+ */
 export function openConfiguredStore(config: Config, log?: (line: string) => void): Store {
+  ensurePrivateDataDir(config.dataDir);
+  if (!config.databaseUrl) ensurePrivateFile(sqlitePath(config.dataDir));
   return openStore({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -125,7 +150,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel),
     ...requestLogging(config.accessLogSample),
     bodyLimit: 1024 * 1024,
+    ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  installServerLimits(app, config);
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;
   const store = options.store ?? openConfiguredStore(config, log);
@@ -144,10 +171,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log,
     transports: { email: smtpTransport(config), sms: httpSmsTransport(config, fetchImpl), ...options.transports },
   });
-  const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
+  const authRepo = new AuthRepo(store, bus, outbox);
+  const accounts = new Accounts(authRepo, bus, clock);
+  // An access token lives ACCESS_TOKEN_TTL_SECONDS; a minute more covers clocks a little apart.
+  const revocations = new Revocations(authRepo, bus, clock, config.accessTokenTtlSeconds * 1000 + 60_000);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  const memberships = groupMemberships(store);
+  const media = new MediaStore(join(config.dataDir, 'media'));
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, revocations, catalog, memberships, media, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -171,6 +205,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandlers(app, webFallback(config.webDist));
+  installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
   await installRealtime(app, { redis: options.redis });
 
@@ -178,6 +213,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
   const push = new PushService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
+  const favourites = new FavouritesService(ctx);
+  const groups = new GroupsService(ctx);
+  const players = new PlayersService(ctx);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -192,13 +235,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
+  await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.stop();
     accounts.close();
+    revocations.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

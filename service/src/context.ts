@@ -1,10 +1,14 @@
 import type { Accounts, Account } from './auth/accounts';
+import type { BookingsService } from './bookings/service';
+import type { Revocations } from './auth/revocations';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
+import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
+import type { MediaStore } from './media/store';
 import type { Outbox } from './outbox/service';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
@@ -20,7 +24,13 @@ export interface ServiceContext {
   outbox: Outbox;
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
+  /** Sign-ins ended before their time, whose access tokens the signed-in guard refuses. */
+  revocations: Revocations;
   catalog: CatalogService;
+  /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
+  memberships: GroupMemberships;
+  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
+  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
@@ -42,6 +52,8 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Every route as it was registered (method, path, guarded or not). */
     routeTable: RouteEntry[];
+    /** Holds, bookings and reservations: other areas add their hooks and group play to it. */
+    bookings: BookingsService;
   }
   interface FastifyRequest {
     /** Set by the signed-in guard. */

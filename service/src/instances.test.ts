@@ -57,6 +57,9 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
       REDIS_URL: redis!.url!,
       JWT_SECRET: randomBytes(32).toString('hex'),
       KALTORA_MODE: 'development',
+      // A spent refresh token presented again at once would get the same answer (two renewals
+      // racing); without the grace, presenting it again is the reuse these tests are about.
+      REFRESH_GRACE_SECONDS: '0',
     };
     const instance = () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-instance-'));
@@ -89,6 +92,17 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
 
   const refresh = (on: ServiceProcess, refreshToken: string) => call(on.url, 'POST', '/auth/refresh', { body: { refreshToken } });
 
+  /** How long until `on` refuses the access token (every instance must within about a second); null if it never does. */
+  async function refusedWithin(on: ServiceProcess, accessToken: string, ms = 1500): Promise<number | null> {
+    const started = Date.now();
+    while (Date.now() - started < ms) {
+      const res = await call(on.url, 'GET', '/auth/me', { token: accessToken });
+      if (res.status === 401) return Date.now() - started;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return null;
+  }
+
   test('a refresh token spent on A and presented again on B ends the whole sign-in on both', async () => {
     const { email } = await register(a);
     const first = await login(a, email);
@@ -96,16 +110,19 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     assert.equal(renewed.status, 200);
     const second = renewed.body as unknown as Session;
 
+    assert.equal((await call(b.url, 'GET', '/auth/me', { token: second.accessToken })).status, 200);
     assert.equal((await refresh(b, first.refreshToken)).status, 401, 'the spent token is refused on B');
     for (const on of [a, b]) {
-      assert.equal((await refresh(on, second.refreshToken)).status, 401, `the newest token of the family still worked on ${on === a ? 'A' : 'B'}`);
+      const name = on === a ? 'A' : 'B';
+      assert.equal((await refresh(on, second.refreshToken)).status, 401, `the newest token of the family still worked on ${name}`);
+      assert.notEqual(await refusedWithin(on, second.accessToken), null, `the family's access token still worked on ${name}`);
     }
     // Another sign-in of the same account is a family of its own and goes on.
     const other = await login(b, email);
     assert.equal((await refresh(a, other.refreshToken)).status, 200);
   });
 
-  test("a password change on A is B's at once: B checks the new password and refuses the other sign-ins", async () => {
+  test("a password change on A is B's at once: B checks the new password and refuses the other sign-ins, access tokens too", async () => {
     const { email } = await register(a);
     const onA = await login(a, email);
     const onB = await login(b, email);
@@ -119,6 +136,9 @@ describe('two instances on one PostgreSQL and one Redis', { skip }, () => {
     assert.equal(changed.status, 204, JSON.stringify(changed.body));
 
     assert.equal((await refresh(b, onB.refreshToken)).status, 401, "the other sign-in's refresh token is refused on B");
+    const refusedAfter = await refusedWithin(b, onB.accessToken);
+    assert.notEqual(refusedAfter, null, "the other sign-in's access token still worked on B after a second and a half");
+    console.log(`[two instances] B refused the other sign-in's access token ${refusedAfter} ms after the change on A`);
     assert.equal((await call(b.url, 'POST', '/auth/login', { body: { identifier: email, password: PASSWORD } })).status, 401);
     // B checks a password against its cached account: only an invalidation from A makes it the new one.
     const again = await call(b.url, 'POST', '/auth/change-password', {

@@ -81,13 +81,15 @@ test('migrations run in version order, and one merged after a higher one was app
     let tick = 0;
     const now = () => ++tick;
     // Listed out of order: they still run by version.
-    assert.deepEqual(await migrate(store, [...MIGRATIONS, m610, m150, m120], now), [...MIGRATIONS.map((m) => m.version), 120, 150, 610]);
+    const first = [...MIGRATIONS.map((m) => m.version), 120, 150, 610].sort((a, b) => a - b);
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, m610, m150, m120], now), first);
     // 310 lands on main after 610 was applied somewhere: it runs, and nothing else runs again.
     assert.deepEqual(await migrate(store, [...MIGRATIONS, m120, m150, m310, m610], now), [310]);
     assert.deepEqual(await migrate(store, [...MIGRATIONS, m120, m150, m310, m610]), []);
     const recorded = await store.db.selectFrom('schema_migrations').select('version').orderBy('applied_at').orderBy('version').execute();
+    const ours = new Set([120, 150, 310, 610]);
     assert.deepEqual(
-      recorded.map((r) => r.version).filter((v) => v >= 100),
+      recorded.map((r) => r.version).filter((v) => ours.has(v)),
       [120, 150, 610, 310],
     );
     await assert.rejects(migrate(store, [m120, m120]), MigrationError);

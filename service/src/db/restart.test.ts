@@ -60,8 +60,16 @@ test(`kill -9 in the middle of ${REGISTRATIONS} registrations on ${TEST_DIALECT}
     KALTORA_MODE: 'development',
     // No sample accounts: then every account in the database came from a registration here.
     SEED: '0',
-    // Many hashes finish together, so that many writes are under way when the kill comes.
+    // Many hashes finish together, so that many writes are under way when the kill comes; and all
+    // hundred are let in at once (the hash queue and the cap on one address's connections would
+    // turn most of them away before they are under way).
     UV_THREADPOOL_SIZE: '16',
+    PASSWORD_HASH_CONCURRENCY: '15',
+    PASSWORD_HASH_QUEUE: String(4 * REGISTRATIONS),
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    // Each registration comes from an address of its own through a trusted proxy: the limit of
+    // accounts made from one address would otherwise stop the hundred at ten.
+    TRUST_PROXY: 'loopback',
     ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
   };
   let service = await startServiceProcess(env);
@@ -77,7 +85,7 @@ test(`kill -9 in the middle of ${REGISTRATIONS} registrations on ${TEST_DIALECT}
       try {
         const res = await fetch(`${service.url}/api/auth/register`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.18.0.${i + 1}` },
           body: JSON.stringify({ email, phone: `+2126${String(10_000_000 + i)}`, password: 'Player123!' }),
         });
         const body = (await res.json()) as { refreshToken?: string };
@@ -90,13 +98,15 @@ test(`kill -9 in the middle of ${REGISTRATIONS} registrations on ${TEST_DIALECT}
         // cut off by the kill: it may or may not have been written
       } finally {
         settled++;
+        // Should fewer than expected be answered, the kill still comes (and the check below says so).
+        if (settled === REGISTRATIONS) killed();
       }
     });
     await killNow;
     const inFlight = REGISTRATIONS - settled;
     await service.kill();
     await Promise.all(attempts);
-    assert.ok(inFlight > 0, 'the kill came after every registration had been answered');
+    assert.ok(inFlight > 0, `the kill came only after every registration had settled (${answered.size} answered 2xx)`);
     const answeredAtKill = new Map(answered);
 
     service = await startServiceProcess(env);
