@@ -3,7 +3,7 @@
  * that answer exactly the bytes the service answered (same body, same headers), either
  *   /memory/me, /memory/login   straight from memory, or
  *   /read/me                    after one access-token check and one primary-key read, and
- *   /read/login                 after one primary-key read and one password check,
+ *   /read/login                 after one primary-key read (of the player named) and one password check,
  * each read through the driver the service uses (better-sqlite3 on its file, pg on its database).
  * The service's caches must make it beat the second kind; the first is what Fastify itself costs.
  *
@@ -24,8 +24,10 @@ export interface CapturedAnswer {
 export interface YardstickConfig {
   me: CapturedAnswer;
   login: CapturedAnswer;
-  /** The account both routes read. */
+  /** The account /read/me reads. */
   userId: string;
+  /** E-mail → account id of the players that sign in (/read/login reads the one named). */
+  players: Record<string, string>;
   /** The signing key of the service's access tokens. */
   jwtSecret: string;
   database: { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number };
@@ -108,8 +110,9 @@ app.get('/read/me', async (request, reply) => {
 });
 
 app.post('/read/login', async (request, reply) => {
-  const body = request.body as { password?: unknown } | undefined;
-  const user = await reader.read(config.userId);
+  const body = request.body as { identifier?: unknown; password?: unknown } | undefined;
+  const id = typeof body?.identifier === 'string' ? config.players[body.identifier] : undefined;
+  const user = id ? await reader.read(id) : undefined;
   if (!user || typeof body?.password !== 'string' || !(await passwordMatches(body.password, user.password_hash))) {
     return reply.status(401).send({ statusCode: 401, message: 'invalid credentials' });
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, totalmem } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
@@ -39,6 +40,8 @@ export interface Sides {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Each connection's own headers and body (a player of its own), for slow routes. */
+  perConnection?: { headers: Record<string, string>; body?: string }[];
 }
 
 export interface MeasureOptions {
@@ -54,7 +57,14 @@ export interface MeasureOptions {
 export async function measureSides(sides: Sides, options: MeasureOptions): Promise<Record<string, LoadResult[]>> {
   const names = Object.keys(sides.urls);
   const run = (name: string, seconds: number) =>
-    load(sides.urls[name], { connections: CONNECTIONS, durationSeconds: seconds, headers: sides.headers, method: sides.method, body: sides.body });
+    load(sides.urls[name], {
+      connections: CONNECTIONS,
+      durationSeconds: seconds,
+      headers: sides.headers,
+      method: sides.method,
+      body: sides.body,
+      perConnection: sides.perConnection,
+    });
   for (const name of names) await run(name, 2); // warm-up: JIT, caches, connection pools
   const results: Record<string, LoadResult[]> = Object.fromEntries(names.map((n) => [n, []]));
   for (let round = 0; round < options.rounds; round += 1) {
@@ -69,8 +79,29 @@ export async function measureSides(sides: Sides, options: MeasureOptions): Promi
 export const rate = (list: LoadResult[]) => list.reduce((s, r) => s + r.total, 0) / list.reduce((s, r) => s + r.durationSeconds, 0);
 export const perRoundRatios = (a: LoadResult[], b: LoadResult[]) => a.map((r, i) => r.total / r.durationSeconds / (b[i].total / b[i].durationSeconds));
 
-async function send(origin: string, method: string, path: string, body?: unknown, token?: string): Promise<CapturedAnswer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+/**
+ * Each player of the bench comes from an address of its own, as players on their phones do, and
+ * the service believes the forwarded address from loopback: the limits per address (accounts
+ * made, sign-ins under way) then count each player, not the bench.
+ */
+let addresses = 0;
+export const playerAddress = () => {
+  addresses += 1;
+  return `198.18.${(addresses >> 8) & 255}.${addresses & 255}`;
+};
+
+/**
+ * libuv's pool as the service sizes it for this machine (a hash at once per core but one, within
+ * an eighth of the memory at 32 MiB each, and four threads more), given to the service and to the
+ * yardstick alike so that password checks have the same threads on both sides.
+ */
+export function benchPoolThreads(): number {
+  const hashes = Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / 8 / (32 * 1024 * 1024))));
+  return hashes + 4;
+}
+
+async function send(origin: string, method: string, path: string, body?: unknown, token?: string, address = playerAddress()): Promise<CapturedAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'X-Forwarded-For': address };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(`${origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -129,6 +160,8 @@ export async function startBenchService(options: {
       REDIS_URL: '',
       LOG_LEVEL: '',
       ACCESS_LOG_SAMPLE: '',
+      TRUST_PROXY: 'loopback',
+      UV_THREADPOOL_SIZE: String(benchPoolThreads()),
       ...options.env,
     },
   });
@@ -143,25 +176,50 @@ export async function startBenchService(options: {
   };
 }
 
-export interface BenchAccount {
+export interface BenchPlayer {
   userId: string;
   email: string;
+  /** The address it signs in from. */
+  address: string;
+}
+
+export interface BenchAccount extends BenchPlayer {
   accessToken: string;
   me: CapturedAnswer;
   login: CapturedAnswer;
+  /** One player per connection for the sign-in figure (the first is this account). */
+  players: BenchPlayer[];
 }
 
-/** Registers a player with a complete profile and captures its /me and sign-in answers. */
-export async function prepareAccount(origin: string): Promise<BenchAccount> {
-  const email = `bench-${randomBytes(4).toString('hex')}@kaltora.test`;
-  const registered = JSON.parse(
-    (await send(origin, 'POST', '/api/auth/register', { email, phone: '+212612345678', password: PASSWORD, displayName: 'Bench' })).body,
-  ) as { accessToken: string; user: { id: string } };
-  await send(origin, 'POST', '/api/auth/complete-profile', { firstName: 'Yassine', lastName: 'Alaoui' }, registered.accessToken);
-  const login = await send(origin, 'POST', '/api/auth/login', { identifier: email, password: PASSWORD });
+async function register(origin: string, n: number, profile: boolean): Promise<BenchPlayer & { accessToken: string }> {
+  const email = `bench-${randomBytes(4).toString('hex')}-${n}@kaltora.test`;
+  const address = playerAddress();
+  const phone = `+2126${String(12_000_000 + n)}`;
+  const answer = JSON.parse((await send(origin, 'POST', '/api/auth/register', { email, phone, password: PASSWORD, displayName: 'Bench' }, undefined, address)).body) as {
+    accessToken: string;
+    user: { id: string };
+  };
+  if (profile) await send(origin, 'POST', '/api/auth/complete-profile', { firstName: 'Yassine', lastName: 'Alaoui' }, answer.accessToken, address);
+  return { userId: answer.user.id, email, address, accessToken: answer.accessToken };
+}
+
+/**
+ * Registers the players of the bench: one with a complete profile, whose /me and sign-in answers
+ * are captured, and as many more as there are connections for the sign-in figure.
+ */
+export async function prepareAccount(origin: string, players = 1): Promise<BenchAccount> {
+  const first = await register(origin, 0, true);
+  const login = await send(origin, 'POST', '/api/auth/login', { identifier: first.email, password: PASSWORD }, undefined, first.address);
   const session = JSON.parse(login.body) as { accessToken: string };
-  const me = await send(origin, 'GET', '/api/auth/me', undefined, session.accessToken);
-  return { userId: registered.user.id, email, accessToken: session.accessToken, me, login };
+  const me = await send(origin, 'GET', '/api/auth/me', undefined, session.accessToken, first.address);
+  const others: BenchPlayer[] = [];
+  // A few at a time: each registration is a password hash.
+  for (let n = 1; n < players; n += 10) {
+    const batch = Array.from({ length: Math.min(10, players - n) }, (_, i) => register(origin, n + i, false));
+    others.push(...(await Promise.all(batch)));
+  }
+  const { accessToken: _first, ...player } = first;
+  return { ...player, accessToken: session.accessToken, me, login, players: [player, ...others] };
 }
 
 /** Starts the yardstick server for `account` reading the service's database. */
@@ -177,6 +235,7 @@ export async function startYardstick(options: {
     me: options.account.me,
     login: options.account.login,
     userId: options.account.userId,
+    players: Object.fromEntries(options.account.players.map((p) => [p.email, p.userId])),
     jwtSecret: options.jwtSecret,
     database: options.database,
   };
@@ -184,7 +243,7 @@ export async function startYardstick(options: {
   const port = await freePort();
   const proc = startProcess('npx', ['tsx', join(BENCH_DIR, 'yardstick-server.ts')], {
     cwd: BENCH_DIR,
-    env: { ...process.env, PORT: String(port), YARDSTICK_CONFIG: configFile },
+    env: { ...process.env, PORT: String(port), YARDSTICK_CONFIG: configFile, UV_THREADPOOL_SIZE: String(benchPoolThreads()) },
     logFile: join(options.outDir, 'yardstick.log'),
   });
   options.children.push(proc);
@@ -232,7 +291,7 @@ export async function measureAccounts(options: {
       children: options.children,
     });
     const origin = bench.service.origin;
-    const account = await prepareAccount(origin);
+    const account = await prepareAccount(origin, CONNECTIONS);
     const poolSize = 10; // the service's default DATABASE_POOL_SIZE
     yardstick = await startYardstick({
       account,
@@ -258,7 +317,10 @@ export async function measureAccounts(options: {
         urls: { service: `${origin}/api/auth/login`, memory: `${y}/memory/login`, read: `${y}/read/login` },
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ identifier: account.email, password: PASSWORD }),
+        perConnection: account.players.map((p) => ({
+          headers: { 'X-Forwarded-For': p.address },
+          body: JSON.stringify({ identifier: p.email, password: PASSWORD }),
+        })),
       },
       options.loginMeasure,
     );

@@ -7,6 +7,10 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: string;
     body?: string;
+    setupClient?: (client: Client) => void;
+  }
+  interface Client {
+    setHeadersAndBody(headers: Record<string, string> | undefined, body: string | undefined): void;
   }
   interface Histogram {
     average: number;
