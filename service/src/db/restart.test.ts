@@ -18,7 +18,9 @@ const ANSWERED_BEFORE_KILL = 20;
 /** What the database itself says of its files: SQLite's own check, or PostgreSQL's index check when amcheck is at hand. */
 async function integrityProblems(store: Store, dataDir: string): Promise<string[]> {
   if (store.dialect === 'sqlite') {
-    const raw = new BetterSqlite3(sqlitePath(dataDir), { readonly: true });
+    // A connection of the usual kind: a read-only one may read the main file without its
+    // write-ahead log while the service checkpoints, and see a schema half-way.
+    const raw = new BetterSqlite3(sqlitePath(dataDir), { fileMustExist: true });
     try {
       const integrity = raw.pragma('integrity_check') as { integrity_check: string }[];
       const foreign = raw.pragma('foreign_key_check') as unknown[];
