@@ -1,9 +1,11 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { messages } from './300-messages';
+import { presence } from './301-presence';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial];
+export const MIGRATIONS: Migration[] = [initial, messages, presence];

@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto';
+import type { ServiceContext } from '../context';
+import { userRoom } from '../realtime/rooms';
+import { PresenceRepo, SETTLE_JOB, SOCKET_TTL_MS, TOUCH_EVERY_MS, type PresenceState, type Settled } from './repo';
+import type { PresenceEventRecord, PresenceMapRecord } from './schemas';
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+const OFFLINE = { online: false, lastSeenAt: null } as const;
+
+/**
+ * Who is online. A player is online while a socket of theirs is connected to any instance, or
+ * while their last heartbeat (POST /presence/heartbeat or "presence.ping") is younger than 90 s;
+ * both live in the database, so every instance gives the same answer. When a player comes online
+ * or goes offline, the players who share a conversation or a group with them get a "presence"
+ * event; nobody else learns anything of it, from events or from lookups.
+ */
+export class PresenceService {
+  readonly repo: PresenceRepo;
+  /** This process's name on the rows of its sockets. */
+  readonly instanceId = `instance-${randomUUID()}`;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly ctx: ServiceContext) {
+    this.repo = new PresenceRepo(ctx.store, ctx.jobs);
+    ctx.jobs.define(SETTLE_JOB, {
+      // A repeat looks once more and tells nobody anything new: the flag decides.
+      handler: async (payload) => {
+        const userId = (payload as { userId?: unknown } | null)?.userId;
+        if (typeof userId === 'string') this.announce(await this.repo.settle(userId, this.ctx.clock.now()));
+      },
+      maxAttempts: 3,
+    });
+  }
+
+  async socketConnected(socketId: string, userId: string): Promise<void> {
+    this.announce(await this.repo.socketConnected(socketId, userId, this.instanceId, this.ctx.clock.now()));
+  }
+
+  async socketDisconnected(socketId: string): Promise<void> {
+    const settled = await this.repo.socketDisconnected(socketId, this.ctx.clock.now());
+    if (settled) this.announce(settled);
+  }
+
+  /** The player is active (the app is in front). */
+  async heartbeat(userId: string): Promise<void> {
+    this.announce(await this.repo.heartbeat(userId, this.ctx.clock.now()));
+  }
+
+  /**
+   * The online state of each id asked about, as the viewer may see it: the viewer's own and that
+   * of the players who share a conversation or a group with the viewer; every other id reads as
+   * offline with no last-seen time, which is also how an unknown id reads.
+   */
+  async lookup(viewerId: string, ids: string[]): Promise<PresenceMapRecord> {
+    const asked = [...new Set(ids.filter((id) => id !== ''))];
+    const visible = await this.repo.visibleTo(viewerId, asked.filter((id) => id !== viewerId));
+    visible.add(viewerId);
+    const shown = asked.filter((id) => visible.has(id));
+    const states = await this.repo.states(shown, this.ctx.clock.now());
+    const answer: PresenceMapRecord = {};
+    for (const id of asked) {
+      const state = visible.has(id) ? states.get(id) : undefined;
+      answer[id] = state ? { online: state.online, lastSeenAt: iso(state.lastSeenAt) } : { ...OFFLINE };
+    }
+    return answer;
+  }
+
+  /** The stored states of players, whoever asks (for records that carry an online flag; apply `lookup`'s rule first). */
+  states(ids: string[]): Promise<Map<string, PresenceState>> {
+    return this.repo.states(ids, this.ctx.clock.now());
+  }
+
+  /** Which of the players have a socket connected to some instance now. */
+  withSockets(ids: string[]): Promise<Set<string>> {
+    return this.repo.withSockets(ids, this.ctx.clock.now());
+  }
+
+  /**
+   * Keeps this instance's socket rows fresh, and clears rows that an instance which stopped
+   * without saying so left behind (announcing their players offline).
+   */
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.tick().catch((error: Error) => this.ctx.log(`[presence] ${error.message}`)), TOUCH_EVERY_MS);
+    this.timer.unref();
+  }
+
+  async tick(): Promise<void> {
+    const now = this.ctx.clock.now();
+    await this.repo.touchInstance(this.instanceId, now);
+    await this.settleAll(await this.repo.dropSockets({ staleBefore: now - SOCKET_TTL_MS }));
+  }
+
+  /** Before the instance stops: its sockets are gone, and their players may be offline now. */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.settleAll(await this.repo.dropSockets({ instanceId: this.instanceId }));
+  }
+
+  private async settleAll(userIds: string[]): Promise<void> {
+    for (const userId of userIds) this.announce(await this.repo.settle(userId, this.ctx.clock.now()));
+  }
+
+  /** Tells the player's audience of a change, after the write that found it committed. */
+  private announce(settled: Settled): void {
+    if (!settled.announce) return;
+    const event: PresenceEventRecord = { userId: settled.userId, online: settled.online, lastSeenAt: iso(settled.lastSeenAt) };
+    void this.repo.audienceOf(settled.userId).then(
+      (audience) => this.ctx.realtime.emit(audience.map(userRoom), 'presence', event),
+      (error: Error) => this.ctx.log(`[presence] audience of a change not found: ${error.message}`),
+    );
+  }
+}
