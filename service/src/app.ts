@@ -15,6 +15,7 @@ import type { Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
+import { groupMemberships } from './groups/memberships';
 import { JobRunner } from './jobs/runner';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
@@ -139,7 +140,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  const memberships = groupMemberships(store);
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);

@@ -4,6 +4,7 @@ import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
+import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
 import type { Outbox } from './outbox/service';
 
@@ -21,6 +22,8 @@ export interface ServiceContext {
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
   catalog: CatalogService;
+  /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
+  memberships: GroupMemberships;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */

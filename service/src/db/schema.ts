@@ -235,6 +235,140 @@ export interface PresenceSocketsTable {
   seen_at: Instant;
 }
 
+export type SpaceStatus = 'ACTIVE' | 'CLOSED';
+
+/** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
+export interface SpacesTable {
+  id: string;
+  name: string;
+  sport_id: string;
+  city_id: string;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  price_per_hour_mad: number;
+  /** Length of every slot of the space. */
+  slot_minutes: number;
+  rating_average: number | null;
+  rating_count: number;
+  /** A CLOSED space is listed nowhere and takes no booking. */
+  status: SpaceStatus;
+  search_text: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SpaceImagesTable {
+  space_id: string;
+  position: number;
+  /** A server path ("/media/…") or an absolute address. */
+  url: string;
+}
+
+/** One open stretch of a weekday, in minutes after local midnight (display time zone). */
+export interface OpeningHoursTable {
+  space_id: string;
+  /** ISO weekday: 1 Monday to 7 Sunday. */
+  weekday: number;
+  opens_minute: number;
+  /** 1440 is midnight at the end of the day. */
+  closes_minute: number;
+}
+
+/** An hourly price for slots that start in [from, to) on the weekdays of the mask (bit n-1 for weekday n). */
+export interface PriceRulesTable {
+  id: string;
+  space_id: string;
+  label: string;
+  weekdays: number;
+  from_minute: number;
+  to_minute: number;
+  price_per_hour_mad: number;
+  /** Of several matching rules the highest priority wins. */
+  priority: number;
+}
+
+export type BookingStatus = 'HOLD' | 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REJECTED' | 'COMPLETED' | 'NO_SHOW';
+export type PaymentStatus = 'PENDING' | 'PAID' | 'REFUNDED' | 'FAILED';
+export type CancelledBy = 'BOOKER' | 'EXPIRY' | 'VENUE';
+
+/** A booking from its hold on (bookings/rules.ts has the statuses and their moves). */
+export interface BookingsTable {
+  id: string;
+  space_id: string;
+  /** The booker. */
+  user_id: string;
+  /** The booker's demo world; null for real accounts. Slots are taken per world. */
+  world: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  price_mad: number;
+  /** Set while the booking is a hold: when it runs out. */
+  hold_expires_at: Instant | null;
+  confirmed_at: Instant | null;
+  cancelled_at: Instant | null;
+  cancelled_by: CancelledBy | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface FavouritesTable {
+  user_id: string;
+  space_id: string;
+  created_at: Instant;
+}
+
+/** A pick-up group; `member_count` decides the last place (see migration 200). */
+export interface GroupsTable {
+  id: string;
+  /** The creator's demo world; null for real accounts. Groups are seen only within their world. */
+  world: string | null;
+  name: string;
+  creator_id: string;
+  city_id: string;
+  sport_id: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  age_min: number | null;
+  age_max: number | null;
+  sides: number;
+  players_per_side: number;
+  capacity: number;
+  member_count: number;
+  /** The booking the group plays at (bookings area), if any. */
+  booking_id: string | null;
+  /** The join code players share; unique. */
+  join_code: string;
+  created_at: Instant;
+  updated_at: Instant;
+  deleted_at: Instant | null;
+}
+
+export interface GroupMembersTable {
+  id: string;
+  group_id: string;
+  user_id: string;
+  /** Counted from 1. */
+  side: number;
+  joined_at: Instant;
+}
+
+export interface GroupInvitationsTable {
+  group_id: string;
+  invitee_id: string;
+  inviter_id: string;
+  status: 'PENDING' | 'ACCEPTED';
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** The lock row of a rate-limited scope (see limits/repo.ts `consume`). */
+export interface RateScopesTable {
+  scope: string;
+  touched_at: Instant;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -266,9 +400,25 @@ export interface Database {
   presence: PresenceTable;
   presence_sockets: PresenceSocketsTable;
   schema_migrations: SchemaMigrationsTable;
+  spaces: SpacesTable;
+  space_images: SpaceImagesTable;
+  opening_hours: OpeningHoursTable;
+  price_rules: PriceRulesTable;
+  bookings: BookingsTable;
+  favourites: FavouritesTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  group_invitations: GroupInvitationsTable;
+  rate_scopes: RateScopesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type SpaceRow = Selectable<SpacesTable>;
+export type OpeningHoursRow = Selectable<OpeningHoursTable>;
+export type PriceRuleRow = Selectable<PriceRulesTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type GroupRow = Selectable<GroupsTable>;
+export type GroupMemberRow = Selectable<GroupMembersTable>;

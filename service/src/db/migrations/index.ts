@@ -1,5 +1,8 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { spacesAndBookings } from './100-spaces-bookings';
+import { groups } from './200-groups';
+import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
 import { presence } from './301-presence';
 
@@ -8,4 +11,11 @@ import { presence } from './301-presence';
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial, messages, presence];
+export const MIGRATIONS: Migration[] = [
+  initial,
+  spacesAndBookings,
+  groups,
+  rateScopes,
+  messages,
+  presence,
+];
