@@ -25,6 +25,12 @@ import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Trans
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
+import { installChatHandlers } from './realtime/chat';
+import { Realtime } from './realtime/rooms';
+import { messagesRoutes } from './messages/routes';
+import { MessagesService } from './messages/service';
+import { presenceRoutes } from './presence/routes';
+import { PresenceService } from './presence/service';
 import { HealthRecord } from './schemas';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
@@ -141,7 +147,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, fetch: fetchImpl, webOrigin, log };
+  const realtime = new Realtime();
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, realtime, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -166,7 +173,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandlers(app, webFallback(config.webDist));
   if (config.mode === 'development') installLocalCors(app);
+  const presence = new PresenceService(ctx);
+  const messages = new MessagesService(ctx, presence);
+  // Before the sockets are closed: this instance's connections leave presence in one write.
+  app.addHook('preClose', () => presence.stop());
   installRealtime(app);
+  realtime.attach(app.chat);
+  installChatHandlers(app, { presence, messages });
 
   const auth = new AuthService(ctx);
   const verification = new VerificationService(ctx);
@@ -186,10 +199,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
+  await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
+  app.addHook('onReady', async () => presence.start());
   app.addHook('onClose', async () => {
+    realtime.detach();
     await jobs.stop();
     accounts.close();
     catalog.close();

@@ -7,6 +7,7 @@ import type { Store } from './db';
 import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
 import type { Outbox } from './outbox/service';
+import type { Realtime } from './realtime/rooms';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
 export interface ServiceContext {
@@ -26,6 +27,8 @@ export interface ServiceContext {
   memberships: GroupMemberships;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
+  /** The way out to connected players: events to rooms, and ending an account's connections. */
+  realtime: Realtime;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
   webOrigin(): string;
   /** Warnings that belong to no request. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor, MessagesTable, Store, Tx } from '../db';
+import type { MessagesTable, Store, Tx } from '../db';
 
 /** A sender may send this many messages at once… */
 export const ALLOWANCE_CAP = 20;
@@ -49,6 +49,7 @@ export interface ConversationRow {
   peerId: string | null;
   peerName: NameParts | null;
   groupId: string | null;
+  groupName: string | null;
   lastMessage: string;
   lastAt: number;
   unread: number;
@@ -98,13 +99,12 @@ export class MessagesRepo {
   /**
    * Stores a message: takes it from the sender's allowance, numbers it in its conversation (the
    * conversation row hands out the numbers and a `sentAt` later than any before it, so two
-   * messages never share either) and makes it the conversation's latest. `check` runs first,
-   * inside the same transaction (membership of a group), and may throw to refuse.
+   * messages never share either) and makes it the conversation's latest. `effects` registers
+   * what follows the commit.
    */
-  send(message: NewMessage, now: number, check?: (db: Executor) => Promise<void>, effects?: (tx: Tx, stored: StoredMessage) => void): Promise<SendOutcome> {
+  send(message: NewMessage, now: number, effects?: (tx: Tx, stored: StoredMessage) => void): Promise<SendOutcome> {
     return this.store.write(
       async (tx) => {
-        if (check) await check(tx.db);
         const wait = await takeAllowance(tx, message.senderId, now);
         if (wait !== null) return { kind: 'limited', retryAfterSeconds: wait } as const;
 
@@ -246,9 +246,61 @@ export class MessagesRepo {
       peerId: r.peer_id,
       peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
       groupId: null,
+      groupName: null,
       lastMessage: r.content,
       lastAt: Number(r.last_at),
       unread: Number(r.unread),
     }));
+  }
+
+  /** The conversations of the live groups the player belongs to that hold messages, latest first. */
+  async groupConversations(userId: string): Promise<ConversationRow[]> {
+    const rows = await this.store.db
+      .selectFrom('group_members as gm')
+      .innerJoin('groups as g', 'g.id', 'gm.group_id')
+      .innerJoin('conversations as c', 'c.group_id', 'g.id')
+      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
+      .select((eb) => [
+        'c.key',
+        'c.last_at',
+        'm.content',
+        'g.id as group_id',
+        'g.name',
+        eb
+          .selectFrom('messages as u')
+          .select((inner) => inner.fn.countAll().as('n'))
+          .whereRef('u.conversation_key', '=', 'c.key')
+          .where('u.sender_id', '<>', userId)
+          .where((inner) => inner('u.seq', '>', inner.fn.coalesce('r.read_seq', inner.val(0))))
+          .as('unread'),
+      ])
+      .where('gm.user_id', '=', userId)
+      .where('g.deleted_at', 'is', null)
+      .orderBy('c.last_at', 'desc')
+      .execute();
+    return rows.map((r) => ({
+      key: r.key,
+      peerId: null,
+      peerName: null,
+      groupId: r.group_id,
+      groupName: r.name,
+      lastMessage: r.content,
+      lastAt: Number(r.last_at),
+      unread: Number(r.unread),
+    }));
+  }
+
+  /** A live group and its members now, for a message to it; null when there is no such group. */
+  async liveGroup(groupId: string): Promise<{ memberIds: string[] } | null> {
+    const rows = await this.store.db
+      .selectFrom('groups as g')
+      .leftJoin('group_members as gm', 'gm.group_id', 'g.id')
+      .select('gm.user_id')
+      .where('g.id', '=', groupId)
+      .where('g.deleted_at', 'is', null)
+      .execute();
+    if (rows.length === 0) return null;
+    return { memberIds: rows.flatMap((r) => (r.user_id === null ? [] : [r.user_id])) };
   }
 }

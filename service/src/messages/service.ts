@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Account } from '../auth/accounts';
 import type { ServiceContext } from '../context';
-import type { Executor } from '../db';
-import { badRequest, HttpError, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { tooManyAttempts } from '../limits/service';
 import type { PresenceService } from '../presence/service';
 import { userRoom } from '../realtime/rooms';
-import { directKey, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
+import { directKey, groupKey, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
 import {
   MESSAGE_MAX_CHARS,
   THREAD_DEFAULT_LIMIT,
@@ -65,6 +64,9 @@ export interface UnreachedMessage {
 export type UnreachedListener = (message: UnreachedMessage) => void | Promise<void>;
 
 const playerNotFound = () => notFound('player not found', 'PLAYER_NOT_FOUND');
+const groupNotFound = () => notFound('group not found', 'GROUP_NOT_FOUND');
+// The sentence the app knows for this refusal ("not a group member").
+const notGroupMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
 
 /**
  * Direct and group messages: the content rules, who may write to whom, the send allowance,
@@ -92,14 +94,22 @@ export class MessagesService {
     return () => this.unreached.delete(listener);
   }
 
-  /** The other player of a direct conversation, as the sender may write to them. */
-  private async recipient(sender: Account, receiverId: string): Promise<Account> {
-    if (receiverId === sender.row.id) throw new HttpError(400, 'cannot message yourself', { code: 'MESSAGE_SELF' });
-    const peer = await this.ctx.accounts.get(receiverId);
-    // A closed or suspended account, one of another world and a non-player read as nobody.
-    if (!peer || peer.row.deleted_at !== null || peer.row.suspended_at !== null) throw playerNotFound();
-    if (peer.row.role !== 'PLAYER' || peer.row.world !== sender.row.world) throw playerNotFound();
-    return peer;
+  /**
+   * Why the player may not write to `peerId`, or null: themselves, and (reading as nobody) a
+   * closed or suspended account, an account of another world and one that is not a player.
+   */
+  async directRefusal(senderId: string, peerId: string): Promise<'MESSAGE_SELF' | 'PLAYER_NOT_FOUND' | null> {
+    if (peerId === senderId) return 'MESSAGE_SELF';
+    const [sender, peer] = await Promise.all([this.ctx.accounts.get(senderId), this.ctx.accounts.get(peerId)]);
+    if (!sender || !peer || peer.row.deleted_at !== null || peer.row.suspended_at !== null) return 'PLAYER_NOT_FOUND';
+    if (peer.row.role !== 'PLAYER' || peer.row.world !== sender.row.world) return 'PLAYER_NOT_FOUND';
+    return null;
+  }
+
+  private async recipient(sender: Account, receiverId: string): Promise<void> {
+    const refusal = await this.directRefusal(sender.row.id, receiverId);
+    if (refusal === 'MESSAGE_SELF') throw new HttpError(400, 'cannot message yourself', { code: 'MESSAGE_SELF' });
+    if (refusal) throw playerNotFound();
   }
 
   async sendDirect(sender: Account, receiverId: string, content: string): Promise<MessageRecord> {
@@ -107,6 +117,16 @@ export class MessagesService {
     await this.recipient(sender, receiverId);
     const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, direct: { receiverId } };
     return this.store(message, [sender.row.id, receiverId]);
+  }
+
+  /** A message to a group, from one of its members, to every member's sockets. */
+  async sendGroup(sender: Account, groupId: string, content: string): Promise<MessageRecord> {
+    const text = this.content(content);
+    const group = await this.repo.liveGroup(groupId);
+    if (!group) throw groupNotFound();
+    if (!group.memberIds.includes(sender.row.id)) throw notGroupMember();
+    const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, group: { groupId } };
+    return this.store(message, group.memberIds);
   }
 
   private content(raw: string): string {
@@ -119,8 +139,8 @@ export class MessagesService {
    * Writes the message and, once it has committed, delivers it to the players' rooms and tells
    * the listeners about those who had no socket.
    */
-  private async store(message: NewMessage, players: string[], check?: (db: Executor) => Promise<void>): Promise<MessageRecord> {
-    const outcome = await this.repo.send(message, this.ctx.clock.now(), check, (tx, stored) => {
+  private async store(message: NewMessage, players: string[]): Promise<MessageRecord> {
+    const outcome = await this.repo.send(message, this.ctx.clock.now(), (tx, stored) => {
       tx.afterCommit(() => this.deliver(stored, players));
     });
     if (outcome.kind === 'limited') throw tooManyAttempts(outcome.retryAfterSeconds);
@@ -157,6 +177,14 @@ export class MessagesService {
     return this.thread(reader.row.id, directKey(reader.row.id, peerId).key, query);
   }
 
+  /** The latest messages of a group the player belongs to, oldest first; fetching them marks them read. */
+  async groupThread(reader: Account, groupId: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
+    if (!(await this.ctx.memberships.isGroupMember(groupId, reader.row.id))) {
+      throw (await this.repo.liveGroup(groupId)) ? notGroupMember() : groupNotFound();
+    }
+    return this.thread(reader.row.id, groupKey(groupId), query);
+  }
+
   private async thread(readerId: string, key: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
     let before: number | null = null;
     if (query.before !== undefined) {
@@ -168,11 +196,22 @@ export class MessagesService {
     return messages.map(messageRecord);
   }
 
-  /** The player's conversations: direct ones latest first, then group ones latest first. */
+  /** The player's conversations that hold messages: direct ones latest first, then group ones latest first. */
   async conversations(reader: Account): Promise<ConversationRecord[]> {
-    const direct = await this.repo.directConversations(reader.row.id);
-    return direct.map((row) => directRecord(row));
+    const [direct, groups] = await Promise.all([this.repo.directConversations(reader.row.id), this.repo.groupConversations(reader.row.id)]);
+    return [...direct.map(directRecord), ...groups.map(groupRecord)];
   }
+}
+
+function groupRecord(row: ConversationRow): ConversationRecord {
+  return {
+    type: 'GROUP',
+    groupId: row.groupId!,
+    name: row.groupName ?? '',
+    lastMessage: row.lastMessage,
+    lastAt: iso(row.lastAt),
+    unreadCount: row.unread,
+  };
 }
 
 function directRecord(row: ConversationRow): ConversationRecord {

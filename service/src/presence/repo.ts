@@ -203,11 +203,8 @@ export class PresenceRepo {
     return new Set(rows.map((r) => r.user_id));
   }
 
-  /**
-   * The players who may see this one's presence: those who share a direct conversation with
-   * them or a group.
-   */
-  async audienceOf(userId: string): Promise<string[]> {
+  /** The players who share a direct conversation with this one. */
+  async directPeersOf(userId: string): Promise<string[]> {
     const rows = await sql<{ peer: string }>`
       SELECT user_hi AS peer FROM conversations WHERE user_lo = ${userId}
       UNION SELECT user_lo AS peer FROM conversations WHERE user_hi = ${userId}
@@ -215,8 +212,8 @@ export class PresenceRepo {
     return rows.rows.map((r) => r.peer);
   }
 
-  /** Those of `ids` whose presence the viewer may see (see `audienceOf`). */
-  async visibleTo(viewerId: string, ids: string[]): Promise<Set<string>> {
+  /** Those of `ids` who share a direct conversation with the viewer. */
+  async directPeersAmong(viewerId: string, ids: string[]): Promise<Set<string>> {
     const visible = new Set<string>();
     if (ids.length === 0) return visible;
     const rows = await this.store.db

@@ -20,6 +20,9 @@ export class PresenceService {
   /** This process's name on the rows of its sockets. */
   readonly instanceId = `instance-${randomUUID()}`;
   private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
+  /** The recording of each socket's connection, which its disconnection waits for. */
+  private readonly connecting = new Map<string, Promise<void>>();
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new PresenceRepo(ctx.store, ctx.jobs);
@@ -33,11 +36,21 @@ export class PresenceService {
     });
   }
 
-  async socketConnected(socketId: string, userId: string): Promise<void> {
-    this.announce(await this.repo.socketConnected(socketId, userId, this.instanceId, this.ctx.clock.now()));
+  socketConnected(socketId: string, userId: string): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    const recorded = this.repo.socketConnected(socketId, userId, this.instanceId, this.ctx.clock.now()).then((settled) => this.announce(settled));
+    const settledOrNot = recorded.catch(() => undefined);
+    this.connecting.set(socketId, settledOrNot);
+    void settledOrNot.then(() => {
+      if (this.connecting.get(socketId) === settledOrNot) this.connecting.delete(socketId);
+    });
+    return recorded;
   }
 
+  /** A disconnection is recorded after its connection, so a short-lived socket leaves no row behind. */
   async socketDisconnected(socketId: string): Promise<void> {
+    await this.connecting.get(socketId);
+    if (this.stopped) return;
     const settled = await this.repo.socketDisconnected(socketId, this.ctx.clock.now());
     if (settled) this.announce(settled);
   }
@@ -54,8 +67,7 @@ export class PresenceService {
    */
   async lookup(viewerId: string, ids: string[]): Promise<PresenceMapRecord> {
     const asked = [...new Set(ids.filter((id) => id !== ''))];
-    const visible = await this.repo.visibleTo(viewerId, asked.filter((id) => id !== viewerId));
-    visible.add(viewerId);
+    const visible = await this.visibleTo(viewerId, asked);
     const shown = asked.filter((id) => visible.has(id));
     const states = await this.repo.states(shown, this.ctx.clock.now());
     const answer: PresenceMapRecord = {};
@@ -64,6 +76,25 @@ export class PresenceService {
       answer[id] = state ? { online: state.online, lastSeenAt: iso(state.lastSeenAt) } : { ...OFFLINE };
     }
     return answer;
+  }
+
+  /** Those of `ids` whose presence the viewer may see: themselves, and the players of their conversations and groups. */
+  async visibleTo(viewerId: string, ids: string[]): Promise<Set<string>> {
+    const others = ids.filter((id) => id !== viewerId);
+    const [direct, coMembers] = await Promise.all([
+      this.repo.directPeersAmong(viewerId, others),
+      others.length > 0 ? this.ctx.memberships.playersSharingAGroupWith(viewerId) : Promise.resolve([]),
+    ]);
+    const sharing = new Set(coMembers);
+    for (const id of others) if (sharing.has(id)) direct.add(id);
+    if (ids.includes(viewerId)) direct.add(viewerId);
+    return direct;
+  }
+
+  /** The players who may see this one's presence: those who share a direct conversation or a group with them. */
+  async audienceOf(userId: string): Promise<string[]> {
+    const [direct, coMembers] = await Promise.all([this.repo.directPeersOf(userId), this.ctx.memberships.playersSharingAGroupWith(userId)]);
+    return [...new Set([...direct, ...coMembers])].filter((id) => id !== userId);
   }
 
   /** The stored states of players, whoever asks (for records that carry an online flag; apply `lookup`'s rule first). */
@@ -96,6 +127,8 @@ export class PresenceService {
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.stopped = true;
+    await Promise.all(this.connecting.values());
     await this.settleAll(await this.repo.dropSockets({ instanceId: this.instanceId }));
   }
 
@@ -107,7 +140,7 @@ export class PresenceService {
   private announce(settled: Settled): void {
     if (!settled.announce) return;
     const event: PresenceEventRecord = { userId: settled.userId, online: settled.online, lastSeenAt: iso(settled.lastSeenAt) };
-    void this.repo.audienceOf(settled.userId).then(
+    void this.audienceOf(settled.userId).then(
       (audience) => this.ctx.realtime.emit(audience.map(userRoom), 'presence', event),
       (error: Error) => this.ctx.log(`[presence] audience of a change not found: ${error.message}`),
     );
