@@ -198,6 +198,7 @@ export class AuthService {
     const passwordHash = await hashPassword(next);
     // Every other sign-in ends; the one that changed the password goes on.
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
   async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>): Promise<void> {
@@ -209,6 +210,7 @@ export class AuthService {
     }
     const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now());
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
   /** Checks the account's own password, counting failures against the account. */
@@ -311,5 +313,6 @@ export class AuthService {
     const passwordHash = await hashPassword(password);
     const userId = await this.repo.completeReset(sha256(token), passwordHash, this.ctx.clock.now());
     if (!userId) throw resetInvalid();
+    this.ctx.realtime.disconnectUser(userId);
   }
 }

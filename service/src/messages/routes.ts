@@ -25,8 +25,8 @@ export function messagesRoutes(messages: MessagesService): FastifyPluginAsyncTyp
       (request) => messages.directThread(accountOf(request), request.params.peerId, request.query),
     );
 
-    app.post('/direct', { schema: { body: SendDirectBody, response: { 200: MessageRecord } } }, (request) =>
-      messages.sendDirect(accountOf(request), request.body.receiverId, request.body.content),
+    app.post('/direct', { schema: { body: SendDirectBody, response: { 201: MessageRecord } } }, async (request, reply) =>
+      reply.status(201).send(await messages.sendDirect(accountOf(request), request.body.receiverId, request.body.content)),
     );
 
     app.get(
@@ -35,8 +35,8 @@ export function messagesRoutes(messages: MessagesService): FastifyPluginAsyncTyp
       (request) => messages.groupThread(accountOf(request), request.params.groupId, request.query),
     );
 
-    app.post('/group', { schema: { body: SendGroupBody, response: { 200: MessageRecord } } }, (request) =>
-      messages.sendGroup(accountOf(request), request.body.groupId, request.body.content),
+    app.post('/group', { schema: { body: SendGroupBody, response: { 201: MessageRecord } } }, async (request, reply) =>
+      reply.status(201).send(await messages.sendGroup(accountOf(request), request.body.groupId, request.body.content)),
     );
   };
 }

@@ -15,6 +15,7 @@ import {
 } from './schemas';
 
 // C0 and C1 control characters and DEL, but for the line feed and the tab a message may hold.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
 // Half of a surrogate pair on its own: not text, and not storable as UTF-8.
 const LONE_SURROGATE = /\p{Cs}/u;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
+import { TOPICS } from '../cache/bus';
 import type { MessagesService } from '../messages/service';
 import type { PresenceService } from '../presence/service';
+import { userRoom } from './rooms';
 
 /** A socket may send this many events at once, and two more a second after that. */
 const EVENT_BURST = 20;
@@ -54,6 +56,19 @@ export function installChatHandlers(app: FastifyInstance, deps: { presence: Pres
   const { presence, messages } = deps;
   const { ctx } = app;
   const warn = (what: string) => (error: Error) => ctx.log(`[realtime] ${what}: ${error.message}`);
+
+  // An account suspended or closed by any path (every change of an account is announced on the
+  // bus after its commit) loses the connections this instance holds for it; every instance
+  // that hears the change does the same for its own.
+  const unsubscribe = ctx.bus.subscribe(TOPICS.account, (id) => {
+    if (!app.chat.adapter.rooms.has(userRoom(id))) return;
+    void ctx.accounts.get(id).then((account) => {
+      if (!account || account.row.suspended_at !== null || account.row.deleted_at !== null) {
+        app.chat.local.in(userRoom(id)).disconnectSockets(true);
+      }
+    }, warn('an account change was not checked'));
+  });
+  app.addHook('onClose', async () => unsubscribe());
 
   app.chat.on('connection', (socket: Socket) => {
     const userId = socket.data.userId;
