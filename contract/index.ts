@@ -13,3 +13,11 @@ export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
 export type { OAuthStatusRecord } from '../service/src/oauth/schemas';
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
+export type {
+  ConversationRecord,
+  DirectConversationRecord,
+  GroupConversationRecord,
+  MessageEventRecord,
+  MessageRecord,
+} from '../service/src/messages/schemas';
+export type { PresenceEntryRecord, PresenceEventRecord, PresenceMapRecord } from '../service/src/presence/schemas';
