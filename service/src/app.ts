@@ -16,12 +16,16 @@ import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { groupMemberships } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { playersRoutes } from './players/routes';
+import { PlayersService } from './players/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { installRealtime } from './realtime/plugin';
@@ -37,6 +41,7 @@ import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
+import { joinPageRoutes } from './web/joinPage';
 import { installWebApp, webFallback } from './web/static';
 import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
@@ -185,6 +190,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
   const push = new PushService(ctx);
+  const groups = new GroupsService(ctx);
+  const players = new PlayersService(ctx);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -199,6 +206,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
   await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
   if (config.webDist) await installWebApp(app, config.webDist);

@@ -76,15 +76,19 @@ export const GroupMemberList = Type.Array(GroupMemberRecord);
 // The name and the ages are checked by the rules, so that a bad one is answered with its own code
 // (GROUP_NAME_INVALID, AGE_RANGE_INVALID) rather than a generic validation failure.
 
+// A type list rather than a union, so that the request's coercion never turns a null into 0 or "".
+const NumberOrNull = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+const IdOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'], minLength: 1, maxLength: 64 });
+
 export const CreateGroupBody = Type.Object({
   name: Type.String({ maxLength: 1000 }),
   cityId: Type.String({ minLength: 1, maxLength: 64 }),
   sportId: Type.String({ minLength: 1, maxLength: 64 }),
   visibility: Visibility,
-  ageMin: Type.Optional(Nullable(Type.Number())),
-  ageMax: Type.Optional(Nullable(Type.Number())),
+  ageMin: Type.Optional(NumberOrNull),
+  ageMax: Type.Optional(NumberOrNull),
   /** A booking of the creator that is still to come: the group plays there. */
-  bookingId: Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: 64 }))),
+  bookingId: Type.Optional(IdOrNull),
 });
 
 export const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -97,6 +97,12 @@ export class PresenceService {
     return [...new Set([...direct, ...coMembers])].filter((id) => id !== userId);
   }
 
+  /** The states of the players the viewer may see (see `visibleTo`); the others are left out, so they read as offline. */
+  async visibleStates(viewerId: string, ids: string[]): Promise<Map<string, PresenceState>> {
+    const visible = await this.visibleTo(viewerId, ids);
+    return this.repo.states([...visible], this.ctx.clock.now());
+  }
+
   /** The stored states of players, whoever asks (for records that carry an online flag; apply `lookup`'s rule first). */
   states(ids: string[]): Promise<Map<string, PresenceState>> {
     return this.repo.states(ids, this.ctx.clock.now());
