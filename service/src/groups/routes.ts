@@ -37,7 +37,8 @@ export function groupsRoutes(groups: GroupsService): FastifyPluginAsyncTypebox {
         );
 
         me.post('/groups', { schema: { body: CreateGroupBody, response: { 201: GroupRecord } } }, async (request, reply) =>
-          reply.status(201).send(await groups.create(accountOf(request), request.body)),
+          // The type provider cannot read the type lists of the nullable fields; the schema holds them.
+          reply.status(201).send(await groups.create(accountOf(request), request.body as CreateGroupBody)),
         );
 
         me.get('/player/groups', { schema: { response: { 200: GroupList } } }, (request) => groups.mine(accountOf(request)));
