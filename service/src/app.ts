@@ -1,11 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
@@ -18,7 +21,11 @@ import { installErrorHandlers } from './errors';
 import { groupMemberships } from './groups/memberships';
 import { groupsRoutes } from './groups/routes';
 import { GroupsService } from './groups/service';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
 import { JobRunner } from './jobs/runner';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
@@ -36,6 +43,10 @@ import { MessagesService } from './messages/service';
 import { presenceRoutes } from './presence/routes';
 import { PresenceService } from './presence/service';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
@@ -153,7 +164,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
   const realtime = new Realtime();
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, realtime, fetch: fetchImpl, webOrigin, log };
+  const media = new MediaStore(join(config.dataDir, 'media'));
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, memberships, realtime, media, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -192,6 +206,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const push = new PushService(ctx);
   const groups = new GroupsService(ctx);
   const players = new PlayersService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  const favourites = new FavouritesService(ctx);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -211,6 +230,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
   await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
+  await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
@@ -220,6 +245,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await jobs.stop();
     accounts.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

@@ -1,4 +1,5 @@
 import type { Accounts, Account } from './auth/accounts';
+import type { BookingsService } from './bookings/service';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
@@ -6,6 +7,7 @@ import type { Config } from './config';
 import type { Store } from './db';
 import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
+import type { MediaStore } from './media/store';
 import type { Outbox } from './outbox/service';
 import type { Realtime } from './realtime/rooms';
 
@@ -25,6 +27,8 @@ export interface ServiceContext {
   catalog: CatalogService;
   /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
   memberships: GroupMemberships;
+  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
+  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** The way out to connected players: events to rooms, and ending an account's connections. */
@@ -48,6 +52,8 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Every route as it was registered (method, path, guarded or not). */
     routeTable: RouteEntry[];
+    /** Holds, bookings and reservations: other areas add their hooks and group play to it. */
+    bookings: BookingsService;
   }
   interface FastifyRequest {
     /** Set by the signed-in guard. */
