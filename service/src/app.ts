@@ -18,11 +18,11 @@ import type { Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
-import { groupMemberships } from './groups/memberships';
-import { groupsRoutes } from './groups/routes';
-import { GroupsService } from './groups/service';
 import { favouritesRoutes } from './favourites/routes';
 import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
 import { mediaRoutes } from './media/routes';
 import { MediaStore } from './media/store';
@@ -204,13 +204,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
   const push = new PushService(ctx);
-  const groups = new GroupsService(ctx);
-  const players = new PlayersService(ctx);
   const spaces = new SpacesService(ctx);
   // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
   const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
   app.decorate('bookings', bookings);
+  const groups = new GroupsService(ctx);
+  const players = new PlayersService(ctx);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -225,9 +226,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
-  await app.register(groupsRoutes(groups), { prefix: '/api' });
-  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
-  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
   await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
   await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
@@ -236,6 +234,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
   await app.register(mediaRoutes(media));
   await app.register(leafletRoutes);
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());

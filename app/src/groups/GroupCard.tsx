@@ -36,7 +36,7 @@ export function GroupCard({ group, onPress }: { group: EnrichedGroup; onPress: (
   const hasIcon = !!group.sport?.icon?.trim();
 
   return (
-    <Card onPress={onPress} testID={`group-card-${group.id}`} accessibilityLabel={[group.name, spots, place].filter(Boolean).join(', ')} style={{ gap: spacing[2] }}>
+    <Card onPress={onPress} testID={`group-card-${group.id}`} style={{ gap: spacing[2] }}>
       <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>
         <View
           style={{

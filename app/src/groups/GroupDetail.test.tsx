@@ -110,10 +110,10 @@ describe('GroupDetail', () => {
     mockPresence = { 'p-sara': { online: false, lastSeenAt: null }, 'p-karim': { online: true, lastSeenAt: null } };
     await open();
     expect(screen.getByText('1 online')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Karim Tazi, Online' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sara Bennis, Offline' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Omar Alami, Offline, Organizer' })).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Karim Tazi, Online' }));
+    expect(screen.getByRole('button', { name: /Karim Tazi Online/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Sara Bennis Offline/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Omar Alami Offline Organizer/ })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /Karim Tazi Online/ }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/messages/[id]', params: { id: 'p-karim', name: 'Karim Tazi' } });
   });
 
@@ -126,7 +126,7 @@ describe('GroupDetail', () => {
     await open();
     expect(screen.queryByRole('button', { name: 'Join group' }) !== null).toBe(offered);
     expect(screen.queryByRole('button', { name: 'Group chat' })).toBeNull();
-    expect(screen.queryAllByRole('button', { name: 'Open place, join the group' }).length > 0).toBe(offered);
+    expect(screen.queryAllByRole('button', { name: 'Open: join the group' }).length > 0).toBe(offered);
   });
 
   it('joins, then shows the member actions and the counts of the reloaded group', async () => {
@@ -175,14 +175,14 @@ describe('GroupDetail', () => {
     expect(await screen.findByRole('button', { name: 'Close' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open place, invite a player' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Open: invite a player' })[0]);
     expect(await screen.findByText('Type at least 2 letters to find a player.')).toBeTruthy();
   });
 
   it('with a join code, a member’s open slot opens the share sheet', async () => {
     serve({ isMember: true });
     await open();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open place, share the group' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Open: share the group' })[0]);
     expect(await screen.findByRole('image', { name: `QR code of the join link ${WEB_BASE}/join/K7PXQR29` })).toBeTruthy();
   });
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
-import { logFilterApply } from '@/analytics';
+import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { ltrIsolate } from '@/i18n/format';
 import { renderUi, screen } from '@/ui/testing';
 import { isChosen } from '@/venues/testing';
 
-import { GroupsScreen } from './GroupsScreen';
+import { GroupsScreen, PAGE_STEP_MS, SEARCH_LOG_DELAY_MS } from './GroupsScreen';
 import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from './testing';
 import type { Group } from './types';
 
@@ -54,7 +54,13 @@ function serve(mine: Group[], discover: Group[] = []) {
   mocked.groups.mockResolvedValue(discover);
 }
 
+// Every test runs on the fake clock (the paging step and the search pause are timed).
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
+  // 11:00 in Casablanca, so that a match 26 hours on is tomorrow's
+  jest.useFakeTimers({ now: Date.parse('2025-07-12T10:00:00Z') });
   jest.clearAllMocks();
   mockPresence = {};
   Object.assign(mockLocation, { state: { status: 'idle' }, coords: null });
@@ -72,10 +78,10 @@ async function openTab() {
   await waitFor(() => expect(mocked.myGroups).toHaveBeenCalled());
 }
 
-/** The list's row of a group, by its name (the next-match card is not a row). */
-const card = (name: string) =>
-  screen.queryAllByTestId(/^group-card-/).find((node) => String(node.props.accessibilityLabel).startsWith(`${name},`)) ?? null;
-const rowNames = () => screen.queryAllByTestId(/^group-card-/).map((node) => String(node.props.accessibilityLabel).split(',')[0]);
+/** The list's rows (the next-match card is not one), and the row of a group by its name. */
+const rows = () => screen.queryAllByTestId(/^group-card-/);
+const card = (name: string) => rows().find((node) => within(node).queryByText(name) !== null) ?? null;
+const rowIds = () => rows().map((node) => String(node.props.testID).replace('group-card-', ''));
 
 describe('GroupsScreen', () => {
   it('features the next match with its members, times from my booking, and leaves it out of the rows', async () => {
@@ -106,7 +112,7 @@ describe('GroupsScreen', () => {
 
     await fireEvent.press(featured.getByRole('button', { name: 'Chat' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/(app)/messages/[id]', params: { id: 'next', type: 'group', name: 'Next game' } });
-    await fireEvent.press(featured.getByRole('button', { name: /^Next game,/ }));
+    await fireEvent.press(featured.getByTestId('next-match-open'));
     expect(mockPush).toHaveBeenLastCalledWith('/(app)/groups/next');
   });
 
@@ -130,7 +136,7 @@ describe('GroupsScreen', () => {
       makeGroup('b', { name: 'Padel club', city: RABAT, sport: PADEL }),
     ]);
     await openTab();
-    await screen.findByRole('button', { name: /^Sunday five,/ });
+    await screen.findByText('Sunday five');
     await fireEvent.changeText(screen.getByLabelText('Search groups or fields'), 'anf');
     expect(card('Sunday five')).toBeTruthy();
     expect(card('Padel club')).toBeNull();
@@ -166,7 +172,7 @@ describe('GroupsScreen', () => {
     await fireEvent.press(await screen.findByRole('button', { name: '≤ 10 km' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
 
-    expect(rowNames()).toEqual(['Centre game', 'Close game']);
+    expect(rowIds()).toEqual(['centre', 'close']);
     expect(screen.getByText(`Casablanca · ${ltrIsolate('≈ 0 m')}`)).toBeTruthy();
     expect(logFilterApply).toHaveBeenLastCalledWith({ sport: undefined, city: undefined, near_me: true, radius_km: 10 });
 
@@ -188,7 +194,7 @@ describe('GroupsScreen', () => {
     mocked.spaces.mockRejectedValue(new ApiError('network', 0));
     serve([makeGroup('a', { name: 'Kept game' })]);
     await openTab();
-    expect(await screen.findByRole('button', { name: /^Kept game,/ })).toBeTruthy();
+    expect(await screen.findByText('Kept game')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 
     mocked.myGroups.mockRejectedValue(new ApiError('Server error', 500));
@@ -203,5 +209,53 @@ describe('GroupsScreen', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Scan QR' }));
     expect(mockPush).toHaveBeenCalledWith('/(app)/groups/scan');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Join with a code' })).toBeNull());
+  });
+});
+
+describe('GroupsScreen on the clock', () => {
+  const scrollToEnd = () =>
+    fireEvent.scroll(screen.getByTestId('groups-list'), {
+      nativeEvent: { contentOffset: { y: 2000 }, contentSize: { height: 2400, width: 390 }, layoutMeasurement: { height: 600, width: 390 } },
+    });
+
+  it('reveals 8 rows, then 16, then 20, each 300 ms after the end is reached, and 8 again in another view', async () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => makeGroup(`g${i + 1}`, { name: `Game ${i + 1}` }));
+    serve(twenty, twenty);
+    await openTab();
+    await waitFor(() => expect(rowIds()).toHaveLength(8));
+    await scrollToEnd();
+    await advance(PAGE_STEP_MS - 1);
+    expect(rowIds()).toHaveLength(8);
+    await advance(1);
+    expect(rowIds()).toHaveLength(16);
+    await scrollToEnd();
+    await advance(PAGE_STEP_MS);
+    expect(rowIds()).toHaveLength(20);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+    expect(rowIds()).toHaveLength(8);
+  });
+
+  it('logs a search once per text, sport and city, after a 400 ms pause or at once on submit', async () => {
+    await openTab();
+    const field = screen.getByLabelText('Search groups or fields');
+    await fireEvent.changeText(field, 'anf');
+    await advance(SEARCH_LOG_DELAY_MS - 1);
+    await fireEvent.changeText(field, 'anfa ');
+    await advance(SEARCH_LOG_DELAY_MS);
+    expect(logSearch).toHaveBeenCalledTimes(1);
+    expect(logSearch).toHaveBeenLastCalledWith({ search_term: 'anfa', sport: undefined, city: undefined });
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(logSearch).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Padel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(logSearch).toHaveBeenCalledTimes(2);
+    expect(logSearch).toHaveBeenLastCalledWith({ search_term: 'anfa', sport: 'padel', city: undefined });
+    await advance(SEARCH_LOG_DELAY_MS);
+    expect(logSearch).toHaveBeenCalledTimes(2);
+
+    await fireEvent.changeText(field, '   ');
+    await advance(SEARCH_LOG_DELAY_MS);
+    expect(logSearch).toHaveBeenCalledTimes(2);
   });
 });

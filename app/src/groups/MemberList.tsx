@@ -88,7 +88,6 @@ export function MemberList({ group, members, presence, myId, onMessage }: Member
           <Pressable
             key={member.id}
             accessibilityRole="button"
-            accessibilityLabel={[name, status, organizer ? t('groups.organizer') : null].filter(Boolean).join(', ')}
             onPress={() => onMessage(member, name)}
             style={({ pressed }) => [row, { opacity: pressed ? 0.8 : 1 }]}
           >

@@ -61,7 +61,7 @@ export function NextMatchCard({ group, members, presence, onOpen, onChat }: Next
         <Pressable
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel={[group.name, subline, spots].filter(Boolean).join(', ')}
+          testID="next-match-open"
           style={({ pressed }) => ({ padding: spacing[4], gap: spacing[3], minHeight: 190, opacity: pressed ? 0.92 : 1 })}
         >
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>

@@ -52,6 +52,8 @@ test('creating a group checks its name, catalogue entries and age limits', async
     [{ name: '   abc   ' }, 201, null],
     [{ name: 'x'.repeat(61) }, 400, ['GROUP_NAME_INVALID']],
     [{ name: 'Bad\u0007name' }, 400, ['GROUP_NAME_INVALID']],
+    [{ name: 'evil\u202egnp.exe' }, 400, ['GROUP_NAME_INVALID']],
+    [{ name: 'الأبطال' }, 201, null],
     [{ cityId: 'nowhere' }, 400, ['CITY_INVALID']],
     [{ sportId: 'curling' }, 400, ['SPORT_INVALID']],
     [{ ageMin: 10, ageMax: 99 }, 201, null],
@@ -150,6 +152,15 @@ test('a group at a booking must be the creator’s own, still to come, and takes
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, member.id), [bookingId]);
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, creator.id), []);
   assert.deepEqual((await groupsAtBookings(svc.store.db, [bookingId])).get(bookingId), { id: group.id, name: 'Five a side' });
+  const reservation = async (who: TestPlayer) =>
+    ((await as(svc, who, 'GET', '/api/player/reservations')).json() as { id: string; participation: string; group: unknown }[]).find((r) => r.id === bookingId);
+  assert.deepEqual(
+    [(await reservation(member))?.participation, (await reservation(member))?.group],
+    ['GROUP_MEMBER', { id: group.id, name: 'Five a side' }],
+  );
+  assert.equal((await reservation(creator))?.participation, 'BOOKER');
+  // Only the booker may cancel the booking itself.
+  assert.equal(codeOf(await as(svc, member, 'POST', `/api/player/reservations/${bookingId}/cancel`)), 'CANNOT_CANCEL');
 
   // Once the creator closes the group, the booking is free for another one.
   assert.equal((await as(svc, member, 'DELETE', `/api/groups/${group.id}`)).statusCode, 403);
@@ -208,6 +219,9 @@ test('every refusal to join, and the ways into a private group', async () => {
   assert.equal(shown.shareToken, null, 'an invitee who is not a member yet does not get the code');
   assert.equal((await join(invitee, privateGroup.id)).statusCode, 200);
   assert.equal((await as(svc, invitee, 'GET', `/api/groups/${privateGroup.id}`)).json().shareToken, privateGroup.shareToken);
+  // The invitation was taken up: having left, the player needs the code again.
+  assert.equal((await as(svc, invitee, 'DELETE', `/api/groups/${privateGroup.id}/leave`)).statusCode, 204);
+  assert.equal(codeOf(await join(invitee, privateGroup.id)), 'GROUP_PRIVATE');
 });
 
 test('age limits are checked on the match day in Casablanca, across a birthday', async () => {
@@ -425,4 +439,15 @@ test('discover lists the public groups of the player’s world whose match is st
   assert.deepEqual(await names('/api/player/groups'), ['Undated', 'Soon', 'Later'], 'latest joined first');
   const mine = (await as(svc, looker, 'GET', '/api/player/groups')).json() as { isMember: boolean; isCreator: boolean }[];
   assert.ok(mine.every((g) => g.isMember && !g.isCreator));
+});
+
+test('development starts with a few demo groups to discover, one at a booking, none holding the sample accounts', async () => {
+  const looker = await player();
+  const shown = (await as(svc, looker, 'GET', '/api/groups')).json() as { name: string; spaceName: string | null; creatorId: string }[];
+  const demo = shown.filter((g) => ['Maarif Thursday five', 'Anfa padel four', 'Agdal padel evenings', 'Guéliz under 21'].includes(g.name));
+  assert.equal(demo.length, 4, shown.map((g) => g.name).join(', '));
+  assert.ok(demo.some((g) => g.spaceName === 'Maarif Five Arena'));
+  assert.ok(!shown.some((g) => g.name === 'Corniche friends'), 'the private one is not listed');
+  const sample = await svc.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').executeTakeFirstOrThrow();
+  assert.deepEqual(await svc.app.ctx.memberships.groupIdsOf(sample.id), []);
 });

@@ -1,5 +1,6 @@
+import type { GroupPlay } from '../bookings/seams';
 import type { Store } from '../db';
-import { GroupsRepo } from './repo';
+import { groupMemberBookingIds, groupsAtBookings, GroupsRepo } from './repo';
 
 /**
  * Who belongs to which group, for the areas that guard by membership: the chat's group rooms
@@ -21,3 +22,13 @@ export function groupMemberships(store: Store): GroupMemberships {
     playersSharingAGroupWith: (userId) => repo.coMembersOf(userId),
   };
 }
+
+/**
+ * The bookings' view of groups: the bookings a player plays in through a group (participation
+ * GROUP_MEMBER in their reservations) and the group playing in each booking. Both read on the
+ * executor they are given, so the bookings can ask inside their own transactions.
+ */
+export const groupPlay: GroupPlay = {
+  memberBookingIds: groupMemberBookingIds,
+  groupsOfBookings: groupsAtBookings,
+};

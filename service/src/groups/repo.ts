@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { insertAccount, updateAccount } from '../auth/repo';
 import { bookingById } from '../bookings/repo';
+import type { InvalidationBus } from '../cache/bus';
 import type { BookingRow, Executor, GroupRow, Store, Tx, UserRow } from '../db';
+import { heldTimes } from '../spaces/repo';
 
 /** Booking statuses in which a booking no longer holds a match. */
 export const CLOSED_BOOKING_STATUSES = ['COMPLETED', 'CANCELLED', 'REJECTED', 'NO_SHOW'] as const;
@@ -89,7 +92,7 @@ export interface BookingAtSpace {
 }
 
 export interface JoinState extends GroupState {
-  /** The player holds an invitation to the group. */
+  /** The player holds a pending invitation to the group. */
   invited: boolean;
   alreadyMember: boolean;
 }
@@ -129,6 +132,33 @@ export type GroupEvent =
   | { kind: 'invited'; groupId: string; inviterId: string; inviteeId: string }
   | { kind: 'deleted'; groupId: string; creatorId: string; memberIds: string[] };
 
+/** A player of the development groups: cannot sign in (no password). */
+export interface DemoPlayer {
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  dateOfBirth: string;
+}
+
+/** A development group, with the slots its creator may book (the first free one is taken). */
+export interface DemoGroup {
+  id: string;
+  name: string;
+  cityId: string;
+  sportId: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  ageMin: number | null;
+  ageMax: number | null;
+  sides: number;
+  playersPerSide: number;
+  joinCode: string;
+  booking: { id: string; spaceId: string; slots: { startsAt: number; endsAt: number; priceMad: number }[] } | null;
+  /** The creator first. */
+  members: { userId: string; side: number }[];
+  createdAt: number;
+}
+
 /** What a write throws when the rules' outcome is decided by the database itself. */
 export interface Refusals {
   /** No live group by that id or code. */
@@ -158,7 +188,7 @@ export async function groupMemberBookingIds(db: Executor, userId: string): Promi
 }
 
 /** The live group that plays at each of the bookings, by booking id (a booking holds at most one). */
-export async function groupsAtBookings(db: Executor, bookingIds: string[]): Promise<Map<string, { id: string; name: string }>> {
+export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string }>> {
   if (bookingIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('groups')
@@ -219,12 +249,14 @@ export class GroupsRepo {
     return rows.map((r) => r.user_id);
   }
 
+  /** Whether the player holds a pending invitation to the group. */
   async hasInvitation(groupId: string, userId: string): Promise<boolean> {
     const row = await this.store.db
       .selectFrom('group_invitations')
       .select('group_id')
       .where('group_id', '=', groupId)
       .where('invitee_id', '=', userId)
+      .where('status', '=', 'PENDING')
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -364,7 +396,9 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .executeTakeFirst(),
         ]);
-        judge({ group, booking: booking ?? null, invited: invitation !== undefined, alreadyMember: member !== undefined });
+        // An invitation opens the group once: after it was taken up, a player who left needs the code again.
+        const pending = invitation?.status === 'PENDING' ? invitation : undefined;
+        judge({ group, booking: booking ?? null, invited: pending !== undefined, alreadyMember: member !== undefined });
 
         const taken = await tx.db
           .updateTable('groups')
@@ -384,7 +418,7 @@ export class GroupsRepo {
           .executeTakeFirst();
         if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) throw refusals.alreadyMember();
 
-        if (invitation) {
+        if (pending) {
           await tx.db
             .updateTable('group_invitations')
             .set({ status: 'ACCEPTED', updated_at: now })
@@ -392,7 +426,7 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .execute();
         }
-        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: invitation?.inviter_id ?? null });
+        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: pending?.inviter_id ?? null });
         return group.id;
       },
       { isolation: 'read committed' },
@@ -473,6 +507,81 @@ export class GroupsRepo {
         .onConflict((oc) => oc.columns(['group_id', 'invitee_id']).doUpdateSet({ inviter_id: inviterId, status: 'PENDING', updated_at: now }))
         .execute();
       await this.tell(tx, { kind: 'invited', groupId, inviterId, inviteeId });
+    });
+  }
+
+  /**
+   * Development seed: the players (those not there yet), the groups with their members,
+   * each group's booking in the first of its slots that is free at its space, into a database
+   * without groups. Gives the number of groups added.
+   */
+  loadDemoIntoEmpty(players: DemoPlayer[], groups: DemoGroup[], bus: InvalidationBus, now: number): Promise<number> {
+    return this.store.write(async (tx) => {
+      if (await tx.db.selectFrom('groups').select('id').limit(1).executeTakeFirst()) return 0;
+      for (const p of players) {
+        if (await tx.db.selectFrom('users').select('id').where('email', '=', p.email).executeTakeFirst()) continue;
+        await insertAccount(tx, bus, { id: p.id, world: null, email: p.email, phone: null, passwordHash: null, firstName: p.firstName, lastName: p.lastName, emailVerifiedAt: now }, now);
+        await updateAccount(tx, bus, p.id, { date_of_birth: p.dateOfBirth }, now);
+      }
+      for (const g of groups) {
+        let bookingId: string | null = null;
+        const space = g.booking && (await tx.db.selectFrom('spaces').select('id').where('id', '=', g.booking.spaceId).executeTakeFirst());
+        if (g.booking && space) {
+          for (const slot of g.booking.slots.filter((s) => s.startsAt > now)) {
+            if ((await heldTimes(tx.db, [space.id], null, slot.startsAt, slot.endsAt, now)).length > 0) continue;
+            await tx.db
+              .insertInto('bookings')
+              .values({
+                id: g.booking.id,
+                space_id: space.id,
+                user_id: g.members[0].userId,
+                world: null,
+                starts_at: slot.startsAt,
+                ends_at: slot.endsAt,
+                status: 'CONFIRMED',
+                payment_status: 'PENDING',
+                price_mad: slot.priceMad,
+                hold_expires_at: null,
+                confirmed_at: now,
+                cancelled_at: null,
+                cancelled_by: null,
+                created_at: now,
+                updated_at: now,
+              })
+              .execute();
+            bookingId = g.booking.id;
+            break;
+          }
+        }
+        await tx.db
+          .insertInto('groups')
+          .values({
+            id: g.id,
+            world: null,
+            name: g.name,
+            creator_id: g.members[0].userId,
+            city_id: g.cityId,
+            sport_id: g.sportId,
+            visibility: g.visibility,
+            age_min: g.ageMin,
+            age_max: g.ageMax,
+            sides: g.sides,
+            players_per_side: g.playersPerSide,
+            capacity: g.sides * g.playersPerSide,
+            member_count: g.members.length,
+            booking_id: bookingId,
+            join_code: g.joinCode,
+            created_at: g.createdAt,
+            updated_at: g.createdAt,
+            deleted_at: null,
+          })
+          .execute();
+        await tx.db
+          .insertInto('group_members')
+          .values(g.members.map((m, i) => ({ id: randomUUID(), group_id: g.id, user_id: m.userId, side: m.side, joined_at: g.createdAt + i * 60_000 })))
+          .execute();
+      }
+      return groups.length;
     });
   }
 

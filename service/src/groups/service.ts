@@ -43,9 +43,12 @@ export const JOIN_CODE_PER_ADDRESS: WindowRule[] = [
 /** Joins by code of one account, whatever address it comes from. */
 export const JOIN_CODE_PER_ACCOUNT: WindowRule[] = [{ reason: 'window', windowMs: 10 * windows.MINUTE, max: 20 }];
 
-/** Control characters have no place in a name that other players will read. */
+/**
+ * Control characters have no place in a name that other players will read, nor do the direction
+ * overrides and isolates that would make it read as something else around it.
+ */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 // The refusals, with the codes and sentences the app knows.
 const groupNotFound = () => notFound('group not found', 'GROUP_NOT_FOUND');
