@@ -10,7 +10,7 @@ import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 import { formatKm } from '@/venues/location';
 
-import { fillPercent, formatMatchWhen, spotsLeft } from './rules';
+import { displayMatchWhen, fillPercent, spotsLeft } from './rules';
 import { FillBar } from './TeamsCard';
 import type { EnrichedGroup } from './types';
 
@@ -77,7 +77,7 @@ export function GroupCard({ group, onPress }: { group: EnrichedGroup; onPress: (
       </View>
       {group.bookingStartsAt ? (
         <Text size={12} numberOfLines={1}>
-          {formatMatchWhen(group.bookingStartsAt, null, locale)}
+          {displayMatchWhen(group.bookingStartsAt, null, locale)}
         </Text>
       ) : null}
       <Text muted size={12} numberOfLines={1}>

@@ -9,7 +9,7 @@ import { api } from '@/core/api';
 import { mediaUrl } from '@/core/config';
 import { isDobRequiredError } from '@/core/errors';
 import { useI18n } from '@/i18n';
-import { entityName, formatDay, formatTime, ltrIsolate } from '@/i18n/format';
+import { entityName, ltrIsolate } from '@/i18n/format';
 import { usePresence } from '@/messaging/realtime';
 import { useAuth } from '@/session/AuthProvider';
 import { spacing, useTheme } from '@/theme';
@@ -26,7 +26,7 @@ import { ErrorBanner } from './ErrorBanner';
 import { InviteSheet } from './InviteSheet';
 import { MemberList } from './MemberList';
 import { PictureBox, PicturePill } from './PicturePill';
-import { canInvite, canJoinHere, canLeave, groupAgeLabel, groupFormatTag, groupJoinLink, joinCode } from './rules';
+import { canInvite, canJoinHere, canLeave, displayMatchWhen, groupAgeLabel, groupFormatTag, groupJoinLink, joinCode } from './rules';
 import { ShareSheet } from './ShareSheet';
 import { TeamsCard } from './TeamsCard';
 import type { Group, GroupMember, PlayerSummary } from './types';
@@ -158,9 +158,7 @@ export function GroupDetail() {
   const member = group.isMember === true;
   const mayJoin = canJoinHere(group);
   const ages = groupAgeLabel(group, t);
-  const when = group.bookingStartsAt
-    ? [formatDay(group.bookingStartsAt, locale), ltrIsolate(formatTime(group.bookingStartsAt, locale))].join(' · ')
-    : '';
+  const when = group.bookingStartsAt ? displayMatchWhen(group.bookingStartsAt, null, locale) : '';
   const place = group.spaceName || entityName(group.city ?? null, locale);
   const error = actionError ?? detail.error;
 

@@ -10,7 +10,7 @@ import { Text } from '@/ui/Text';
 
 import { placeText } from './GroupCard';
 import { PictureBox, PicturePill } from './PicturePill';
-import { formatMatchWhen, groupAgeLabel, groupFormatTag, matchDayLabel, memberOnline, spotsLeft } from './rules';
+import { displayMatchWhen, groupAgeLabel, groupFormatTag, matchDayLabel, memberOnline, spotsLeft } from './rules';
 import type { EnrichedGroup, GroupMember } from './types';
 
 const AMBER = '#f59e0b';
@@ -39,7 +39,7 @@ export function NextMatchCard({ group, members, presence, onOpen, onChat }: Next
   const faces = members.slice(0, SHOWN_FACES);
   const more = (group.memberCount ?? 0) - faces.length;
   const { place, distance } = placeText(group, locale);
-  const when = group.bookingStartsAt ? ltrIsolate(formatMatchWhen(group.bookingStartsAt, group.bookingEndsAt, locale)) : null;
+  const when = group.bookingStartsAt ? displayMatchWhen(group.bookingStartsAt, group.bookingEndsAt, locale) : null;
   const subline = [place, distance, when].filter((part): part is string => !!part).join(' · ');
   // Physical sides, as the rest of the kit lays them out by the app's own direction.
   const overlap = { [dir.start === 'left' ? 'marginLeft' : 'marginRight']: -8 };

@@ -8,6 +8,7 @@ import {
   codeFromData,
   enrichGroups,
   fillPercent,
+  displayMatchWhen,
   formatMatchWhen,
   groupAgeLabel,
   groupFormatTag,
@@ -222,6 +223,8 @@ describe('match times', () => {
     expect(formatMatchWhen('2025-07-14T17:30:00Z', '2025-07-14T18:30:00Z', 'en')).toBe('Mon 14 Jul · 18:30–19:30');
     expect(formatMatchWhen('2025-07-14T23:30:00Z', null, 'en')).toBe('Tue 15 Jul · 00:30');
     expect(formatMatchWhen('not a date', null, 'en')).toBe('');
+    // on screen the times keep their order inside Arabic text
+    expect(displayMatchWhen('2025-07-14T17:30:00Z', '2025-07-14T18:30:00Z', 'ar')).toMatch(/ · \u206618:30–19:30\u2069$/);
   });
 
   const minute = 60_000;

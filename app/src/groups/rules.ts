@@ -1,5 +1,5 @@
 import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
-import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, todayIso } from '@/i18n/format';
+import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
 import { distanceKm, resolveCityCenter } from '@/venues/location';
 import type { Coords } from '@/venues/types';
 
@@ -137,17 +137,32 @@ export function matchDayLabel(startsAt: string, locale: string, t: Translate): s
   return formatDay(startsAt, locale);
 }
 
-/** "Sat 12 Jul · 18:30", with "–19:30" when the end is known. */
-export function formatMatchWhen(
+/** The day and the times of a match ("Sat 12 Jul" and "18:30–19:30"), or null for an invalid start. */
+export function matchWhenParts(
   startsAt: string,
   endsAt: string | null | undefined,
   locale: string,
-): string {
+): { day: string; times: string } | null {
   const day = formatDay(startsAt, locale);
-  if (!day) return '';
-  const start = `${day} · ${formatTime(startsAt, locale)}`;
+  if (!day) return null;
+  const start = formatTime(startsAt, locale);
   const end = endsAt ? formatTime(endsAt, locale) : '';
-  return end ? `${start}–${end}` : start;
+  return { day, times: end ? `${start}–${end}` : start };
+}
+
+/** "Sat 12 Jul · 18:30", with "–19:30" when the end is known. */
+export function formatMatchWhen(startsAt: string, endsAt: string | null | undefined, locale: string): string {
+  const parts = matchWhenParts(startsAt, endsAt, locale);
+  return parts ? `${parts.day} · ${parts.times}` : '';
+}
+
+/**
+ * `formatMatchWhen` for display: the times in a left-to-right isolate of their own, since Arabic
+ * words before them would otherwise turn a range such as 18:30–19:30 around.
+ */
+export function displayMatchWhen(startsAt: string, endsAt: string | null | undefined, locale: string): string {
+  const parts = matchWhenParts(startsAt, endsAt, locale);
+  return parts ? `${parts.day} · ${ltrIsolate(parts.times)}` : '';
 }
 
 /** The sport's emoji and "5v5" for two sides of five, else the emoji and the capacity. */
