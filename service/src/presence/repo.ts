@@ -81,6 +81,13 @@ async function settleIn(tx: Tx, jobs: JobRunner, userId: string, now: number, ch
   return { userId, online, lastSeenAt: live.lastSeenAt, announce: Number(flipped.numUpdatedRows) === 1 };
 }
 
+/**
+ * Presence writes read what other instances committed and decide nothing by that read alone: the
+ * flag's conditional UPDATE decides who announces, so they run read committed (on PostgreSQL; a
+ * serializable run would fail and retry whenever sockets of many players come and go at once).
+ */
+const DECIDED_BY_ROWS = { isolation: 'read committed' } as const;
+
 /** Presence rows and socket rows; every write method is one transaction. */
 export class PresenceRepo {
   constructor(
@@ -97,7 +104,7 @@ export class PresenceRepo {
         .execute();
       await markSeen(tx, userId, now, false);
       return settleIn(tx, this.jobs, userId, now, false);
-    });
+    }, DECIDED_BY_ROWS);
   }
 
   /** Null when the socket's row was already gone (swept, or its instance stopping). */
@@ -107,7 +114,7 @@ export class PresenceRepo {
       if (!gone) return null;
       await markSeen(tx, gone.user_id, now, false);
       return settleIn(tx, this.jobs, gone.user_id, now, true);
-    });
+    }, DECIDED_BY_ROWS);
   }
 
   heartbeat(userId: string, now: number): Promise<Settled> {
@@ -120,12 +127,12 @@ export class PresenceRepo {
         await this.jobs.enqueue(tx, { kind: SETTLE_JOB, payload: { userId }, runAt: now + HEARTBEAT_TTL_MS + 1000 });
       }
       return settled;
-    });
+    }, DECIDED_BY_ROWS);
   }
 
   /** Looks again at a player whose heartbeat may have run out. */
   settle(userId: string, now: number): Promise<Settled> {
-    return this.store.write((tx) => settleIn(tx, this.jobs, userId, now, true));
+    return this.store.write((tx) => settleIn(tx, this.jobs, userId, now, true), DECIDED_BY_ROWS);
   }
 
   /** Refreshes the rows of this instance's sockets and their players' last sign of life. */
