@@ -1,8 +1,6 @@
-import { freshContact, loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
-import type { ApiError } from '@/core/http';
+import { failure, freshPlayer as registered, t } from '@/core/contract/players';
 import { en } from '@/i18n/catalog';
-import { translate } from '@/i18n/translate';
 
 import { mergeLookup } from './realtime/presence';
 import { addMessages, belongsToThread, directEntries, peerNameFrom, threadRef, unreadConversations } from './rules';
@@ -11,24 +9,7 @@ import { addMessages, belongsToThread, directEntries, peerNameFrom, threadRef, u
 // rules: what the thread, the conversations list and the presence map make of the answers.
 
 const { mainApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
-
-/** A fresh player with a session of their own, named so that the other side can recognise them. */
-async function freshPlayer(displayName: string): Promise<{ c: ContractClient; id: string }> {
-  const c = await loadClient(mainApi);
-  const session = await c.api.register({ ...freshContact(), password: 'Secret123!', displayName, locale: 'en' });
-  await c.http.persistTokens(session.accessToken, session.refreshToken, session.user);
-  return { c, id: session.user.id };
-}
+const freshPlayer = (displayName: string) => registered(mainApi, displayName);
 
 describe('direct chat between two players', () => {
   it('a sent message reaches the thread and the conversations list of the other, whose unread count the thread resets', async () => {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Socket as ClientSocket } from 'socket.io-client';
-import { addGroup, addPlayer, collect, connectChat, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatClient, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
 import { startTestServer, type TestClock, type TestServer } from '../testing';
 import { ALLOWANCE_CAP } from './repo';
 import { messageContent } from './service';
@@ -27,25 +26,18 @@ describe('message content', () => {
 
 let server: TestServer;
 let clock: TestClock;
+let client: ReturnType<typeof chatClient>;
 before(async () => {
   server = await startTestServer({ clock: true });
   clock = server.clock as TestClock;
+  client = chatClient(server);
 });
-after(() => server.close());
-
-const sockets: ClientSocket[] = [];
-after(() => sockets.forEach((s) => s.close()));
-async function connect(player: TestPlayer) {
-  const socket = await connectChat(server.url, player.token);
-  sockets.push(socket);
-  return socket;
-}
-
-async function call(player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  const res = await server.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${player.token}` }, payload: payload as object });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
-  return { status: res.statusCode, body: res.json() as any };
-}
+after(async () => {
+  client.close();
+  await server.close();
+});
+const connect = (player: TestPlayer) => client.connect(player);
+const call = (player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown) => client.call(player, method, url, payload);
 
 describe('direct messages', () => {
   test('a message is stored, answered and threaded in the order it was accepted, even within one millisecond', async () => {

@@ -221,26 +221,11 @@ export class MessagesRepo {
       .innerJoin('users as p', (join) =>
         join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
       )
-      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-      .select((eb) => [
-        'c.key',
-        'c.last_at',
-        'm.content',
-        'p.id as peer_id',
-        'p.display_name',
-        'p.first_name',
-        'p.last_name',
-        eb
-          .selectFrom('messages as u')
-          .select((inner) => inner.fn.countAll().as('n'))
-          .whereRef('u.conversation_key', '=', 'c.key')
-          .where('u.sender_id', '<>', userId)
-          .where((inner) => inner('u.seq', '>', inner.fn.coalesce('r.read_seq', inner.val(0))))
-          .as('unread'),
-      ])
+      .select(['c.key', 'c.last_at', 'm.content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name'])
       .where((eb) => eb.or([eb('c.user_lo', '=', userId), eb('c.user_hi', '=', userId)]))
       .orderBy('c.last_at', 'desc')
       .execute();
+    const unread = await this.unreadCounts(userId, rows.map((r) => r.key));
     return rows.map((r) => ({
       key: r.key,
       peerId: r.peer_id,
@@ -249,7 +234,7 @@ export class MessagesRepo {
       groupName: null,
       lastMessage: r.content,
       lastAt: Number(r.last_at),
-      unread: Number(r.unread),
+      unread: unread.get(r.key) ?? 0,
     }));
   }
 
@@ -260,25 +245,12 @@ export class MessagesRepo {
       .innerJoin('groups as g', 'g.id', 'gm.group_id')
       .innerJoin('conversations as c', 'c.group_id', 'g.id')
       .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-      .select((eb) => [
-        'c.key',
-        'c.last_at',
-        'm.content',
-        'g.id as group_id',
-        'g.name',
-        eb
-          .selectFrom('messages as u')
-          .select((inner) => inner.fn.countAll().as('n'))
-          .whereRef('u.conversation_key', '=', 'c.key')
-          .where('u.sender_id', '<>', userId)
-          .where((inner) => inner('u.seq', '>', inner.fn.coalesce('r.read_seq', inner.val(0))))
-          .as('unread'),
-      ])
+      .select(['c.key', 'c.last_at', 'm.content', 'g.id as group_id', 'g.name'])
       .where('gm.user_id', '=', userId)
       .where('g.deleted_at', 'is', null)
       .orderBy('c.last_at', 'desc')
       .execute();
+    const unread = await this.unreadCounts(userId, rows.map((r) => r.key));
     return rows.map((r) => ({
       key: r.key,
       peerId: null,
@@ -287,8 +259,23 @@ export class MessagesRepo {
       groupName: r.name,
       lastMessage: r.content,
       lastAt: Number(r.last_at),
-      unread: Number(r.unread),
+      unread: unread.get(r.key) ?? 0,
     }));
+  }
+
+  /** For each conversation, the messages of others after the reader's place in it (absent: none). */
+  private async unreadCounts(userId: string, keys: string[]): Promise<Map<string, number>> {
+    if (keys.length === 0) return new Map();
+    const rows = await this.store.db
+      .selectFrom('messages as m')
+      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'm.conversation_key').on('r.user_id', '=', userId))
+      .select((eb) => ['m.conversation_key', eb.fn.countAll().as('n')])
+      .where('m.conversation_key', 'in', keys)
+      .where('m.sender_id', '<>', userId)
+      .where((eb) => eb('m.seq', '>', eb.fn.coalesce('r.read_seq', eb.val(0))))
+      .groupBy('m.conversation_key')
+      .execute();
+    return new Map(rows.map((r) => [r.conversation_key, Number(r.n)]));
   }
 
   /** A live group and its members now, for a message to it; null when there is no such group. */

@@ -1,30 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Socket as ClientSocket } from 'socket.io-client';
-import { addGroup, addPlayer, collect, connectChat, eventually, removeMember, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatClient, collect, eventually, removeMember, settle, type TestPlayer } from '../realtime/testing';
 import { startTestServer, type TestClock, type TestServer } from '../testing';
 import { PresenceRepo } from './repo';
 
 let server: TestServer;
 let clock: TestClock;
+let client: ReturnType<typeof chatClient>;
 before(async () => {
   server = await startTestServer({ clock: true });
   clock = server.clock as TestClock;
+  client = chatClient(server);
 });
-after(() => server.close());
-
-const sockets: ClientSocket[] = [];
-after(() => sockets.forEach((s) => s.close()));
-async function connect(player: TestPlayer) {
-  const socket = await connectChat(server.url, player.token);
-  sockets.push(socket);
-  return socket;
-}
-
-async function post(player: TestPlayer, url: string, payload: unknown) {
-  const res = await server.app.inject({ method: 'POST', url: `/api${url}`, headers: { authorization: `Bearer ${player.token}` }, payload: payload as object });
-  return { status: res.statusCode, body: res.statusCode === 204 ? null : res.json() };
-}
+after(async () => {
+  client.close();
+  await server.close();
+});
+const connect = (player: TestPlayer) => client.connect(player);
+const post = (player: TestPlayer, url: string, payload: unknown) => client.call(player, 'POST', url, payload);
 
 const lookup = async (viewer: TestPlayer, ids: string[]) => (await post(viewer, '/presence/lookup', { userIds: ids })).body;
 const heartbeat = (player: TestPlayer) => post(player, '/presence/heartbeat', {});

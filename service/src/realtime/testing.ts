@@ -3,7 +3,7 @@ import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { insertAccount, insertRefreshToken, updateAccount } from '../auth/repo';
 import { accessTokenFor, issueRefreshToken } from '../auth/sessions';
 import { newJoinCode } from '../groups/codes';
-import type { TestService } from '../testing';
+import type { TestServer, TestService } from '../testing';
 
 // Fixtures of the chat and presence tests: players with a live sign-in, groups, connected sockets.
 
@@ -136,4 +136,29 @@ export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
 /** Sends an event and waits for its acknowledgement. */
 export function ask<T>(socket: ClientSocket, event: string, payload: unknown): Promise<T> {
   return socket.timeout(3000).emitWithAck(event, payload) as Promise<T>;
+}
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
+  body: any;
+}
+
+/** The players' side of a test server: REST calls with their tokens and sockets closed at the end. */
+export function chatClient(server: TestServer) {
+  const sockets: ClientSocket[] = [];
+  return {
+    async connect(player: TestPlayer): Promise<ClientSocket> {
+      const socket = await connectChat(server.url, player.token);
+      sockets.push(socket);
+      return socket;
+    },
+    async call(player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Answer> {
+      const res = await server.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${player.token}` }, payload: payload as object });
+      return { status: res.statusCode, body: res.body === '' ? null : res.json() };
+    },
+    close(): void {
+      for (const socket of sockets) socket.close();
+    },
+  };
 }
