@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { addGroup, addPlayer, chatClient, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
-import { startTestServer, type TestClock, type TestServer } from '../testing';
+import { describe, test } from 'node:test';
+import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
 import { ALLOWANCE_CAP } from './repo';
 import { messageContent } from './service';
 
@@ -24,24 +23,13 @@ describe('message content', () => {
   for (const [name, raw, expected] of cases) test(name, () => assert.deepEqual(messageContent(raw), expected));
 });
 
-let server: TestServer;
-let clock: TestClock;
-let client: ReturnType<typeof chatClient>;
-before(async () => {
-  server = await startTestServer({ clock: true });
-  clock = server.clock as TestClock;
-  client = chatClient(server);
-});
-after(async () => {
-  client.close();
-  await server.close();
-});
-const connect = (player: TestPlayer) => client.connect(player);
-const call = (player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown) => client.call(player, method, url, payload);
+const suite = chatSuite();
+const connect = (player: TestPlayer) => suite.client.connect(player);
+const call = (player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown) => suite.client.call(player, method, url, payload);
 
 describe('direct messages', () => {
   test('a message is stored, answered and threaded in the order it was accepted, even within one millisecond', async () => {
-    const [amine, sara] = [await addPlayer(server, 'Amine'), await addPlayer(server, 'Sara')];
+    const [amine, sara] = [await addPlayer(suite.server, 'Amine'), await addPlayer(suite.server, 'Sara')];
     const first = await call(amine, 'POST', '/messages/direct', { receiverId: sara.id, content: '  Match at 8?  ' });
     assert.equal(first.status, 201);
     assert.equal(first.body.content, 'Match at 8?');
@@ -49,9 +37,9 @@ describe('direct messages', () => {
     assert.equal(first.body.receiverId, sara.id);
     assert.equal(first.body.groupId, null);
     assert.equal(first.body.sender.displayName, 'Amine');
-    assert.equal(first.body.sentAt, new Date(clock.now()).toISOString());
+    assert.equal(first.body.sentAt, new Date(suite.clock.now()).toISOString());
 
-    // The clock stands still: every later message still gets a later sentAt.
+    // The suite.clock stands still: every later message still gets a later sentAt.
     const second = await call(sara, 'POST', '/messages/direct', { receiverId: amine.id, content: 'Yes' });
     const third = await call(amine, 'POST', '/messages/direct', { receiverId: sara.id, content: 'Great' });
     const thread = await call(sara, 'GET', `/messages/direct/${amine.id}`);
@@ -69,12 +57,12 @@ describe('direct messages', () => {
   });
 
   test('refusals: oneself, nobody, closed, suspended, another world, an administrator, bad content', async () => {
-    const me = await addPlayer(server, 'Me');
-    const deleted = await addPlayer(server, 'Gone');
-    await setAccount(server, deleted.id, { deleted_at: clock.now() });
-    const suspended = await addPlayer(server, 'Held', { suspended: true });
-    const elsewhere = await addPlayer(server, 'Demo', { world: 's0123456789ab' });
-    const admin = await addPlayer(server, 'Admin', { role: 'ADMIN' });
+    const me = await addPlayer(suite.server, 'Me');
+    const deleted = await addPlayer(suite.server, 'Gone');
+    await setAccount(suite.server, deleted.id, { deleted_at: suite.clock.now() });
+    const suspended = await addPlayer(suite.server, 'Held', { suspended: true });
+    const elsewhere = await addPlayer(suite.server, 'Demo', { world: 's0123456789ab' });
+    const admin = await addPlayer(suite.server, 'Admin', { role: 'ADMIN' });
     const self = await call(me, 'POST', '/messages/direct', { receiverId: me.id, content: 'hi' });
     assert.equal(self.status, 400);
     assert.equal(self.body.code, 'MESSAGE_SELF');
@@ -84,7 +72,7 @@ describe('direct messages', () => {
       assert.equal(res.status, 404, receiverId);
       assert.equal(res.body.code, 'PLAYER_NOT_FOUND');
     }
-    const peer = await addPlayer(server, 'Peer');
+    const peer = await addPlayer(suite.server, 'Peer');
     for (const [content, code] of [['   ', 'MESSAGE_EMPTY'], ['x'.repeat(2001), 'MESSAGE_TOO_LONG'], ['\u0007', 'MESSAGE_INVALID']]) {
       const res = await call(me, 'POST', '/messages/direct', { receiverId: peer.id, content });
       assert.equal(res.body.code, code);
@@ -93,15 +81,15 @@ describe('direct messages', () => {
     // Nothing of the refused sends was stored.
     assert.deepEqual((await call(me, 'GET', `/messages/direct/${peer.id}`)).body, []);
     // History with an account that has since closed stays readable.
-    const friend = await addPlayer(server, 'Friend');
+    const friend = await addPlayer(suite.server, 'Friend');
     await call(me, 'POST', '/messages/direct', { receiverId: friend.id, content: 'bye' });
-    await setAccount(server, friend.id, { deleted_at: clock.now() });
+    await setAccount(suite.server, friend.id, { deleted_at: suite.clock.now() });
     assert.equal((await call(me, 'GET', `/messages/direct/${friend.id}`)).body.length, 1);
     assert.equal((await call(me, 'GET', `/messages/direct/${elsewhere.id}`)).status, 404);
   });
 
   test('a sender has an allowance: a burst, then 429 with the wait, then one every two seconds', async () => {
-    const [fast, peer] = [await addPlayer(server, 'Fast'), await addPlayer(server, 'Peer')];
+    const [fast, peer] = [await addPlayer(suite.server, 'Fast'), await addPlayer(suite.server, 'Peer')];
     for (let i = 0; i < ALLOWANCE_CAP; i++) {
       assert.equal((await call(fast, 'POST', '/messages/direct', { receiverId: peer.id, content: `m${i}` })).status, 201, `message ${i}`);
     }
@@ -111,14 +99,14 @@ describe('direct messages', () => {
     assert.equal(refused.body.retryAfterSeconds, 2);
     // The peer's own allowance is untouched.
     assert.equal((await call(peer, 'POST', '/messages/direct', { receiverId: fast.id, content: 'slow down' })).status, 201);
-    clock.advance(2000);
+    suite.clock.advance(2000);
     assert.equal((await call(fast, 'POST', '/messages/direct', { receiverId: peer.id, content: 'now' })).status, 201);
     assert.equal((await call(fast, 'POST', '/messages/direct', { receiverId: peer.id, content: 'again' })).status, 429);
     assert.equal((await call(fast, 'GET', `/messages/direct/${peer.id}`)).body.length, ALLOWANCE_CAP + 2);
   });
 
   test('each message reaches every socket of both players once, and nobody else', async () => {
-    const [amine, sara, other] = [await addPlayer(server, 'Amine'), await addPlayer(server, 'Sara'), await addPlayer(server, 'Other')];
+    const [amine, sara, other] = [await addPlayer(suite.server, 'Amine'), await addPlayer(suite.server, 'Sara'), await addPlayer(suite.server, 'Other')];
     const phone = await connect(amine);
     const tablet = await connect(amine);
     const saraPhone = await connect(sara);
@@ -132,14 +120,14 @@ describe('direct messages', () => {
   });
 
   test('the conversations list: latest first, unread counts that fetching the thread resets for the reader only', async () => {
-    const [me, ali, badr] = [await addPlayer(server, 'Me'), await addPlayer(server, 'Ali'), await addPlayer(server, 'Badr')];
+    const [me, ali, badr] = [await addPlayer(suite.server, 'Me'), await addPlayer(suite.server, 'Ali'), await addPlayer(suite.server, 'Badr')];
     await call(ali, 'POST', '/messages/direct', { receiverId: me.id, content: 'one' });
     await call(ali, 'POST', '/messages/direct', { receiverId: me.id, content: 'two' });
-    clock.advance(1000);
+    suite.clock.advance(1000);
     await call(me, 'POST', '/messages/direct', { receiverId: badr.id, content: 'hello Badr' });
     const list = (await call(me, 'GET', '/messages/conversations')).body;
     assert.deepEqual(list, [
-      { type: 'DIRECT', peerId: badr.id, peer: { displayName: 'Badr' }, lastMessage: 'hello Badr', lastAt: new Date(clock.now()).toISOString(), unreadCount: 0 },
+      { type: 'DIRECT', peerId: badr.id, peer: { displayName: 'Badr' }, lastMessage: 'hello Badr', lastAt: new Date(suite.clock.now()).toISOString(), unreadCount: 0 },
       { type: 'DIRECT', peerId: ali.id, peer: { displayName: 'Ali' }, lastMessage: 'two', lastAt: list[1].lastAt, unreadCount: 2 },
     ]);
     await call(me, 'GET', `/messages/direct/${ali.id}`);
@@ -154,8 +142,8 @@ describe('direct messages', () => {
 
 describe('group messages', () => {
   test('members write and every member hears it once; a non-member, a left member and a deleted group do not', async () => {
-    const [lina, omar, yuna, outsider] = await Promise.all(['Lina', 'Omar', 'Yuna', 'Outsider'].map((n) => addPlayer(server, n)));
-    const groupId = await addGroup(server, [lina.id, omar.id, yuna.id], { name: 'Friday padel' });
+    const [lina, omar, yuna, outsider] = await Promise.all(['Lina', 'Omar', 'Yuna', 'Outsider'].map((n) => addPlayer(suite.server, n)));
+    const groupId = await addGroup(suite.server, [lina.id, omar.id, yuna.id], { name: 'Friday padel' });
     const [linaS, omarS, yunaS, outsiderS] = await Promise.all([lina, omar, yuna, outsider].map(connect));
     const seen = [linaS, omarS, yunaS, outsiderS].map((s) => collect<unknown>(s, 'message'));
 
@@ -173,7 +161,7 @@ describe('group messages', () => {
     assert.equal((await call(outsider, 'GET', `/messages/group/${groupId}`)).status, 403);
     assert.equal((await call(outsider, 'POST', '/messages/group', { groupId: 'no-such-group', content: 'x' })).body.code, 'GROUP_NOT_FOUND');
 
-    await removeMember(server, groupId, yuna.id);
+    await removeMember(suite.server, groupId, yuna.id);
     await call(lina, 'POST', '/messages/group', { groupId, content: 'Yuna left' });
     await eventually(() => seen[0].length === 2 && seen[1].length === 2, 3000, 'the second message');
     await settle();
@@ -184,13 +172,13 @@ describe('group messages', () => {
     const thread = await call(lina, 'GET', `/messages/group/${groupId}`);
     assert.deepEqual(thread.body.map((m: { sender: { displayName: string } }) => m.sender.displayName), ['Omar', 'Lina']);
 
-    const gone = await addGroup(server, [lina.id], { deleted: true });
+    const gone = await addGroup(suite.server, [lina.id], { deleted: true });
     assert.equal((await call(lina, 'POST', '/messages/group', { groupId: gone, content: 'x' })).body.code, 'GROUP_NOT_FOUND');
   });
 
   test('group conversations carry the name and the unread count, only for members', async () => {
-    const [a, b, c] = await Promise.all(['Ayoub', 'Basma', 'Chama'].map((n) => addPlayer(server, n)));
-    const groupId = await addGroup(server, [a.id, b.id], { name: 'Tuesday football' });
+    const [a, b, c] = await Promise.all(['Ayoub', 'Basma', 'Chama'].map((n) => addPlayer(suite.server, n)));
+    const groupId = await addGroup(suite.server, [a.id, b.id], { name: 'Tuesday football' });
     await call(a, 'POST', '/messages/group', { groupId, content: 'first' });
     await call(a, 'POST', '/messages/group', { groupId, content: 'second' });
     const forB = (await call(b, 'GET', '/messages/conversations')).body;

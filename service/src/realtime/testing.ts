@@ -3,7 +3,8 @@ import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { insertAccount, insertRefreshToken, updateAccount } from '../auth/repo';
 import { accessTokenFor, issueRefreshToken } from '../auth/sessions';
 import { newJoinCode } from '../groups/codes';
-import type { TestServer, TestService } from '../testing';
+import { after, before } from 'node:test';
+import { startTestServer, type TestClock, type TestServer, type TestService } from '../testing';
 
 // Fixtures of the chat and presence tests: players with a live sign-in, groups, connected sockets.
 
@@ -161,4 +162,24 @@ export function chatClient(server: TestServer) {
       for (const socket of sockets) socket.close();
     },
   };
+}
+
+export type ChatClient = ReturnType<typeof chatClient>;
+
+/**
+ * A server with a settable clock for the calling test file, started before its tests and closed
+ * after them, with its players' client.
+ */
+export function chatSuite(): { server: TestServer; clock: TestClock; client: ChatClient } {
+  const suite = {} as { server: TestServer; clock: TestClock; client: ChatClient };
+  before(async () => {
+    suite.server = await startTestServer({ clock: true });
+    suite.clock = suite.server.clock as TestClock;
+    suite.client = chatClient(suite.server);
+  });
+  after(async () => {
+    suite.client?.close();
+    await suite.server?.close();
+  });
+  return suite;
 }
