@@ -30,13 +30,13 @@ export interface Booked {
   startsAt: string;
 }
 
-/** Books the first free slot of a football space in Casablanca, `inDays` days from now. */
+/** Books the last free slot of the day of a football space in Casablanca, `inDays` days from now. */
 export async function bookSlot(token: string, inDays: number): Promise<Booked> {
   const spaces = await callApi<Space[]>(token, 'GET', '/spaces?city=casablanca&sport=football');
   const date = new Date(Date.now() + inDays * 86_400_000).toISOString().slice(0, 10);
   for (const space of spaces) {
     const slots = await callApi<{ startsAt: string; endsAt: string; available: boolean }[]>(token, 'GET', `/spaces/${space.id}/slots?date=${date}`);
-    const free = slots.find((s) => s.available && Date.parse(s.startsAt) > Date.now() + 3_600_000);
+    const free = slots.filter((s) => s.available && Date.parse(s.startsAt) > Date.now() + 3_600_000).at(-1);
     if (!free) continue;
     const hold = await callApi<{ id: string }>(token, 'POST', '/bookings', { spaceId: space.id, startsAt: free.startsAt, endsAt: free.endsAt });
     await callApi(token, 'POST', `/bookings/${hold.id}/confirm`);

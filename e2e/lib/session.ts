@@ -14,6 +14,8 @@ export const SEED = {
   noname: { identifier: 'noname@kaltora.test', password: 'Player123!' },
   /** Born 2000-04-12. */
   nadia: { identifier: 'nadia@kaltora.test', password: 'Player123!' },
+  /** Born 1996-02-14. */
+  rachid: { identifier: 'rachid@kaltora.test', password: 'Player123!' },
   /** Born 1980-09-30. */
   hamza: { identifier: 'hamza@kaltora.test', password: 'Player123!' },
 } as const;

@@ -14,7 +14,8 @@ const app = browserSuite('groups-chat');
 // A CommonJS package: its function is also its `default`.
 const jsQR = jsQRModule.default;
 
-const yassine = () => signInThroughApi(SEED.player);
+// Players of their own, so that the other browser tests' player sees none of this.
+const rachid = () => signInThroughApi(SEED.rachid);
 const nadia = () => signInThroughApi(SEED.nadia);
 
 /** Reads the QR code drawn on the page back into its text. */
@@ -35,11 +36,11 @@ async function send(page: Page, text: string) {
 
 let group: { id: string; name: string; code: string; spaceName: string } | undefined;
 
-/** Yassine's group of 18 to 30 year olds at his booking three days from now (made once). */
+/** Rachid's group of 18 to 30 year olds at his booking nine days from now (made once). */
 async function bookedGroup() {
   if (group) return group;
-  const { accessToken } = await yassine();
-  const booked = await bookSlot(accessToken, 3);
+  const { accessToken } = await rachid();
+  const booked = await bookSlot(accessToken, 9);
   const made = await createGroup(accessToken, {
     name: 'Anfa Saturday five',
     cityId: booked.space.city.id,
@@ -54,7 +55,7 @@ async function bookedGroup() {
 
 app.journey(
   'an age-limited group at a booking: its code shared, a second player joins, both chat live in the group, then directly from the member list',
-  { storage: async () => storedSession(await yassine()), timeout: 120_000 },
+  { storage: async () => storedSession(await rachid()), timeout: 120_000 },
   async ({ page, context, a11y }) => {
     const g = await bookedGroup();
     await page.goto(`/groups/${g.id}`);
@@ -94,12 +95,12 @@ app.journey(
       await bubble(page, 'I do, see you there').waitFor({ timeout: 5000 });
       await other.a11y('the group thread with messages of both players');
 
-      // From the group's member list, Nadia sees Yassine online and writes to him directly.
+      // From the group's member list, Nadia sees Rachid online and writes to him directly.
       await p2.goBack();
-      await p2.getByRole('img', { name: 'Yassine, Online' }).first().waitFor();
+      await p2.getByRole('img', { name: 'Rachid, Online' }).first().waitFor();
       await page.goto('/messages');
       await page.getByRole('tab', { name: /Direct/ }).waitFor();
-      await p2.getByRole('button', { name: /^Yassine/ }).click();
+      await p2.getByRole('button', { name: /^Rachid/ }).click();
       await p2.waitForURL(/\/messages\//);
       await p2.getByTestId('thread-status').filter({ hasText: /^Online$/ }).waitFor();
       await send(p2, 'Can you bring a pump too?');
@@ -129,10 +130,10 @@ app.journey(
       refused++;
       return route.abort();
     });
-    const him = await yassine();
+    const him = await rachid();
     const me = await nadia();
     await callApi(him.accessToken, 'POST', '/messages/direct', { receiverId: me.user.id, content: 'Are you coming?' });
-    await page.goto(`/messages/${him.user.id}?type=direct&name=Yassine`);
+    await page.goto(`/messages/${him.user.id}?type=direct&name=Rachid`);
     await bubble(page, 'Are you coming?').waitFor();
     assert.ok(refused > 0, 'the app tried to connect and was refused');
 
@@ -163,7 +164,7 @@ app.journey(
 
 app.journey(
   'a group made in Arabic reads right to left, from its form to its chat',
-  { storage: async () => ({ ...storedSession(await yassine()), kt_locale: 'ar' }), timeout: 90_000 },
+  { storage: async () => ({ ...storedSession(await rachid()), kt_locale: 'ar' }), timeout: 90_000 },
   async ({ page, a11y }) => {
     await page.goto('/groups/create');
     await page.getByRole('textbox', { name: 'اسم المجموعة' }).fill('خماسي الجمعة');

@@ -12,6 +12,7 @@ import type { Store } from './store';
  */
 export const SEED_PLAYERS = [
   { email: 'nadia@kaltora.test', password: 'Player123!', firstName: 'Nadia', lastName: 'Berrada', phone: '+212600000021', dateOfBirth: '2000-04-12' },
+  { email: 'rachid@kaltora.test', password: 'Player123!', firstName: 'Rachid', lastName: 'Amrani', phone: '+212600000023', dateOfBirth: '1996-02-14' },
   { email: 'hamza@kaltora.test', password: 'Player123!', firstName: 'Hamza', lastName: 'Ouali', phone: '+212600000022', dateOfBirth: '1980-09-30' },
 ] as const;
 
