@@ -199,6 +199,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRealtime(app);
   realtime.attach(app.chat);
   installChatHandlers(app, { presence, messages });
+  // The notifications hook in: messages.onUnreached(listener).
+  app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);
   const verification = new VerificationService(ctx);

@@ -119,6 +119,30 @@ describe('direct messages', () => {
     assert.deepEqual(seen[3], []);
   });
 
+  test('after the commit, the listeners hear of the players a message reached on no socket', async () => {
+    const [away, here, sender] = [await addPlayer(suite.server, 'Away'), await addPlayer(suite.server, 'Here'), await addPlayer(suite.server, 'Sender')];
+    await connect(here);
+    const heard: object[] = [];
+    const stop = suite.server.app.messages.onUnreached((note) => {
+      heard.push(note);
+    });
+    try {
+      const toAway = await call(sender, 'POST', '/messages/direct', { receiverId: away.id, content: 'are you there?' });
+      await call(sender, 'POST', '/messages/direct', { receiverId: here.id, content: 'you are here' });
+      const groupId = await addGroup(suite.server, [sender.id, away.id, here.id]);
+      const toGroup = await call(sender, 'POST', '/messages/group', { groupId, content: 'all of you' });
+      await eventually(() => heard.length === 2, 3000, 'both notes');
+      await settle();
+      const byKind = (heard as { kind: string }[]).sort((a, b) => a.kind.localeCompare(b.kind));
+      assert.deepEqual(byKind, [
+        { messageId: toAway.body.id, kind: 'DIRECT', senderId: sender.id, groupId: null, userIds: [away.id] },
+        { messageId: toGroup.body.id, kind: 'GROUP', senderId: sender.id, groupId, userIds: [away.id] },
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
   test('the conversations list: latest first, unread counts that fetching the thread resets for the reader only', async () => {
     const [me, ali, badr] = [await addPlayer(suite.server, 'Me'), await addPlayer(suite.server, 'Ali'), await addPlayer(suite.server, 'Badr')];
     await call(ali, 'POST', '/messages/direct', { receiverId: me.id, content: 'one' });

@@ -64,6 +64,12 @@ export interface UnreachedMessage {
 
 export type UnreachedListener = (message: UnreachedMessage) => void | Promise<void>;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: MessagesService;
+  }
+}
+
 const playerNotFound = () => notFound('player not found', 'PLAYER_NOT_FOUND');
 const groupNotFound = () => notFound('group not found', 'GROUP_NOT_FOUND');
 // The sentence the app knows for this refusal ("not a group member").
