@@ -9,8 +9,9 @@ import { BENCH_DIR, REPO_ROOT } from './paths.ts';
 
 export const CHAT_SOCKETS = 1000;
 export const CHAT_GROUP = 50;
-/** Rounds (one group and one direct message each) per half; two halves per side. */
-const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 150);
+/** Rounds (one group and one direct message each) per side, run in alternating slices of 30. */
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 300);
+const SLICE = 30;
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 
 export interface DeliveryFigures {
@@ -103,13 +104,15 @@ export async function runChatBench(options: {
       log(`connecting ${CHAT_SOCKETS} sockets to the bare server ...`);
       await bareCrowd.openAll(CHAT_SOCKETS);
 
-      log(`delivery latency: ${ROUNDS * 2} group and ${ROUNDS * 2} direct messages each, in alternating halves ...`);
+      log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each, in alternating slices of ${SLICE} ...`);
       await measureLatency(serviceCrowd, cast, 20);
       await measureLatency(bareCrowd, cast, 20);
       const runs = { service: [] as LatencyFigures[], bare: [] as LatencyFigures[] };
-      for (let half = 0; half < 2; half++) {
-        runs.service.push(await measureLatency(serviceCrowd, cast, ROUNDS, 20 + half * ROUNDS));
-        runs.bare.push(await measureLatency(bareCrowd, cast, ROUNDS, 20 + half * ROUNDS));
+      // Slices taken in turns, so that whatever else the machine does weighs on both alike.
+      for (let done = 0; done < ROUNDS; done += SLICE) {
+        const rounds = Math.min(SLICE, ROUNDS - done);
+        runs.service.push(await measureLatency(serviceCrowd, cast, rounds, 20 + done));
+        runs.bare.push(await measureLatency(bareCrowd, cast, rounds, 20 + done));
       }
       const s = summary(runs.service);
       const b = summary(runs.bare);

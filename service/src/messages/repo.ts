@@ -72,23 +72,31 @@ function refilledAt(now: number) {
  * conditional UPDATE decides between concurrent sends of one sender.
  */
 async function takeAllowance(tx: Tx, senderId: string, now: number): Promise<number | null> {
-  await tx.db
-    .insertInto('message_allowances')
-    .values({ user_id: senderId, tokens: ALLOWANCE_CAP, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
-  const taken = await tx.db
-    .updateTable('message_allowances')
-    .set({ tokens: sql<number>`${refilledAt(now)} - 1`, updated_at: now })
-    .where('user_id', '=', senderId)
-    .where(refilledAt(now), '>=', 1)
-    .executeTakeFirst();
+  const take = () =>
+    tx.db
+      .updateTable('message_allowances')
+      .set({ tokens: sql<number>`${refilledAt(now)} - 1`, updated_at: now })
+      .where('user_id', '=', senderId)
+      .where(refilledAt(now), '>=', 1)
+      .executeTakeFirst();
+  let taken = await take();
   if (Number(taken.numUpdatedRows) === 1) return null;
   const row = await tx.db
     .selectFrom('message_allowances')
     .select(refilledAt(now).as('tokens'))
     .where('user_id', '=', senderId)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) {
+    // A sender's first message: the bucket starts full (a concurrent first message made it too, or not).
+    await tx.db
+      .insertInto('message_allowances')
+      .values({ user_id: senderId, tokens: ALLOWANCE_CAP, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    taken = await take();
+    if (Number(taken.numUpdatedRows) === 1) return null;
+    return 1;
+  }
   return Math.max(1, Math.ceil((1 - Number(row.tokens)) / ALLOWANCE_PER_MS / 1000));
 }
 
