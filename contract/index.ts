@@ -16,8 +16,8 @@ export type {
   ReservationSpaceRecord,
 } from '../service/src/bookings/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
-export type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from '../service/src/groups/schemas';
 export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
+export type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from '../service/src/groups/schemas';
 export type { OAuthStatusRecord } from '../service/src/oauth/schemas';
 export type { PlayerSummaryRecord } from '../service/src/players/schemas';
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';

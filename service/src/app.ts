@@ -211,9 +211,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const bookings = new BookingsService(ctx, spaces);
   bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
-  app.decorate('bookings', bookings);
   const groups = new GroupsService(ctx);
   const players = new PlayersService(ctx);
+  // Members' and search results' online flags, as the viewer may see them (as in a presence lookup).
+  const visiblePresence = (viewerId: string, ids: string[]) => presence.visibleStates(viewerId, ids);
+  groups.readPresenceWith(visiblePresence);
+  players.readPresenceWith(visiblePresence);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });

@@ -67,6 +67,9 @@ test('creating a group checks its name, catalogue entries and age limits', async
     [{ ageMin: 30, ageMax: 20 }, 400, ['AGE_RANGE_INVALID']],
     [{ name: 'a', ageMin: 5 }, 400, ['GROUP_NAME_INVALID', 'AGE_RANGE_INVALID']],
     [{ visibility: 'SECRET' }, 400, null],
+    [{ name: '⚽⚽⚽' }, 201, null],
+    [{ name: '⚽'.repeat(60) }, 201, null],
+    [{ name: '⚽'.repeat(61) }, 400, ['GROUP_NAME_INVALID']],
   ];
   for (const [fields, status, codes] of cases) {
     const res = await as(svc, creator, 'POST', '/api/groups', {
@@ -198,6 +201,7 @@ test('every refusal to join, and the ways into a private group', async () => {
     ['past', visitor, past.id, 409, 'GROUP_PAST'],
     ['unknown', visitor, 'no-such-group', 404, 'GROUP_NOT_FOUND'],
     ['of another world', demo, open.id, 404, 'GROUP_NOT_FOUND'],
+    ['an administrator', await player({ role: 'ADMIN' }), open.id, 403, 'PLAYER_ONLY'],
   ];
   for (const [what, who, groupId, status, code] of cases) {
     const res = await join(who, groupId);
@@ -377,8 +381,8 @@ test('group events reach their listeners inside the transaction, and a failing l
   await groups.leave(await account(newcomer), group.id);
   assert.deepEqual(heard, [
     { kind: 'invited', groupId: group.id, inviterId: creator.id, inviteeId: newcomer.id },
-    { kind: 'joined', groupId: group.id, userId: newcomer.id, via: 'page', invitedBy: creator.id, count: 2 },
-    { kind: 'left', groupId: group.id, userId: newcomer.id },
+    { kind: 'joined', groupId: group.id, creatorId: creator.id, userId: newcomer.id, via: 'page', invitedBy: creator.id, count: 2 },
+    { kind: 'left', groupId: group.id, creatorId: creator.id, userId: newcomer.id },
   ]);
 
   fail = true;
@@ -450,4 +454,33 @@ test('development starts with a few demo groups to discover, one at a booking, n
   assert.ok(!shown.some((g) => g.name === 'Corniche friends'), 'the private one is not listed');
   const sample = await svc.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').executeTakeFirstOrThrow();
   assert.deepEqual(await svc.app.ctx.memberships.groupIdsOf(sample.id), []);
+});
+
+test('members carry the online state the presence area lets the viewer see, and are listed without it when it fails', async () => {
+  const { GroupsService } = await import('./service');
+  const groups = new GroupsService(svc.app.ctx);
+  const creator = await player();
+  const friend = await player();
+  const group = await createGroup(creator);
+  await join(friend, group.id);
+  const asked: [string, string[]][] = [];
+  const seenAt = at('2026-06-01T09:00:00Z');
+  groups.readPresenceWith(async (viewerId, ids) => {
+    asked.push([viewerId, [...ids].sort()]);
+    return new Map([[friend.id, { online: true, lastSeenAt: seenAt }]]);
+  });
+  const account = (await svc.app.ctx.accounts.get(creator.id))!;
+  const members = await groups.members(account, group.id);
+  assert.deepEqual(asked, [[creator.id, [creator.id, friend.id].sort()]]);
+  assert.deepEqual(
+    members.map((m) => [m.playerId, m.player.online, m.player.lastSeenAt]),
+    [
+      [creator.id, false, null],
+      [friend.id, true, new Date(seenAt).toISOString()],
+    ],
+  );
+  groups.readPresenceWith(async () => {
+    throw new Error('presence is down');
+  });
+  assert.deepEqual((await groups.members(account, group.id)).map((m) => m.player.online), [false, false]);
 });

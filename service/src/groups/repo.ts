@@ -127,8 +127,8 @@ export type JoinPath = 'page' | 'code';
  * (notifications write their rows there; an effect for after the commit goes to `tx.afterCommit`).
  */
 export type GroupEvent =
-  | { kind: 'joined'; groupId: string; userId: string; via: JoinPath; invitedBy: string | null }
-  | { kind: 'left'; groupId: string; userId: string }
+  | { kind: 'joined'; groupId: string; creatorId: string; userId: string; via: JoinPath; invitedBy: string | null }
+  | { kind: 'left'; groupId: string; creatorId: string; userId: string }
   | { kind: 'invited'; groupId: string; inviterId: string; inviteeId: string }
   | { kind: 'deleted'; groupId: string; creatorId: string; memberIds: string[] };
 
@@ -312,8 +312,10 @@ export class GroupsRepo {
     return this.store.db
       .selectFrom('group_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('groups as g', 'g.id', 'm.group_id')
       .select(['m.id', 'm.user_id', 'm.side', 'm.joined_at', 'u.display_name', 'u.first_name'])
       .where('m.group_id', '=', groupId)
+      .orderBy((eb) => eb.case().when('m.user_id', '=', eb.ref('g.creator_id')).then(0).else(1).end())
       .orderBy('m.joined_at')
       .orderBy('m.id')
       .execute();
@@ -426,7 +428,7 @@ export class GroupsRepo {
             .where('invitee_id', '=', userId)
             .execute();
         }
-        await this.tell(tx, { kind: 'joined', groupId: group.id, userId, via, invitedBy: pending?.inviter_id ?? null });
+        await this.tell(tx, { kind: 'joined', groupId: group.id, creatorId: group.creator_id, userId, via, invitedBy: pending?.inviter_id ?? null });
         return group.id;
       },
       { isolation: 'read committed' },
@@ -466,7 +468,7 @@ export class GroupsRepo {
           .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
           .where('id', '=', groupId)
           .execute();
-        await this.tell(tx, { kind: 'left', groupId, userId });
+        await this.tell(tx, { kind: 'left', groupId, creatorId: group.creator_id, userId });
       },
       { isolation: 'read committed' },
     );

@@ -61,16 +61,24 @@ const alreadyMember = () => new HttpError(409, 'already a member', { code: 'ALRE
 const notAMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
 const inviteInvalid = (message: string) => new HttpError(409, message, { code: 'INVITE_INVALID' });
 
-/** Who a player is to a group, as the rules ask it. */
+/** A player's presence as a record shows it. */
 export interface PresenceEntry {
   online: boolean;
   lastSeenAt: number | null;
 }
 
-/** Presence of players by id; players it does not name are offline. */
-export type PresenceReader = (userIds: string[]) => Promise<Map<string, PresenceEntry>>;
+/**
+ * Presence of players by id, as the viewer may see it (the presence area's visibility rule);
+ * players it does not name read as offline.
+ */
+export type PresenceReader = (viewerId: string, userIds: string[]) => Promise<Map<string, PresenceEntry>>;
 
 const noPresence: PresenceReader = async () => new Map();
+
+/** Groups are for players: administrators (who use the website) neither create nor join them. */
+function playersOnly(account: Account): void {
+  if (account.row.role !== 'PLAYER') throw forbidden('players only', 'PLAYER_ONLY');
+}
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -168,10 +176,12 @@ export class GroupsService {
   // --- Create -----------------------------------------------------------------------------------
 
   async create(account: Account, body: CreateGroupBody): Promise<GroupRecord> {
+    playersOnly(account);
     const now = this.ctx.clock.now();
     const name = body.name.trim().replace(/\s+/g, ' ');
+    const length = [...name].length;
     const codes: string[] = [];
-    if (name.length < GROUP_NAME_MIN || name.length > GROUP_NAME_MAX || CONTROL.test(name)) codes.push('GROUP_NAME_INVALID');
+    if (length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name)) codes.push('GROUP_NAME_INVALID');
     const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
     const city = cities.find((c) => c.id === body.cityId);
     const sport = sports.find((s) => s.id === body.sportId);
@@ -251,7 +261,7 @@ export class GroupsService {
   async members(account: Account, groupId: string): Promise<GroupMemberRecord[]> {
     await this.visible(account, groupId);
     const members = await this.repo.members(groupId);
-    const presence = await this.presenceOf(members.map((m) => m.user_id));
+    const presence = await this.presenceOf(account.row.id, members.map((m) => m.user_id));
     return members.map((m) => {
       const seen = presence.get(m.user_id);
       return {
@@ -277,10 +287,10 @@ export class GroupsService {
     return view;
   }
 
-  private async presenceOf(userIds: string[]): Promise<Map<string, PresenceEntry>> {
+  private async presenceOf(viewerId: string, userIds: string[]): Promise<Map<string, PresenceEntry>> {
     if (userIds.length === 0) return new Map();
     try {
-      return await this.presence(userIds);
+      return await this.presence(viewerId, userIds);
     } catch (error) {
       // Members are still worth listing when presence cannot be read.
       this.ctx.log(`[groups] presence could not be read: ${error instanceof Error ? error.message : String(error)}`);
@@ -323,6 +333,7 @@ export class GroupsService {
   }
 
   private async admit(account: Account, target: { id: string } | { code: string }, via: JoinPath, missing: () => HttpError): Promise<string> {
+    playersOnly(account);
     const user = account.row;
     const now = this.ctx.clock.now();
     return this.repo.join(

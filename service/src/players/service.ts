@@ -40,7 +40,7 @@ export class PlayersService {
     const found = await this.repo.search(words, account.row.id, account.row.world, SEARCH_LIMIT);
     let presence = new Map<string, { online: boolean }>();
     try {
-      if (found.length > 0) presence = await this.presence(found.map((p) => p.id));
+      if (found.length > 0) presence = await this.presence(account.row.id, found.map((p) => p.id));
     } catch (error) {
       this.ctx.log(`[players] presence could not be read: ${error instanceof Error ? error.message : String(error)}`);
     }
