@@ -5,6 +5,7 @@ import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
 import { presence } from './301-presence';
+import { sessionsHardening } from './500-sessions-hardening';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -18,4 +19,5 @@ export const MIGRATIONS: Migration[] = [
   rateScopes,
   messages,
   presence,
+  sessionsHardening,
 ];
