@@ -1,6 +1,6 @@
 import { loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
-import { failure, t } from '@/core/contract/players';
+import { failure, t } from '@/core/contract/failures';
 import { en } from '@/i18n/catalog';
 
 import { mergeLookup } from './realtime/presence';
