@@ -36,6 +36,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-web-browser',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kaltora uses your photos only when you choose a new profile picture.',
+        // The picker never records: no microphone for it.
+        microphonePermission: false,
+      },
+    ],
     ['expo-notifications', { color: '#0f766e' }],
     ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
   ],

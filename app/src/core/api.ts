@@ -1,6 +1,8 @@
 import type { OAuthStatusRecord, PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '@kaltora/contract';
 
+import type { Notification } from '@/messaging/notificationList';
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
+import type { NewsFeed, NewsSportKeys } from '@/news/types';
 import type { Reservation } from '@/reservations/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
 
@@ -62,7 +64,7 @@ export type CreateGroupBody = {
   ageMax: number | null;
 };
 
-export type NotificationsPage<T = unknown> = { items: T[]; total: number };
+export type NotificationsPage = { items: Notification[]; total: number };
 export type UnreadCount = { count?: number };
 /** The answer of a presence lookup: player id to online state, as the service sent it. */
 export type PresenceAnswer = Record<string, Partial<PresenceEntry> | null | undefined>;
@@ -217,8 +219,8 @@ export const api = {
     apiRequest<Message>('/messages/group', { body: { groupId, content }, ...auth }),
 
   // Notifications, presence and push
-  notifications: <T = unknown>(page = 1, size = 20) =>
-    apiRequest<NotificationsPage<T>>(`/notifications?page=${page}&size=${size}`, auth),
+  notifications: (page = 1, size = 20) =>
+    apiRequest<NotificationsPage>(`/notifications?page=${page}&size=${size}`, auth),
   notificationsUnread: () => apiRequest<UnreadCount>('/notifications/unread-count', auth),
   markAllNotificationsRead: () => apiRequest<unknown>('/notifications/read-all', { method: 'PUT', ...auth }),
   presenceLookup: (userIds: string[]) =>
@@ -230,9 +232,9 @@ export const api = {
     apiRequest<unknown>('/push-tokens/unregister', { body: { token }, auth: true, skipUnauthorizedCallback: true }),
 
   // News
-  sportsNews: <T = unknown>(sport?: string | null) =>
-    apiRequest<T>(`/news${sport ? `?sport=${encodeURIComponent(sport)}` : ''}`, auth),
-  sportsNewsKeys: <T = unknown>() => apiRequest<T>('/news/sports', auth),
+  sportsNews: (sport?: string | null) =>
+    apiRequest<NewsFeed>(`/news${sport ? `?sport=${encodeURIComponent(sport)}` : ''}`, auth),
+  sportsNewsKeys: () => apiRequest<NewsSportKeys>('/news/sports', auth),
 };
 
 export type Api = typeof api;

@@ -1,5 +1,211 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { formatConversationTime } from '@/i18n/format';
+import { spacing, useTheme } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { useDir } from '@/ui/direction';
+import { EmptyState } from '@/ui/EmptyState';
+import { ListSpinner } from '@/ui/ListSpinner';
+import { isScrollNearEnd } from '@/ui/scroll';
+import { Skeleton } from '@/ui/Skeleton';
+import { Text } from '@/ui/Text';
+import { useLoad } from '@/ui/useLoad';
+
+import {
+  appendPage,
+  notificationIcon,
+  notificationText,
+  NOTIFICATIONS_PAGE_SIZE,
+  type Notification,
+} from './notificationList';
+
+type Shown = { items: Notification[]; total: number; page: number };
+
+const NONE: Shown = { items: [], total: 0, page: 1 };
+
+/** The player's in-app notifications, newest first, fifty at a time, with "Mark all read". */
 export function Notifications() {
-  return <ScreenPlaceholder titleKey="notifications.title" />;
+  const { t } = useI18n();
+  const { colors } = useTheme();
+  const dir = useDir();
+
+  const loadFirst = useCallback(async (): Promise<Shown> => {
+    const answer = await api.notifications(1, NOTIFICATIONS_PAGE_SIZE);
+    return { items: answer?.items ?? [], total: answer?.total ?? 0, page: 1 };
+  }, []);
+  const { data, error, loading, refreshing, refresh, reload, setData } = useLoad(loadFirst, NONE);
+
+  // A ref as well as the flag, so that two end-of-list signals in a row ask for one page.
+  const [loadingMore, setLoadingMore] = useState(false);
+  const moreInFlight = useRef(false);
+  const busy = loading || refreshing;
+  const hasMore = data.items.length < data.total;
+
+  const loadMore = () => {
+    if (!hasMore || busy || moreInFlight.current) return;
+    moreInFlight.current = true;
+    setLoadingMore(true);
+    const page = data.page + 1;
+    api
+      .notifications(page, NOTIFICATIONS_PAGE_SIZE)
+      .then((answer) =>
+        setData((current) => ({
+          items: appendPage(current.items, answer?.items ?? []),
+          total: answer?.total ?? current.total,
+          page,
+        })),
+      )
+      // With notifications on screen a failed page leaves the list as it is; the next scroll tries again.
+      .catch(() => undefined)
+      .finally(() => {
+        moreInFlight.current = false;
+        setLoadingMore(false);
+      });
+  };
+
+  const markAll = () => {
+    api
+      .markAllNotificationsRead()
+      .then(() => reload())
+      .catch(() => undefined);
+  };
+
+  const empty = data.items.length === 0;
+  const failure = empty && error && !busy ? errorMessage(error, t) : null;
+  const anyUnread = data.items.some((n) => !n.isRead);
+
+  const header = empty ? (
+    failure ? (
+      <Alert variant="error" style={{ margin: spacing[4] }}>
+        {failure}
+      </Alert>
+    ) : null
+  ) : (
+    <View
+      style={[
+        dir.root,
+        {
+          flexDirection: dir.row,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: spacing[3],
+          paddingHorizontal: spacing[4],
+          paddingVertical: spacing[2],
+          minHeight: 48,
+          borderBottomWidth: 1,
+          borderBottomColor: colors.border,
+        },
+      ]}
+    >
+      <Text muted size={13} style={{ flexShrink: 1 }}>
+        {t('notifications.count', { n: data.total })}
+      </Text>
+      {anyUnread ? (
+        <Pressable
+          onPress={markAll}
+          accessibilityRole="button"
+          accessibilityLabel={t('notifications.markAll')}
+          hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
+          style={({ pressed }) => ({ paddingVertical: 4, opacity: pressed ? 0.7 : 1 })}
+        >
+          <Text weight="semibold" size={13} color={colors.accent}>
+            {t('notifications.markAll')}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const emptyBody = busy ? (
+    <View style={{ padding: spacing[4], gap: spacing[3] }} testID="notifications-loading">
+      {[0, 1, 2].map((i) => (
+        <Skeleton key={i} height={56} />
+      ))}
+    </View>
+  ) : failure ? null : (
+    <EmptyState title={t('notifications.empty')} icon="notifications-outline" />
+  );
+
+  return (
+    <View style={[dir.root, { flex: 1, backgroundColor: colors.bg }]}>
+      <FlatList
+        testID="notifications-list"
+        data={data.items}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <NotificationRow notification={item} />}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={emptyBody}
+        ListFooterComponent={<ListSpinner visible={loadingMore} reserve={hasMore} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        onScroll={(event) => {
+          if (isScrollNearEnd(event)) loadMore();
+        }}
+        scrollEventThrottle={100}
+        refreshControl={
+          <RefreshControl
+            refreshing={!empty && busy} onRefresh={() => void refresh()} tintColor={colors.accent} colors={[colors.accent]} />
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  const { colors } = useTheme();
+  return <View style={{ height: 1, backgroundColor: colors.border, marginHorizontal: spacing[4] }} />;
+}
+
+function NotificationRow({ notification }: { notification: Notification }) {
+  const { colors } = useTheme();
+  const { locale } = useI18n();
+  const dir = useDir();
+  const unread = !notification.isRead;
+  const text = notificationText(notification);
+  return (
+    <View
+      testID={`notification-${notification.id}`}
+      style={[dir.root, { flexDirection: dir.row, gap: spacing[3], paddingHorizontal: spacing[4], paddingVertical: spacing[3] }]}
+    >
+      <View
+        testID={unread ? 'notification-disc-unread' : 'notification-disc-read'}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: unread ? colors.accentSoft : colors.card,
+          borderWidth: unread ? 0 : 1,
+          borderColor: colors.border,
+        }}
+      >
+        <Ionicons aria-hidden name={notificationIcon(notification.type)} size={20} color={unread ? colors.accent : colors.muted} />
+      </View>
+      <View style={{ flex: 1, gap: 2 }}>
+        <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
+          <Text weight={unread ? 'semibold' : 'regular'} numberOfLines={1} style={{ flex: 1 }}>
+            {notification.title}
+          </Text>
+          <Text muted size={12} ltr>
+            {formatConversationTime(notification.createdAt, locale)}
+          </Text>
+          {unread ? (
+            <View testID="notification-unread-dot" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent }} />
+          ) : null}
+        </View>
+        {text ? (
+          <Text muted size={13} numberOfLines={3}>
+            {text}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
 }

@@ -12,6 +12,7 @@ import { fontAssets, ThemeProvider, useTheme } from '@/theme';
 import { FocusRing } from '@/ui/FocusRing';
 
 import { AuthProvider } from './AuthProvider';
+import { NetworkProvider } from './connectivity/NetworkProvider';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -54,9 +55,10 @@ export function RootLayout() {
         <ThemedStores>
           <AuthProvider>
             <RealtimeProvider>
-              {/* The connectivity monitor nests here, around the tracker and the stack. */}
-              <AnalyticsScreenTracker />
-              <RootStack />
+              <NetworkProvider>
+                <AnalyticsScreenTracker />
+                <RootStack />
+              </NetworkProvider>
             </RealtimeProvider>
           </AuthProvider>
         </ThemedStores>

@@ -1,25 +1,279 @@
-import { useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Linking, Switch, View } from 'react-native';
 
-import { useI18n } from '@/i18n';
+import {
+  APP_VERSION,
+  CONTACT_EMAIL,
+  FACEBOOK_URL,
+  INSTAGRAM_URL,
+  PRIVACY_URL,
+  PUBLIC_PHONE_DISPLAY,
+  REFUND_URL,
+  SUPPORT_EMAIL,
+  TERMS_URL,
+  WHATSAPP_URL,
+  YOUTUBE_URL,
+} from '@/core/config';
+import { KEYS, storageGet, storageSet } from '@/core/storage';
+import { LOCALES, useI18n, type Locale } from '@/i18n';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 import { useAuth } from '@/session/AuthProvider';
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { spacing, useTheme, type ThemePreference } from '@/theme';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { useDir } from '@/ui/direction';
+import { ListRow } from '@/ui/ListRow';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
 
+import { ChoiceGroup } from './ChoiceGroup';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
+import { FeaturedNavCard } from './FeaturedNavCard';
+import { LANGUAGE_LABELS, pushEnabledFrom } from './rules';
+
+/** Opens a page, a new mail or WhatsApp in another app; a failure shows nothing. */
+function openOutside(url: string) {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+/** The app's preferences, legal and contact links, version, sign-out and account deletion. */
 export function Settings() {
-  const { t } = useI18n();
+  const { t, locale, setLocale } = useI18n();
+  const { colors, preference, setPreference } = useTheme();
+  const router = useRouter();
   const { signOut } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const leave = async () => {
-    setBusy(true);
+
+  const [push, setPush] = useState(true);
+  const [pushBusy, setPushBusy] = useState(false);
+  const pushBusyRef = useRef(false);
+  const [sheet, setSheet] = useState<'permission' | 'logout' | 'delete' | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    storageGet(KEYS.notifs).then((stored) => {
+      if (current) setPush(pushEnabledFrom(stored));
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const toggleNotifs = async (value: boolean) => {
+    if (pushBusyRef.current) return;
+    pushBusyRef.current = true;
+    setPush(value);
+    setPushBusy(true);
+    try {
+      // The choice is kept first, so a failing registration leaves it in place.
+      await storageSet(KEYS.notifs, value ? '1' : '0');
+      if (!value) {
+        await unregisterPushNotifications();
+      } else {
+        const result = await registerForPushNotifications({
+          requestPermission: true,
+          channelName: t('settings.notificationsChannelName'),
+        });
+        if (result.status === 'denied') {
+          setPush(false);
+          await storageSet(KEYS.notifs, '0');
+          setSheet('permission');
+        }
+      }
+    } catch (failure) {
+      console.warn(`[push] Settings toggle failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+    }
+    pushBusyRef.current = false;
+    setPushBusy(false);
+  };
+
+  const chooseLocale = (next: Locale) => {
+    if (next === locale) return;
+    setLocale(next).catch(() => undefined);
+  };
+
+  const confirmSignOut = async () => {
+    setSigningOut(true);
     try {
       await signOut();
     } finally {
-      setBusy(false);
+      setSigningOut(false);
     }
   };
+
   return (
-    <ScreenPlaceholder titleKey="settings.title">
-      <Button variant="danger" label={t('auth.logout')} loading={busy} onPress={leave} />
-    </ScreenPlaceholder>
+    <Screen>
+      <FeaturedNavCard
+        title={t('settings.newSpaces')}
+        hint={t('settings.newSpacesHint')}
+        icon="sparkles"
+        onPress={() => router.push('/(app)/spaces/latest')}
+      />
+      <FeaturedNavCard
+        title={t('settings.sportsNews')}
+        hint={t('settings.sportsNewsHint')}
+        icon="newspaper"
+        onPress={() => router.push('/(app)/sports-news')}
+      />
+
+      <View style={{ gap: spacing[2] }}>
+        <Heading>{t('settings.language')}</Heading>
+        <Text muted size={13}>
+          {t('settings.languageHint')}
+        </Text>
+        <ChoiceGroup<Locale>
+          label={t('settings.language')}
+          value={locale}
+          options={LOCALES.map((code) => ({ value: code, label: LANGUAGE_LABELS[code] }))}
+          onChange={chooseLocale}
+        />
+      </View>
+
+      <View style={{ gap: spacing[2] }}>
+        <Heading>{t('settings.theme')}</Heading>
+        <ChoiceGroup<ThemePreference>
+          label={t('settings.theme')}
+          value={preference}
+          options={[
+            { value: 'light', label: t('settings.themeLight') },
+            { value: 'dark', label: t('settings.themeDark') },
+            { value: 'system', label: t('settings.themeSystem') },
+          ]}
+          onChange={setPreference}
+        />
+      </View>
+
+      <Card>
+        <Heading>{t('settings.privacy')}</Heading>
+        <ListRow label={t('settings.privacyPolicy')} onPress={() => openOutside(PRIVACY_URL)} />
+        <ListRow label={t('settings.terms')} onPress={() => openOutside(TERMS_URL)} />
+        <ListRow label={t('settings.refund')} onPress={() => openOutside(REFUND_URL)} last />
+      </Card>
+
+      <Card>
+        <SwitchRow
+          label={t('settings.showPhone')}
+          hint={t('settings.showPhoneSoon')}
+          value={false}
+          disabled
+          onValueChange={() => undefined}
+        />
+      </Card>
+
+      <Card style={{ gap: spacing[2] }}>
+        <Heading>{t('settings.notifications')}</Heading>
+        <Text muted size={13}>
+          {t('settings.notificationsHint')}
+        </Text>
+        <SwitchRow
+          label={t('settings.notificationsOn')}
+          value={push}
+          disabled={pushBusy}
+          onValueChange={(value) => void toggleNotifs(value)}
+        />
+      </Card>
+
+      <Card>
+        <ListRow label={t('settings.contactEmail')} value={CONTACT_EMAIL} onPress={() => openOutside(`mailto:${CONTACT_EMAIL}`)} />
+        <ListRow label={t('settings.supportEmail')} value={SUPPORT_EMAIL} onPress={() => openOutside(`mailto:${SUPPORT_EMAIL}`)} />
+        <ListRow label={t('settings.whatsapp')} value={PUBLIC_PHONE_DISPLAY} onPress={() => openOutside(WHATSAPP_URL)} />
+        <ListRow label={t('settings.facebook')} onPress={() => openOutside(FACEBOOK_URL)} />
+        <ListRow label={t('settings.instagram')} onPress={() => openOutside(INSTAGRAM_URL)} />
+        <ListRow label={t('settings.youtube')} onPress={() => openOutside(YOUTUBE_URL)} />
+        <ListRow label={t('settings.version')} value={APP_VERSION} last />
+      </Card>
+
+      <Button variant="danger" label={t('settings.logout')} onPress={() => setSheet('logout')} style={{ minHeight: 48 }} />
+
+      <Card style={{ gap: spacing[2], borderColor: colors.danger }}>
+        <Text weight="bold" color={colors.danger} accessibilityRole="header">
+          {t('settings.delete.title')}
+        </Text>
+        <Text muted size={13}>
+          {t('settings.delete.hint')}
+        </Text>
+        <Button
+          variant="danger"
+          label={t('settings.delete.button')}
+          onPress={() => setSheet('delete')}
+          style={{ minHeight: 48, marginTop: spacing[2] }}
+        />
+      </Card>
+      <View style={{ height: spacing[4] }} />
+
+      <BottomSheet
+        visible={sheet === 'permission'}
+        variant="info"
+        title={t('settings.notifications')}
+        message={t('settings.notificationsPermissionDenied')}
+        confirmLabel={t('common.ok')}
+        onClose={() => setSheet(null)}
+      />
+      <BottomSheet
+        visible={sheet === 'logout'}
+        variant="confirm"
+        title={t('auth.logout')}
+        message={t('auth.logoutConfirm')}
+        confirmLabel={t('auth.logout')}
+        loading={signingOut}
+        onConfirm={() => void confirmSignOut()}
+        onClose={() => {
+          if (!signingOut) setSheet(null);
+        }}
+      />
+      <DeleteAccountSheet
+        visible={sheet === 'delete'}
+        onClose={() => setSheet(null)}
+        onDeleted={() => void signOut()}
+      />
+    </Screen>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text weight="bold" size={16} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+type SwitchRowProps = {
+  label: string;
+  hint?: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (value: boolean) => void;
+};
+
+function SwitchRow({ label, hint, value, disabled = false, onValueChange }: SwitchRowProps) {
+  const { colors } = useTheme();
+  const dir = useDir();
+  return (
+    <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3], minHeight: 48 }}>
+      <View style={{ flex: 1, gap: 2 }}>
+        <Text>{label}</Text>
+        {hint ? (
+          <Text muted size={12}>
+            {hint}
+          </Text>
+        ) : null}
+      </View>
+      <Switch
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        hitSlop={{ top: 10, bottom: 10, left: 8, right: 8 }}
+        // The off track in the muted colour, so that the switch stands out from the card either way.
+        trackColor={{ false: colors.muted, true: colors.accent }}
+        thumbColor={colors.card}
+        ios_backgroundColor={colors.muted}
+        testID={`switch-${label}`}
+      />
+    </View>
   );
 }

@@ -1,0 +1,181 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { api } from '@/core/api';
+import { ApiError } from '@/core/http';
+import type { User } from '@/core/types';
+import type { Reservation } from '@/reservations/types';
+import { FakeAuthProvider } from '@/session/verify/testing';
+import { renderUi, screen } from '@/ui/testing';
+import type { Space } from '@/venues/types';
+
+import { HomeScreen } from './HomeScreen';
+
+const mockPush = jest.fn();
+const mockFocus = new Map<() => void | (() => void), (() => void) | void>();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+    usePathname: () => '/',
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      useEffect(() => {
+        mockFocus.set(effect, effect());
+        return () => {
+          const cleanup = mockFocus.get(effect);
+          mockFocus.delete(effect);
+          if (typeof cleanup === 'function') cleanup();
+        };
+      }, [effect]),
+  };
+});
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
+jest.mock('@/core/api', () => ({
+  api: { sports: jest.fn(), spaces: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
+}));
+
+const mocked = api as jest.Mocked<typeof api>;
+
+/** Leaving the tab and coming back, as the router tells the screen. */
+const blur = () =>
+  act(async () => {
+    for (const [effect, cleanup] of mockFocus) {
+      if (typeof cleanup === 'function') cleanup();
+      mockFocus.set(effect, undefined);
+    }
+  });
+const refocus = () =>
+  act(async () => {
+    for (const effect of mockFocus.keys()) mockFocus.set(effect, effect());
+  });
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const NOW = Date.parse('2025-03-10T12:00:00Z');
+const hours = (h: number) => new Date(NOW + h * 3600_000).toISOString();
+
+const space = (n: number): Space => ({ id: `sp${n}`, name: `Turf ${n}`, city: 'Rabat', minPricePerHourMad: 300 });
+const booking = (id: string, status: string, from: number, to: number): Reservation => ({
+  id,
+  status,
+  startsAt: hours(from),
+  endsAt: hours(to),
+  priceMad: 350,
+  paymentStatus: 'PENDING',
+  space: { id: 'sp1', name: `Arena ${id}` },
+});
+
+const PLAYER: User = { id: 'u1', role: 'PLAYER', firstName: '', displayName: 'Yassine El Amrani' };
+const cards = () => screen.queryAllByRole('button', { name: /^Turf \d+/ });
+
+async function renderHome(user: User | null = PLAYER) {
+  await renderUi(
+    <FakeAuthProvider options={{ user }}>
+      <HomeScreen />
+    </FakeAuthProvider>,
+  );
+  await act(async () => undefined);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  mocked.sports.mockResolvedValue([
+    { id: 'f', slug: 'football', nameEn: 'Football' },
+    { id: 'p', slug: 'padel', nameEn: 'Padel' },
+  ]);
+  mocked.spaces.mockResolvedValue(Array.from({ length: 20 }, (_, i) => space(i + 1)));
+  mocked.reservations.mockResolvedValue([booking('later', 'CONFIRMED', 24, 25), booking('running', 'CONFIRMED', -1, 1)]);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('HomeScreen', () => {
+  it('loads 200 ms after focus, greets by the first word and shows the booking under way', async () => {
+    await renderHome();
+    await advance(199);
+    expect(mocked.spaces).not.toHaveBeenCalled();
+    await advance(1);
+    expect(mocked.spaces).toHaveBeenCalledWith();
+    expect(screen.getByText('Hello, \u2066Yassine\u2069')).toBeTruthy();
+    expect(screen.getByText('Ready to play?')).toBeTruthy();
+    expect(screen.getByText('Arena running')).toBeTruthy();
+    expect(screen.queryByText('Arena later')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('home-upcoming'));
+    expect(mockPush).toHaveBeenCalledWith({ pathname: '/(app)/bookings/[id]', params: { id: 'running' } });
+  });
+
+  it('asks for nothing when the tab is left within 200 ms', async () => {
+    await renderHome();
+    await advance(100);
+    await blur();
+    await advance(500);
+    expect(mocked.spaces).not.toHaveBeenCalled();
+    await refocus();
+    await advance(200);
+    expect(mocked.spaces).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows six spaces, six more 250 ms after each end of the list, none while a load runs', async () => {
+    await renderHome();
+    await advance(200);
+    expect(cards()).toHaveLength(6);
+    const list = screen.getByTestId('home-list');
+    await fireEvent(list, 'onEndReached');
+    await advance(249);
+    expect(cards()).toHaveLength(6);
+    await advance(1);
+    expect(cards()).toHaveLength(12);
+
+    // A pull-down starts a load at once; the end of the list adds nothing meanwhile.
+    mocked.spaces.mockImplementationOnce(() => new Promise(() => undefined));
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(mocked.spaces).toHaveBeenCalledTimes(2);
+    await fireEvent(list, 'onEndReached');
+    await advance(1000);
+    expect(cards()).toHaveLength(12);
+  });
+
+  it('opens the search in each of its ways', async () => {
+    await renderHome();
+    await advance(200);
+    await fireEvent.press(screen.getByRole('button', { name: 'Padel' }));
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces', params: { sport: 'padel' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces', params: { filter: '1' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Map' }));
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces', params: { view: 'map' } });
+    await fireEvent.press(screen.getByRole('button', { name: /Find spaces/ }));
+    expect(mockPush).toHaveBeenLastCalledWith('/(app)/spaces');
+    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(mockPush).toHaveBeenLastCalledWith('/(app)/spaces');
+    await fireEvent.press(cards()[1]);
+    expect(mockPush).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'sp2' } });
+  });
+
+  it('counts failed side lists as empty and offers a retry when the spaces fail', async () => {
+    mocked.sports.mockRejectedValue(new ApiError('network', 0));
+    mocked.reservations.mockRejectedValue(new ApiError('SERVER', 500));
+    mocked.spaces.mockRejectedValueOnce(new ApiError('SERVER', 500));
+    await renderHome({ id: 'u2', role: 'PLAYER' });
+    await advance(200);
+    expect(screen.getByText('Welcome back')).toBeTruthy();
+    expect(screen.getByText('No fields match these filters.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // The retry loads at once; now the spaces answer but the other two still fail.
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => undefined);
+    expect(cards()).toHaveLength(6);
+    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Padel' })).toBeNull();
+    expect(screen.queryByTestId('home-upcoming')).toBeNull();
+  });
+
+  it('keeps the cards it shows when a later load of the spaces fails', async () => {
+    await renderHome();
+    await advance(200);
+    mocked.spaces.mockRejectedValueOnce(new ApiError('network', 0));
+    await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    expect(cards()).toHaveLength(6);
+  });
+});

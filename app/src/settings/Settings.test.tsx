@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
+import * as Updates from 'expo-updates';
+import { Linking } from 'react-native';
+
+import { api } from '@/core/api';
+import { APP_VERSION, PRIVACY_URL, SUPPORT_EMAIL } from '@/core/config';
+import { ApiError } from '@/core/http';
+import { KEYS } from '@/core/keys';
+import type { User } from '@/core/types';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
+import { FakeAuthProvider } from '@/session/verify/testing';
+import { Providers, screen } from '@/ui/testing';
+
+import { Settings } from './Settings';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(async () => undefined) }));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/messaging/push', () => ({
+  registerForPushNotifications: jest.fn(),
+  unregisterPushNotifications: jest.fn(async () => undefined),
+}));
+jest.mock('@/core/api', () => ({ api: { me: jest.fn(), deleteAccount: jest.fn() } }));
+
+const mocked = api as jest.Mocked<typeof api>;
+const register = registerForPushNotifications as jest.Mock;
+const unregister = unregisterPushNotifications as jest.Mock;
+
+const PLAYER: User = { id: 'u1', role: 'PLAYER', email: 'salma@kaltora.test', hasPassword: true };
+
+async function renderSettings(stored: Record<string, string> = {}) {
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
+  const signOut = jest.fn(async () => undefined);
+  await render(
+    <Providers>
+      <FakeAuthProvider options={{ user: PLAYER, signOut }}>
+        <Settings />
+      </FakeAuthProvider>
+    </Providers>,
+  );
+  await screen.findByText('Language');
+  await act(async () => undefined);
+  return { signOut };
+}
+
+const pushSwitch = () => screen.getByTestId('switch-Enable push notifications');
+const stored = (key: string) => AsyncStorage.getItem(key);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  register.mockResolvedValue({ status: 'registered', token: 'ExponentPushToken[x]' });
+  mocked.me.mockResolvedValue(PLAYER);
+  mocked.deleteAccount.mockResolvedValue(null);
+});
+
+describe('Settings', () => {
+  it.each([
+    [{ [KEYS.notifs]: '0' }, false],
+    [{}, true],
+  ])('shows the push switch from the stored choice %j: on is %s', async (storedValues, on) => {
+    await renderSettings(storedValues);
+    await waitFor(() => expect(pushSwitch().props.value).toBe(on));
+  });
+
+  it('turns push on, and back off when the system blocks notifications', async () => {
+    register.mockResolvedValueOnce({ status: 'denied' });
+    await renderSettings({ [KEYS.notifs]: '0' });
+    await fireEvent(pushSwitch(), 'valueChange', true);
+    expect(await screen.findByText('Notifications are blocked on your device. Enable them in your phone settings to receive alerts.')).toBeTruthy();
+    expect(register).toHaveBeenCalledWith({ requestPermission: true, channelName: 'Kaltora Alerts' });
+    expect(pushSwitch().props.value).toBe(false);
+    expect(await stored(KEYS.notifs)).toBe('0');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await fireEvent(pushSwitch(), 'valueChange', true);
+    await waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+    expect(pushSwitch().props.value).toBe(true);
+    expect(await stored(KEYS.notifs)).toBe('1');
+  });
+
+  it('stores the choice before turning push off, and keeps it when the call fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    unregister.mockRejectedValueOnce(new Error('offline'));
+    await renderSettings();
+    await fireEvent(pushSwitch(), 'valueChange', false);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[push] Settings toggle failed: offline'));
+    expect(await stored(KEYS.notifs)).toBe('0');
+    expect(pushSwitch().props.value).toBe(false);
+    warn.mockRestore();
+  });
+
+  it('switches the language: French without a reload, Arabic with one', async () => {
+    await renderSettings();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
+    expect(await screen.findByText('Langue')).toBeTruthy();
+    expect(await stored(KEYS.locale)).toBe('fr');
+    expect(Updates.reloadAsync).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'العربية' }));
+    await waitFor(() => expect(Updates.reloadAsync).toHaveBeenCalledTimes(1));
+    expect(await stored(KEYS.locale)).toBe('ar');
+  });
+
+  it('switches the look and opens the links in other apps', async () => {
+    await renderSettings();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Privacy policy' }));
+    expect(Linking.openURL).toHaveBeenCalledWith(PRIVACY_URL);
+    await fireEvent.press(screen.getByRole('button', { name: `Support email, ${SUPPORT_EMAIL}` }));
+    expect(Linking.openURL).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
+    expect(screen.getByText(APP_VERSION)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: new RegExp('App version') })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: /Sports & News/ }));
+    expect(mockPush).toHaveBeenCalledWith('/(app)/sports-news');
+  });
+
+  it('signs out from the confirmation sheet', async () => {
+    const { signOut } = await renderSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByText('Log out of Kaltora?')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: 'Log out' });
+    await fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('DeleteAccountSheet', () => {
+  const openSheet = async () => {
+    const rendered = await renderSettings();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+    await screen.findByText('Delete my account?');
+    await act(async () => undefined);
+    return rendered;
+  };
+  const confirm = () => {
+    const buttons = screen.getAllByRole('button', { name: 'Delete my account' });
+    return fireEvent.press(buttons[buttons.length - 1]);
+  };
+  const input = (label: string) => screen.getAllByLabelText(label).find((node) => node.type === 'TextInput')!;
+
+  it('asks for the exact word and the password before sending anything', async () => {
+    await openSheet();
+    await fireEvent.changeText(input('Type DELETE to confirm'), 'delete');
+    await confirm();
+    expect(screen.getByText('Type the word DELETE exactly.')).toBeTruthy();
+    await fireEvent.changeText(input('Type DELETE to confirm'), ' DELETE ');
+    await confirm();
+    expect(screen.getByText('Enter your password.')).toBeTruthy();
+    expect(mocked.deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it('deletes with the password, closes and signs out', async () => {
+    const { signOut } = await openSheet();
+    await fireEvent.changeText(input('Type DELETE to confirm'), 'DELETE');
+    await fireEvent.changeText(input('Your password'), 'Player123!');
+    await confirm();
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    expect(mocked.deleteAccount).toHaveBeenCalledWith({ confirm: 'DELETE', password: 'Player123!' });
+    expect(screen.queryByText('Delete my account?')).toBeNull();
+  });
+
+  it('sends no password for an account made by social sign-in', async () => {
+    mocked.me.mockResolvedValue({ ...PLAYER, hasPassword: false });
+    await openSheet();
+    expect(screen.queryByLabelText('Your password')).toBeNull();
+    await fireEvent.changeText(input('Type DELETE to confirm'), 'DELETE');
+    await confirm();
+    await waitFor(() => expect(mocked.deleteAccount).toHaveBeenCalledWith({ confirm: 'DELETE' }));
+  });
+
+  it('keeps what was typed and explains a refusal; the backdrop does not close it while it runs', async () => {
+    let refuse: (error: unknown) => void = () => undefined;
+    mocked.deleteAccount.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const { signOut } = await openSheet();
+    await fireEvent.changeText(input('Type DELETE to confirm'), 'DELETE');
+    await fireEvent.changeText(input('Your password'), 'wrong');
+    await confirm();
+    const backdrops = screen.getAllByTestId('sheet-backdrop', { includeHiddenElements: true });
+    await fireEvent.press(backdrops[backdrops.length - 1]);
+    expect(screen.getByText('Delete my account?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+
+    await act(async () => refuse(new ApiError('PASSWORD_INVALID', 401, { code: 'PASSWORD_INVALID' })));
+    expect(screen.getByText('Incorrect password.')).toBeTruthy();
+    expect(input('Your password').props.value).toBe('wrong');
+    expect(signOut).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Delete my account?')).toBeNull();
+  });
+});
