@@ -21,8 +21,18 @@ import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { profileRoutes } from './profile/routes';
+import { ProfileService } from './profile/service';
 import { pushRoutes } from './push/routes';
+import { expoSender, type PushSender } from './push/sender';
 import { PushService } from './push/service';
+import { mediaRoutes } from './media/routes';
+import { localMediaStore } from './media/store';
+import { newsRoutes } from './news/routes';
+import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
+import { NewsService } from './news/service';
+import { notificationRoutes } from './notifications/routes';
+import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
 import { HealthRecord } from './schemas';
 import { verificationRoutes } from './verification/routes';
@@ -43,6 +53,10 @@ export interface BuildOptions {
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones (tests). */
   transports?: Partial<Record<Channel, Transport | null>>;
+  /** Push delivery in place of the configured one (tests); null sends no pushes. */
+  pushSender?: PushSender | null;
+  /** The sports feed's source in place of the configured one (tests). */
+  newsProvider?: NewsProvider;
   /** Whether the jobs runner polls and runs jobs by itself once the app is ready (default yes; tests drive it). */
   runJobs?: boolean;
 }
@@ -139,7 +153,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
+  const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
+  const notifications = new NotificationsService({ store, clock }, push);
+  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, push, notifications, fetch: fetchImpl, webOrigin, log };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -167,9 +184,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRealtime(app);
 
   const auth = new AuthService(ctx);
+  const media = localMediaStore(config.mediaDir);
+  const profile = new ProfileService(ctx, media);
+  const news = new NewsService(
+    ctx,
+    options.newsProvider ?? (config.newsProvider === 'live' ? liveProvider(config, fetchImpl) : fixtureProvider(config, clock)),
+  );
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
-  const push = new PushService(ctx);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -184,6 +206,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
+  await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
+  await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
+  await app.register(mediaRoutes(media));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());

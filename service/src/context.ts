@@ -5,7 +5,9 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
 import type { JobRunner } from './jobs/runner';
+import type { NotificationsService } from './notifications/service';
 import type { Outbox } from './outbox/service';
+import type { PushService } from './push/service';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
 export interface ServiceContext {
@@ -21,6 +23,10 @@ export interface ServiceContext {
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
   catalog: CatalogService;
+  /** Device tokens and push delivery. */
+  push: PushService;
+  /** In-app notifications: `notify(tx, …)` inside the transaction of the change it tells about. */
+  notifications: NotificationsService;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */

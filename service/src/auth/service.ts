@@ -53,7 +53,7 @@ export function newPasswordProblem(password: string): string | null {
   return null;
 }
 
-function nameCodes(first: string, last: string): string[] {
+export function nameCodes(first: string, last: string): string[] {
   const codes: string[] = [];
   if (!first) codes.push('FIRST_NAME_REQUIRED');
   else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push('FIRST_NAME_INVALID');
@@ -62,7 +62,7 @@ function nameCodes(first: string, last: string): string[] {
   return codes;
 }
 
-const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
+export const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
 
 /** The rules of accounts: registration, password sign-in, renewal, the account's own changes, password reset. */
 export class AuthService {

@@ -149,7 +149,7 @@ export interface PushTokensTable {
 /** Development only: every message the service would have delivered, for the outbox page. */
 export interface OutboxMessagesTable {
   id: Generated<number>;
-  channel: 'email' | 'sms' | 'whatsapp';
+  channel: 'email' | 'sms' | 'whatsapp' | 'push';
   recipient: string;
   sender: string | null;
   subject: string | null;
@@ -177,6 +177,20 @@ export interface JobsTable {
   created_at: Instant;
 }
 
+/** A player's in-app notification, written in the player's language when it was made. */
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED"…), which the app's push routing reads. */
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text `{ "type": …, "id": … }`: what a push carries for the app to open. */
+  data: string;
+  read_at: Instant | null;
+  created_at: Instant;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -201,6 +215,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
+  notifications: NotificationsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -208,3 +223,4 @@ export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

@@ -1,9 +1,10 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { notifications } from './400-notifications';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial];
+export const MIGRATIONS: Migration[] = [initial, notifications];
