@@ -29,7 +29,11 @@ export interface BundleSizes {
 async function exportSizes(projectDir: string, label: string, logDir: string): Promise<BundleSizes> {
   const out = mkdtempSync(join(tmpdir(), `kaltora-bench-${label}-`));
   try {
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+    // Metro keeps its cache in the temporary folder; a private one keeps exports made elsewhere
+    // on this machine at the same moment out of this one.
+    const cache = join(out, 'tmp');
+    mkdirSync(cache);
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: cache };
     delete env.EXPO_PUBLIC_UI_GALLERY;
     for (const platform of ['android', 'web'] as const) {
       await runToEnd('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', join(out, platform)], {

@@ -21,14 +21,22 @@ export async function exportWeb(options: {
   };
   // The API address follows from the website's unless set; a stray one would point elsewhere.
   delete env.EXPO_PUBLIC_API_BASE;
-  // --clear: Metro's transform cache keeps the settings of an earlier build (another port).
-  await runToEnd('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', options.outDir], {
-    cwd: APP_DIR,
-    env,
-    logFile: options.logFile,
-    timeoutMs: 10 * 60_000,
-    what: 'expo export -p web',
-  });
+  // --clear: Metro's transform cache keeps the settings of an earlier build (another port). The
+  // cache lives in the temporary folder, which other exports on this machine share: a build made
+  // at the same moment for another address could land in ours. Each export gets its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'kaltora-metro-'));
+  env.TMPDIR = cacheDir;
+  try {
+    await runToEnd('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', options.outDir], {
+      cwd: APP_DIR,
+      env,
+      logFile: options.logFile,
+      timeoutMs: 10 * 60_000,
+      what: 'expo export -p web',
+    });
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
 }
 
 /** Fails unless the exported web build was made for `webBase` (a stale build talks elsewhere). */

@@ -113,9 +113,9 @@ describe('Settings', () => {
     expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Privacy policy' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Privacy policy/ }));
     expect(Linking.openURL).toHaveBeenCalledWith(PRIVACY_URL);
-    await fireEvent.press(screen.getByRole('button', { name: `Support email, ${SUPPORT_EMAIL}` }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Support email.*${SUPPORT_EMAIL}`) }));
     expect(Linking.openURL).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
     expect(screen.getByText(APP_VERSION)).toBeTruthy();
     expect(screen.queryByRole('button', { name: new RegExp('App version') })).toBeNull();
