@@ -191,6 +191,91 @@ export interface NotificationsTable {
   created_at: Instant;
 }
 
+export type SpaceStatus = 'ACTIVE' | 'CLOSED';
+
+/** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
+export interface SpacesTable {
+  id: string;
+  name: string;
+  sport_id: string;
+  city_id: string;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  price_per_hour_mad: number;
+  /** Length of every slot of the space. */
+  slot_minutes: number;
+  rating_average: number | null;
+  rating_count: number;
+  /** A CLOSED space is listed nowhere and takes no booking. */
+  status: SpaceStatus;
+  search_text: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SpaceImagesTable {
+  space_id: string;
+  position: number;
+  /** A server path ("/media/…") or an absolute address. */
+  url: string;
+}
+
+/** One open stretch of a weekday, in minutes after local midnight (display time zone). */
+export interface OpeningHoursTable {
+  space_id: string;
+  /** ISO weekday: 1 Monday to 7 Sunday. */
+  weekday: number;
+  opens_minute: number;
+  /** 1440 is midnight at the end of the day. */
+  closes_minute: number;
+}
+
+/** An hourly price for slots that start in [from, to) on the weekdays of the mask (bit n-1 for weekday n). */
+export interface PriceRulesTable {
+  id: string;
+  space_id: string;
+  label: string;
+  weekdays: number;
+  from_minute: number;
+  to_minute: number;
+  price_per_hour_mad: number;
+  /** Of several matching rules the highest priority wins. */
+  priority: number;
+}
+
+export type BookingStatus = 'HOLD' | 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REJECTED' | 'COMPLETED' | 'NO_SHOW';
+export type PaymentStatus = 'PENDING' | 'PAID' | 'REFUNDED' | 'FAILED';
+export type CancelledBy = 'BOOKER' | 'EXPIRY' | 'VENUE';
+
+/** A booking from its hold on (bookings/rules.ts has the statuses and their moves). */
+export interface BookingsTable {
+  id: string;
+  space_id: string;
+  /** The booker. */
+  user_id: string;
+  /** The booker's demo world; null for real accounts. Slots are taken per world. */
+  world: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  price_mad: number;
+  /** Set while the booking is a hold: when it runs out. */
+  hold_expires_at: Instant | null;
+  confirmed_at: Instant | null;
+  cancelled_at: Instant | null;
+  cancelled_by: CancelledBy | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface FavouritesTable {
+  user_id: string;
+  space_id: string;
+  created_at: Instant;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -217,6 +302,12 @@ export interface Database {
   jobs: JobsTable;
   notifications: NotificationsTable;
   schema_migrations: SchemaMigrationsTable;
+  spaces: SpacesTable;
+  space_images: SpaceImagesTable;
+  opening_hours: OpeningHoursTable;
+  price_rules: PriceRulesTable;
+  bookings: BookingsTable;
+  favourites: FavouritesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -224,3 +315,7 @@ export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type SpaceRow = Selectable<SpacesTable>;
+export type OpeningHoursRow = Selectable<OpeningHoursTable>;
+export type PriceRuleRow = Selectable<PriceRulesTable>;
+export type BookingRow = Selectable<BookingsTable>;

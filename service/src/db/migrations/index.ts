@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { spacesAndBookings } from './100-spaces-bookings';
 import { notifications } from './400-notifications';
 
 /**
@@ -7,4 +8,8 @@ import { notifications } from './400-notifications';
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial, notifications];
+export const MIGRATIONS: Migration[] = [
+  initial,
+  spacesAndBookings,
+  notifications,
+];
