@@ -45,6 +45,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-notifications', { color: '#0f766e' }],
+    // The camera only reads group QR codes: no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Kaltora uses the camera to scan the QR code of a group you were invited to.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
     ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
   ],
   experiments: { typedRoutes: false },

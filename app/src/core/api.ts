@@ -10,6 +10,7 @@ import type {
 
 import type { Notification } from '@/messaging/notificationList';
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
+import type { Group, GroupMember, JoinPreview, JoinResult, PlayerSummary } from '@/groups/types';
 import type { NewsFeed, NewsSportKeys } from '@/news/types';
 import type { Reservation } from '@/reservations/types';
 import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
@@ -196,8 +197,8 @@ export const api = {
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
 
-  // Groups
-  groups: <T = unknown>(filters: GroupFilters = {}) =>
+  // Groups. The type parameters let a feature read a group through a narrower record of its own.
+  groups: <T = Group>(filters: GroupFilters = {}) =>
     apiRequest<T[]>(
       `/groups${formQuery([
         ['cityId', filters.cityId],
@@ -205,10 +206,10 @@ export const api = {
       ])}`,
       auth,
     ),
-  myGroups: <T = unknown>() => apiRequest<T[]>('/player/groups', auth),
-  group: <T = unknown>(id: string) => apiRequest<T>(`/groups/${seg(id)}`, auth),
-  groupMembers: <T = unknown>(id: string) => apiRequest<T[]>(`/groups/${seg(id)}/members`, auth),
-  createGroup: <T = unknown>(body: CreateGroupBody) => apiRequest<T>('/groups', { body, ...auth }),
+  myGroups: <T = Group>() => apiRequest<T[]>('/player/groups', auth),
+  group: <T = Group>(id: string) => apiRequest<T>(`/groups/${seg(id)}`, auth),
+  groupMembers: <T = GroupMember>(id: string) => apiRequest<T[]>(`/groups/${seg(id)}/members`, auth),
+  createGroup: <T = Group>(body: CreateGroupBody) => apiRequest<T>('/groups', { body, ...auth }),
   joinGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/join`, { method: 'POST', ...auth }),
   leaveGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/leave`, { method: 'DELETE', ...auth }),
   inviteToGroup: (groupId: string, inviteeId: string) =>
@@ -216,13 +217,13 @@ export const api = {
       method: 'POST',
       ...auth,
     }),
-  joinPreview: <T = unknown>(code: string) => apiRequest<T>(`/join/${encodeURIComponent(code)}`),
-  joinByCode: <G = unknown>(code: string) =>
+  joinPreview: <T = JoinPreview>(code: string) => apiRequest<T>(`/join/${encodeURIComponent(code)}`),
+  joinByCode: <G = JoinResult['group']>(code: string) =>
     apiRequest<{ group: G }>(`/join/${encodeURIComponent(code)}`, { method: 'POST', ...auth }),
 
   // Messages and players
   conversations: () => apiRequest<Conversation[]>('/messages/conversations', auth),
-  searchPlayers: <T = unknown>(query: string) =>
+  searchPlayers: <T = PlayerSummary>(query: string) =>
     apiRequest<T[]>(`/players/search?query=${encodeURIComponent(query)}`, auth),
   directThread: (peerId: string) => apiRequest<Message[]>(`/messages/direct/${seg(peerId)}`, auth),
   sendDirect: (receiverId: string, content: string) =>

@@ -1,5 +1,151 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
 
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { spacing } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { Button } from '@/ui/Button';
+import { useDir } from '@/ui/direction';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
+import { useLoad } from '@/ui/useLoad';
+import { spaceActivates } from '@/venues/keys';
+import type { City, Sport } from '@/venues/types';
+
+import { EntityPills } from './EntityPills';
+import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
+import type { GroupVisibility } from './types';
+
+type Catalogue = { cities: City[]; sports: Sport[] };
+const NO_CATALOGUE: Catalogue = { cities: [], sports: [] };
+
+/** The one-page form that creates a pick-up group; the new group's page replaces it. */
 export function CreateGroup() {
-  return <ScreenPlaceholder titleKey="groups.create" />;
+  const { t } = useI18n();
+  const router = useRouter();
+  const dir = useDir();
+
+  const loadCatalogue = useCallback(async (): Promise<Catalogue> => {
+    const [cities, sports] = await Promise.all([
+      api.cities().catch(() => [] as City[]),
+      api.sports().catch(() => [] as Sport[]),
+    ]);
+    return { cities, sports };
+  }, []);
+  const { data: catalogue } = useLoad(loadCatalogue, NO_CATALOGUE);
+
+  const [name, setName] = useState('');
+  const [cityId, setCityId] = useState<string | null>(null);
+  const [sportId, setSportId] = useState<string | null>(null);
+  const [visibility, setVisibility] = useState<GroupVisibility>('PUBLIC');
+  const [ageMin, setAgeMin] = useState('');
+  const [ageMax, setAgeMax] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (submitting) return;
+    const trimmed = name.trim();
+    if (!trimmed || !cityId || !sportId) {
+      setError(t('common.required'));
+      return;
+    }
+    const problem = validateAgeInputs(ageMin, ageMax);
+    if (problem) {
+      setError(t(problem === 'order' ? 'groups.ageOrderError' : 'groups.ageBoundsError'));
+      return;
+    }
+    setSubmitting(true);
+    setError(null);
+    try {
+      const group = await api.createGroup({
+        name: trimmed,
+        cityId,
+        sportId,
+        visibility,
+        ageMin: parseAgeInput(ageMin),
+        ageMax: parseAgeInput(ageMax),
+      });
+      router.replace(`/(app)/groups/${encodeURIComponent(group.id)}` as Href);
+    } catch (failure) {
+      setError(errorMessage(failure, t));
+    }
+    setSubmitting(false);
+  };
+
+  return (
+    <Screen>
+      <TextField label={t('groups.name')} value={name} onChangeText={setName} autoCapitalize="sentences" />
+
+      <Label text={t('home.city')} />
+      <EntityPills label={t('home.city')} entities={catalogue.cities} value={cityId} onChange={setCityId} />
+
+      <Label text={t('home.sport')} />
+      <EntityPills label={t('home.sport')} entities={catalogue.sports} value={sportId} onChange={setSportId} />
+
+      <Label text={t('groups.visibility')} />
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('groups.visibility')}
+        style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}
+      >
+        {(['PUBLIC', 'PRIVATE'] as const).map((value) => {
+          const chosen = visibility === value;
+          const choose = () => setVisibility(value);
+          return (
+            <Button
+              key={value}
+              label={t(value === 'PUBLIC' ? 'groups.public' : 'groups.private')}
+              variant={chosen ? 'primary' : 'outline'}
+              accessibilityRole="radio"
+              aria-checked={chosen}
+              onPress={choose}
+              {...spaceActivates(choose)}
+              style={{ flex: 1, minHeight: 48 }}
+            />
+          );
+        })}
+      </View>
+
+      <Label text={t('groups.ageOptional')} />
+      <View style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}>
+        {(
+          [
+            [t('groups.ageMin'), ageMin, setAgeMin, GROUP_AGE_MIN],
+            [t('groups.ageMax'), ageMax, setAgeMax, GROUP_AGE_MAX],
+          ] as const
+        ).map(([label, value, set, placeholder]) => (
+          <View key={label} style={{ flex: 1 }}>
+            <TextField
+              label={label}
+              value={value}
+              onChangeText={(text) => set(keepAgeDigits(text))}
+              placeholder={String(placeholder)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              ltr
+            />
+          </View>
+        ))}
+      </View>
+      <Text muted size={12}>
+        {t('groups.ageHint')}
+      </Text>
+
+      <Alert variant="error">{error}</Alert>
+      <Button label={t('groups.createCta')} loading={submitting} onPress={() => void submit()} style={{ minHeight: 48 }} />
+    </Screen>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <Text weight="semibold" size={14} style={{ marginBottom: -spacing[2] }}>
+      {text}
+    </Text>
+  );
 }

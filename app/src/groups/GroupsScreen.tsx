@@ -1,5 +1,335 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { logFilterApply, logSearch } from '@/analytics';
+import { api } from '@/core/api';
+import { useI18n } from '@/i18n';
+import { entityName } from '@/i18n/format';
+import { usePresence } from '@/messaging/realtime';
+import type { Reservation } from '@/reservations/types';
+import { spacing, useTheme } from '@/theme';
+import { Alert } from '@/ui/Alert';
+import { AppHeader } from '@/ui/AppHeader';
+import { Chip } from '@/ui/Chip';
+import { useDir } from '@/ui/direction';
+import { EmptyState } from '@/ui/EmptyState';
+import { ListSpinner } from '@/ui/ListSpinner';
+import { isScrollNearEnd } from '@/ui/scroll';
+import { SearchBar } from '@/ui/SearchBar';
+import { SegmentTabs } from '@/ui/SegmentTabs';
+import { Skeleton } from '@/ui/Skeleton';
+import { useLoad } from '@/ui/useLoad';
+import { activeFilterCount, FilterSheet } from '@/venues/FilterSheet';
+import { setApiCityCenters } from '@/venues/location';
+import type { City, SearchFilters, Space, Sport } from '@/venues/types';
+import { useMyLocation } from '@/venues/useMyLocation';
+
+import { ActionSheet } from './ActionSheet';
+import { ErrorBanner } from './ErrorBanner';
+import { GroupCard } from './GroupCard';
+import { baseGroups, filterGroups, nextMatch, searchKey, type GroupsView } from './listing';
+import { NextMatchCard } from './NextMatchCard';
+import { enrichGroups } from './rules';
+import type { EnrichedGroup, Group, GroupMember } from './types';
+
+/** Rows shown at first and added at each step. */
+export const PAGE_SIZE = 8;
+/** The pause before the next rows are added. */
+export const PAGE_STEP_MS = 300;
+/** The pause after the last change of the search before it is logged. */
+export const SEARCH_LOG_DELAY_MS = 400;
+
+type Lists = {
+  mine: Group[];
+  discover: Group[];
+  bookings: Reservation[];
+  spaces: Space[];
+  cities: City[];
+  sports: Sport[];
+  /** When the lists arrived: "now" for the next match. */
+  loadedAt: number;
+};
+const NO_LISTS: Lists = { mine: [], discover: [], bookings: [], spaces: [], cities: [], sports: [], loadedAt: 0 };
+
+type NextMembers = { groupId: string | null; members: GroupMember[] };
+const NO_MEMBERS: NextMembers = { groupId: null, members: [] };
+
+const filterParams = (filters: SearchFilters) => ({
+  sport: filters.sport,
+  city: filters.city,
+  near_me: filters.nearMe,
+  radius_km: filters.radiusKm,
+});
+
+/** The groups tab: the player's groups, groups to discover and groups nearby, with the next match. */
 export function GroupsScreen() {
-  return <ScreenPlaceholder titleKey="groups.title" />;
+  const { t, locale } = useI18n();
+  const { colors } = useTheme();
+  const dir = useDir();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [view, setView] = useState<GroupsView>('mine');
+  const [search, setSearch] = useState('');
+  const [filters, setFilters] = useState<SearchFilters>({});
+  const [count, setCount] = useState(PAGE_SIZE);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [sheet, setSheet] = useState<'filters' | 'actions' | null>(null);
+
+  // The two group lists fail the load; the others only leave out what they add.
+  const loadLists = useCallback(async (): Promise<Lists> => {
+    const [mine, discover, bookings, spaces, cities, sports] = await Promise.all([
+      api.myGroups(),
+      api.groups(),
+      api.reservations().catch(() => [] as Reservation[]),
+      api.spaces().catch(() => [] as Space[]),
+      api.cities().catch(() => [] as City[]),
+      api.sports().catch(() => [] as Sport[]),
+    ]);
+    setApiCityCenters(cities);
+    return { mine, discover, bookings, spaces, cities, sports, loadedAt: Date.now() };
+  }, []);
+  const lists = useLoad(loadLists, NO_LISTS);
+  const { mine, discover, bookings, spaces, cities, sports, loadedAt } = lists.data;
+
+  // Near me: always in the "near" view, else as the filter says. The position counts only then.
+  const location = useMyLocation();
+  const { request: requestLocation, clear: clearLocation } = location;
+  const nearOn = view === 'near' || filters.nearMe === true;
+  useEffect(() => {
+    if (nearOn) void requestLocation();
+    else clearLocation();
+  }, [nearOn, requestLocation, clearLocation]);
+  const coords = nearOn ? location.coords : null;
+
+  const shown = useMemo(
+    () =>
+      filterGroups(
+        enrichGroups(baseGroups(view, mine, discover), bookings, spaces, coords),
+        { search, city: filters.city, sport: filters.sport, radiusKm: filters.radiusKm, located: coords !== null },
+        locale,
+      ),
+    [view, mine, discover, bookings, spaces, coords, search, filters.city, filters.sport, filters.radiusKm, locale],
+  );
+  const next = view === 'discover' ? null : nextMatch(shown, loadedAt);
+  const nextId = next?.id ?? null;
+  const rows = useMemo(() => (nextId ? shown.filter((group) => group.id !== nextId) : shown), [shown, nextId]);
+
+  // The next match's members, kept with the group they belong to; a failure shows none.
+  const loadMembers = useCallback(async (): Promise<NextMembers> => {
+    if (!nextId) return NO_MEMBERS;
+    const members = await api.groupMembers(nextId).catch(() => [] as GroupMember[]);
+    return { groupId: nextId, members: Array.isArray(members) ? members : [] };
+  }, [nextId]);
+  const nextMembers = useLoad(loadMembers, NO_MEMBERS);
+  const members = nextMembers.data.groupId === nextId ? nextMembers.data.members : [];
+  const presence = usePresence(members.map((member) => member.playerId));
+
+  // Rows are revealed a page at a time as the end of the list comes near.
+  const pageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pageTimer.current) clearTimeout(pageTimer.current);
+    },
+    [],
+  );
+  const showMore = () => {
+    if (pageTimer.current || count >= rows.length) return;
+    setLoadingMore(true);
+    pageTimer.current = setTimeout(() => {
+      pageTimer.current = null;
+      setCount((current) => current + PAGE_SIZE);
+      setLoadingMore(false);
+    }, PAGE_STEP_MS);
+  };
+
+  const chooseView = (value: GroupsView) => {
+    setView(value);
+    setCount(PAGE_SIZE);
+  };
+
+  // A search is logged once per text, sport and city: after a pause, or at once when submitted.
+  const lastLogged = useRef('');
+  const logSearchOnce = useCallback((text: string, sport?: string, city?: string) => {
+    const term = text.trim();
+    if (!term) return;
+    const key = searchKey(term, sport, city);
+    if (key === lastLogged.current) return;
+    lastLogged.current = key;
+    logSearch({ search_term: term, sport, city });
+  }, []);
+  useEffect(() => {
+    if (!search.trim()) return undefined;
+    const timer = setTimeout(() => logSearchOnce(search, filters.sport, filters.city), SEARCH_LOG_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search, filters.sport, filters.city, logSearchOnce]);
+
+  const changeFilters = (nextFilters: SearchFilters) => {
+    setFilters(nextFilters);
+    logFilterApply(filterParams(nextFilters));
+  };
+  const pressSport = (slug: string | undefined) =>
+    changeFilters({ ...filters, sport: slug === undefined || filters.sport === slug ? undefined : slug });
+  const applySheet = (applied: SearchFilters) => {
+    const { date: _date, ...kept } = applied;
+    void _date; // the groups have no date filter
+    changeFilters(kept);
+    if (view === 'near' && !kept.nearMe) chooseView('discover');
+  };
+
+  const openGroup = (group: Pick<Group, 'id'>) => router.push(`/(app)/groups/${encodeURIComponent(group.id)}` as Href);
+  const openChat = (group: EnrichedGroup) =>
+    router.push({ pathname: '/(app)/messages/[id]', params: { id: group.id, type: 'group', name: group.name } });
+  const openAction = (href: string) => {
+    setSheet(null);
+    router.push(href as Href);
+  };
+
+  // The sheet starts its draft again whenever its value changes, so the value is kept stable.
+  const sheetValue = useMemo(() => ({ ...filters, nearMe: nearOn }), [filters, nearOn]);
+
+  const busy = lists.loading || lists.refreshing;
+  const locationProblem = nearOn && (location.state.status === 'denied' || location.state.status === 'error');
+
+  const header = (
+    <View style={[dir.root, { gap: spacing[3], paddingBottom: spacing[3] }]}>
+      <SegmentTabs<GroupsView>
+        value={view}
+        onChange={chooseView}
+        options={[
+          { value: 'mine', label: t('groups.mine') },
+          { value: 'discover', label: t('groups.discover') },
+          { value: 'near', label: t('groups.nearMe') },
+        ]}
+      />
+      <SearchBar
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('groups.searchPlaceholder')}
+        onSubmit={() => logSearchOnce(search, filters.sport, filters.city)}
+        onFilterPress={() => setSheet('filters')}
+        filterActive={activeFilterCount(filters) > 0}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ flexDirection: dir.row, gap: spacing[2] }}>
+        <Chip label={t('common.all')} active={!filters.sport} onPress={() => pressSport(undefined)} />
+        {sports.map((sport) => (
+          <Chip
+            key={sport.id}
+            label={entityName(sport, locale)}
+            sport={sport}
+            active={filters.sport === sport.slug}
+            onPress={() => pressSport(sport.slug)}
+          />
+        ))}
+      </ScrollView>
+      {locationProblem ? (
+        <Alert variant="warning">
+          {location.state.status === 'denied' ? t('filters.locationDenied') : t('filters.locationError')}
+        </Alert>
+      ) : null}
+      <ErrorBanner error={lists.error} />
+      {next ? (
+        <NextMatchCard
+          group={next}
+          members={members}
+          presence={presence}
+          onOpen={() => openGroup(next)}
+          onChat={() => openChat(next)}
+        />
+      ) : null}
+    </View>
+  );
+
+  const empty = busy && shown.length === 0 ? (
+    <View style={{ gap: spacing[3] }}>
+      <Skeleton height={156} />
+      <Skeleton height={106} />
+      <Skeleton height={106} />
+    </View>
+  ) : next ? null : (
+    <EmptyState
+      icon="people-outline"
+      title={t(view === 'mine' ? 'groups.emptyMine' : view === 'near' ? 'groups.emptyNear' : 'groups.emptyDiscover')}
+    />
+  );
+
+  return (
+    <View style={[dir.root, { flex: 1, backgroundColor: colors.bg }]}>
+      <AppHeader title={t('groups.title')} />
+      <FlatList
+        testID="groups-list"
+        data={rows.slice(0, count)}
+        // The rows come a page at a time already; each revealed page is drawn at once.
+        initialNumToRender={count}
+        keyExtractor={(group) => group.id}
+        renderItem={({ item }) => <GroupCard group={item} onPress={() => openGroup(item)} />}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<ListSpinner visible={loadingMore} />}
+        contentContainerStyle={{ padding: spacing[4], paddingBottom: spacing[8] + 72 }}
+        keyboardShouldPersistTaps="handled"
+        onEndReached={showMore}
+        onEndReachedThreshold={0.4}
+        onScroll={(event) => {
+          if (isScrollNearEnd(event)) showMore();
+        }}
+        scrollEventThrottle={100}
+        refreshControl={
+          <RefreshControl
+            refreshing={lists.refreshing}
+            onRefresh={() => void lists.refresh()}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
+        }
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('groups.create')}
+        onPress={() => setSheet('actions')}
+        style={({ pressed }) => ({
+          position: 'absolute',
+          bottom: spacing[4] + Math.max(insets.bottom, 0),
+          [dir.end]: spacing[4],
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: colors.accent,
+          opacity: pressed ? 0.85 : 1,
+          elevation: 4,
+        })}
+      >
+        <Ionicons name="add" size={28} color={colors.accentOn} />
+      </Pressable>
+      <ActionSheet
+        visible={sheet === 'actions'}
+        onClose={() => setSheet(null)}
+        actions={[
+          { key: 'create', label: t('groups.create'), icon: 'add-circle-outline', onPress: () => openAction('/(app)/groups/create') },
+          { key: 'join', label: t('groups.join'), icon: 'keypad-outline', onPress: () => openAction('/(app)/groups/join') },
+          { key: 'scan', label: t('groups.scan'), icon: 'qr-code-outline', onPress: () => openAction('/(app)/groups/scan') },
+        ]}
+      />
+      <FilterSheet
+        visible={sheet === 'filters'}
+        cities={cities}
+        sports={sports}
+        value={sheetValue}
+        onApply={applySheet}
+        onClose={() => setSheet(null)}
+        showDate={false}
+        location={location.state}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: spacing[3] }} />;
 }

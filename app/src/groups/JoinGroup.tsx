@@ -1,5 +1,126 @@
-import { ScreenPlaceholder } from '@/session/ScreenPlaceholder';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { View } from 'react-native';
 
+import { logGroupJoin } from '@/analytics';
+import { api } from '@/core/api';
+import { isDobRequiredError } from '@/core/errors';
+import { useI18n } from '@/i18n';
+import { entityName, ltrIsolate } from '@/i18n/format';
+import { spacing, useTheme } from '@/theme';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Screen } from '@/ui/Screen';
+import { Text } from '@/ui/Text';
+import { TextField } from '@/ui/TextField';
+import { useLoad } from '@/ui/useLoad';
+
+import { ErrorBanner } from './ErrorBanner';
+import { groupAgeLabel } from './rules';
+import type { JoinPreview } from './types';
+
+const PROFILE = '/(app)/(tabs)/profile' as Href;
+
+function firstParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** Looks a group up by its join code, shows what it is and joins it. */
 export function JoinGroup() {
-  return <ScreenPlaceholder titleKey="groups.join" />;
+  const { t, locale } = useI18n();
+  const { colors } = useTheme();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ code?: string }>();
+  const initial = firstParam(params.code);
+
+  const [code, setCode] = useState(initial);
+  // The code whose preview is asked for; null until the first search. A code that came with the
+  // route is looked up at once.
+  const [asked, setAsked] = useState<string | null>(initial.trim() !== '' ? initial.trim() : null);
+  const loadPreview = useCallback(() => api.joinPreview(asked ?? ''), [asked]);
+  const preview = useLoad<JoinPreview | null>(loadPreview, null, { enabled: asked !== null });
+
+  const [joining, setJoining] = useState(false);
+  const [joinError, setJoinError] = useState<unknown>(null);
+  const [needsDob, setNeedsDob] = useState(false);
+
+  const shown = preview.error ? null : preview.data;
+  const busy = preview.loading || joining;
+
+  const search = () => {
+    if (busy) return;
+    setJoinError(null);
+    setNeedsDob(false);
+    const trimmed = code.trim();
+    if (trimmed === asked) void preview.reload();
+    else setAsked(trimmed);
+  };
+
+  const join = async () => {
+    if (busy) return;
+    setJoining(true);
+    setNeedsDob(false);
+    setJoinError(null);
+    try {
+      const answer = await api.joinByCode(code.trim());
+      logGroupJoin();
+      router.replace(`/(app)/groups/${encodeURIComponent(answer.group.id)}` as Href);
+    } catch (failure) {
+      setNeedsDob(isDobRequiredError(failure));
+      setJoinError(failure);
+    }
+    setJoining(false);
+  };
+
+  const ages = shown ? groupAgeLabel(shown, t) : null;
+  const subtitle = shown
+    ? [entityName(shown.sport ?? null, locale), entityName(shown.city ?? null, locale)].filter((part) => part !== '').join(' · ')
+    : '';
+
+  return (
+    <Screen>
+      <TextField
+        label={t('groups.code')}
+        hint={t('groups.codeHint')}
+        value={code}
+        onChangeText={setCode}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        onSubmitEditing={search}
+        ltr
+      />
+      <Button
+        label={t('common.search')}
+        loading={busy && !shown}
+        onPress={search}
+        style={{ minHeight: 48 }}
+      />
+      {shown ? (
+        <Card style={{ gap: spacing[2] }} testID="join-preview">
+          <Text weight="semibold" size={16} accessibilityRole="header">
+            {shown.name ?? ''}
+          </Text>
+          {subtitle ? <Text muted>{subtitle}</Text> : null}
+          {ages ? (
+            <Text weight="semibold" color={colors.accent}>
+              {ltrIsolate(ages)}
+            </Text>
+          ) : null}
+          <Button
+            label={t('groups.joinCta')}
+            loading={busy}
+            onPress={() => void join()}
+            style={{ marginTop: spacing[2], minHeight: 48 }}
+          />
+        </Card>
+      ) : null}
+      <ErrorBanner error={joinError ?? preview.error} />
+      {needsDob ? (
+        <View>
+          <Button variant="outline" label={t('groups.addDob')} onPress={() => router.push(PROFILE)} style={{ minHeight: 48 }} />
+        </View>
+      ) : null}
+    </Screen>
+  );
 }

@@ -1,0 +1,115 @@
+import { fireEvent, waitFor } from '@testing-library/react-native';
+
+import { api } from '@/core/api';
+import { ApiError } from '@/core/http';
+import { renderUi, screen } from '@/ui/testing';
+import { isChosen } from '@/venues/testing';
+
+import { CreateGroup } from './CreateGroup';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ replace: mockReplace }),
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/core/api', () => ({ api: { cities: jest.fn(), sports: jest.fn(), createGroup: jest.fn() } }));
+
+const mocked = api as jest.Mocked<typeof api>;
+
+const CITIES = [
+  { id: 'c-casa', slug: 'casablanca', nameEn: 'Casablanca', nameFr: 'Casablanca' },
+  { id: 'c-rabat', slug: 'rabat', nameEn: 'Rabat' },
+];
+const SPORTS = [{ id: 's-foot', slug: 'football', nameEn: 'Football', nameFr: 'Football' }];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked.cities.mockResolvedValue(CITIES);
+  mocked.sports.mockResolvedValue(SPORTS);
+  mocked.createGroup.mockResolvedValue({ id: 'g 42', name: 'Anfa five' });
+});
+
+async function fillForm(name = 'Anfa five') {
+  await renderUi(<CreateGroup />);
+  await fireEvent.changeText(await screen.findByLabelText('Group name'), name);
+  await fireEvent.press(await screen.findByRole('radio', { name: 'Rabat' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Football' }));
+}
+
+const create = async () => await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+describe('CreateGroup', () => {
+  it('sends the trimmed name, the chosen city, sport and visibility and an age range with an open end, then replaces itself with the new group', async () => {
+    await fillForm('  Anfa five  ');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Private' }));
+    expect(isChosen(screen.getByRole('radio', { name: 'Private' }))).toBe(true);
+    expect(isChosen(screen.getByRole('radio', { name: 'Public' }))).toBe(false);
+    // pressing the chosen pill keeps it chosen
+    await fireEvent.press(screen.getByRole('radio', { name: 'Rabat' }));
+    expect(isChosen(screen.getByRole('radio', { name: 'Rabat' }))).toBe(true);
+    await fireEvent.changeText(screen.getByLabelText('Min age'), '18');
+    await create();
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(app)/groups/g%2042'));
+    expect(mocked.createGroup).toHaveBeenCalledWith({
+      name: 'Anfa five',
+      cityId: 'c-rabat',
+      sportId: 's-foot',
+      visibility: 'PRIVATE',
+      ageMin: 18,
+      ageMax: null,
+    });
+  });
+
+  it('keeps only the first two digits of a pasted text in an age field', async () => {
+    await renderUi(<CreateGroup />);
+    const field = await screen.findByLabelText('Max age');
+    await fireEvent.changeText(field, 'ab4c5d6');
+    expect(screen.getByLabelText('Max age').props.value).toBe('45');
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a name of only spaces', async () => await fireEvent.changeText(screen.getByLabelText('Group name'), '   '), 'Required'],
+    ['a minimum of 9', async () => await fireEvent.changeText(screen.getByLabelText('Min age'), '9'), 'Age must be a whole number between 10 and 99.'],
+    [
+      'a minimum above the maximum',
+      async () => {
+        await fireEvent.changeText(screen.getByLabelText('Min age'), '30');
+        await fireEvent.changeText(screen.getByLabelText('Max age'), '20');
+      },
+      'Minimum age cannot be higher than maximum age.',
+    ],
+  ])('refuses %s before any request', async (_name, arrange, message) => {
+    await fillForm();
+    await arrange();
+    await create();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(mocked.createGroup).not.toHaveBeenCalled();
+  });
+
+  it('asks for a city while the cities have not loaded', async () => {
+    mocked.cities.mockRejectedValue(new ApiError('network', 0));
+    await renderUi(<CreateGroup />);
+    await fireEvent.changeText(await screen.findByLabelText('Group name'), 'Anfa five');
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Football' }));
+    expect(screen.queryAllByRole('radio', { name: 'Rabat' })).toHaveLength(0);
+    await create();
+    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(mocked.createGroup).not.toHaveBeenCalled();
+  });
+
+  it('shows the service’s refusal and keeps what was typed', async () => {
+    mocked.createGroup.mockRejectedValue(new ApiError('AGE_RANGE_INVALID', 400, { code: 'AGE_RANGE_INVALID' }));
+    await fillForm();
+    await fireEvent.changeText(screen.getByLabelText('Min age'), '12');
+    await create();
+    expect(await screen.findByText('The age range is not valid.')).toBeTruthy();
+    expect(screen.getByLabelText('Group name').props.value).toBe('Anfa five');
+    expect(screen.getByLabelText('Min age').props.value).toBe('12');
+    expect(screen.getByRole('button', { name: 'Create' })).toBeEnabled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
