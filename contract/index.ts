@@ -9,10 +9,18 @@
  */
 
 export type { PlayerProfileRecord, SessionRecord, UserRecord } from '../service/src/auth/schemas';
+export type {
+  BookingHoldRecord,
+  ReservationGroupRecord,
+  ReservationRecord,
+  ReservationSpaceRecord,
+} from '../service/src/bookings/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
+export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
 export type { OAuthStatusRecord } from '../service/src/oauth/schemas';
 export type { NewsArticle, NewsEvent, NewsFeed, NewsSportKeys, NewsTeam } from '../service/src/news/schemas';
 export type { NotificationPage, NotificationRecord, UnreadCountRecord } from '../service/src/notifications/schemas';
 export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/schemas';
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
+export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';

@@ -6,6 +6,8 @@ import { AuthRepo } from './auth/repo';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
@@ -15,19 +17,21 @@ import type { Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
 import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
 import { JobRunner } from './jobs/runner';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
 import { profileRoutes } from './profile/routes';
-import { ProfileService } from './profile/service';
+import { AVATAR_FOLDER, ProfileService } from './profile/service';
 import { pushRoutes } from './push/routes';
 import { expoSender, type PushSender } from './push/sender';
 import { PushService } from './push/service';
-import { mediaRoutes } from './media/routes';
-import { localMediaStore } from './media/store';
 import { newsRoutes } from './news/routes';
 import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
 import { NewsService } from './news/service';
@@ -35,6 +39,10 @@ import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
@@ -156,7 +164,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
   const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
   const notifications = new NotificationsService({ store, clock }, push);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, push, notifications, fetch: fetchImpl, webOrigin, log };
+  const media = new MediaStore(config.mediaDir);
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  // Players' photos: each under a new random name, never changed, removed when replaced.
+  media.folder(AVATAR_FOLDER, { immutable: true });
+  const ctx: ServiceContext = {
+    config,
+    store,
+    clock,
+    bus,
+    jobs,
+    outbox,
+    accounts,
+    catalog,
+    media,
+    push,
+    notifications,
+    fetch: fetchImpl,
+    webOrigin,
+    log,
+  };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -184,14 +212,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRealtime(app);
 
   const auth = new AuthService(ctx);
-  const media = localMediaStore(config.mediaDir);
-  const profile = new ProfileService(ctx, media);
+  const profile = new ProfileService(ctx);
   const news = new NewsService(
     ctx,
     options.newsProvider ?? (config.newsProvider === 'live' ? liveProvider(config, fetchImpl) : fixtureProvider(config, clock)),
   );
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  const favourites = new FavouritesService(ctx);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -209,7 +241,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
   await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
   await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
   await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
@@ -217,6 +254,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await jobs.stop();
     accounts.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

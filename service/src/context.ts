@@ -1,10 +1,12 @@
 import type { Accounts, Account } from './auth/accounts';
+import type { BookingsService } from './bookings/service';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
 import type { JobRunner } from './jobs/runner';
+import type { MediaStore } from './media/store';
 import type { NotificationsService } from './notifications/service';
 import type { Outbox } from './outbox/service';
 import type { PushService } from './push/service';
@@ -27,6 +29,8 @@ export interface ServiceContext {
   push: PushService;
   /** In-app notifications: `notify(tx, …)` inside the transaction of the change it tells about. */
   notifications: NotificationsService;
+  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
+  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
@@ -48,6 +52,8 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Every route as it was registered (method, path, guarded or not). */
     routeTable: RouteEntry[];
+    /** Holds, bookings and reservations: other areas add their hooks and group play to it. */
+    bookings: BookingsService;
   }
   interface FastifyRequest {
     /** Set by the signed-in guard. */

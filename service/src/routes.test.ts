@@ -20,6 +20,10 @@ const PUBLIC_API = [
   'GET /api/auth/google/callback',
   'GET /api/catalog/cities',
   'GET /api/catalog/sports',
+  // Anyone may look for a space and its free slots; holding one needs a session.
+  'GET /api/spaces',
+  'GET /api/spaces/:id',
+  'GET /api/spaces/:id/slots',
   // The platform signs its calls (X-Hub-Signature-256) instead.
   'GET /api/webhooks/whatsapp',
   'POST /api/webhooks/whatsapp',

@@ -19,6 +19,8 @@ export const TOPICS = {
   account: 'account',
   /** Cities and sports: key is ALL_KEYS. */
   catalog: 'catalog',
+  /** A space, its photos, hours or prices: key is the space id, or ALL_KEYS after a bulk load. */
+  spaces: 'spaces',
 } as const;
 
 export type Topic = (typeof TOPICS)[keyof typeof TOPICS];

@@ -1,26 +1,28 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { createReadStream } from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
 import type { MediaStore } from './store';
 
-const MediaParams = Type.Object({ folder: Type.String({ maxLength: 40 }), name: Type.String({ maxLength: 100 }) });
+const DAY_SECONDS = 86_400;
 
-/** Stored images never change (their names are never reused), so browsers and proxies keep them for a year. */
-const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable';
-
-/** Images under /media: public, like any picture on the website. */
-export function mediaRoutes(media: MediaStore): FastifyPluginAsyncTypebox {
+/**
+ * GET /media/<folder>/<file>: the service's media, with caching headers. Files that never change
+ * under their name are cached for a year; others for a day, revalidated by their ETag.
+ */
+export function mediaRoutes(media: MediaStore): FastifyPluginAsync {
   return async (app) => {
-    app.get('/media/:folder/:name', { schema: { params: MediaParams } }, async (request, reply) => {
-      const found = await media.open(`/media/${request.params.folder}/${request.params.name}`);
-      if (!found) throw notFound('image not found');
-      return reply
-        .header('content-type', found.contentType)
-        .header('content-length', String(found.size))
-        .header('cache-control', CACHE_FOR_GOOD)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'")
-        .send(found.stream);
+    app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+      const file = await media.find(request.params['*']);
+      if (!file) throw notFound('file not found');
+      const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}"`;
+      reply
+        .header('cache-control', file.immutable ? `public, max-age=${365 * DAY_SECONDS}, immutable` : `public, max-age=${DAY_SECONDS}`)
+        .header('etag', etag)
+        .header('last-modified', new Date(file.mtimeMs).toUTCString())
+        .header('x-content-type-options', 'nosniff');
+      const asked = request.headers['if-none-match'];
+      if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim() === etag)) return reply.status(304).send();
+      return reply.type(file.type).header('content-length', String(file.size)).send(createReadStream(file.path));
     });
   };
 }

@@ -1,77 +1,107 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
- * Where images live: uploaded photos, generated pictures. Each is addressed by its path under
- * "/media" ("/media/avatars/3f…9a.jpg"), which is also what the records carry and what the app
- * turns into an address with `mediaUrl`. Names are random and never reused, so a stored image
- * never changes and may be cached for good.
- *
- * This implementation keeps them in a folder of the data directory (`DATA_DIR/media`); several
- * instances need that folder shared, or another implementation of this interface (an object store).
+ * Files the service serves under /media: pictures it makes itself (the demo catalogue's covers)
+ * and, later, what players upload (avatars). They live under DATA_DIR/media, one folder per kind.
+ * A folder may have a maker: a file asked for that is not there yet is made from its name, saved,
+ * and served from then on.
  */
-export interface MediaStore {
-  /** Stores new bytes under a fresh random name in `folder`; gives the media path. */
-  put(folder: string, bytes: Buffer, extension: MediaExtension): Promise<string>;
-  /** Removes an image by its media path; a path that is not one of ours, or is gone, is ignored. */
-  remove(path: string | null | undefined): Promise<void>;
-  /** The image at a media path, or null when there is none. */
-  open(path: string): Promise<{ stream: ReadStream; size: number; contentType: string } | null>;
+
+/** Makes the file of a name, or gives null when the name is none of its own. */
+export type Maker = (name: string) => Promise<Buffer | null>;
+
+export interface FolderOptions {
+  maker?: Maker;
+  /** The file of a name never changes (made from its name, or named by its digest): cache it for a year. */
+  immutable?: boolean;
 }
 
-export type MediaExtension = 'jpg' | 'png' | 'webp';
+export const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
-export const MEDIA_PREFIX = '/media/';
+/** One folder and one file name of letters, digits, dots, dashes and underscores, with a known picture type. */
+const MEDIA_PATH = /^([a-z0-9][a-z0-9_-]{0,63})\/([a-z0-9][a-z0-9._-]{0,127})$/i;
 
-const CONTENT_TYPES: Record<MediaExtension, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
-
-const FOLDER = /^[a-z0-9-]{1,40}$/;
-const NAME = /^[A-Za-z0-9_-]{8,100}\.(jpg|png|webp)$/;
-
-/** The folder and file name of a media path, when it is a well-formed one (no other folders, no dots). */
-export function parseMediaPath(path: string): { folder: string; name: string; extension: MediaExtension } | null {
-  if (!path.startsWith(MEDIA_PREFIX)) return null;
-  const parts = path.slice(MEDIA_PREFIX.length).split('/');
-  if (parts.length !== 2) return null;
-  const [folder, name] = parts;
-  const match = NAME.exec(name);
-  if (!FOLDER.test(folder) || !match) return null;
-  return { folder, name, extension: match[1] as MediaExtension };
+export interface MediaFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+  type: string;
+  immutable: boolean;
 }
 
-export function localMediaStore(root: string): MediaStore {
-  const fileOf = (path: string) => {
-    const parsed = parseMediaPath(path);
-    return parsed ? { ...parsed, file: join(root, parsed.folder, parsed.name) } : null;
-  };
-  return {
-    async put(folder, bytes, extension) {
-      if (!FOLDER.test(folder)) throw new Error(`[media] bad folder name "${folder}"`);
-      const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      const dir = join(root, folder);
-      await mkdir(dir, { recursive: true });
-      // Written aside and renamed, so that a half-written file is never served.
-      const temporary = join(dir, `.${name}.part`);
-      await writeFile(temporary, bytes, { mode: 0o644 });
-      await rename(temporary, join(dir, name));
-      return `${MEDIA_PREFIX}${folder}/${name}`;
-    },
-    async remove(path) {
-      const found = path ? fileOf(path) : null;
-      if (found) await rm(found.file, { force: true });
-    },
-    async open(path) {
-      const found = fileOf(path);
-      if (!found) return null;
-      try {
-        const info = await stat(found.file);
-        if (!info.isFile()) return null;
-        return { stream: createReadStream(found.file), size: info.size, contentType: CONTENT_TYPES[found.extension] };
-      } catch {
-        return null;
-      }
-    },
-  };
+export class MediaStore {
+  private readonly folders = new Map<string, FolderOptions>();
+  private readonly making = new Map<string, Promise<boolean>>();
+
+  constructor(readonly root: string) {}
+
+  /** Declares a folder of media; only declared folders are served. */
+  folder(name: string, options: FolderOptions = {}): void {
+    this.folders.set(name, options);
+  }
+
+  /** The file at "folder/name" (made first when its folder has a maker), or null. */
+  async find(relative: string): Promise<MediaFile | null> {
+    const match = MEDIA_PATH.exec(relative);
+    if (!match || match[2].includes('..')) return null;
+    const [, folderName, name] = match;
+    const folder = this.folders.get(folderName);
+    const type = MEDIA_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()];
+    if (!folder || !type) return null;
+    const path = join(this.root, folderName, name);
+    let info = await stat(path).catch(() => null);
+    if (!info && folder.maker && (await this.make(folderName, name, folder.maker))) info = await stat(path).catch(() => null);
+    if (!info?.isFile()) return null;
+    return { path, size: info.size, mtimeMs: info.mtimeMs, type, immutable: folder.immutable === true };
+  }
+
+  /** Writes a file of a declared folder whole or not at all (another reader never sees half of it). */
+  async save(folderName: string, name: string, data: Buffer): Promise<string> {
+    if (!this.folders.has(folderName) || !MEDIA_PATH.test(`${folderName}/${name}`)) throw new Error(`[media] not a media path: ${folderName}/${name}`);
+    const dir = join(this.root, folderName);
+    await mkdir(dir, { recursive: true });
+    const temporary = join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+    await writeFile(temporary, data);
+    await rename(temporary, join(dir, name));
+    return `/media/${folderName}/${name}`;
+  }
+
+  /**
+   * Saves bytes under a fresh random name (never reused) in a declared folder, for what players
+   * upload; gives the media path.
+   */
+  saveNew(folderName: string, data: Buffer, extension: keyof typeof MEDIA_TYPES): Promise<string> {
+    return this.save(folderName, `${randomBytes(16).toString('hex')}.${extension}`, data);
+  }
+
+  /** Removes a file by its media path ("/media/<folder>/<name>"); any other path, or a file already gone, is left alone. */
+  async remove(mediaPath: string | null | undefined): Promise<void> {
+    if (!mediaPath?.startsWith('/media/')) return;
+    const match = MEDIA_PATH.exec(mediaPath.slice('/media/'.length));
+    if (!match || match[2].includes('..') || !this.folders.has(match[1])) return;
+    await rm(join(this.root, match[1], match[2]), { force: true });
+  }
+
+  /** Makes a file once, however many requests ask for it at the same time. */
+  private make(folderName: string, name: string, maker: Maker): Promise<boolean> {
+    const key = `${folderName}/${name}`;
+    let pending = this.making.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const data = await maker(name);
+        if (!data) return false;
+        await this.save(folderName, name, data);
+        return true;
+      })().finally(() => this.making.delete(key));
+      this.making.set(key, pending);
+    }
+    return pending;
+  }
 }

@@ -4,7 +4,6 @@ import { foldSpaces, NAME_MAX, nameCodes } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { badRequest, HttpError, unauthorized } from '../errors';
 import { ImageDecodeError, reencodePhoto, sniffImage } from '../media/images';
-import type { MediaStore } from '../media/store';
 import { ageOn, isDateText, localDate } from '../tz';
 import { ProfileRepo, type ProfilePatch } from './repo';
 import type { AvatarRecord, ProfileUpdateBody } from './schemas';
@@ -16,7 +15,8 @@ export const BIO_MAX = 500;
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /** The longer side of a stored photo. */
 export const AVATAR_SIDE = 1024;
-const AVATAR_FOLDER = 'avatars';
+/** The media folder of players' photos. */
+export const AVATAR_FOLDER = 'avatars';
 
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -37,10 +37,7 @@ export const imageTooLarge = () => new HttpError(413, 'image must be at most 5mb
 export class ProfileService {
   readonly repo: ProfileRepo;
 
-  constructor(
-    private readonly ctx: ServiceContext,
-    private readonly media: MediaStore,
-  ) {
+  constructor(private readonly ctx: ServiceContext) {
     this.repo = new ProfileRepo(ctx.store, ctx.bus);
   }
 
@@ -123,16 +120,17 @@ export class ProfileService {
       if (error instanceof ImageDecodeError) throw imageInvalid('file type does not match its contents');
       throw error;
     }
-    const path = await this.media.put(AVATAR_FOLDER, photo, 'jpg');
+    const media = this.ctx.media;
+    const path = await media.saveNew(AVATAR_FOLDER, photo, 'jpg');
     let previous: string | null;
     try {
       previous = await this.repo.setAvatar(account.row.id, path, this.ctx.clock.now());
     } catch (error) {
-      await this.media.remove(path);
+      await media.remove(path);
       throw error;
     }
     if (previous && previous !== path) {
-      await this.media.remove(previous).catch((error: unknown) =>
+      await media.remove(previous).catch((error: unknown) =>
         this.ctx.log(`[media] the previous photo could not be removed: ${error instanceof Error ? error.message : String(error)}`),
       );
     }
