@@ -35,6 +35,7 @@ import { PushService } from './push/service';
 import { newsRoutes } from './news/routes';
 import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
 import { NewsService } from './news/service';
+import { bookingNotifications } from './notifications/bookingHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
@@ -223,6 +224,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
   const bookings = new BookingsService(ctx, spaces);
   const favourites = new FavouritesService(ctx);
+  bookings.addHooks(bookingNotifications(notifications));
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));

@@ -85,3 +85,8 @@ export class NotificationsRepo {
     );
   }
 }
+
+/** A space's name, for the words of a booking's notification. */
+export async function spaceNameById(db: Executor, id: string): Promise<string | undefined> {
+  return (await db.selectFrom('spaces').select('name').where('id', '=', id).executeTakeFirst())?.name;
+}
