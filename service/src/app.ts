@@ -38,7 +38,7 @@ import { NewsService } from './news/service';
 import { bookingNotifications } from './notifications/bookingHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
-import { installRealtime } from './realtime/plugin';
+import { installRealtime, userRoom } from './realtime/plugin';
 import { HealthRecord } from './schemas';
 import { coverImage } from './spaces/covers';
 import { spacesRoutes } from './spaces/routes';
@@ -225,6 +225,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const bookings = new BookingsService(ctx, spaces);
   const favourites = new FavouritesService(ctx);
   bookings.addHooks(bookingNotifications(notifications));
+  // A closed account's bookings that have not ended are cancelled (their slots free again), and
+  // its live connections end once the closing has committed.
+  auth.onAccountClosing(async (tx, userId) => {
+    await bookings.cancelAllOf(tx, userId);
+  });
+  auth.onAccountClosing(async (tx, userId) => {
+    tx.afterCommit(() => app.chat.in(userRoom(userId)).disconnectSockets(true));
+  });
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));

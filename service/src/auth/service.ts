@@ -17,7 +17,7 @@ import type { Account } from './accounts';
 import { opaqueToken } from './codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
 import { hashPassword, verifyPassword } from './passwords';
-import { AuthRepo } from './repo';
+import { AuthRepo, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, sessionAnswer } from './sessions';
 import { sha256 } from './tokens';
@@ -68,6 +68,7 @@ export const foldSpaces = (text: string | undefined) => (text ?? '').trim().repl
 export class AuthService {
   readonly repo: AuthRepo;
   private readonly limiter: WindowLimiter;
+  private readonly closingSteps: AccountClosingStep[] = [];
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new AuthRepo(ctx.store, ctx.bus, ctx.outbox);
@@ -200,6 +201,11 @@ export class AuthService {
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
   }
 
+  /** Adds a step to the closing of every account (see `AuthRepo.closeAccount`), in the order given. */
+  onAccountClosing(step: AccountClosingStep): void {
+    this.closingSteps.push(step);
+  }
+
   async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>): Promise<void> {
     const user = account.row;
     if ((body.confirm ?? '').trim() !== 'DELETE') throw badRequest('CONFIRM_WORD_INVALID');
@@ -207,7 +213,7 @@ export class AuthService {
       if (!body.password) throw badRequest('PASSWORD_REQUIRED');
       await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password');
     }
-    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now());
+    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
   }
 
