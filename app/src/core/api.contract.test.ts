@@ -3,9 +3,8 @@ import { translate } from '@/i18n/translate';
 import { missingVerifications } from '@/session/verification';
 import { CITY_CENTERS } from '@/venues/location';
 
-import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
+import { failure, freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
 import { readContractEnv } from './contract/env';
-import type { ApiError } from './http';
 import { KEYS } from './keys';
 
 // The app's own pipeline and endpoint table against the real service: what the screens rely on in
@@ -14,16 +13,6 @@ import { KEYS } from './keys';
 
 const { mainApi, shortApi } = readContractEnv();
 const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect((error as Error).name).toBe('ApiError');
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 

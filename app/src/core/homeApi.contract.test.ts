@@ -6,26 +6,15 @@ import { translate } from '@/i18n/translate';
 import { groupMatches } from '@/news/rules';
 import { formFromUser, sectionBody } from '@/profile/rules';
 
-import { freshContact, loadClient, type ContractClient } from './contract/client';
+import { failure, freshContact, loadClient, type ContractClient } from './contract/client';
 import { readContractEnv } from './contract/env';
 import { REPO_ROOT } from './contract/services';
-import type { ApiError } from './http';
 
 // The notifications, news and profile operations of the endpoint table against the real service:
 // the fields the screens read, and the failures they tell apart.
 
 const { mainApi } = readContractEnv();
 const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect((error as Error).name).toBe('ApiError');
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function freshPlayer(c: ContractClient) {
   const session = await c.api.register({ ...freshContact(), password: 'Secret123!', locale: 'en' });
