@@ -6,13 +6,6 @@ import { join } from 'node:path';
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/socket.io');
 
 /**
- * Files of the export whose names carry a digest of their content (the bundles under
- * `_expo/static/`, the fonts and images under `assets/`): a new build gives them new names, so a
- * browser keeps them for good and never asks again, not even while the service is out of reach.
- */
-const FINGERPRINTED = /^\/(?:_expo\/static|assets)\//;
-
-/**
  * Serves the exported web build at "/". Unknown non-API GETs get index.html so
  * the client-side router can open deep links such as /login.
  */
@@ -20,17 +13,7 @@ export async function installWebApp(app: FastifyInstance, root: string): Promise
   if (!existsSync(join(root, 'index.html'))) {
     app.log.warn(`WEB_DIST ${root} has no index.html; the web app will not be served`);
   }
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    index: ['index.html'],
-    cacheControl: false,
-    setHeaders(res, path) {
-      const relative = path.slice(root.length).split('\\').join('/');
-      res.setHeader('cache-control', FINGERPRINTED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
+  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
 }
 
 export function webFallback(root: string | null) {

@@ -11,8 +11,6 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kaltora</title><div id="root"></div>');
   mkdirSync(join(dist, '_expo'));
   writeFileSync(join(dist, '_expo', 'app.js'), 'console.log("app")');
-  mkdirSync(join(dist, 'assets', 'fonts'), { recursive: true });
-  writeFileSync(join(dist, 'assets', 'fonts', 'Face.0123abcd.ttf'), 'font bytes');
   svc = await createTestService({ env: { WEB_DIST: dist } });
 });
 after(async () => {
@@ -31,21 +29,6 @@ test('the exported app is served with deep links falling back to index.html', as
     const res = await svc.app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, status, url);
     assert.match(res.body, body, url);
-  }
-});
-
-test('files named by their content are kept for good; the page and other files are checked each time', async () => {
-  const cases: [string, string][] = [
-    ['/assets/fonts/Face.0123abcd.ttf', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/_expo/app.js', 'no-cache'],
-    ['/profile', 'no-cache'],
-  ];
-  for (const [url, cacheControl] of cases) {
-    const res = await svc.app.inject({ method: 'GET', url });
-    assert.equal(res.statusCode, 200, url);
-    assert.equal(res.headers['cache-control'], cacheControl, url);
   }
 });
 
