@@ -17,7 +17,9 @@ export type {
 } from '../service/src/bookings/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
 export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
+export type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from '../service/src/groups/schemas';
 export type { OAuthStatusRecord } from '../service/src/oauth/schemas';
+export type { PlayerSummaryRecord } from '../service/src/players/schemas';
 export type { NewsArticle, NewsEvent, NewsFeed, NewsSportKeys, NewsTeam } from '../service/src/news/schemas';
 export type { NotificationPage, NotificationRecord, UnreadCountRecord } from '../service/src/notifications/schemas';
 export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/schemas';

@@ -88,7 +88,13 @@ async function main(): Promise<number> {
         webBase: origin,
         outDir: webDist,
         logFile: join(ARTIFACTS_DIR, 'export.log'),
-        extraEnv: { EXPO_PUBLIC_UI_GALLERY: '1' },
+        extraEnv: {
+          EXPO_PUBLIC_UI_GALLERY: '1',
+          // The map page loads Leaflet from the service (no CDN is reachable here); its tiles ask
+          // the service too, which has none, so no request leaves the machine.
+          EXPO_PUBLIC_LEAFLET_BASE: `${origin}/vendor/leaflet`,
+          EXPO_PUBLIC_MAP_TILES: `${origin}/vendor/tiles/{z}/{x}/{y}.png`,
+        },
       });
       log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }

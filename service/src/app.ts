@@ -19,6 +19,9 @@ import { migrate, openStore, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { favouritesRoutes } from './favourites/routes';
 import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
 import { mediaRoutes } from './media/routes';
 import { MediaStore } from './media/store';
@@ -27,6 +30,8 @@ import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { playersRoutes } from './players/routes';
+import { PlayersService } from './players/service';
 import { profileRoutes } from './profile/routes';
 import { AVATAR_FOLDER, ProfileService } from './profile/service';
 import { pushRoutes } from './push/routes';
@@ -49,6 +54,7 @@ import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
+import { joinPageRoutes } from './web/joinPage';
 import { installWebApp, webFallback } from './web/static';
 import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
@@ -162,6 +168,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
+  const memberships = groupMemberships(store);
   const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
   const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
   const notifications = new NotificationsService({ store, clock }, push);
@@ -179,6 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     outbox,
     accounts,
     catalog,
+    memberships,
     media,
     push,
     notifications,
@@ -223,6 +231,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const spaces = new SpacesService(ctx);
   // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
   const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
   bookings.addHooks(bookingNotifications(notifications));
   // A closed account's bookings that have not ended are cancelled (their slots free again), and
@@ -233,6 +242,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   auth.onAccountClosing(async (tx, userId) => {
     tx.afterCommit(() => app.chat.in(userRoom(userId)).disconnectSockets(true));
   });
+  const groups = new GroupsService(ctx);
+  const players = new PlayersService(ctx);
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
@@ -257,6 +268,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
   await app.register(mediaRoutes(media));
   await app.register(leafletRoutes);
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());

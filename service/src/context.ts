@@ -5,6 +5,7 @@ import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
+import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
 import type { MediaStore } from './media/store';
 import type { NotificationsService } from './notifications/service';
@@ -29,6 +30,8 @@ export interface ServiceContext {
   push: PushService;
   /** In-app notifications: `notify(tx, …)` inside the transaction of the change it tells about. */
   notifications: NotificationsService;
+  /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
+  memberships: GroupMemberships;
   /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
   media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */

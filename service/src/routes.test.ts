@@ -24,6 +24,9 @@ const PUBLIC_API = [
   'GET /api/spaces',
   'GET /api/spaces/:id',
   'GET /api/spaces/:id/slots',
+  // A shared join link is opened before anyone signs in; it shows only the group's name, sport,
+  // city and ages, and every look-up counts against the address's guesses.
+  'GET /api/join/:code',
   // The platform signs its calls (X-Hub-Signature-256) instead.
   'GET /api/webhooks/whatsapp',
   'POST /api/webhooks/whatsapp',

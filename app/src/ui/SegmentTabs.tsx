@@ -65,7 +65,8 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
             }}
           >
             <Text weight="semibold" size={13} color={selected ? colors.accentOn : colors.fg} numberOfLines={1}>
-              {option.label}
+              {/* The space keeps the shown words ("Upcoming 1") equal to the tab's name. */}
+              {count ? `${option.label} ` : option.label}
             </Text>
             {count ? (
               <View

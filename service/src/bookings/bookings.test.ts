@@ -35,13 +35,13 @@ describe('a hold and its confirmation', () => {
     const player = await newPlayer(svc);
     const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '18:00');
     assert.equal(slot.available, true);
-    assert.equal(slot.priceMad, 450);
+    assert.equal(slot.priceMad, 300);
 
     const held = await hold(svc, player, AGDAL_PADEL, slot);
     assert.equal(held.statusCode, 201, held.body);
     const holdJson = held.json();
     assert.equal(holdJson.status, 'HOLD');
-    assert.equal(holdJson.priceMad, 450);
+    assert.equal(holdJson.priceMad, 300);
     assert.equal(Date.parse(holdJson.holdExpiresAt), T0 + HOLD_MS);
     assert.equal((await slotAt(svc, AGDAL_PADEL, TOMORROW, '18:00')).available, false);
 
@@ -76,8 +76,8 @@ describe('a hold and its confirmation', () => {
         id: holdJson.id,
         status: 'CONFIRMED',
         startsAt: at(TOMORROW, '18:00'),
-        endsAt: at(TOMORROW, '19:30'),
-        priceMad: 450,
+        endsAt: at(TOMORROW, '19:00'),
+        priceMad: 300,
         participation: 'BOOKER',
         space: 'Agdal Padel Club',
         city: 'rabat',
@@ -111,11 +111,11 @@ describe('a hold and its confirmation', () => {
     assert.ok(taken.length > 0, 'the demo catalogue has taken slots tomorrow');
 
     const cases: [string, Player, Record<string, string>, number, string, string?][] = [
-      ['wrong length', player, { spaceId: AGDAL_PADEL, startsAt: slot.startsAt, endsAt: at(TOMORROW, '13:00') }, 400, 'INVALID_REQUEST', 'SLOT_LENGTH'],
-      ['not a start of the grid', player, { spaceId: AGDAL_PADEL, startsAt: at(TOMORROW, '12:30'), endsAt: at(TOMORROW, '14:00') }, 400, 'INVALID_REQUEST', 'NOT_A_SLOT'],
-      ['outside opening hours', player, { spaceId: AGDAL_PADEL, startsAt: at(TOMORROW, '06:00'), endsAt: at(TOMORROW, '07:30') }, 400, 'INVALID_REQUEST', 'OUTSIDE_OPENING_HOURS'],
-      ['already started today', player, { spaceId: AGDAL_PADEL, startsAt: at(TODAY, '09:00'), endsAt: at(TODAY, '10:30') }, 400, 'INVALID_REQUEST', 'SLOT_PAST'],
-      ['months ahead', player, { spaceId: AGDAL_PADEL, startsAt: at('2027-06-23', '09:00'), endsAt: at('2027-06-23', '10:30') }, 400, 'INVALID_REQUEST', 'TOO_FAR_AHEAD'],
+      ['wrong length', player, { spaceId: AGDAL_PADEL, startsAt: slot.startsAt, endsAt: at(TOMORROW, '13:30') }, 400, 'INVALID_REQUEST', 'SLOT_LENGTH'],
+      ['not a start of the grid', player, { spaceId: AGDAL_PADEL, startsAt: at(TOMORROW, '12:30'), endsAt: at(TOMORROW, '13:30') }, 400, 'INVALID_REQUEST', 'NOT_A_SLOT'],
+      ['outside opening hours', player, { spaceId: AGDAL_PADEL, startsAt: at(TOMORROW, '06:00'), endsAt: at(TOMORROW, '07:00') }, 400, 'INVALID_REQUEST', 'OUTSIDE_OPENING_HOURS'],
+      ['already started today', player, { spaceId: AGDAL_PADEL, startsAt: at(TODAY, '09:00'), endsAt: at(TODAY, '10:00') }, 400, 'INVALID_REQUEST', 'SLOT_PAST'],
+      ['months ahead', player, { spaceId: AGDAL_PADEL, startsAt: at('2027-06-23', '09:00'), endsAt: at('2027-06-23', '10:00') }, 400, 'INVALID_REQUEST', 'TOO_FAR_AHEAD'],
       ['ends before it starts', player, { spaceId: AGDAL_PADEL, startsAt: slot.endsAt, endsAt: slot.startsAt }, 400, 'INVALID_REQUEST', 'ENDS_BEFORE_STARTS'],
       ['a time without offset', player, { spaceId: AGDAL_PADEL, startsAt: '2026-12-24T12:00:00', endsAt: slot.endsAt }, 400, 'INVALID_REQUEST', 'TIME_INVALID'],
       ['an unknown space', player, { spaceId: 'no-such-space', startsAt: slot.startsAt, endsAt: slot.endsAt }, 409, 'SPACE_UNAVAILABLE'],
@@ -172,10 +172,10 @@ describe('a hold and its confirmation', () => {
     const { svc } = booked;
     const demo = await newPlayer(svc, { world: 's00000000abcd', verified: 'none' });
     const real = await newPlayer(svc);
-    const slot = await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:30');
+    const slot = await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:00');
     assert.equal((await hold(svc, demo, AGDAL_PADEL, slot)).statusCode, 201, 'a demo account needs no verification');
-    assert.equal((await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:30', demo.headers)).available, false);
-    assert.equal((await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:30')).available, true);
+    assert.equal((await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:00', demo.headers)).available, false);
+    assert.equal((await slotAt(svc, AGDAL_PADEL, '2026-12-29', '10:00')).available, true);
     assert.equal((await hold(svc, real, AGDAL_PADEL, slot)).statusCode, 201);
   });
 });
@@ -185,14 +185,14 @@ describe('holds run out on the service clock', () => {
     const { svc, clock } = await bookingService();
     try {
       const [first, second, third] = [await newPlayer(svc), await newPlayer(svc), await newPlayer(svc)];
-      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '16:30');
+      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '16:00');
       const a = (await hold(svc, first, AGDAL_PADEL, slot)).json();
       clock.advance(HOLD_MS - 1);
       assert.equal((await hold(svc, second, AGDAL_PADEL, slot)).json().code, 'SLOT_TAKEN');
       clock.advance(1);
       // Nothing has closed the hold yet, but it holds nothing: the slot shows free and can be held.
       assert.equal((await svc.store.db.selectFrom('bookings').select('status').where('id', '=', a.id).executeTakeFirstOrThrow()).status, 'HOLD');
-      assert.equal((await slotAt(svc, AGDAL_PADEL, TOMORROW, '16:30')).available, true);
+      assert.equal((await slotAt(svc, AGDAL_PADEL, TOMORROW, '16:00')).available, true);
       const late = await confirm(svc, first, a.id);
       assert.equal(late.statusCode, 409);
       assert.equal(late.json().code, 'HOLD_EXPIRED');
@@ -220,7 +220,7 @@ describe('cancellation', () => {
     const { svc, clock } = await bookingService();
     try {
       const [booker, next] = [await newPlayer(svc), await newPlayer(svc)];
-      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '10:30');
+      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '10:00');
       const id = (await hold(svc, booker, AGDAL_PADEL, slot)).json().id as string;
       await confirm(svc, booker, id);
 
@@ -241,7 +241,7 @@ describe('cancellation', () => {
     const { svc, clock } = await bookingService();
     try {
       const booker = await newPlayer(svc);
-      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '13:30');
+      const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '13:00');
       const id = (await hold(svc, booker, AGDAL_PADEL, slot)).json().id as string;
       await confirm(svc, booker, id);
       clock.set(Date.parse(slot.endsAt));

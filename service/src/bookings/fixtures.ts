@@ -15,7 +15,7 @@ export const T0 = Date.parse('2026-12-23T10:00:00Z');
 export const TODAY = '2026-12-23';
 export const TOMORROW = '2026-12-24';
 
-/** Agdal Padel Club, Rabat: 90-minute games from 09:00 to 22:30 every day, 300 MAD an hour, no other price. */
+/** Agdal Padel Club, Rabat: hour slots from 09:00 to 23:00 every day, 300 MAD an hour, no other price. */
 export const AGDAL_PADEL = demoId('space:agdal-padel');
 /** Maarif Five Arena, Casablanca: hours from 09:00 to midnight, 400 MAD, evenings 500, weekends 460. */
 export const MAARIF_FIVE = demoId('space:maarif-five');

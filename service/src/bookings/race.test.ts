@@ -18,7 +18,7 @@ test(`players racing for one slot through two services on one ${TEST_DIALECT} da
   const two = await createTestService({ database, dataDir, clock, env });
   try {
     const players = await Promise.all(Array.from({ length: 40 }, () => newPlayer(one)));
-    const slot = await slotAt(one, AGDAL_PADEL, TOMORROW, '19:30');
+    const slot = await slotAt(one, AGDAL_PADEL, TOMORROW, '19:00');
     const answers = await Promise.all(players.map((player, i) => hold(i % 2 === 0 ? one : two, player, AGDAL_PADEL, slot)));
     const codes = answers.map((res) => (res.statusCode === 201 ? 'HELD' : `${res.statusCode} ${res.json().code}`));
     assert.equal(codes.filter((c) => c === 'HELD').length, 1, codes.join(', '));

@@ -276,6 +276,55 @@ export interface FavouritesTable {
   created_at: Instant;
 }
 
+/** A pick-up group; `member_count` decides the last place (see migration 200). */
+export interface GroupsTable {
+  id: string;
+  /** The creator's demo world; null for real accounts. Groups are seen only within their world. */
+  world: string | null;
+  name: string;
+  creator_id: string;
+  city_id: string;
+  sport_id: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  age_min: number | null;
+  age_max: number | null;
+  sides: number;
+  players_per_side: number;
+  capacity: number;
+  member_count: number;
+  /** The booking the group plays at (bookings area), if any. */
+  booking_id: string | null;
+  /** The join code players share; unique. */
+  join_code: string;
+  created_at: Instant;
+  updated_at: Instant;
+  deleted_at: Instant | null;
+}
+
+export interface GroupMembersTable {
+  id: string;
+  group_id: string;
+  user_id: string;
+  /** Counted from 1. */
+  side: number;
+  joined_at: Instant;
+}
+
+export interface GroupInvitationsTable {
+  group_id: string;
+  invitee_id: string;
+  inviter_id: string;
+  status: 'PENDING' | 'ACCEPTED';
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** The lock row of a rate-limited scope (see limits/repo.ts `consume`). */
+export interface RateScopesTable {
+  scope: string;
+  touched_at: Instant;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -308,6 +357,10 @@ export interface Database {
   price_rules: PriceRulesTable;
   bookings: BookingsTable;
   favourites: FavouritesTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  group_invitations: GroupInvitationsTable;
+  rate_scopes: RateScopesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -319,3 +372,5 @@ export type SpaceRow = Selectable<SpacesTable>;
 export type OpeningHoursRow = Selectable<OpeningHoursTable>;
 export type PriceRuleRow = Selectable<PriceRulesTable>;
 export type BookingRow = Selectable<BookingsTable>;
+export type GroupRow = Selectable<GroupsTable>;
+export type GroupMemberRow = Selectable<GroupMembersTable>;

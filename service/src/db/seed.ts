@@ -7,6 +7,7 @@ import { CITIES, SPORTS } from '../catalog/data';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Outbox } from '../outbox/service';
+import { seedDemoGroups } from '../groups/seed';
 import { seedDemoSpaces } from '../spaces/seed';
 import type { Store } from './store';
 
@@ -98,6 +99,7 @@ export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {})
   // Hashing is slow: skip it when the accounts are there already (every restart).
   if (await auth.hasAccounts()) {
     await seedDemoSpaces({ store, bus, now: clock.now() });
+    await seedDemoGroups({ store, bus, now: clock.now() });
     return { accounts: 0 };
   }
   const now = clock.now();
@@ -115,5 +117,6 @@ export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {})
   const created = await auth.seedAccounts(accounts, football ? [{ userId: accounts[0].id, sportId: football }] : [], now);
   // The demo spaces, with a few slots taken, go into a database without spaces.
   await seedDemoSpaces({ store, bus, now });
+  await seedDemoGroups({ store, bus, now });
   return { accounts: created };
 }

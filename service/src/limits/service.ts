@@ -47,6 +47,10 @@ export function waitFor(times: number[], rules: WindowRule[], now: number): Wait
   return worst;
 }
 
+function longest(waits: (Wait | null)[]): Wait | null {
+  return waits.reduce<Wait | null>((worst, w) => (w && (!worst || w.seconds > worst.seconds) ? w : worst), null);
+}
+
 /**
  * Sliding-window limits over counters kept in the database, so that a restart or another
  * instance does not reset them. A scope names what is counted ("code-send:email:user:<id>",
@@ -71,6 +75,23 @@ export class WindowLimiter {
 
   clear(scope: string): Promise<void> {
     return this.repo.clear(scope);
+  }
+
+  /**
+   * Counts one attempt against every scope, or throws 429 TOO_MANY_ATTEMPTS (counting nothing)
+   * when one of them is over its rules. Decided and counted in one transaction that serialises
+   * the scope's attempts, so a burst of concurrent attempts gets at most the limit: the form for
+   * every limit that guards a secret (join codes), where checking first and counting later
+   * would let a burst through.
+   */
+  async consume(checks: [string, WindowRule[]][]): Promise<void> {
+    const now = this.clock.now();
+    const wait = await this.repo.consume(
+      checks.map(([scope, rules]) => ({ scope, since: now - Math.max(...rules.map((r) => r.windowMs)) })),
+      now,
+      (times) => longest(checks.map(([, rules], i) => waitFor(times[i], rules, now))),
+    );
+    if (wait) throw tooManyAttempts(wait.seconds);
   }
 
   /** Throws 429 TOO_MANY_ATTEMPTS while any of the scopes is over its rules. */

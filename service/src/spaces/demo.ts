@@ -38,7 +38,7 @@ const HOURS = {
   turfLate: [...every([1, 2, 3, 4, 5], h(16), h(24)), ...every([6, 7], h(8), h(24))],
   /** Clubs: early to late. */
   club: every(ALL_WEEK, h(7), h(23)),
-  /** Padel in 90-minute games. */
+  /** Padel clubs that open later. */
   padel: every(ALL_WEEK, h(9), h(23)),
   /** Tennis: daylight, Sunday mornings only. */
   tennis: [...every([1, 2, 3, 4, 5, 6], h(7), h(21)), ...every([7], h(8), h(13))],
@@ -49,15 +49,15 @@ const HOURS = {
 const SPACES: DemoSpace[] = [
   // Casablanca
   { key: 'maarif-five', name: 'Maarif Five Arena', city: 'casablanca', sport: 'football', kind: 'football5', address: 'Rue Ibnou Mounir, Maârif', lat: 33.5862, lng: -7.6345, price: 400, hours: 'turf', rules: ['evening', 'weekend'] },
-  { key: 'anfa-padel', name: 'Anfa Padel Club', city: 'casablanca', sport: 'padel', kind: 'padel', address: "Boulevard d'Anfa, Racine", lat: 33.5905, lng: -7.646, price: 350, hours: 'padel', slotMinutes: 90, rules: ['evening'] },
+  { key: 'anfa-padel', name: 'Anfa Padel Club', city: 'casablanca', sport: 'padel', kind: 'padel', address: "Boulevard d'Anfa, Racine", lat: 33.5905, lng: -7.646, price: 350, hours: 'padel', rules: ['evening'] },
   { key: 'ain-diab-turf', name: 'Aïn Diab Beach Turf', city: 'casablanca', sport: 'football', kind: 'football7', address: 'Boulevard de la Corniche, Aïn Diab', lat: 33.5938, lng: -7.6905, price: 500, hours: 'turf', rules: ['evening', 'weekend'] },
-  { key: 'sidi-maarouf-complex', name: 'Complexe Sportif Sidi Maârouf', city: 'casablanca', sport: 'football', kind: 'football11', address: 'Rue Al Jazouli, Sidi Maârouf', lat: 33.53, lng: -7.641, price: 600, hours: 'turfLate', slotMinutes: 90 },
+  { key: 'sidi-maarouf-complex', name: 'Complexe Sportif Sidi Maârouf', city: 'casablanca', sport: 'football', kind: 'football11', address: 'Rue Al Jazouli, Sidi Maârouf', lat: 33.53, lng: -7.641, price: 600, hours: 'turfLate' },
   { key: 'californie-tennis', name: 'Californie Tennis Club', city: 'casablanca', sport: 'tennis', kind: 'tennis', address: 'Boulevard de la Grande Ceinture, Californie', lat: 33.544, lng: -7.613, price: 200, hours: 'tennis', rules: ['morning', 'weekend'] },
   { key: 'oasis-hoops', name: 'Oasis Hoops Center', city: 'casablanca', sport: 'basketball', kind: 'basketball', address: 'Rue des Oasis, Oasis', lat: 33.556, lng: -7.629, price: 220, hours: 'hall', rules: ['evening'] },
   { key: 'bourgogne-city-foot', name: 'Bourgogne City Foot', city: 'casablanca', sport: 'football', kind: 'football5', address: 'Rue Jaâfar Ibn Habib, Bourgogne', lat: 33.5985, lng: -7.6405, price: 380, hours: 'turf', rules: ['evening'] },
   { key: 'ain-sebaa-padel', name: 'Aïn Sebaâ Padel Factory', city: 'casablanca', sport: 'padel', kind: 'padel', address: 'Route de Rabat, Aïn Sebaâ', lat: 33.605, lng: -7.533, price: 280, hours: 'club', rules: ['evening', 'morning'] },
   // Rabat
-  { key: 'agdal-padel', name: 'Agdal Padel Club', city: 'rabat', sport: 'padel', kind: 'padel', address: 'Avenue de France, Agdal', lat: 33.9995, lng: -6.853, price: 300, hours: 'padel', slotMinutes: 90 },
+  { key: 'agdal-padel', name: 'Agdal Padel Club', city: 'rabat', sport: 'padel', kind: 'padel', address: 'Avenue de France, Agdal', lat: 33.9995, lng: -6.853, price: 300, hours: 'padel' },
   { key: 'riad-padel', name: 'Padel Riad Arena', city: 'rabat', sport: 'padel', kind: 'padel', address: 'Avenue Mehdi Ben Barka, Hay Riad', lat: 33.9592, lng: -6.8722, price: 250, hours: 'club', rules: ['evening', 'weekend'] },
   { key: 'souissi-padel', name: 'Souissi Padel & Tennis', city: 'rabat', sport: 'padel', kind: 'padel', address: 'Route des Zaërs, Souissi', lat: 33.978, lng: -6.827, price: 350, hours: 'club', rules: ['weekend'] },
   { key: 'hay-riad-five', name: 'Hay Riad Five', city: 'rabat', sport: 'football', kind: 'football5', address: 'Avenue Annakhil, Hay Riad', lat: 33.956, lng: -6.868, price: 350, hours: 'turf', rules: ['evening', 'weekend'] },
@@ -66,23 +66,23 @@ const SPACES: DemoSpace[] = [
   { key: 'hassan-basket', name: 'Hassan Basket Court', city: 'rabat', sport: 'basketball', kind: 'basketball', address: 'Avenue Hassan II, Hassan', lat: 34.0185, lng: -6.8335, price: 160, hours: 'hall' },
   // Marrakech
   { key: 'gueliz-five', name: 'Guéliz Five', city: 'marrakech', sport: 'football', kind: 'football5', address: 'Rue de la Liberté, Guéliz', lat: 31.637, lng: -8.0105, price: 360, hours: 'turf', rules: ['evening', 'weekend'] },
-  { key: 'palmeraie-padel', name: 'Palmeraie Padel Resort', city: 'marrakech', sport: 'padel', kind: 'padel', address: 'Circuit de la Palmeraie', lat: 31.669, lng: -7.972, price: 400, hours: 'padel', slotMinutes: 90, rules: ['weekend'] },
+  { key: 'palmeraie-padel', name: 'Palmeraie Padel Resort', city: 'marrakech', sport: 'padel', kind: 'padel', address: 'Circuit de la Palmeraie', lat: 31.669, lng: -7.972, price: 400, hours: 'padel', rules: ['weekend'] },
   { key: 'hivernage-tennis', name: 'Hivernage Tennis Garden', city: 'marrakech', sport: 'tennis', kind: 'tennis', address: 'Avenue Echouhada, Hivernage', lat: 31.6225, lng: -8.015, price: 250, hours: 'tennis', rules: ['morning', 'weekend'] },
   { key: 'targa-arena', name: 'Targa Arena 7', city: 'marrakech', sport: 'football', kind: 'football7', address: 'Route de Targa', lat: 31.6505, lng: -8.052, price: 480, hours: 'turfLate', rules: ['evening'] },
-  { key: 'mhamid-park', name: "M'Hamid Sports Park", city: 'marrakech', sport: 'football', kind: 'football11', address: "Boulevard Al Massira, M'Hamid", lat: 31.5905, lng: -8.042, price: 550, hours: 'turf', slotMinutes: 90 },
+  { key: 'mhamid-park', name: "M'Hamid Sports Park", city: 'marrakech', sport: 'football', kind: 'football11', address: "Boulevard Al Massira, M'Hamid", lat: 31.5905, lng: -8.042, price: 550, hours: 'turf' },
   { key: 'daoudiate-hoops', name: 'Marrakech Hoops Daoudiate', city: 'marrakech', sport: 'basketball', kind: 'basketball', address: 'Avenue Allal El Fassi, Daoudiate', lat: 31.648, lng: -7.998, price: 170, hours: 'hall', rules: ['evening'] },
   // Agadir
   { key: 'founty-padel', name: 'Founty Padel Beach', city: 'agadir', sport: 'padel', kind: 'padel', address: 'Boulevard du 20 Août, Founty', lat: 30.4035, lng: -9.592, price: 320, hours: 'club', rules: ['evening'] },
   { key: 'talborjt-five', name: 'Talborjt Five', city: 'agadir', sport: 'football', kind: 'football5', address: 'Avenue du Prince Moulay Abdallah, Talborjt', lat: 30.4255, lng: -9.601, price: 330, hours: 'turf', rules: ['evening'] },
   { key: 'agadir-tennis', name: 'Tennis Club Royal Agadir', city: 'agadir', sport: 'tennis', kind: 'tennis', address: 'Avenue Hassan II', lat: 30.4205, lng: -9.596, price: 200, hours: 'tennis' },
-  { key: 'hay-mohammadi-turf', name: 'Hay Mohammadi Stadium Turf', city: 'agadir', sport: 'football', kind: 'football11', address: 'Boulevard Mohammed V, Hay Mohammadi', lat: 30.401, lng: -9.561, price: 520, hours: 'turfLate', slotMinutes: 90 },
+  { key: 'hay-mohammadi-turf', name: 'Hay Mohammadi Stadium Turf', city: 'agadir', sport: 'football', kind: 'football11', address: 'Boulevard Mohammed V, Hay Mohammadi', lat: 30.401, lng: -9.561, price: 520, hours: 'turfLate' },
   // Fès
   { key: 'saiss-five', name: 'Fès Saïss Five', city: 'fes', sport: 'football', kind: 'football5', address: "Route d'Imouzzer, Saïss", lat: 34.008, lng: -4.99, price: 300, hours: 'turf', rules: ['evening', 'weekend'] },
   { key: 'atlas-padel', name: 'Atlas Padel Fès', city: 'fes', sport: 'padel', kind: 'padel', address: 'Avenue des FAR, Atlas', lat: 34.032, lng: -5.002, price: 270, hours: 'club', rules: ['evening'] },
   { key: 'fes-tennis', name: 'Tennis Club de Fès', city: 'fes', sport: 'tennis', kind: 'tennis', address: 'Avenue Hassan II, Ville Nouvelle', lat: 34.04, lng: -5.005, price: 160, hours: 'tennis', rules: ['morning'] },
   { key: 'narjiss-basket', name: 'Narjiss Basket Arena', city: 'fes', sport: 'basketball', kind: 'basketball', address: 'Quartier Narjiss', lat: 34.019, lng: -4.977, price: 150, hours: 'hall' },
   // Tanger
-  { key: 'malabata-padel', name: 'Malabata Padel Club', city: 'tanger', sport: 'padel', kind: 'padel', address: 'Route de Malabata', lat: 35.779, lng: -5.778, price: 340, hours: 'padel', slotMinutes: 90, rules: ['weekend'] },
+  { key: 'malabata-padel', name: 'Malabata Padel Club', city: 'tanger', sport: 'padel', kind: 'padel', address: 'Route de Malabata', lat: 35.779, lng: -5.778, price: 340, hours: 'padel', rules: ['weekend'] },
   { key: 'boukhalef-foot', name: 'Boukhalef Foot 7', city: 'tanger', sport: 'football', kind: 'football7', address: 'Route de l’Aéroport, Boukhalef', lat: 35.737, lng: -5.881, price: 430, hours: 'turfLate', rules: ['evening'] },
   { key: 'iberia-five', name: 'Iberia Five Tanger', city: 'tanger', sport: 'football', kind: 'football5', address: "Rue d'Italie, Iberia", lat: 35.77, lng: -5.815, price: 350, hours: 'turf', rules: ['evening', 'weekend'] },
   { key: 'marshan-tennis', name: 'Tanger City Tennis', city: 'tanger', sport: 'tennis', kind: 'tennis', address: 'Avenue Mohammed VI, Marshan', lat: 35.788, lng: -5.82, price: 220, hours: 'tennis', rules: ['weekend'] },
@@ -104,7 +104,7 @@ const SPACES: DemoSpace[] = [
   { key: 'corniche-five', name: 'El Jadida Corniche Five', city: 'el-jadida', sport: 'football', kind: 'football5', address: 'Boulevard de la Corniche', lat: 33.24, lng: -8.505, price: 300, hours: 'turf', rules: ['evening'] },
   { key: 'mazagan-tennis', name: 'Mazagan Tennis', city: 'el-jadida', sport: 'tennis', kind: 'tennis', address: 'Avenue Ibn Khaldoun', lat: 33.235, lng: -8.498, price: 170, hours: 'tennis', rules: ['morning'] },
   // Mohammedia
-  { key: 'marina-padel', name: 'Mohammedia Padel Marina', city: 'mohammedia', sport: 'padel', kind: 'padel', address: 'Boulevard de la Corniche, Marina', lat: 33.7, lng: -7.39, price: 300, hours: 'padel', slotMinutes: 90, rules: ['weekend'] },
+  { key: 'marina-padel', name: 'Mohammedia Padel Marina', city: 'mohammedia', sport: 'padel', kind: 'padel', address: 'Boulevard de la Corniche, Marina', lat: 33.7, lng: -7.39, price: 300, hours: 'padel', rules: ['weekend'] },
   { key: 'parc-five', name: 'Mohammedia Five Parc', city: 'mohammedia', sport: 'football', kind: 'football5', address: 'Avenue des FAR, Parc', lat: 33.688, lng: -7.385, price: 340, hours: 'turf', rules: ['evening', 'weekend'] },
   { key: 'kasbah-basket', name: 'Kasbah Basket Mohammedia', city: 'mohammedia', sport: 'basketball', kind: 'basketball', address: 'Quartier Kasbah', lat: 33.685, lng: -7.375, price: 160, hours: 'hall', rules: ['evening'] },
 ];

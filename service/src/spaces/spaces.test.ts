@@ -90,14 +90,14 @@ describe('finding spaces', () => {
 describe('slots', () => {
   test('today’s past slots and the slots others took are not available', async () => {
     const { svc } = booked;
-    // 10:00 now: the 09:00 game has started, the 10:30 one has not.
+    // 10:00 now: the 09:00 and 10:00 slots have started, the 11:00 one has not.
     const today = await slotsOf(svc, AGDAL_PADEL, TODAY);
     assert.deepEqual(
       today.slice(0, 3).map((s) => [s.startsAt.slice(11, 16), s.available]),
       [
         ['09:00', false],
-        ['10:30', true],
-        ['12:00', true],
+        ['10:00', false],
+        ['11:00', true],
       ],
     );
     const tomorrow = await slotsOf(svc, MAARIF_FIVE, TOMORROW);

@@ -1,6 +1,8 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
+import { groups } from './200-groups';
+import { rateScopes } from './201-rate-scopes';
 import { notifications } from './400-notifications';
 
 /**
@@ -11,5 +13,7 @@ import { notifications } from './400-notifications';
 export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
+  groups,
+  rateScopes,
   notifications,
 ];
