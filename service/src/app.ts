@@ -41,6 +41,7 @@ import { newsRoutes } from './news/routes';
 import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
 import { NewsService } from './news/service';
 import { bookingNotifications } from './notifications/bookingHooks';
+import { groupNotifications } from './notifications/groupHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
 import { installRealtime, userRoom } from './realtime/plugin';
@@ -243,6 +244,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tx.afterCommit(() => app.chat.in(userRoom(userId)).disconnectSockets(true));
   });
   const groups = new GroupsService(ctx);
+  groups.onEvent(groupNotifications(notifications));
+  // A closed account leaves its groups (those it created close), in the closing transaction.
+  auth.onAccountClosing(async (tx, userId) => {
+    await groups.leaveAllOf(tx, userId);
+  });
   const players = new PlayersService(ctx);
   app.decorate('bookings', bookings);
 

@@ -1,6 +1,7 @@
 import type { BookingHooks } from '../bookings/seams';
 import type { BookingRow, Tx } from '../db';
-import { spaceNameById } from './repo';
+import { groupsAtBookings } from '../groups/repo';
+import { groupWithMembers, spaceNameById } from './repo';
 import type { NotificationsService } from './service';
 
 /**
@@ -8,6 +9,7 @@ import type { NotificationsService } from './service';
  *
  * - confirmed: the booker gets the confirmation (it is the venue's answer, carried by the service);
  * - cancelled by the venue: the booker is told; cancelled by the booker: nobody is told of their own act;
+ * - cancelled either way while a group plays there: the group's other members are told;
  * - a hold that ran out: the booker is told that the slot went back.
  */
 export function bookingNotifications(notifications: NotificationsService): BookingHooks {
@@ -21,8 +23,17 @@ export function bookingNotifications(notifications: NotificationsService): Booki
       await notifications.notify(tx, booking.user_id, { kind: 'reservationConfirmed', ...(await about(tx, booking)) });
     },
     async cancelled(tx, booking) {
+      const details = await about(tx, booking);
       if (booking.cancelled_by === 'VENUE') {
-        await notifications.notify(tx, booking.user_id, { kind: 'reservationCancelled', ...(await about(tx, booking)) });
+        await notifications.notify(tx, booking.user_id, { kind: 'reservationCancelled', ...details });
+      }
+      const playing = (await groupsAtBookings(tx.db, [booking.id])).get(booking.id);
+      const group = playing ? await groupWithMembers(tx.db, playing.id) : undefined;
+      if (group) {
+        // The booker is told only by the venue's notice above; the others hear of the game.
+        const others = group.memberIds.filter((id) => id !== booking.user_id);
+        const actorId = booking.cancelled_by === 'BOOKER' ? booking.user_id : null;
+        await notifications.notifyEach(tx, others, { kind: 'groupBookingCancelled', ...details, group: group.name }, { actorId });
       }
     },
     async expired(tx, booking) {

@@ -90,3 +90,11 @@ export class NotificationsRepo {
 export async function spaceNameById(db: Executor, id: string): Promise<string | undefined> {
   return (await db.selectFrom('spaces').select('name').where('id', '=', id).executeTakeFirst())?.name;
 }
+
+/** A live group's name and its members' ids (the creator among them), or undefined. */
+export async function groupWithMembers(db: Executor, groupId: string): Promise<{ name: string; memberIds: string[] } | undefined> {
+  const group = await db.selectFrom('groups').select('name').where('id', '=', groupId).where('deleted_at', 'is', null).executeTakeFirst();
+  if (!group) return undefined;
+  const members = await db.selectFrom('group_members').select('user_id').where('group_id', '=', groupId).orderBy('joined_at').execute();
+  return { name: group.name, memberIds: members.map((m) => m.user_id) };
+}
