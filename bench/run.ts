@@ -2,10 +2,13 @@
  * The benchmarks, each figure a ratio measured in this one run:
  *   1. the app's apiRequest against a bare fetch of the same service route (target ≤ 1.10);
  *   2. the service's GET /api/auth/me against a bare Fastify route, 50 connections (target ≥ 0.8);
- *   3. the Android Hermes bundle and the web bundle against a blank expo-router app (reported).
+ *   3. the Android Hermes bundle and the web bundle against a blank expo-router app (reported);
+ *   4. message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
+ *      and a group of 50, against a bare Socket.IO relay (target: p99 <= 1.5x the relay's);
+ *   5. a soak of messages while sockets reconnect at random: no message lost or duplicated (pass/fail).
  *
  *   npm -w bench run bench                      everything
- *   npm -w bench run bench -- --only=api,load   some of it (api, load, bundles)
+ *   npm -w bench run bench -- --only=api,load   some of it (api, load, bundles, chat, soak)
  *   npm -w bench run bench -- --strict          exit 1 when a target is missed
  *
  * Everything listens on 127.0.0.1 and stops by itself; results go to bench/out/.
@@ -19,8 +22,9 @@ import { measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { measureBundles, type BundleSizes } from './lib/bundles.ts';
 import { BENCH_DIR, OUT_DIR } from './lib/paths.ts';
 import { load, type LoadResult } from './lib/throughput.ts';
+import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
 
-const ALL = ['api', 'load', 'bundles'] as const;
+const ALL = ['api', 'load', 'bundles', 'chat', 'soak'] as const;
 type Figure = (typeof ALL)[number];
 
 const argv = process.argv.slice(2);
@@ -104,6 +108,8 @@ async function main(): Promise<number> {
     api?: OverheadResult & { target: string; met: boolean };
     load?: Awaited<ReturnType<typeof compareThroughput>> & { target: string; met: boolean };
     bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
+    chat?: ChatBenchResult['delivery'];
+    soak?: ChatBenchResult['soak'];
     failures: string[];
   } = {
     when: new Date().toISOString(),
@@ -159,6 +165,16 @@ async function main(): Promise<number> {
     if (service) rmSync(service.dataDir, { recursive: true, force: true });
   }
 
+  if (wanted.has('chat') || wanted.has('soak')) {
+    try {
+      const chat = await runChatBench({ outDir: OUT_DIR, wantDelivery: wanted.has('chat'), wantSoak: wanted.has('soak'), children, log });
+      results.chat = chat.delivery;
+      results.soak = chat.soak;
+    } catch (err) {
+      results.failures.push(`message delivery: ${(err as Error).message}`);
+    }
+  }
+
   if (wanted.has('bundles')) {
     try {
       log('exporting the Android and web bundles of the app and of a blank expo-router app ...');
@@ -211,6 +227,35 @@ async function main(): Promise<number> {
       '',
     ]);
   }
+  if (results.chat) {
+    const c = results.chat;
+    const ms = (v: number) => `${v.toFixed(2)} ms`;
+    rows.push([
+      `group message to ${c.groupSize - 1} members, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+      `${ms(c.service.groupP50)} / ${ms(c.service.groupP99)} vs ${ms(c.bare.groupP50)} / ${ms(c.bare.groupP99)}`,
+      c.groupRatio.toFixed(2),
+      '<= 1.50 (p99)',
+      c.groupRatio <= 1.5 ? 'met' : 'MISSED',
+    ]);
+    rows.push([
+      `direct message, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+      `${ms(c.service.directP50)} / ${ms(c.service.directP99)} vs ${ms(c.bare.directP50)} / ${ms(c.bare.directP99)}`,
+      c.directRatio.toFixed(2),
+      '<= 1.50 (p99)',
+      c.directRatio <= 1.5 ? 'met' : 'MISSED',
+    ]);
+    if (c.service.lost > 0) rows.push(['deliveries lost in the latency run', String(c.service.lost), '', '0', 'MISSED']);
+  }
+  if (results.soak) {
+    const k = results.soak;
+    rows.push([
+      `soak ${k.seconds} s: ${k.sent} messages, ${k.reconnections} reconnections`,
+      `lost live ${k.lostLive}, duplicated ${k.duplicated}, missing after catch-up ${k.missingAfterRecovery}, stored wrong ${k.storageMismatches}, failed sends ${k.sendFailures}`,
+      '',
+      'all 0',
+      k.passed ? 'PASS' : 'FAIL',
+    ]);
+  }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   console.log('');
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
@@ -223,7 +268,8 @@ async function main(): Promise<number> {
   log(`results written to bench/out/bench-${stamp}.json`);
 
   if (results.failures.length) return 1;
-  if (strict && (results.api?.met === false || results.load?.met === false)) return 1;
+  if (results.soak && !results.soak.passed) return 1;
+  if (strict && (results.api?.met === false || results.load?.met === false || results.chat?.met === false)) return 1;
   return 0;
 }
 

@@ -26,3 +26,11 @@ export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/sch
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
+export type {
+  ConversationRecord,
+  DirectConversationRecord,
+  GroupConversationRecord,
+  MessageEventRecord,
+  MessageRecord,
+} from '../service/src/messages/schemas';
+export type { PresenceEntryRecord, PresenceEventRecord, PresenceMapRecord } from '../service/src/presence/schemas';

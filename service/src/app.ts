@@ -44,7 +44,13 @@ import { bookingNotifications } from './notifications/bookingHooks';
 import { groupNotifications } from './notifications/groupHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
-import { installRealtime, userRoom } from './realtime/plugin';
+import { installRealtime } from './realtime/plugin';
+import { installChatHandlers } from './realtime/chat';
+import { Realtime } from './realtime/rooms';
+import { messagesRoutes } from './messages/routes';
+import { MessagesService } from './messages/service';
+import { presenceRoutes } from './presence/routes';
+import { PresenceService } from './presence/service';
 import { HealthRecord } from './schemas';
 import { coverImage } from './spaces/covers';
 import { spacesRoutes } from './spaces/routes';
@@ -173,6 +179,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
   const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
   const notifications = new NotificationsService({ store, clock }, push);
+  const realtime = new Realtime();
   const media = new MediaStore(config.mediaDir);
   // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
   media.folder('covers', { maker: coverImage, immutable: true });
@@ -188,6 +195,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     accounts,
     catalog,
     memberships,
+    realtime,
     media,
     push,
     notifications,
@@ -219,7 +227,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandlers(app, webFallback(config.webDist));
   if (config.mode === 'development') installLocalCors(app);
+  const presence = new PresenceService(ctx);
+  const messages = new MessagesService(ctx, presence);
+  // Before the sockets are closed: this instance's connections leave presence in one write.
+  app.addHook('preClose', () => presence.stop());
   installRealtime(app);
+  realtime.attach(app.chat);
+  installChatHandlers(app, { presence, messages });
+  // The notifications hook in: messages.onUnreached(listener).
+  app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);
   const profile = new ProfileService(ctx);
@@ -235,13 +251,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
   bookings.addHooks(bookingNotifications(notifications));
-  // A closed account's bookings that have not ended are cancelled (their slots free again), and
-  // its live connections end once the closing has committed.
+  // A closed account's bookings that have not ended are cancelled (their slots free again); its
+  // live connections end once the closing has committed (auth/service.ts).
   auth.onAccountClosing(async (tx, userId) => {
     await bookings.cancelAllOf(tx, userId);
-  });
-  auth.onAccountClosing(async (tx, userId) => {
-    tx.afterCommit(() => app.chat.in(userRoom(userId)).disconnectSockets(true));
   });
   const groups = new GroupsService(ctx);
   groups.onEvent(groupNotifications(notifications));
@@ -250,6 +263,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await groups.leaveAllOf(tx, userId);
   });
   const players = new PlayersService(ctx);
+  // Members' and search results' online flags, as the viewer may see them (as in a presence lookup).
+  const visiblePresence = (viewerId: string, ids: string[]) => presence.visibleStates(viewerId, ids);
+  groups.readPresenceWith(visiblePresence);
+  players.readPresenceWith(visiblePresence);
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
@@ -268,6 +285,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
   await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
   await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
+  await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
+  await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
   await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
   await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
   await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
@@ -280,7 +299,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
+  app.addHook('onReady', async () => presence.start());
   app.addHook('onClose', async () => {
+    realtime.detach();
     await jobs.stop();
     accounts.close();
     catalog.close();

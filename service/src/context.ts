@@ -11,6 +11,7 @@ import type { MediaStore } from './media/store';
 import type { NotificationsService } from './notifications/service';
 import type { Outbox } from './outbox/service';
 import type { PushService } from './push/service';
+import type { Realtime } from './realtime/rooms';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
 export interface ServiceContext {
@@ -36,6 +37,8 @@ export interface ServiceContext {
   media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
+  /** The way out to connected players: events to rooms, and ending an account's connections. */
+  realtime: Realtime;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
   webOrigin(): string;
   /** Warnings that belong to no request. */

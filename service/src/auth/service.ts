@@ -199,6 +199,7 @@ export class AuthService {
     const passwordHash = await hashPassword(next);
     // Every other sign-in ends; the one that changed the password goes on.
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
   /** Adds a step to the closing of every account (see `AuthRepo.closeAccount`), in the order given. */
@@ -215,6 +216,7 @@ export class AuthService {
     }
     const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
   /** Checks the account's own password, counting failures against the account. */
@@ -317,5 +319,6 @@ export class AuthService {
     const passwordHash = await hashPassword(password);
     const userId = await this.repo.completeReset(sha256(token), passwordHash, this.ctx.clock.now());
     if (!userId) throw resetInvalid();
+    this.ctx.realtime.disconnectUser(userId);
   }
 }

@@ -191,6 +191,64 @@ export interface NotificationsTable {
   created_at: Instant;
 }
 
+/** A conversation: a pair of players ("d:<lo>:<hi>") or a group ("g:<group id>"). */
+export interface ConversationsTable {
+  key: string;
+  kind: 'DIRECT' | 'GROUP';
+  /** The pair's two players, the lower id first; null for a group. */
+  user_lo: string | null;
+  user_hi: string | null;
+  group_id: string | null;
+  /** Number of the latest message; messages are numbered from 1 in the order they were accepted. */
+  last_seq: number;
+  last_message_id: string;
+  last_at: Instant;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_key: string;
+  seq: number;
+  sender_id: string;
+  receiver_id: string | null;
+  group_id: string | null;
+  content: string;
+  /** When the service accepted it; strictly increasing within a conversation. */
+  sent_at: Instant;
+}
+
+/** How far a player has read a conversation: the number of the last message they fetched. */
+export interface ConversationReadsTable {
+  user_id: string;
+  conversation_key: string;
+  read_seq: number;
+}
+
+/** A sender's bucket of messages: it refills at a steady rate up to a cap. */
+export interface MessageAllowancesTable {
+  user_id: string;
+  tokens: number;
+  updated_at: Instant;
+}
+
+export interface PresenceTable {
+  user_id: string;
+  /** The last heartbeat (REST or "presence.ping"). */
+  heartbeat_at: Instant | null;
+  /** The last sign of life of any kind. */
+  last_seen_at: Instant | null;
+  /** 1 while the players around this one were last told "online". */
+  announced: number;
+}
+
+/** A connected socket, refreshed by the instance that holds it. */
+export interface PresenceSocketsTable {
+  socket_id: string;
+  user_id: string;
+  instance_id: string;
+  seen_at: Instant;
+}
+
 export type SpaceStatus = 'ACTIVE' | 'CLOSED';
 
 /** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
@@ -350,6 +408,12 @@ export interface Database {
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
   notifications: NotificationsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  conversation_reads: ConversationReadsTable;
+  message_allowances: MessageAllowancesTable;
+  presence: PresenceTable;
+  presence_sockets: PresenceSocketsTable;
   schema_migrations: SchemaMigrationsTable;
   spaces: SpacesTable;
   space_images: SpaceImagesTable;

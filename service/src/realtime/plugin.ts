@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Namespace } from 'socket.io';
 import { assertWorld, authenticate } from '../auth/guard';
+import { sessionLive } from '../auth/repo';
+import { unauthorized } from '../errors';
 import { LOCAL_ORIGIN } from '../web/cors';
+import { sessionRoom, userRoom } from './rooms';
+
+export { userRoom };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,16 +18,16 @@ declare module 'fastify' {
 declare module 'socket.io' {
   interface SocketData {
     userId: string;
+    /** The sign-in of the handshake's access token, when it names one. */
+    sessionId: string | null;
   }
 }
 
-/** The room every socket of one account joins, for delivering to that account. */
-export const userRoom = (userId: string) => `user:${userId}`;
-
 /**
  * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
- * socket only with a valid access token in its handshake (auth.token).
- * Installed on the root instance so the decorations are visible to every area.
+ * socket only with a valid access token in its handshake (auth.token), of a
+ * sign-in that has not ended. Installed on the root instance so the decorations
+ * are visible to every area.
  */
 export function installRealtime(app: FastifyInstance): void {
   // Same-origin only, except that development also admits the app's dev server on localhost.
@@ -34,10 +39,16 @@ export function installRealtime(app: FastifyInstance): void {
     try {
       const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
       const token = typeof auth.token === 'string' ? auth.token : null;
-      const { account } = await authenticate(app.ctx, token);
+      const { account, sessionId } = await authenticate(app.ctx, token);
       const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
       assertWorld(account, world);
+      // A token outlives the sign-in it was issued for (signed out, password changed elsewhere):
+      // the connection must not.
+      if (sessionId && !(await sessionLive(app.ctx.store.db, sessionId, app.ctx.clock.now()))) {
+        throw unauthorized('SESSION_EXPIRED', 'sign-in has ended');
+      }
       socket.data.userId = account.row.id;
+      socket.data.sessionId = sessionId;
       next();
     } catch (error) {
       const code = (error as { body?: { code?: string } }).body?.code ?? 'UNAUTHORIZED';
@@ -49,6 +60,7 @@ export function installRealtime(app: FastifyInstance): void {
 
   chat.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.userId));
+    if (socket.data.sessionId) void socket.join(sessionRoom(socket.data.sessionId));
   });
 
   app.decorate('io', io);
