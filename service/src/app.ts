@@ -42,6 +42,7 @@ import { fixtureProvider, liveProvider, type NewsProvider } from './news/provide
 import { NewsService } from './news/service';
 import { bookingNotifications } from './notifications/bookingHooks';
 import { groupNotifications } from './notifications/groupHooks';
+import { directMessageNotifications } from './notifications/messageHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
@@ -234,7 +235,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRealtime(app);
   realtime.attach(app.chat);
   installChatHandlers(app, { presence, messages });
-  // The notifications hook in: messages.onUnreached(listener).
+  messages.onUnreached(directMessageNotifications(store, notifications));
   app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);

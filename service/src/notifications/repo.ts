@@ -98,3 +98,8 @@ export async function groupWithMembers(db: Executor, groupId: string): Promise<{
   const members = await db.selectFrom('group_members').select('user_id').where('group_id', '=', groupId).orderBy('joined_at').execute();
   return { name: group.name, memberIds: members.map((m) => m.user_id) };
 }
+
+/** A stored message's sender and words. */
+export function messageById(db: Executor, id: string): Promise<{ sender_id: string; content: string } | undefined> {
+  return db.selectFrom('messages').select(['sender_id', 'content']).where('id', '=', id).executeTakeFirst();
+}
