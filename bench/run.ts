@@ -2,13 +2,16 @@
  * The benchmarks, each figure a ratio measured in this one run:
  *   1. the app's apiRequest against a bare fetch of the same service route (target ≤ 1.10);
  *   2. the service's GET /api/auth/me against a bare Fastify route, 50 connections (target ≥ 0.8);
- *   3. the Android Hermes bundle and the web bundle against a blank expo-router app (reported);
- *   4. message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
+ *   3. the booking figures (lib/holds.ts): 200 players racing for one slot, GET slots and POST
+ *      bookings against a bare route making the same database reads (target ≥ 0.8), hold + confirm
+ *      latency at 50 players; on SQLite, and on PostgreSQL (two instances) when DATABASE_URL is set;
+ *   4. the Android Hermes bundle and the web bundle against a blank expo-router app (reported);
+ *   5. message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
  *      and a group of 50, against a bare Socket.IO relay (target: p99 <= 1.5x the relay's);
- *   5. a soak of messages while sockets reconnect at random: no message lost or duplicated (pass/fail).
+ *   6. a soak of messages while sockets reconnect at random: no message lost or duplicated (pass/fail).
  *
  *   npm -w bench run bench                      everything
- *   npm -w bench run bench -- --only=api,load   some of it (api, load, bundles, chat, soak)
+ *   npm -w bench run bench -- --only=api,load   some of it (api, load, holds, bundles, chat, soak)
  *   npm -w bench run bench -- --strict          exit 1 when a target is missed
  *
  * Everything listens on 127.0.0.1 and stops by itself; results go to bench/out/.
@@ -21,10 +24,11 @@ import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { measureBundles, type BundleSizes } from './lib/bundles.ts';
 import { BENCH_DIR, OUT_DIR } from './lib/paths.ts';
+import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { load, type LoadResult } from './lib/throughput.ts';
 import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
 
-const ALL = ['api', 'load', 'bundles', 'chat', 'soak'] as const;
+const ALL = ['api', 'load', 'holds', 'bundles', 'chat', 'soak'] as const;
 type Figure = (typeof ALL)[number];
 
 const argv = process.argv.slice(2);
@@ -108,6 +112,7 @@ async function main(): Promise<number> {
     api?: OverheadResult & { target: string; met: boolean };
     load?: Awaited<ReturnType<typeof compareThroughput>> & { target: string; met: boolean };
     bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
+    holds?: (HoldsResult & { target: string; met: boolean })[];
     chat?: ChatBenchResult['delivery'];
     soak?: ChatBenchResult['soak'];
     failures: string[];
@@ -165,6 +170,24 @@ async function main(): Promise<number> {
     if (service) rmSync(service.dataDir, { recursive: true, force: true });
   }
 
+  if (wanted.has('holds')) {
+    results.holds = [];
+    const postgres = process.env.DATABASE_URL?.trim() || null;
+    if (!postgres) log('holds on PostgreSQL: skipped (set DATABASE_URL to a database where schemas may be created)');
+    for (const base of postgres ? [null, postgres] : [null]) {
+      try {
+        const figures = await measureHolds(base, log);
+        const met = figures.slots.ratio >= 0.8 && figures.bookings.ratio >= 0.8;
+        results.holds.push({ ...figures, target: '>= 0.80', met });
+        if (figures.race.held !== 1 || figures.race.taken !== figures.race.players - 1) {
+          results.failures.push(`${figures.database} race: ${figures.race.held} holds, ${figures.race.taken} SLOT_TAKEN, others ${figures.race.other.join(', ')}`);
+        }
+      } catch (err) {
+        results.failures.push(`holds on ${base ? 'PostgreSQL' : 'SQLite'}: ${(err as Error).message}`);
+      }
+    }
+  }
+
   if (wanted.has('chat') || wanted.has('soak')) {
     try {
       const chat = await runChatBench({ outDir: OUT_DIR, wantDelivery: wanted.has('chat'), wantSoak: wanted.has('soak'), children, log });
@@ -208,6 +231,32 @@ async function main(): Promise<number> {
       l.ratio.toFixed(3),
       l.target,
       l.met ? 'met' : 'MISSED',
+    ]);
+  }
+  for (const h of results.holds ?? []) {
+    const where = `${h.database}${h.instances > 1 ? `, ${h.instances} instances` : ''}`;
+    rows.push([
+      `${h.race.players} holds on one slot (${where})`,
+      `${h.race.held} held, ${h.race.taken} SLOT_TAKEN${h.race.other.length ? `, ${h.race.other.length} other` : ''}`,
+      '',
+      `1 and ${h.race.players - 1}`,
+      h.race.held === 1 && h.race.taken === h.race.players - 1 ? 'met' : 'MISSED',
+    ]);
+    for (const [name, f] of [['GET /api/spaces/:id/slots', h.slots], ['POST /api/bookings', h.bookings]] as const) {
+      rows.push([
+        `${name} vs bare route, same reads (${h.database}, ${f.detail})`,
+        `${f.serviceRps.toFixed(0)} vs ${f.bareRps.toFixed(0)} req/s`,
+        f.ratio.toFixed(3),
+        h.target,
+        f.ratio >= 0.8 ? 'met' : 'MISSED',
+      ]);
+    }
+    rows.push([
+      `hold + confirm, ${h.holdConfirm.concurrency} players at once (${h.database}, ${h.holdConfirm.pairs} pairs)`,
+      `p50 ${h.holdConfirm.p50Ms.toFixed(1)} ms, p99 ${h.holdConfirm.p99Ms.toFixed(1)} ms`,
+      '',
+      'reported',
+      '',
     ]);
   }
   if (results.bundles) {
@@ -269,7 +318,7 @@ async function main(): Promise<number> {
 
   if (results.failures.length) return 1;
   if (results.soak && !results.soak.passed) return 1;
-  if (strict && (results.api?.met === false || results.load?.met === false || results.chat?.met === false)) return 1;
+  if (strict && (results.api?.met === false || results.load?.met === false || results.holds?.some((h) => !h.met) || results.chat?.met === false)) return 1;
   return 0;
 }
 

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { appOrigin } from './browser.ts';
 import { codeFor, registerPlayer } from './outbox.ts';
-import type { SessionAnswer } from './session.ts';
+import { storedSession, type SessionAnswer } from './session.ts';
 
 export const ZONE = 'Africa/Casablanca';
 
@@ -98,4 +98,21 @@ export async function readyPlayer(label: string, names = { firstName: 'Salma', l
   await api('/auth/complete-profile', { method: 'POST', token, body: { ...names, locale: 'en' } });
   const user = await api<SessionAnswer['user']>('/auth/me', { token });
   return { ...session, user };
+}
+
+/**
+ * A journey's own new player, signed in in the browser before the app starts: `storage` for the
+ * journey's options, `session()` inside it.
+ */
+export function ownPlayer(label: string, names?: { firstName: string; lastName: string }, extra: Record<string, string> = {}) {
+  const holder: { session?: SessionAnswer } = {};
+  const storage = async () => {
+    holder.session = await readyPlayer(label, names);
+    return { ...storedSession(holder.session), ...extra };
+  };
+  const session = () => {
+    if (!holder.session) throw new Error('the player is made when the journey starts');
+    return holder.session;
+  };
+  return { storage, session };
 }

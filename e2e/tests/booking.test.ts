@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { bookThroughApi, localDay, reservationsOf, slotShownAt, spaceNamed } from '../lib/booking.ts';
+import { bookThroughApi, localDay, ownPlayer, readyPlayer, reservationsOf, slotShownAt, spaceNamed } from '../lib/booking.ts';
 import { browserSuite } from '../lib/browser.ts';
-import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 
 // Booking a space: found near Rabat on the map, a slot picked on the space screen, held and
 // confirmed by the real service; and the slot that someone else takes first.
 
 const app = browserSuite('booking');
-const player = () => signInThroughApi(SEED.player);
-const storage = async () => storedSession(await player());
+// Each journey books as a new player of its own, so no other test meets these bookings.
+const finder = ownPlayer('finds-padel', { firstName: 'Yassine', lastName: 'Alaoui' });
+const unlucky = ownPlayer('too-late', { firstName: 'Imane', lastName: 'Berrada' });
 
 /** Near the centre of Rabat, at the Bab El Had gate. */
 const NEAR_RABAT = { latitude: 34.0195, longitude: -6.8371 };
@@ -22,7 +22,7 @@ async function pickTomorrowAt(page: Page, time: string): Promise<void> {
   await page.getByRole('button', { name: `Book ${time}` }).waitFor();
 }
 
-app.journey('a player near Rabat finds padel within 10 km on the map, books tomorrow at 18:00 and finds it under Reservations', { storage, timeout: 90_000 }, async ({ page, context, a11y }) => {
+app.journey('a player near Rabat finds padel within 10 km on the map, books tomorrow at 18:00 and finds it under Reservations', { storage: finder.storage, timeout: 90_000 }, async ({ page, context, a11y }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(NEAR_RABAT);
   await page.goto('/spaces');
@@ -75,12 +75,12 @@ app.journey('a player near Rabat finds padel within 10 km on the map, books tomo
   const tomorrow = await localDay(page, 1);
   const agdal = await spaceNamed('Agdal Padel Club');
   const slot = await slotShownAt(page, agdal.id, tomorrow, '18:00');
-  const booked = (await reservationsOf(await player())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
+  const booked = (await reservationsOf(finder.session())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
   assert.deepEqual(booked.map((r) => r.status), ['CONFIRMED']);
   assert.equal(slot.available, false);
 });
 
-app.journey('the slot is taken between picking and confirming: the player is told and picks again', { storage, timeout: 90_000 }, async ({ page, a11y }) => {
+app.journey('the slot is taken between picking and confirming: the player is told and picks again', { storage: unlucky.storage, timeout: 90_000 }, async ({ page, a11y }) => {
   const agdal = await spaceNamed('Agdal Padel Club');
   await page.goto(`/spaces/${agdal.id}`);
   await pickTomorrowAt(page, '21:00');
@@ -90,7 +90,7 @@ app.journey('the slot is taken between picking and confirming: the player is tol
 
   // Meanwhile another player books that very slot from their phone.
   const slot = await slotShownAt(page, agdal.id, await localDay(page, 1), '21:00');
-  await bookThroughApi(await signInThroughApi(SEED.noname), agdal.id, slot);
+  await bookThroughApi(await readyPlayer('faster'), agdal.id, slot);
 
   await confirmSheet.getByRole('button', { name: 'Confirm booking' }).click();
   await page.getByText('This time slot was just taken. Please pick another.').waitFor();
@@ -98,6 +98,6 @@ app.journey('the slot is taken between picking and confirming: the player is tol
   // The choice stays as it was; the player picks another slot from the list.
   await page.getByRole('button', { name: 'Book 21:00' }).waitFor();
   await a11y('the slot-taken error on the space screen');
-  const mine = (await reservationsOf(await player())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
+  const mine = (await reservationsOf(unlucky.session())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
   assert.deepEqual(mine, []);
 });

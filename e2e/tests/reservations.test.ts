@@ -1,34 +1,23 @@
 import assert from 'node:assert/strict';
-import { bookThroughApi, localDay, readyPlayer, reservationsOf, slotShownAt, spaceNamed } from '../lib/booking.ts';
 import { join } from 'node:path';
+import { bookThroughApi, localDay, ownPlayer, reservationsOf, slotShownAt, spaceNamed } from '../lib/booking.ts';
 import { artifactsDir, browserSuite } from '../lib/browser.ts';
-import { storedSession, type SessionAnswer } from '../lib/session.ts';
 
 // The reservations tab and a booking's page: cancelling from the list, and both screens in Arabic
 // right to left (one of them on the dark look).
 
 const app = browserSuite('reservations');
 
-/** A new player of the journey's own, signed in in the browser before the app starts. */
-function ownPlayer(label: string, names?: { firstName: string; lastName: string }, extra: Record<string, string> = {}) {
-  const holder: { session?: SessionAnswer } = {};
-  const storage = async () => {
-    holder.session = await readyPlayer(label, names);
-    return { ...storedSession(holder.session), ...extra };
-  };
-  return { storage, session: () => holder.session! };
-}
-
 const canceller = ownPlayer('cancels');
 
 app.journey('a player cancels a booking from the reservations tab and finds it under Past', { storage: canceller.storage, timeout: 90_000 }, async ({ page, a11y }) => {
   const session = canceller.session();
-  await page.goto('/');
+  // The booking is made first (on another phone, say); the browser's own zone data tells the day.
   const hayRiad = await spaceNamed('Hay Riad Five');
   const slot = await slotShownAt(page, hayRiad.id, await localDay(page, 2), '11:00');
   const id = await bookThroughApi(session, hayRiad.id, slot);
 
-  await page.getByRole('tab', { name: 'Reservations' }).click();
+  await page.goto('/reservations');
   await page.getByRole('tab', { name: 'Upcoming 1' }).waitFor();
   await page.getByRole('button', { name: /^.*Confirmed Hay Riad Five/ }).waitFor();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -52,11 +41,10 @@ const arabic = ownPlayer('arabic', { firstName: 'يوسف', lastName: 'العل�
 
 app.journey('the reservations tab and the space screen in Arabic, right to left, on the dark look', { storage: arabic.storage, timeout: 90_000 }, async ({ page }) => {
   const session = arabic.session();
-  await page.goto('/');
   const souissi = await spaceNamed('Souissi Padel & Tennis');
   await bookThroughApi(session, souissi.id, await slotShownAt(page, souissi.id, await localDay(page, 3), '20:00'));
 
-  await page.getByRole('tab', { name: 'الحجوزات' }).click();
+  await page.goto('/reservations');
   await page.getByRole('heading', { name: 'حجوزاتك' }).waitFor();
   const card = page.getByRole('button', { name: /مؤكَّد Souissi Padel & Tennis/ });
   await card.waitFor();

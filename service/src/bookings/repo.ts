@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import type { SelectQueryBuilder, Updateable } from 'kysely';
 import { insertAccount, type NewAccount } from '../auth/repo';
 import type { InvalidationBus } from '../cache/bus';
 import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
@@ -11,11 +11,12 @@ import { runHooks, type BookingHooks, type GroupPlay } from './seams';
  * The functions exported on their own take any executor (`store.db`, or `tx.db` inside another
  * area's transaction: a group created at a booking reads the booking in its own write).
  *
- * The race for a slot is decided by the unique index `bookings_live_slot` (one live booking per
- * space, start and world; migration 100): whichever insert commits first wins, every other one
- * fails on the index and is answered SLOT_TAKEN. A hold that ran out but still reads HOLD would
- * hold the index too, so the hold's transaction first closes the run-out holds of that slot
- * (CANCELLED by EXPIRY) and only then inserts.
+ * The race for a slot is decided by the database: the unique index `bookings_live_slot` (one live
+ * booking per space, start and world; migration 100) refuses a second live booking of a slot, and
+ * the hold's transaction takes the space's row lock first (on PostgreSQL; SQLite writes one at a
+ * time), so concurrent holds of a space take turns and each sees the bookings committed before it.
+ * A hold that ran out but still reads HOLD would hold the index too, so the transaction first
+ * closes the run-out holds of that slot (CANCELLED by EXPIRY) and only then inserts.
  */
 
 export const JOB_EXPIRE_HOLD = 'bookings.expire-hold';
@@ -100,6 +101,15 @@ export class BookingsRepo {
     return this.deps.store;
   }
 
+  /**
+   * The rows a query reads, locked until the transaction ends. PostgreSQL only: on SQLite the
+   * write transaction already holds the one lock there is, and FOR UPDATE is no SQLite syntax.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB {
+    return this.store.dialect === 'postgres' ? (query.forUpdate() as QB) : query;
+  }
+
   byId(id: string): Promise<BookingRow | undefined> {
     return bookingById(this.store.db, id);
   }
@@ -135,8 +145,11 @@ export class BookingsRepo {
     try {
       return await this.store.write(
         async (tx): Promise<HoldOutcome> => {
-          const space = await tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId).executeTakeFirst();
+          // Holds of one space, and holds of one player, take turns: the space's row lock makes
+          // the overlap check below exact, the player's makes the count of live holds exact.
+          const space = await this.locked(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
           if (!space || space.status !== 'ACTIVE') return { kind: 'unavailable' };
+          await this.locked(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
 
           // Holds of this slot that ran out stop holding it here, before the insert meets the index.
           const slot = tx.db
@@ -188,8 +201,9 @@ export class BookingsRepo {
           await this.deps.jobs.enqueue(tx, { kind: JOB_EXPIRE_HOLD, payload: { id: hold.id }, runAt: hold.expiresAt, key: hold.id });
           return { kind: 'held', row };
         },
-        // Many players may want one slot at once: a lost serializable run is simply run again.
-        { attempts: 10 },
+        // The row locks order the holds of a space or a player, so nothing here depends on
+        // serializable snapshots (which many holds at once would fail on their shared index pages).
+        { isolation: 'read committed' },
       );
     } catch (error) {
       if (uniqueViolation(error)?.includes('bookings_live_slot')) return { kind: 'taken' };

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import type { BookingRow, Tx } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { SpacesService } from '../spaces/service';
-import { findSlot, type SlotProblem } from '../spaces/schedule';
+import type { SlotProblem } from '../spaces/schedule';
 import { BookingsRepo, JOB_COMPLETE, JOB_EXPIRE_HOLD } from './repo';
 import { HOLD_MS, isLapsedHold, isLiveHold, shownStatus } from './rules';
 import type { BookingHoldRecord, HoldBody, ReservationRecord } from './schemas';
@@ -97,7 +97,7 @@ export class BookingsService {
 
     const entry = await this.spaces.entry(body.spaceId);
     if (!entry || !entry.open) throw new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
-    const slot = findSlot(entry.schedule, startsAt, endsAt);
+    const slot = this.spaces.findSlot(entry, startsAt, endsAt);
     if (typeof slot === 'string') throw invalid(...SLOT_PROBLEMS[slot]);
     const now = this.ctx.clock.now();
     if (startsAt <= now) throw invalid('this slot has already started', 'SLOT_PAST');

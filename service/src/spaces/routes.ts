@@ -11,16 +11,15 @@ import type { SpacesService } from './service';
  * token comes along, else the one the "X-Demo-World" header names, else the real one. Seeing a
  * world's free slots reveals nothing, so a missing or stale token is no failure here.
  */
-async function viewerWorld(ctx: ServiceContext, request: FastifyRequest): Promise<string | null> {
+function viewerWorld(ctx: ServiceContext, request: FastifyRequest): string | null | Promise<string | null> {
   const token = bearerToken(request);
-  if (token) {
-    try {
-      return (await authenticate(ctx, token)).account.row.world;
-    } catch {
-      // signed out, expired or suspended: look on as anybody
-    }
-  }
-  return headerWorld(request.headers['x-demo-world']);
+  const named = headerWorld(request.headers['x-demo-world']);
+  if (!token) return named;
+  // Signed out, expired or suspended: look on as anybody.
+  return authenticate(ctx, token).then(
+    (signedIn) => signedIn.account.row.world,
+    () => named,
+  );
 }
 
 /** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */

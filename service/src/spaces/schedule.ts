@@ -112,12 +112,18 @@ export type SlotProblem = 'NOT_A_SLOT' | 'WRONG_LENGTH' | 'CLOSED_THEN';
 /**
  * The slot of the schedule that runs exactly from `startsAt` to `endsAt`, or what is wrong with
  * the times: not the schedule's slot length, not a slot start at all, or outside the opening hours.
+ * `slotsOf` gives a day's slots (a caller that keeps them computed passes its own).
  */
-export function findSlot(schedule: Schedule, startsAt: number, endsAt: number): DaySlot | SlotProblem {
+export function findSlot(
+  schedule: Schedule,
+  startsAt: number,
+  endsAt: number,
+  slotsOf: (date: string) => readonly DaySlot[] = (date) => daySlots(schedule, date),
+): DaySlot | SlotProblem {
   if (endsAt - startsAt !== schedule.slotMinutes * MINUTE) return 'WRONG_LENGTH';
   const { date, minute, weekday } = localTime(startsAt);
   const open = schedule.hours.some((h) => h.weekday === weekday && minute >= h.opensMinute && minute < h.closesMinute);
   if (!open) return 'CLOSED_THEN';
-  const slot = daySlots(schedule, date).find((s) => s.startsAt === startsAt && s.endsAt === endsAt);
+  const slot = slotsOf(date).find((s) => s.startsAt === startsAt && s.endsAt === endsAt);
   return slot ?? 'NOT_A_SLOT';
 }

@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { addDays, dayBounds, isDateText, localDate, startOfDay } from '../tz';
 import { SpacesRepo, type SpaceView } from './repo';
-import { daySlots, lowestHourlyPrice, slotStates, type Schedule, type SlotState } from './schedule';
+import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotProblem, type SlotState } from './schedule';
 import type { SlotRecord, SpaceRecord, SpacesQuery } from './schemas';
 import { queryPatterns } from './search';
 
@@ -56,6 +56,13 @@ export function slotRecord(slot: SlotState): SlotRecord {
   return { startsAt: iso(slot.startsAt), endsAt: iso(slot.endsAt), available: slot.available, priceMad: slot.priceMad };
 }
 
+/** A day's slots of a space, with their times already written as the API writes them. */
+interface DayPlan {
+  slots: DaySlot[];
+  starts: string[];
+  ends: string[];
+}
+
 /** A space as the request path holds it: its view, its schedule and its record for the app. */
 export interface SpaceEntry {
   view: SpaceView;
@@ -72,15 +79,23 @@ export interface SpaceEntry {
 export class SpacesService {
   readonly repo: SpacesRepo;
   private readonly entries: InvalidatedCache<SpaceEntry>;
+  /** Day plans by "space id|date"; any change of a space drops them all (it is rare). */
+  private readonly plans: InvalidatedCache<DayPlan>;
+  private horizon = { from: 0, to: 0, end: 0 };
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new SpacesRepo(ctx.store, ctx.bus);
     this.entries = new InvalidatedCache<SpaceEntry>(ctx.bus, { keyed: [TOPICS.spaces], whole: [TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000 });
+    this.plans = new InvalidatedCache<DayPlan>(ctx.bus, { whole: [TOPICS.spaces, TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, limit: 50_000 });
   }
 
-  /** The last instant (exclusive) a slot may start at to be held now. */
+  /** The last instant (exclusive) a slot may start at to be held now; the same all through a local day. */
   horizonEnd(now: number): number {
-    return startOfDay(addDays(localDate(now), BOOKING_HORIZON_DAYS + 1));
+    if (now < this.horizon.from || now >= this.horizon.to) {
+      const { start, end } = dayBounds(localDate(now));
+      this.horizon = { from: start, to: end, end: startOfDay(addDays(localDate(now), BOOKING_HORIZON_DAYS + 1)) };
+    }
+    return this.horizon.end;
   }
 
   /** The open spaces that match, newest first; with `date`, only those with a free slot that day. */
@@ -102,12 +117,19 @@ export class SpacesService {
   /** The slots of a day of an open space, as the player in `world` sees them now. */
   async slots(id: string, date: string, world: string | null): Promise<SlotRecord[]> {
     this.assertDate(date);
-    const entry = await this.openEntry(id);
-    const slots = daySlots(entry.schedule, date);
+    const entry = this.entries.peek(id) ?? (await this.entry(id));
+    if (!entry || !entry.open) throw notFound('space not found');
+    const plan = this.plan(entry, date);
+    const { slots } = plan;
     if (slots.length === 0) return [];
     const now = this.ctx.clock.now();
     const held = await this.repo.heldTimes([id], world, slots[0].startsAt, slots[slots.length - 1].endsAt, now);
-    return slotStates(slots, held, now, this.horizonEnd(now)).map(slotRecord);
+    return slotStates(slots, held, now, this.horizonEnd(now)).map((slot, i) => ({
+      startsAt: plan.starts[i],
+      endsAt: plan.ends[i],
+      available: slot.available,
+      priceMad: slot.priceMad,
+    }));
   }
 
   /** A space as held in memory (open or closed), or undefined when there is none. */
@@ -117,6 +139,24 @@ export class SpacesService {
 
   close(): void {
     this.entries.close();
+    this.plans.close();
+  }
+
+  /** The slot of an entry's schedule that runs exactly between the two instants, or what is wrong with them. */
+  findSlot(entry: SpaceEntry, startsAt: number, endsAt: number): DaySlot | SlotProblem {
+    return findSlot(entry.schedule, startsAt, endsAt, (date) => this.plan(entry, date).slots);
+  }
+
+  /** A day's slots of a space, worked out once and kept until the space changes. */
+  private plan(entry: SpaceEntry, date: string): DayPlan {
+    const key = `${entry.view.row.id}|${date}`;
+    const held = this.plans.peek(key);
+    if (held) return held;
+    const slots = daySlots(entry.schedule, date);
+    const plan = { slots, starts: slots.map((s) => iso(s.startsAt)), ends: slots.map((s) => iso(s.endsAt)) };
+    // Kept through the cache's load, so that a change of the space meanwhile is not overwritten.
+    void this.plans.get(key, async () => plan);
+    return plan;
   }
 
   private async openEntry(id: string): Promise<SpaceEntry> {
@@ -134,7 +174,7 @@ export class SpacesService {
     const horizonEnd = this.horizonEnd(now);
     const { start, end } = dayBounds(date);
     if (end <= now || start >= horizonEnd) return [];
-    const withSlots = entries.map((entry) => ({ entry, slots: daySlots(entry.schedule, date) })).filter((e) => e.slots.length > 0);
+    const withSlots = entries.map((entry) => ({ entry, slots: this.plan(entry, date).slots })).filter((e) => e.slots.length > 0);
     const from = Math.min(...withSlots.map((e) => e.slots[0].startsAt));
     const to = Math.max(...withSlots.map((e) => e.slots[e.slots.length - 1].endsAt));
     const held = await this.repo.heldTimes(withSlots.map((e) => e.entry.view.row.id), world, from, to, now);
