@@ -73,6 +73,8 @@ export async function startService(options: {
     DATA_DIR: dataDir,
     SEED: '1',
     KALTORA_MODE: 'development',
+    // Every browser of the suite, and every test file's own calls, connect from loopback.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...options.extraEnv,
   };
   if (options.webDist) env.WEB_DIST = options.webDist;

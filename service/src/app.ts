@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
+import { Revocations } from './auth/revocations';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
@@ -13,9 +14,9 @@ import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
 import { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
-import { migrate, openStore, type Store } from './db';
+import { migrate, openStore, sqlitePath, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { favouritesRoutes } from './favourites/routes';
 import { FavouritesService } from './favourites/service';
@@ -57,9 +58,11 @@ import { coverImage } from './spaces/covers';
 import { spacesRoutes } from './spaces/routes';
 import { SpacesService } from './spaces/service';
 import { leafletRoutes } from './vendor/routes';
+import { installServerLimits, serverOptions } from './server';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
+import { installSecurityHeaders } from './web/headers';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
 import { joinPageRoutes } from './web/joinPage';
@@ -142,8 +145,13 @@ function listeningOrigin(app: FastifyInstance, config: Config): string {
   return `http://${host}:${port}`;
 }
 
-/** The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+/**
+ * The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR.
+ * The data folder is the service's alone (0700, its files 0600): it holds password hashes.
+ */
 export function openConfiguredStore(config: Config, log?: (line: string) => void): Store {
+  ensurePrivateDataDir(config.dataDir);
+  if (!config.databaseUrl) ensurePrivateFile(sqlitePath(config.dataDir));
   return openStore({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -154,7 +162,8 @@ export function openConfiguredStore(config: Config, log?: (line: string) => void
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024, ...serverOptions(config) }).withTypeProvider<TypeBoxTypeProvider>();
+  installServerLimits(app, config);
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;
   const store = options.store ?? openConfiguredStore(config, log);
@@ -173,7 +182,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log,
     transports: { email: smtpTransport(config), sms: httpSmsTransport(config, fetchImpl), ...options.transports },
   });
-  const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
+  const authRepo = new AuthRepo(store, bus, outbox);
+  const accounts = new Accounts(authRepo, bus, clock);
+  // An access token lives ACCESS_TOKEN_TTL_SECONDS; a minute more covers clocks a little apart.
+  const revocations = new Revocations(authRepo, bus, clock, config.accessTokenTtlSeconds * 1000 + 60_000);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
@@ -194,6 +206,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     jobs,
     outbox,
     accounts,
+    revocations,
     catalog,
     memberships,
     realtime,
@@ -227,6 +240,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandlers(app, webFallback(config.webDist));
+  installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
   const presence = new PresenceService(ctx);
   const messages = new MessagesService(ctx, presence);
@@ -305,6 +319,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     realtime.detach();
     await jobs.stop();
     accounts.close();
+    revocations.close();
     catalog.close();
     spaces.close();
     if (ownsBus) await bus.close();

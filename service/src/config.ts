@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultHashConcurrency } from './threadpool';
 
 export type Mode = 'development' | 'production';
 
@@ -18,6 +19,24 @@ export interface Config {
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
+  /** Absolute life of a sign-in from its first token, whatever its renewals. */
+  sessionMaxDays: number;
+  /** A refresh token presented again this soon after it was spent gets the same answer (two renewals at once). */
+  refreshGraceSeconds: number;
+  /** The reverse proxies whose X-Forwarded-For is believed (addresses or ranges, comma-separated), or false. */
+  trustProxy: false | string;
+  /** Password hashes running at once, and how many may wait for their turn. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  /** Open connections one client address may hold (0: no cap). Not applied behind a trusted proxy. */
+  maxConnectionsPerAddress: number;
+  /** Whole request (headers and body), headers alone, and an idle kept-alive connection, in ms. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Where the web build's map page loads Leaflet from and its tile pattern (the same settings as the app's build). */
+  leafletBase: string;
+  mapTiles: string;
   jwtSecret: string;
   demoEmailDomain: string;
   webDist: string | null;
@@ -104,6 +123,34 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+/**
+ * TRUST_PROXY: unset trusts nobody (the client address is the connection's); otherwise the
+ * proxies' addresses or ranges, comma-separated ("127.0.0.1", "10.0.0.0/8", "loopback"): a
+ * request from one of them counts against the address its X-Forwarded-For names. "true" and hop
+ * counts are refused: either would believe X-Forwarded-For from any client that sends one, and
+ * let it choose the address its limits count against.
+ */
+function trustProxy(env: Env): false | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true' || /^\d+$/.test(raw)) {
+    throw new ConfigError(`TRUST_PROXY must name the proxies' addresses (such as 127.0.0.1 or 10.0.0.0/8), got "${raw}"`);
+  }
+  if (!/^[0-9A-Za-z.:/,\s-]+$/.test(raw)) throw new ConfigError(`TRUST_PROXY must be a list of addresses, got "${raw}"`);
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(',');
+}
+
 function port(env: Env): number {
   const raw = text(env, 'PORT');
   if (raw === undefined) return 4000;
@@ -129,11 +176,39 @@ function readSecrets(dataDir: string): Record<string, unknown> {
 }
 
 /**
+ * The data folder holds password hashes and secrets: only the service's own user may read it.
+ * The folder is made (or narrowed to) 0700 and the files in it to 0600; the database file is
+ * created 0600 before SQLite opens it, and SQLite gives its journal files the database file's mode.
+ */
+export function ensurePrivateDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  narrow(dataDir, 0o700);
+  for (const entry of readdirSync(dataDir, { withFileTypes: true })) {
+    if (entry.isFile()) narrow(join(dataDir, entry.name), 0o600);
+  }
+}
+
+/** Creates the SQLite database file (empty, 0600) when it does not exist yet. */
+export function ensurePrivateFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  narrow(file, 0o600);
+}
+
+/** A folder owned by someone else (a mounted volume) cannot be narrowed: said, not fatal. */
+function narrow(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode);
+  } catch (error) {
+    console.warn(`[config] could not make ${path} private (${mode.toString(8)}): ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
  * A development secret kept in the data directory so it survives restarts.
  * Other secrets already in the file are kept as they are.
  */
 function generatedSecret(dataDir: string, name: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDataDir(dataDir);
   const stored = readSecrets(dataDir);
   const existing = stored[name];
   if (typeof existing === 'string' && existing.length >= MIN_SECRET_LENGTH) return existing;
@@ -242,6 +317,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('WHATSAPP_ENABLED needs WHATSAPP_NUMBER and WHATSAPP_APP_SECRET');
   }
 
+  const passwordHashConcurrency = positiveInt(env, 'PASSWORD_HASH_CONCURRENCY', defaultHashConcurrency(env));
+  const keepAliveTimeoutMs = positiveInt(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 20) * 1000;
+  const headersTimeoutMs = positiveInt(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000;
+  const requestTimeoutMs = positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 60) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+
   const googleClientId = text(env, 'GOOGLE_CLIENT_ID') ?? null;
   const googleClientSecret = text(env, 'GOOGLE_CLIENT_SECRET') ?? null;
   if ((googleClientId === null) !== (googleClientSecret === null)) {
@@ -264,6 +345,18 @@ export function loadConfig(env: Env = process.env): Config {
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
+    sessionMaxDays: positiveInt(env, 'SESSION_MAX_DAYS', 90),
+    refreshGraceSeconds: wholeNumber(env, 'REFRESH_GRACE_SECONDS', 10),
+    trustProxy: trustProxy(env),
+    passwordHashConcurrency,
+    passwordHashQueue: positiveInt(env, 'PASSWORD_HASH_QUEUE', 8 * passwordHashConcurrency),
+    maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs,
+    // The app's build reads the same two variables (app/app.config.ts), with the same defaults.
+    leafletBase: (text(env, 'EXPO_PUBLIC_LEAFLET_BASE') ?? 'https://unpkg.com/leaflet@1.9.4/dist').replace(/\/+$/, ''),
+    mapTiles: text(env, 'EXPO_PUBLIC_MAP_TILES') ?? 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
     jwtSecret: resolveSecret(env, mode, dataDir),
     demoEmailDomain: (text(env, 'DEMO_EMAIL_DOMAIN') ?? 'demo.kaltora.ma').toLowerCase(),
     webDist: webDist ? resolve(process.cwd(), webDist) : null,

@@ -1,5 +1,6 @@
 import type { Accounts, Account } from './auth/accounts';
 import type { BookingsService } from './bookings/service';
+import type { Revocations } from './auth/revocations';
 import type { InvalidationBus } from './cache/bus';
 import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
@@ -26,6 +27,8 @@ export interface ServiceContext {
   outbox: Outbox;
   /** Accounts by id, kept in memory for the request path. */
   accounts: Accounts;
+  /** Sign-ins ended before their time, whose access tokens the signed-in guard refuses. */
+  revocations: Revocations;
   catalog: CatalogService;
   /** Device tokens and push delivery. */
   push: PushService;

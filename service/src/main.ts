@@ -4,8 +4,11 @@ import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { migrate } from './db';
 import { seed } from './db/seed';
+import { onLauncherGone, relaunchWithSizedPool } from './threadpool';
 
 async function main(): Promise<void> {
+  // The password hashes run on libuv's pool: sized to the machine before anything uses it.
+  if (relaunchWithSizedPool()) return;
   let config;
   try {
     config = loadConfig();
@@ -46,6 +49,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  onLauncherGone(() => shutdown('launcher gone'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

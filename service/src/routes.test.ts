@@ -11,6 +11,7 @@ const PUBLIC_API = [
   'POST /api/auth/register',
   'POST /api/auth/login',
   'POST /api/auth/refresh',
+  'POST /api/auth/logout',
   'POST /api/auth/forgot-password',
   'POST /api/auth/reset-password',
   'GET /api/auth/phone-verify/options',

@@ -235,6 +235,19 @@ describe('push tokens', () => {
   });
 });
 
+describe('sign-out on the service', () => {
+  it('logout ends the sign-in: its access token is refused and nothing renews it', async () => {
+    const c = await loadClient(mainApi);
+    const handler = jest.fn();
+    c.http.setOnUnauthorized(handler);
+    const session = await c.signIn('player@kaltora.test', 'Player123!');
+    await expect(c.api.logout(session.refreshToken)).resolves.toBeNull();
+    const error = await failure(c.api.me());
+    expect(error).toMatchObject({ status: 401, code: 'SESSION_EXPIRED', message: 'unauthorized' });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('token renewal against a live refresh-token family', () => {
   let c: ContractClient;
   let handler: jest.Mock;

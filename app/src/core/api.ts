@@ -127,6 +127,8 @@ export const api = {
   },
   me: () => apiRequest<User>('/auth/me', auth),
   refresh: (refreshToken: string) => apiRequest<RefreshResult>('/auth/refresh', { body: { refreshToken } }),
+  /** Ends the sign-in of this refresh token on the service (its access tokens stop working too). */
+  logout: (refreshToken: string) => apiRequest<null>('/auth/logout', { body: { refreshToken } }),
 
   // Account
   oauthExchange: (body: OAuthExchangeBody) =>

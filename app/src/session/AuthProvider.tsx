@@ -67,7 +67,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // A push service that cannot be reached never keeps a player signed in.
     }
+    const { refreshToken } = await readTokens().catch(() => ({ refreshToken: null }));
     await clearSession();
+    // The sign-in also ends on the service, so its tokens stop working there. Nothing waits for it
+    // and nothing it answers matters: the player is signed out here already.
+    if (refreshToken) void Promise.resolve(refreshToken).then(api.logout).catch(() => undefined);
   }, [clearSession]);
 
   useEffect(() => {

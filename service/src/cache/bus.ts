@@ -21,6 +21,12 @@ export const TOPICS = {
   catalog: 'catalog',
   /** A space, its photos, hours or prices: key is the space id, or ALL_KEYS after a bulk load. */
   spaces: 'spaces',
+  /**
+   * A sign-in that ended before its time: key is the session (refresh-token family) id. The
+   * signed-in guard's list of revoked sign-ins listens; so can whatever else must end with it
+   * (the realtime area's sockets of that sign-in).
+   */
+  session: 'session',
 } as const;
 
 export type Topic = (typeof TOPICS)[keyof typeof TOPICS];

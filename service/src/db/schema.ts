@@ -76,12 +76,25 @@ export interface RefreshTokensTable {
   expires_at: Instant;
   used_at: Instant | null;
   revoked_at: Instant | null;
+  /** When the sign-in began (null on rows made before it was kept: their own creation counts). */
+  family_started_at: Instant | null;
+}
+
+/** Sign-ins ended before their time; kept while an access token of theirs could still be unexpired. */
+export interface RevokedSessionsTable {
+  session_id: string;
+  user_id: string;
+  revoked_at: Instant;
 }
 
 /** Sliding-window counters: one row per counted event of a scope ("sign-in:id:…", "forgot:ip:…"). */
 export interface RateEventsTable {
   scope: string;
   at: Instant;
+  /** What the attempt was about, where a limit counts distinct values (the identifier of a sign-in). */
+  detail: string | null;
+  /** Set on attempts counted before their check, so that one can be taken back alone. */
+  id: string | null;
 }
 
 export interface OtpCodesTable {
@@ -136,6 +149,8 @@ export interface OauthCodesTable {
   created_at: Instant;
   expires_at: Instant;
   used_at: Instant | null;
+  /** The sign-in the code was exchanged for, ended when the code is presented again. */
+  family_id: string | null;
 }
 
 export interface PushTokensTable {
@@ -397,6 +412,7 @@ export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
   refresh_tokens: RefreshTokensTable;
+  revoked_sessions: RevokedSessionsTable;
   rate_events: RateEventsTable;
   otp_codes: OtpCodesTable;
   whatsapp_codes: WhatsappCodesTable;

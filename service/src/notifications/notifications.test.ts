@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { randomUUID } from 'node:crypto';
+import { insertAccount } from '../auth/repo';
+import { normalizePhone } from '../auth/identity';
+import { accessTokenFor } from '../auth/sessions';
 import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../testing';
 import type { NotificationEvent } from './service';
 import { formatWhen } from './texts';
@@ -13,15 +17,16 @@ before(async () => {
 });
 after(() => svc.close());
 
+/** An account with a language of its own and a token (made directly: registration is rate limited per address). */
 async function register(email: string, phone: string, locale: string, displayName?: string) {
-  const res = await svc.app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
-    payload: { email, phone, password: 'Secret123!', locale, ...(displayName ? { displayName } : {}) },
-  });
-  assert.equal(res.statusCode, 201, res.body);
-  const body = res.json();
-  return { id: body.user.id as string, headers: { authorization: `Bearer ${body.accessToken}` } };
+  const id = randomUUID();
+  const now = svc.clock.now();
+  await svc.store.write((tx) =>
+    insertAccount(tx, svc.app.ctx.bus, { id, world: null, email, phone: normalizePhone(phone), passwordHash: null, locale, displayName: displayName ?? null }, now),
+  );
+  const account = await svc.app.ctx.accounts.get(id);
+  assert.ok(account);
+  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.app.ctx, account.row)}` } };
 }
 
 const notify = (recipientId: string, event: NotificationEvent, actorId: string | null = null) =>
@@ -75,7 +80,7 @@ describe('writing a notification', () => {
     assert.equal((await get(player.headers, '/api/notifications/unread-count')).json().count, 0);
 
     const closed = await register('closed@kaltora.test', '0611000021', 'en');
-    const del = await svc.app.inject({ method: 'DELETE', url: '/api/auth/me', headers: closed.headers, payload: { confirm: 'DELETE', password: 'Secret123!' } });
+    const del = await svc.app.inject({ method: 'DELETE', url: '/api/auth/me', headers: closed.headers, payload: { confirm: 'DELETE' } });
     assert.equal(del.statusCode, 204);
     assert.equal(await notify(closed.id, { kind: 'groupInvite', groupId: 'g-3', group: 'Any' }, player.id), null);
   });

@@ -34,10 +34,11 @@ const STYLE = `
   a { color: var(--accent); word-break: break-all; }
 `;
 
-/** A complete page. `body` must already be escaped HTML; `lang` and `dir` default to English, left to right. */
+/** A complete page. `body` must already be escaped HTML. `lang` and `dir` say how it reads (English, left to right by default). */
 export function page(title: string, body: string, options: { narrow?: boolean; lang?: string; dir?: 'ltr' | 'rtl' } = {}): string {
+  const lang = /^[a-z]{2,3}$/.test(options.lang ?? '') ? options.lang : 'en';
   return `<!doctype html>
-<html lang="${escapeHtml(options.lang ?? 'en')}" dir="${options.dir ?? 'ltr'}">
+<html lang="${lang}" dir="${options.dir === 'rtl' ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -6,6 +6,7 @@ import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
+import { sessionsHardening } from './500-sessions-hardening';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -20,4 +21,5 @@ export const MIGRATIONS: Migration[] = [
   messages,
   presence,
   notifications,
+  sessionsHardening,
 ];
