@@ -75,6 +75,8 @@ export async function startService(options: {
     KALTORA_MODE: 'development',
     // Every browser of the suite, and every test file's own calls, connect from loopback.
     MAX_CONNECTIONS_PER_ADDRESS: '0',
+    // and register players of their own there.
+    REGISTRATIONS_PER_ADDRESS: '1000',
     ...options.extraEnv,
   };
   if (options.webDist) env.WEB_DIST = options.webDist;

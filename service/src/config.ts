@@ -30,6 +30,8 @@ export interface Config {
   passwordHashQueue: number;
   /** Open connections one client address may hold (0: no cap). Not applied behind a trusted proxy. */
   maxConnectionsPerAddress: number;
+  /** Accounts one address may register in 10 minutes (five times as many in a day). */
+  registrationsPerAddress: number;
   /** Whole request (headers and body), headers alone, and an idle kept-alive connection, in ms. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -351,6 +353,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency,
     passwordHashQueue: positiveInt(env, 'PASSWORD_HASH_QUEUE', 8 * passwordHashConcurrency),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 10),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs,

@@ -33,11 +33,16 @@ const LOCALES = new Set(['en', 'fr', 'ar']);
 
 /** Wrong passwords given to a signed-in account (change, deletion): a stolen token must not become a guessing oracle. */
 const PASSWORD_CHECK_RULES: WindowRule[] = [{ reason: 'window', windowMs: 15 * windows.MINUTE, max: 5 }];
-/** Accounts made from one address: each costs a password hash. A club signing up together fits; a script does not. */
-const REGISTER_PER_ADDRESS: WindowRule[] = [
-  { reason: 'window', windowMs: 10 * windows.MINUTE, max: 10 },
-  { reason: 'daily', windowMs: windows.DAY, max: 50 },
-];
+/**
+ * Accounts made from one address: each costs a password hash. A club signing up together fits
+ * (ten in ten minutes by default); a script does not.
+ */
+function registerPerAddress(perTenMinutes: number): WindowRule[] {
+  return [
+    { reason: 'window', windowMs: 10 * windows.MINUTE, max: perTenMinutes },
+    { reason: 'daily', windowMs: windows.DAY, max: 5 * perTenMinutes },
+  ];
+}
 const RESET_PER_IDENTIFIER: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 5 }];
 const RESET_PER_ADDRESS: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 20 }];
 /** Mails to one account, whichever identifier asked: stops a mailbox from being flooded. */
@@ -126,7 +131,7 @@ export class AuthService {
     const named = headerWorld(worldHeader);
     if (named !== null && named !== world) throw worldMismatch();
 
-    const attempt = await this.limiter.consume([[`register:ip:${address}`, REGISTER_PER_ADDRESS]]);
+    const attempt = await this.limiter.consume([[`register:ip:${address}`, registerPerAddress(config.registrationsPerAddress)]]);
     const passwordHash = await this.hashed('other', signal, attempt, () => hashPassword(password));
     const locale = body.locale && LOCALES.has(body.locale) ? body.locale : 'en';
     const id = randomUUID();
