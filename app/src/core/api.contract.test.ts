@@ -1,9 +1,9 @@
 import { en } from '@/i18n/catalog';
-import { translate } from '@/i18n/translate';
 import { missingVerifications } from '@/session/verification';
 import { CITY_CENTERS } from '@/venues/location';
 
-import { failure, freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
+import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
+import { failure, t } from './contract/failures';
 import { readContractEnv } from './contract/env';
 import { KEYS } from './keys';
 
@@ -12,7 +12,6 @@ import { KEYS } from './keys';
 // family.
 
 const { mainApi, shortApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { en } from '@/i18n/catalog';
-import { translate } from '@/i18n/translate';
 import { groupMatches } from '@/news/rules';
 import { formFromUser, sectionBody } from '@/profile/rules';
 
-import { failure, freshContact, loadClient, type ContractClient } from './contract/client';
+import { freshContact, loadClient, type ContractClient } from './contract/client';
+import { failure, t } from './contract/failures';
 import { readContractEnv } from './contract/env';
 import { REPO_ROOT } from './contract/services';
 
@@ -14,7 +14,6 @@ import { REPO_ROOT } from './contract/services';
 // the fields the screens read, and the failures they tell apart.
 
 const { mainApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
 
 async function freshPlayer(c: ContractClient) {
   const session = await c.api.register({ ...freshContact(), password: 'Secret123!', locale: 'en' });

@@ -159,19 +159,6 @@ export async function revokeSessions(tx: Tx, bus: InvalidationBus, userId: strin
   await endSessions(tx, bus, userId, families, now);
 }
 
-/** Whether a sign-in (a refresh-token family) can still be renewed: not revoked, spent or run out. */
-export async function sessionLive(db: Executor, familyId: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('refresh_tokens')
-    .select('id')
-    .where('family_id', '=', familyId)
-    .where('revoked_at', 'is', null)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export function findByPhone(db: Executor, world: string | null, phone: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io';
 import { TOPICS } from '../cache/bus';
 import type { MessagesService } from '../messages/service';
 import type { PresenceService } from '../presence/service';
-import { userRoom } from './rooms';
+import { sessionRoom, userRoom } from './rooms';
 
 /** A socket may send this many events at once, and two more a second after that. */
 const EVENT_BURST = 20;
@@ -68,7 +68,15 @@ export function installChatHandlers(app: FastifyInstance, deps: { presence: Pres
       }
     }, warn('an account change was not checked'));
   });
-  app.addHook('onClose', async () => unsubscribe());
+  // A sign-in ended before its time (signed out, revoked with the others at a password change):
+  // its sockets end with it, on every instance that hears of it.
+  const unsubscribeSessions = ctx.bus.subscribe(TOPICS.session, (id) => {
+    if (app.chat.adapter.rooms.has(sessionRoom(id))) app.chat.local.in(sessionRoom(id)).disconnectSockets(true);
+  });
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    unsubscribeSessions();
+  });
 
   app.chat.on('connection', (socket: Socket) => {
     const userId = socket.data.userId;

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Namespace } from 'socket.io';
 import { assertWorld, authenticate } from '../auth/guard';
-import { sessionLive } from '../auth/repo';
-import { unauthorized } from '../errors';
 import { LOCAL_ORIGIN } from '../web/cors';
 import { sessionRoom, userRoom } from './rooms';
 
@@ -26,8 +24,8 @@ declare module 'socket.io' {
 /**
  * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
  * socket only with a valid access token in its handshake (auth.token), of a
- * sign-in that has not ended. Installed on the root instance so the decorations
- * are visible to every area.
+ * sign-in that has not ended (the guard's revocation list). Installed on the root
+ * instance so the decorations are visible to every area.
  */
 export function installRealtime(app: FastifyInstance): void {
   // Same-origin only, except that development also admits the app's dev server on localhost.
@@ -42,11 +40,6 @@ export function installRealtime(app: FastifyInstance): void {
       const { account, sessionId } = await authenticate(app.ctx, token);
       const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
       assertWorld(account, world);
-      // A token outlives the sign-in it was issued for (signed out, password changed elsewhere):
-      // the connection must not.
-      if (sessionId && !(await sessionLive(app.ctx.store.db, sessionId, app.ctx.clock.now()))) {
-        throw unauthorized('SESSION_EXPIRED', 'sign-in has ended');
-      }
       socket.data.userId = account.row.id;
       socket.data.sessionId = sessionId;
       next();

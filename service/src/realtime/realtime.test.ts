@@ -143,3 +143,29 @@ test('suspension and deletion end the account\'s connections, and the handshake 
   assert.equal(await refusalCode(held.token), 'ACCOUNT_SUSPENDED');
   assert.equal(await refusalCode(closed.token), 'UNAUTHORIZED');
 });
+
+test('a sign-out ends the sockets of that sign-in only', async () => {
+  const signIn = async () => {
+    const res = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identifier: 'nadia@kaltora.test', password: 'Player123!' }),
+    });
+    return (await res.json()) as { accessToken: string; refreshToken: string };
+  };
+  const [phone, laptop] = [await signIn(), await signIn()];
+  const [leaving, staying] = [await connect(phone.accessToken), await connect(laptop.accessToken)];
+  const ended = disconnection(leaving);
+  let stayed = true;
+  staying.once('disconnect', () => (stayed = false));
+  const out = await fetch(`${server.url}/api/auth/logout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken: phone.refreshToken }),
+  });
+  assert.equal(out.status, 204);
+  assert.equal(await ended, 'io server disconnect');
+  await settle(300);
+  assert.ok(stayed && staying.connected, 'the other sign-in stays connected');
+  assert.equal(await refusalCode(phone.accessToken), 'SESSION_EXPIRED');
+});

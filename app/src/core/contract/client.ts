@@ -139,17 +139,6 @@ export async function waitUntilExpired(apiBase: string, accessToken: string, tim
   }
 }
 
-/** The ApiError a call fails with; the test fails when the call succeeds or fails with anything else. */
-export async function failure(promise: Promise<unknown>): Promise<HttpModule.ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect((error as Error).name).toBe('ApiError');
-    return error as HttpModule.ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
-
 /** An address and phone number no seed account and no earlier test uses. */
 export function freshContact(): { email: string; phone: string } {
   const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
