@@ -9,7 +9,9 @@ import type { Store } from './db';
 import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
 import type { MediaStore } from './media/store';
+import type { NotificationsService } from './notifications/service';
 import type { Outbox } from './outbox/service';
+import type { PushService } from './push/service';
 import type { Realtime } from './realtime/rooms';
 
 /** What every area plugin needs: configuration, the database, the clock and the shared services. */
@@ -28,6 +30,10 @@ export interface ServiceContext {
   /** Sign-ins ended before their time, whose access tokens the signed-in guard refuses. */
   revocations: Revocations;
   catalog: CatalogService;
+  /** Device tokens and push delivery. */
+  push: PushService;
+  /** In-app notifications: `notify(tx, …)` inside the transaction of the change it tells about. */
+  notifications: NotificationsService;
   /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
   memberships: GroupMemberships;
   /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */

@@ -19,7 +19,7 @@ import type { Account } from './accounts';
 import { opaqueToken } from './codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
 import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
-import { AuthRepo } from './repo';
+import { AuthRepo, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
 import { sha256, verifyAccessToken } from './tokens';
@@ -65,7 +65,7 @@ export function newPasswordProblem(password: string): string | null {
   return null;
 }
 
-function nameCodes(first: string, last: string): string[] {
+export function nameCodes(first: string, last: string): string[] {
   const codes: string[] = [];
   if (!first) codes.push('FIRST_NAME_REQUIRED');
   else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push('FIRST_NAME_INVALID');
@@ -74,12 +74,13 @@ function nameCodes(first: string, last: string): string[] {
   return codes;
 }
 
-const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
+export const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
 
 /** The rules of accounts: registration, password sign-in, renewal, the account's own changes, password reset. */
 export class AuthService {
   readonly repo: AuthRepo;
   private readonly limiter: WindowLimiter;
+  private readonly closingSteps: AccountClosingStep[] = [];
   /** Every password hash of the service waits its turn here. */
   readonly hashes: HashQueue;
 
@@ -272,6 +273,11 @@ export class AuthService {
     this.ctx.realtime.disconnectUser(user.id);
   }
 
+  /** Adds a step to the closing of every account (see `AuthRepo.closeAccount`), in the order given. */
+  onAccountClosing(step: AccountClosingStep): void {
+    this.closingSteps.push(step);
+  }
+
   async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>, signal?: AbortSignal): Promise<void> {
     const user = account.row;
     if ((body.confirm ?? '').trim() !== 'DELETE') throw badRequest('CONFIRM_WORD_INVALID');
@@ -279,7 +285,7 @@ export class AuthService {
       if (!body.password) throw badRequest('PASSWORD_REQUIRED');
       await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password', signal);
     }
-    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now());
+    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
     this.ctx.realtime.disconnectUser(user.id);
   }

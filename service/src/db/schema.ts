@@ -164,7 +164,7 @@ export interface PushTokensTable {
 /** Development only: every message the service would have delivered, for the outbox page. */
 export interface OutboxMessagesTable {
   id: Generated<number>;
-  channel: 'email' | 'sms' | 'whatsapp';
+  channel: 'email' | 'sms' | 'whatsapp' | 'push';
   recipient: string;
   sender: string | null;
   subject: string | null;
@@ -189,6 +189,20 @@ export interface JobsTable {
   last_error: string | null;
   /** Set when the job gave up for good; finished jobs are deleted. */
   failed_at: Instant | null;
+  created_at: Instant;
+}
+
+/** A player's in-app notification, written in the player's language when it was made. */
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED"…), which the app's push routing reads. */
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text `{ "type": …, "id": … }`: what a push carries for the app to open. */
+  data: string;
+  read_at: Instant | null;
   created_at: Instant;
 }
 
@@ -409,6 +423,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
+  notifications: NotificationsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
   conversation_reads: ConversationReadsTable;
@@ -432,6 +447,7 @@ export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
 export type SpaceRow = Selectable<SpacesTable>;
 export type OpeningHoursRow = Selectable<OpeningHoursTable>;
 export type PriceRuleRow = Selectable<PriceRulesTable>;

@@ -5,6 +5,7 @@ import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
 import { presence } from './301-presence';
+import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
 
 /**
@@ -19,5 +20,6 @@ export const MIGRATIONS: Migration[] = [
   rateScopes,
   messages,
   presence,
+  notifications,
   sessionsHardening,
 ];
