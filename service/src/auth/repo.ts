@@ -337,6 +337,11 @@ export class AuthRepo {
     await this.store.write((tx) => tx.db.deleteFrom('revoked_sessions').where('revoked_at', '<', cutoff).execute(), { isolation: 'read committed' });
   }
 
+  /** The language the account is written to in (notifications, e-mails), as its app now speaks. */
+  async setLocale(id: string, locale: string, now: number): Promise<void> {
+    await this.store.write((tx) => updateAccount(tx, this.bus, id, { locale }, now), { isolation: 'read committed' });
+  }
+
   async setNames(id: string, firstName: string, lastName: string, locale: string, now: number): Promise<void> {
     await this.store.write((tx) => updateAccount(tx, this.bus, id, { first_name: firstName, last_name: lastName, locale }, now));
   }

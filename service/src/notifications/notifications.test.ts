@@ -64,6 +64,20 @@ describe('writing a notification', () => {
     }
   });
 
+  test('a player whose app switched language is written to in the new one from then on', async () => {
+    const player = await register('switcher@kaltora.test', '0611000120', 'en');
+    const asked = await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'fr' } });
+    assert.equal(asked.statusCode, 200);
+    // The language is written after the answer; the next write of the account sees it.
+    for (let i = 0; i < 50 && (await svc.app.ctx.accounts.get(player.id))?.row.locale !== 'fr'; i++) await new Promise((r) => setTimeout(r, 10));
+    await notify(player.id, { kind: 'reservationConfirmed', bookingId: 'b-2', space: 'Terrain Anfa', startsAt: SATURDAY_SIX_PM });
+    const [item] = (await get(player.headers, '/api/notifications')).json().items;
+    assert.equal(item.title, 'Réservation confirmée');
+    // A language the app does not speak changes nothing.
+    await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'de-DE,de;q=0.9' } });
+    assert.equal((await svc.app.ctx.accounts.get(player.id))?.row.locale, 'fr');
+  });
+
   test('times follow the zone’s real rules: UTC+0 during Ramadan, UTC+1 around it', () => {
     const cases: [number, string][] = [
       [Date.UTC(2026, 2, 14, 17, 0), 'Sat 14 Mar, 17:00'],
