@@ -11,10 +11,13 @@
  *   holds     the booking figures (lib/holds.ts): 200 players racing for one slot, GET slots and
  *             POST bookings against a bare route making the same database reads (target ≥ 0.80),
  *             hold + confirm latency at 50 players; on SQLite, and on PostgreSQL (two instances);
- *   bundles   the Android Hermes bundle and the web bundle against a blank expo-router app (reported).
+ *   bundles   the Android Hermes bundle and the web bundle against a blank expo-router app (reported);
+ *   chat      message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
+ *             and a group of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
+ *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles)
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, chat, soak)
  *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
@@ -31,11 +34,12 @@ import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
 import { measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { measureBundles, type BundleSizes } from './lib/bundles.ts';
+import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
 import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
 import { OUT_DIR } from './lib/paths.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'chat', 'soak'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -123,6 +127,8 @@ interface Results {
   accounts: (DatabaseFigures | { database: DialectName; skipped: string })[];
   logging?: LoggingFigure[];
   holds?: (HoldsResult & { target: string; met: boolean })[];
+  chat?: ChatBenchResult['delivery'];
+  soak?: ChatBenchResult['soak'];
   bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
   missed: string[];
   failures: string[];
@@ -214,6 +220,16 @@ async function main(): Promise<number> {
       } catch (err) {
         results.failures.push(`holds on ${base ? 'PostgreSQL' : 'SQLite'}: ${(err as Error).message}`);
       }
+    }
+  }
+
+  if (wanted.has('chat') || wanted.has('soak')) {
+    try {
+      const chat = await runChatBench({ outDir: OUT_DIR, wantDelivery: wanted.has('chat'), wantSoak: wanted.has('soak'), children, log });
+      results.chat = chat.delivery;
+      results.soak = chat.soak;
+    } catch (err) {
+      results.failures.push(`message delivery: ${(err as Error).message}`);
     }
   }
 
@@ -330,6 +346,38 @@ async function main(): Promise<number> {
     printTable('Booking figures', rows);
   }
 
+  if (results.chat || results.soak) {
+    const rows = [['figure', 'measured', 'ratio', 'target']];
+    const ms = (v: number) => `${v.toFixed(2)} ms`;
+    if (results.chat) {
+      const c = results.chat;
+      rows.push([
+        `group message to ${c.groupSize - 1} members, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+        `${ms(c.service.groupP50)} / ${ms(c.service.groupP99)} vs ${ms(c.bare.groupP50)} / ${ms(c.bare.groupP99)}`,
+        c.groupRatio.toFixed(2),
+        `<= 1.50 (p99) ${c.groupRatio <= 1.5 ? 'met' : 'MISSED'}`,
+      ]);
+      rows.push([
+        `direct message, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+        `${ms(c.service.directP50)} / ${ms(c.service.directP99)} vs ${ms(c.bare.directP50)} / ${ms(c.bare.directP99)}`,
+        c.directRatio.toFixed(2),
+        `<= 1.50 (p99) ${c.directRatio <= 1.5 ? 'met' : 'MISSED'}`,
+      ]);
+      if (c.service.lost > 0) rows.push(['deliveries lost in the latency run', String(c.service.lost), '', '0 MISSED']);
+      if (!c.met) results.missed.push('message delivery');
+    }
+    if (results.soak) {
+      const k = results.soak;
+      rows.push([
+        `soak ${k.seconds} s: ${k.sent} messages, ${k.reconnections} reconnections`,
+        `lost live ${k.lostLive}, duplicated ${k.duplicated}, missing after catch-up ${k.missingAfterRecovery}, stored wrong ${k.storageMismatches}, failed sends ${k.sendFailures}`,
+        '',
+        `all 0 ${k.passed ? 'PASS' : 'FAIL'}`,
+      ]);
+    }
+    printTable('Messages', rows);
+  }
+
   if (results.bundles) {
     const b = results.bundles;
     printTable('Bundles', [
@@ -350,6 +398,7 @@ async function main(): Promise<number> {
   log(`results written to bench/out/bench-${stamp}.json`);
 
   if (results.failures.length) return 1;
+  if (results.soak && !results.soak.passed) return 1;
   if (strict && results.missed.length) return 1;
   return 0;
 }

@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
 import { Revocations } from './auth/revocations';
@@ -36,9 +35,26 @@ import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
 import { playersRoutes } from './players/routes';
 import { PlayersService } from './players/service';
+import { profileRoutes } from './profile/routes';
+import { AVATAR_FOLDER, ProfileService } from './profile/service';
 import { pushRoutes } from './push/routes';
+import { expoSender, type PushSender } from './push/sender';
 import { PushService } from './push/service';
+import { newsRoutes } from './news/routes';
+import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
+import { NewsService } from './news/service';
+import { bookingNotifications } from './notifications/bookingHooks';
+import { groupNotifications } from './notifications/groupHooks';
+import { directMessageNotifications } from './notifications/messageHooks';
+import { notificationRoutes } from './notifications/routes';
+import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
+import { installChatHandlers } from './realtime/chat';
+import { Realtime } from './realtime/rooms';
+import { messagesRoutes } from './messages/routes';
+import { MessagesService } from './messages/service';
+import { presenceRoutes } from './presence/routes';
+import { PresenceService } from './presence/service';
 import { HealthRecord } from './schemas';
 import { coverImage } from './spaces/covers';
 import { spacesRoutes } from './spaces/routes';
@@ -67,6 +83,10 @@ export interface BuildOptions {
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones (tests). */
   transports?: Partial<Record<Channel, Transport | null>>;
+  /** Push delivery in place of the configured one (tests); null sends no pushes. */
+  pushSender?: PushSender | null;
+  /** The sports feed's source in place of the configured one (tests). */
+  newsProvider?: NewsProvider;
   /** Whether the jobs runner polls and runs jobs by itself once the app is ready (default yes; tests drive it). */
   runJobs?: boolean;
 }
@@ -178,10 +198,34 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
-  const media = new MediaStore(join(config.dataDir, 'media'));
+  const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
+  const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
+  const notifications = new NotificationsService({ store, clock }, push);
+  const realtime = new Realtime();
+  const media = new MediaStore(config.mediaDir);
   // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
   media.folder('covers', { maker: coverImage, immutable: true });
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, revocations, catalog, memberships, media, fetch: fetchImpl, webOrigin, log };
+  // Players' photos: each under a new random name, never changed, removed when replaced.
+  media.folder(AVATAR_FOLDER, { immutable: true });
+  const ctx: ServiceContext = {
+    config,
+    store,
+    clock,
+    bus,
+    jobs,
+    outbox,
+    accounts,
+    revocations,
+    catalog,
+    memberships,
+    realtime,
+    media,
+    push,
+    notifications,
+    fetch: fetchImpl,
+    webOrigin,
+    log,
+  };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -207,19 +251,46 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandlers(app, webFallback(config.webDist));
   installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
+  const presence = new PresenceService(ctx);
+  const messages = new MessagesService(ctx, presence);
+  // Before the sockets are closed: this instance's connections leave presence in one write.
+  app.addHook('preClose', () => presence.stop());
   await installRealtime(app, { redis: options.redis });
+  realtime.attach(app.chat);
+  installChatHandlers(app, { presence, messages });
+  messages.onUnreached(directMessageNotifications(store, notifications));
+  app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);
+  const profile = new ProfileService(ctx);
+  const news = new NewsService(
+    ctx,
+    options.newsProvider ?? (config.newsProvider === 'live' ? liveProvider(config, fetchImpl) : fixtureProvider(config, clock)),
+  );
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
-  const push = new PushService(ctx);
   const spaces = new SpacesService(ctx);
   // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
   const bookings = new BookingsService(ctx, spaces);
   bookings.useGroupPlay(groupPlay);
   const favourites = new FavouritesService(ctx);
+  bookings.addHooks(bookingNotifications(notifications));
+  // A closed account's bookings that have not ended are cancelled (their slots free again); its
+  // live connections end once the closing has committed (auth/service.ts).
+  auth.onAccountClosing(async (tx, userId) => {
+    await bookings.cancelAllOf(tx, userId);
+  });
   const groups = new GroupsService(ctx);
+  groups.onEvent(groupNotifications(notifications));
+  // A closed account leaves its groups (those it created close), in the closing transaction.
+  auth.onAccountClosing(async (tx, userId) => {
+    await groups.leaveAllOf(tx, userId);
+  });
   const players = new PlayersService(ctx);
+  // Members' and search results' online flags, as the viewer may see them (as in a presence lookup).
+  const visiblePresence = (viewerId: string, ids: string[]) => presence.visibleStates(viewerId, ids);
+  groups.readPresenceWith(visiblePresence);
+  players.readPresenceWith(visiblePresence);
   app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
@@ -235,6 +306,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
+  await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
+  await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
+  await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
+  await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
   await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
   await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
   await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
@@ -247,7 +323,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
+  app.addHook('onReady', async () => presence.start());
   app.addHook('onClose', async () => {
+    realtime.detach();
     await jobs.stop();
     accounts.close();
     revocations.close();

@@ -32,6 +32,8 @@ export interface Config {
   passwordHashQueue: number;
   /** Open connections one client address may hold (0: no cap). Not applied behind a trusted proxy. */
   maxConnectionsPerAddress: number;
+  /** Accounts one address may register in 10 minutes (five times as many in a day). */
+  registrationsPerAddress: number;
   /** Whole request (headers and body), headers alone, and an idle kept-alive connection, in ms. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -61,6 +63,43 @@ export interface Config {
   whatsappEnabled: boolean;
   googleClientId: string | null;
   googleClientSecret: string | null;
+  /** Pushes through Expo's push service; off means pushes are only listed (development) or not sent. */
+  expoPush: boolean;
+  /** Access token of the Expo project when its push security is on; null sends without one. */
+  expoAccessToken: string | null;
+  /** Origin of Expo's push API (a relay in front of it, or a local stand-in in tests). */
+  expoPushUrl: string;
+  /** How long after a send the delivery receipts are asked for. */
+  pushReceiptDelaySeconds: number;
+  /** "fixture": the bundled feed; "live": the sports site's public scoreboard and news JSON. */
+  newsProvider: 'fixture' | 'live';
+  /** Base address of the sports site's JSON, without a trailing slash. */
+  newsBaseUrl: string;
+  /** The sport keys offered, in order, each with its path under `newsBaseUrl` ("soccer/eng.1"). */
+  newsSports: { key: string; path: string }[];
+  /** How long a fetched feed is served before it is fetched again. */
+  newsCacheSeconds: number;
+  /** Time limit of one fetch from the sports site. */
+  newsTimeoutMs: number;
+  /** Folder of uploaded and generated images, served under /media. */
+  mediaDir: string;
+}
+
+/** The sport keys of the news and where the sports site keeps each one's feeds. */
+export const DEFAULT_NEWS_SPORTS = 'football=soccer/eng.1,basketball=basketball/nba,tennis=tennis/atp,hockey=hockey/nhl,nfl=football/nfl,baseball=baseball/mlb';
+
+function newsSports(env: Env): { key: string; path: string }[] {
+  const raw = text(env, 'NEWS_SPORTS') ?? DEFAULT_NEWS_SPORTS;
+  const list = raw.split(',').map((entry) => entry.trim()).filter(Boolean).map((entry) => {
+    const [key, path, ...rest] = entry.split('=').map((part) => part.trim());
+    if (rest.length > 0 || !key || !path || !/^[a-z0-9-]{1,30}$/.test(key) || !/^[a-z0-9.-]+\/[a-z0-9.-]+$/.test(path)) {
+      throw new ConfigError(`NEWS_SPORTS entries read key=sport/league (such as football=soccer/eng.1), got "${entry}"`);
+    }
+    return { key, path };
+  });
+  if (list.length === 0) throw new ConfigError('NEWS_SPORTS names no sport');
+  if (new Set(list.map((s) => s.key)).size !== list.length) throw new ConfigError('NEWS_SPORTS names a sport twice');
+  return list;
 }
 
 export class ConfigError extends Error {
@@ -308,6 +347,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET go together');
   }
 
+  const expoAccessToken = text(env, 'EXPO_ACCESS_TOKEN') ?? null;
+  const newsProvider = text(env, 'NEWS_PROVIDER') ?? 'fixture';
+  if (newsProvider !== 'fixture' && newsProvider !== 'live') {
+    throw new ConfigError(`NEWS_PROVIDER must be "fixture" or "live", got "${newsProvider}"`);
+  }
+
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -325,6 +370,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency,
     passwordHashQueue: positiveInt(env, 'PASSWORD_HASH_QUEUE', 8 * passwordHashConcurrency),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 10),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs,
@@ -349,5 +395,15 @@ export function loadConfig(env: Env = process.env): Config {
     whatsappEnabled,
     googleClientId,
     googleClientSecret,
+    expoPush: flag(env, 'EXPO_PUSH', expoAccessToken !== null),
+    expoAccessToken,
+    expoPushUrl: (httpUrl(env, 'EXPO_PUSH_URL', ['http:', 'https:']) ?? 'https://exp.host').replace(/\/+$/, ''),
+    pushReceiptDelaySeconds: positiveInt(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900),
+    newsProvider,
+    newsBaseUrl: (httpUrl(env, 'NEWS_BASE_URL', ['http:', 'https:']) ?? 'https://site.api.espn.com/apis/site/v2/sports').replace(/\/+$/, ''),
+    newsSports: newsSports(env),
+    newsCacheSeconds: positiveInt(env, 'NEWS_CACHE_SECONDS', 300),
+    newsTimeoutMs: positiveInt(env, 'NEWS_TIMEOUT_MS', 5000),
+    mediaDir: join(dataDir, 'media'),
   };
 }

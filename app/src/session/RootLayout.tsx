@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -13,6 +15,11 @@ import { FocusRing } from '@/ui/FocusRing';
 
 import { AuthProvider } from './AuthProvider';
 import { NetworkProvider } from './connectivity/NetworkProvider';
+
+// The text faces and both icon sets, all loaded before the first screen: the offline page shows
+// exactly when nothing can be fetched, so nothing it draws may wait for a download. (An icon set
+// loaded later, on first use, also makes the browser fetch every face again.)
+const STARTUP_FONTS = { ...fontAssets, ...Ionicons.font, ...MaterialCommunityIcons.font };
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -38,7 +45,7 @@ function RootStack() {
 
 /** Start-up: fonts behind the splash screen, then the process-wide stores around the screens. */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
   // A font that cannot be loaded should not lock the player out: the app then opens with the
   // platform's fonts instead of staying on the splash screen.
   const fontsSettled = fontsLoaded || fontError != null;

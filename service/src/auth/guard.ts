@@ -74,6 +74,7 @@ function guard(ctx: ServiceContext) {
     assertWorld(live, request.headers['x-demo-world']);
     request.account = live;
     request.sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    ctx.accounts.followLocale(live, request.headers['accept-language'], ctx.clock.now());
   };
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     let claims: AccessClaims;

@@ -66,6 +66,12 @@ export interface RotateRules {
 
 export type Taken = 'email' | 'phone';
 
+/**
+ * What another area does when an account closes, inside the closing transaction: database work
+ * only (effects outside it through `tx.afterCommit`). A step that throws keeps the account open.
+ */
+export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void>;
+
 // --- Pieces for any transaction -----------------------------------------------------------------
 
 export async function insertAccount(tx: Tx, bus: InvalidationBus, account: NewAccount, now: number): Promise<UserRow> {
@@ -331,6 +337,11 @@ export class AuthRepo {
     await this.store.write((tx) => tx.db.deleteFrom('revoked_sessions').where('revoked_at', '<', cutoff).execute(), { isolation: 'read committed' });
   }
 
+  /** The language the account is written to in (notifications, e-mails), as its app now speaks. */
+  async setLocale(id: string, locale: string, now: number): Promise<void> {
+    await this.store.write((tx) => updateAccount(tx, this.bus, id, { locale }, now), { isolation: 'read committed' });
+  }
+
   async setNames(id: string, firstName: string, lastName: string, locale: string, now: number): Promise<void> {
     await this.store.write((tx) => updateAccount(tx, this.bus, id, { first_name: firstName, last_name: lastName, locale }, now));
   }
@@ -346,9 +357,11 @@ export class AuthRepo {
 
   /**
    * Closes an account for good: the row stays (bookings and invoices refer to it), its sign-ins
-   * end and its codes, tokens and devices go. The last active administrator cannot leave.
+   * end and its codes, tokens and devices go, and every step the other areas registered runs in
+   * the same transaction (bookings cancelled, groups left, sockets ended after the commit). The
+   * last active administrator cannot leave.
    */
-  closeAccount(id: string, role: Role, now: number): Promise<'closed' | 'last-admin'> {
+  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<'closed' | 'last-admin'> {
     return this.store.write(async (tx) => {
       if (role === 'ADMIN') {
         const others = await tx.db
@@ -366,6 +379,7 @@ export class AuthRepo {
       for (const table of ['push_tokens', 'otp_codes', 'whatsapp_codes', 'password_resets', 'oauth_codes'] as const) {
         await tx.db.deleteFrom(table).where('user_id', '=', id).execute();
       }
+      for (const step of steps) await step(tx, id, now);
       return 'closed' as const;
     });
   }

@@ -19,7 +19,7 @@ import type { Account } from './accounts';
 import { opaqueToken } from './codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
 import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
-import { AuthRepo } from './repo';
+import { AuthRepo, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
 import { sha256, verifyAccessToken } from './tokens';
@@ -33,11 +33,16 @@ const LOCALES = new Set(['en', 'fr', 'ar']);
 
 /** Wrong passwords given to a signed-in account (change, deletion): a stolen token must not become a guessing oracle. */
 const PASSWORD_CHECK_RULES: WindowRule[] = [{ reason: 'window', windowMs: 15 * windows.MINUTE, max: 5 }];
-/** Accounts made from one address: each costs a password hash. A club signing up together fits; a script does not. */
-const REGISTER_PER_ADDRESS: WindowRule[] = [
-  { reason: 'window', windowMs: 10 * windows.MINUTE, max: 10 },
-  { reason: 'daily', windowMs: windows.DAY, max: 50 },
-];
+/**
+ * Accounts made from one address: each costs a password hash. A club signing up together fits
+ * (ten in ten minutes by default); a script does not.
+ */
+function registerPerAddress(perTenMinutes: number): WindowRule[] {
+  return [
+    { reason: 'window', windowMs: 10 * windows.MINUTE, max: perTenMinutes },
+    { reason: 'daily', windowMs: windows.DAY, max: 5 * perTenMinutes },
+  ];
+}
 const RESET_PER_IDENTIFIER: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 5 }];
 const RESET_PER_ADDRESS: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 20 }];
 /** Mails to one account, whichever identifier asked: stops a mailbox from being flooded. */
@@ -60,7 +65,7 @@ export function newPasswordProblem(password: string): string | null {
   return null;
 }
 
-function nameCodes(first: string, last: string): string[] {
+export function nameCodes(first: string, last: string): string[] {
   const codes: string[] = [];
   if (!first) codes.push('FIRST_NAME_REQUIRED');
   else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push('FIRST_NAME_INVALID');
@@ -69,12 +74,13 @@ function nameCodes(first: string, last: string): string[] {
   return codes;
 }
 
-const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
+export const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
 
 /** The rules of accounts: registration, password sign-in, renewal, the account's own changes, password reset. */
 export class AuthService {
   readonly repo: AuthRepo;
   private readonly limiter: WindowLimiter;
+  private readonly closingSteps: AccountClosingStep[] = [];
   /** Every password hash of the service waits its turn here. */
   readonly hashes: HashQueue;
 
@@ -125,7 +131,7 @@ export class AuthService {
     const named = headerWorld(worldHeader);
     if (named !== null && named !== world) throw worldMismatch();
 
-    const attempt = await this.limiter.consume([[`register:ip:${address}`, REGISTER_PER_ADDRESS]]);
+    const attempt = await this.limiter.consume([[`register:ip:${address}`, registerPerAddress(config.registrationsPerAddress)]]);
     const passwordHash = await this.hashed('other', signal, attempt, () => hashPassword(password));
     const locale = body.locale && LOCALES.has(body.locale) ? body.locale : 'en';
     const id = randomUUID();
@@ -264,6 +270,12 @@ export class AuthService {
     // Every other sign-in ends (their access tokens with them, told on the bus's "session" topic);
     // the one that changed the password goes on.
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
+    this.ctx.realtime.disconnectUser(user.id);
+  }
+
+  /** Adds a step to the closing of every account (see `AuthRepo.closeAccount`), in the order given. */
+  onAccountClosing(step: AccountClosingStep): void {
+    this.closingSteps.push(step);
   }
 
   async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>, signal?: AbortSignal): Promise<void> {
@@ -273,8 +285,9 @@ export class AuthService {
       if (!body.password) throw badRequest('PASSWORD_REQUIRED');
       await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password', signal);
     }
-    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now());
+    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
   /**
@@ -382,5 +395,6 @@ export class AuthService {
     const passwordHash = await this.hashed('other', signal, null, () => hashPassword(password));
     const userId = await this.repo.completeReset(sha256(token), passwordHash, this.ctx.clock.now());
     if (!userId) throw resetInvalid();
+    this.ctx.realtime.disconnectUser(userId);
   }
 }

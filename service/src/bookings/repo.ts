@@ -262,6 +262,30 @@ export class BookingsRepo {
     });
   }
 
+  /**
+   * Inside the transaction that closes an account: cancels the account's bookings that have not
+   * ended (holds, pending and confirmed ones), which frees their slots, each with the hooks of a
+   * cancellation by its booker. Gives how many it cancelled.
+   */
+  async cancelAllOf(tx: Tx, userId: string, now: number): Promise<number> {
+    const live = await tx.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', 'in', LIVE_STATUSES)
+      .where('ends_at', '>', now)
+      .orderBy('starts_at')
+      .execute();
+    let cancelled = 0;
+    for (const row of live) {
+      const moved = await move(tx, row, 'CANCELLED', { cancelled_by: 'BOOKER', cancelled_at: now, hold_expires_at: null }, now);
+      if (!moved) continue;
+      cancelled += 1;
+      await runHooks(this.deps.hooks, 'cancelled', tx, moved);
+    }
+    return cancelled;
+  }
+
   /** The completion job of one booking: records COMPLETED once a confirmed booking has ended. Idempotent. */
   complete(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Account } from '../auth/accounts';
 import type { ServiceContext } from '../context';
-import type { BookingRow } from '../db';
+import type { BookingRow, Tx } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { SpacesService } from '../spaces/service';
 import type { SlotProblem } from '../spaces/schedule';
@@ -70,6 +70,11 @@ export class BookingsService {
   /** Adds hooks called inside the transactions that confirm, cancel, expire or complete a booking. */
   addHooks(hooks: BookingHooks): void {
     this.hooks.push(hooks);
+  }
+
+  /** Inside the transaction that closes an account: its bookings that have not ended are cancelled. */
+  cancelAllOf(tx: Tx, userId: string): Promise<number> {
+    return this.repo.cancelAllOf(tx, userId, this.ctx.clock.now());
   }
 
   /** Tells the bookings which bookings players play in through groups (the groups area). */

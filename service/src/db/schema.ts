@@ -164,7 +164,7 @@ export interface PushTokensTable {
 /** Development only: every message the service would have delivered, for the outbox page. */
 export interface OutboxMessagesTable {
   id: Generated<number>;
-  channel: 'email' | 'sms' | 'whatsapp';
+  channel: 'email' | 'sms' | 'whatsapp' | 'push';
   recipient: string;
   sender: string | null;
   subject: string | null;
@@ -190,6 +190,78 @@ export interface JobsTable {
   /** Set when the job gave up for good; finished jobs are deleted. */
   failed_at: Instant | null;
   created_at: Instant;
+}
+
+/** A player's in-app notification, written in the player's language when it was made. */
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED"…), which the app's push routing reads. */
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text `{ "type": …, "id": … }`: what a push carries for the app to open. */
+  data: string;
+  read_at: Instant | null;
+  created_at: Instant;
+}
+
+/** A conversation: a pair of players ("d:<lo>:<hi>") or a group ("g:<group id>"). */
+export interface ConversationsTable {
+  key: string;
+  kind: 'DIRECT' | 'GROUP';
+  /** The pair's two players, the lower id first; null for a group. */
+  user_lo: string | null;
+  user_hi: string | null;
+  group_id: string | null;
+  /** Number of the latest message; messages are numbered from 1 in the order they were accepted. */
+  last_seq: number;
+  last_message_id: string;
+  last_at: Instant;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_key: string;
+  seq: number;
+  sender_id: string;
+  receiver_id: string | null;
+  group_id: string | null;
+  content: string;
+  /** When the service accepted it; strictly increasing within a conversation. */
+  sent_at: Instant;
+}
+
+/** How far a player has read a conversation: the number of the last message they fetched. */
+export interface ConversationReadsTable {
+  user_id: string;
+  conversation_key: string;
+  read_seq: number;
+}
+
+/** A sender's bucket of messages: it refills at a steady rate up to a cap. */
+export interface MessageAllowancesTable {
+  user_id: string;
+  tokens: number;
+  updated_at: Instant;
+}
+
+export interface PresenceTable {
+  user_id: string;
+  /** The last heartbeat (REST or "presence.ping"). */
+  heartbeat_at: Instant | null;
+  /** The last sign of life of any kind. */
+  last_seen_at: Instant | null;
+  /** 1 while the players around this one were last told "online". */
+  announced: number;
+}
+
+/** A connected socket, refreshed by the instance that holds it. */
+export interface PresenceSocketsTable {
+  socket_id: string;
+  user_id: string;
+  instance_id: string;
+  seen_at: Instant;
 }
 
 export type SpaceStatus = 'ACTIVE' | 'CLOSED';
@@ -351,6 +423,13 @@ export interface Database {
   push_tokens: PushTokensTable;
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
+  notifications: NotificationsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  conversation_reads: ConversationReadsTable;
+  message_allowances: MessageAllowancesTable;
+  presence: PresenceTable;
+  presence_sockets: PresenceSocketsTable;
   schema_migrations: SchemaMigrationsTable;
   spaces: SpacesTable;
   space_images: SpaceImagesTable;
@@ -368,6 +447,7 @@ export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
 export type SpaceRow = Selectable<SpacesTable>;
 export type OpeningHoursRow = Selectable<OpeningHoursTable>;
 export type PriceRuleRow = Selectable<PriceRulesTable>;

@@ -8,6 +8,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Outbox } from '../outbox/service';
 import { seedDemoGroups } from '../groups/seed';
+import { seedPlayersWithBirthDates } from './seed-players';
 import { seedDemoSpaces } from '../spaces/seed';
 import type { Store } from './store';
 
@@ -115,6 +116,7 @@ export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {})
   }));
   const football = sports.get('football');
   const created = await auth.seedAccounts(accounts, football ? [{ userId: accounts[0].id, sportId: football }] : [], now);
+  await seedPlayersWithBirthDates(deps, now);
   // The demo spaces, with a few slots taken, go into a database without spaces.
   await seedDemoSpaces({ store, bus, now });
   await seedDemoGroups({ store, bus, now });

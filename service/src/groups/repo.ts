@@ -587,6 +587,32 @@ export class GroupsRepo {
     });
   }
 
+  /**
+   * Inside the transaction that closes an account: the player leaves every live group of theirs,
+   * and the groups they created close (a creator cannot leave one), each with its event; their
+   * pending invitations go. Gives how many groups they left or closed.
+   */
+  async leaveAllIn(tx: Tx, userId: string, now: number): Promise<number> {
+    const groups = await liveMemberships(tx.db).select(['g.id', 'g.creator_id']).where('m.user_id', '=', userId).orderBy('g.id').execute();
+    for (const group of groups) {
+      if (group.creator_id === userId) {
+        const memberIds = (await tx.db.selectFrom('group_members').select('user_id').where('group_id', '=', group.id).execute()).map((r) => r.user_id);
+        await tx.db.updateTable('groups').set({ deleted_at: now, updated_at: now }).where('id', '=', group.id).execute();
+        await this.tell(tx, { kind: 'deleted', groupId: group.id, creatorId: userId, memberIds });
+        continue;
+      }
+      await tx.db.deleteFrom('group_members').where('group_id', '=', group.id).where('user_id', '=', userId).execute();
+      await tx.db
+        .updateTable('groups')
+        .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
+        .where('id', '=', group.id)
+        .execute();
+      await this.tell(tx, { kind: 'left', groupId: group.id, creatorId: group.creator_id, userId });
+    }
+    await tx.db.deleteFrom('group_invitations').where('invitee_id', '=', userId).where('status', '=', 'PENDING').execute();
+    return groups.length;
+  }
+
   /** Closes a group for good: it leaves every list, and its booking may hold another group. */
   remove(groupId: string, userId: string, now: number, judge: (group: GroupRow) => void, refusals: Refusals): Promise<void> {
     return this.store.write(async (tx) => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Account } from '../auth/accounts';
 import type { ServiceContext } from '../context';
-import { uniqueViolation, type BookingRow, type GroupRow } from '../db';
+import { uniqueViolation, type BookingRow, type GroupRow, type Tx } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import { WindowLimiter, windows, type WindowRule } from '../limits/service';
@@ -166,6 +166,11 @@ export class GroupsService {
    */
   onEvent(listener: GroupEventListener): void {
     this.repo.listen(listener);
+  }
+
+  /** Inside the transaction that closes an account: it leaves its groups, and those it created close. */
+  leaveAllOf(tx: Tx, userId: string): Promise<number> {
+    return this.repo.leaveAllIn(tx, userId, this.ctx.clock.now());
   }
 
   /** Where the members' online state comes from (the presence area); everyone is offline without one. */

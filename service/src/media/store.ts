@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -71,6 +71,22 @@ export class MediaStore {
     await writeFile(temporary, data);
     await rename(temporary, join(dir, name));
     return `/media/${folderName}/${name}`;
+  }
+
+  /**
+   * Saves bytes under a fresh random name (never reused) in a declared folder, for what players
+   * upload; gives the media path.
+   */
+  saveNew(folderName: string, data: Buffer, extension: keyof typeof MEDIA_TYPES): Promise<string> {
+    return this.save(folderName, `${randomBytes(16).toString('hex')}.${extension}`, data);
+  }
+
+  /** Removes a file by its media path ("/media/<folder>/<name>"); any other path, or a file already gone, is left alone. */
+  async remove(mediaPath: string | null | undefined): Promise<void> {
+    if (!mediaPath?.startsWith('/media/')) return;
+    const match = MEDIA_PATH.exec(mediaPath.slice('/media/'.length));
+    if (!match || match[2].includes('..') || !this.folders.has(match[1])) return;
+    await rm(join(this.root, match[1], match[2]), { force: true });
   }
 
   /** Makes a file once, however many requests ask for it at the same time. */

@@ -4,6 +4,9 @@ import { Server, type Namespace, type ServerOptions } from 'socket.io';
 import { assertWorld, authenticate } from '../auth/guard';
 import type { RedisLink } from '../cache/redis';
 import { LOCAL_ORIGIN } from '../web/cors';
+import { sessionRoom, userRoom } from './rooms';
+
+export { userRoom };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,11 +18,10 @@ declare module 'fastify' {
 declare module 'socket.io' {
   interface SocketData {
     userId: string;
+    /** The sign-in of the handshake's access token, when it names one. */
+    sessionId: string | null;
   }
 }
-
-/** The room every socket of one account joins, for delivering to that account. */
-export const userRoom = (userId: string) => `user:${userId}`;
 
 export interface RealtimeOptions {
   /**
@@ -31,8 +33,9 @@ export interface RealtimeOptions {
 
 /**
  * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
- * socket only with a valid access token in its handshake (auth.token).
- * Installed on the root instance so the decorations are visible to every area.
+ * socket only with a valid access token in its handshake (auth.token), of a
+ * sign-in that has not ended (the guard's revocation list). Installed on the root
+ * instance so the decorations are visible to every area.
  */
 export async function installRealtime(app: FastifyInstance, options: RealtimeOptions = {}): Promise<void> {
   // Same-origin only, except that development also admits the app's dev server on localhost.
@@ -46,10 +49,11 @@ export async function installRealtime(app: FastifyInstance, options: RealtimeOpt
     try {
       const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
       const token = typeof auth.token === 'string' ? auth.token : null;
-      const { account } = await authenticate(app.ctx, token);
+      const { account, sessionId } = await authenticate(app.ctx, token);
       const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
       assertWorld(account, world);
       socket.data.userId = account.row.id;
+      socket.data.sessionId = sessionId;
       next();
     } catch (error) {
       const code = (error as { body?: { code?: string } }).body?.code ?? 'UNAUTHORIZED';
@@ -61,6 +65,7 @@ export async function installRealtime(app: FastifyInstance, options: RealtimeOpt
 
   chat.on('connection', (socket) => {
     void socket.join(userRoom(socket.data.userId));
+    if (socket.data.sessionId) void socket.join(sessionRoom(socket.data.sessionId));
   });
 
   app.decorate('io', io);

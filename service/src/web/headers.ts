@@ -78,7 +78,8 @@ export function webAppPolicy(config: Pick<Config, 'leafletBase' | 'mapTiles' | '
     ['style-src', "'self'", "'unsafe-inline'", cspUrl(`${config.leafletBase}/leaflet.css`)].join(' '),
     ['img-src', "'self'", 'data:', 'blob:', ...map.img].join(' '),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // blob: is the page's own prepared photo, which it reads back before the upload.
+    "connect-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

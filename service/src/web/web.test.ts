@@ -99,7 +99,8 @@ test('the web build and every JSON answer carry the security headers', async () 
   const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
   assert.equal(directive('default-src'), "default-src 'self'");
   assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
-  assert.equal(directive('connect-src'), "connect-src 'self'");
+  // The page may read back only what it made itself (the prepared photo), besides the service.
+  assert.equal(directive('connect-src'), "connect-src 'self' blob:");
   // What the map page needs, from the same settings as the app's build.
   assert.ok(directive('script-src').includes('https://cdn.test/leaflet/dist/leaflet.js'));
   assert.ok(directive('script-src').includes(`'${MAP_PAGE_SCRIPT_HASH}'`));

@@ -3,6 +3,9 @@ import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
+import { messages } from './300-messages';
+import { presence } from './301-presence';
+import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
 
 /**
@@ -15,5 +18,8 @@ export const MIGRATIONS: Migration[] = [
   spacesAndBookings,
   groups,
   rateScopes,
+  messages,
+  presence,
+  notifications,
   sessionsHardening,
 ];
