@@ -10,6 +10,7 @@ import { signedIn } from './auth/guard';
 import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
 import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
+import type { RedisLink } from './cache/redis';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
 import { CatalogService } from './catalog/service';
@@ -24,6 +25,7 @@ import { groupMemberships, groupPlay } from './groups/memberships';
 import { groupsRoutes } from './groups/routes';
 import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
+import { requestLogging } from './logging';
 import { mediaRoutes } from './media/routes';
 import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
@@ -74,6 +76,8 @@ export interface BuildOptions {
   store?: Store;
   /** The invalidation bus; a process-local one by default. */
   bus?: InvalidationBus;
+  /** Redis, when instances share it: Socket.IO's events then reach every instance (closed by the caller). */
+  redis?: RedisLink | null;
   clock?: Clock;
   /** HTTP client for outside providers; tests pass a stub. */
   fetch?: typeof fetch;
@@ -162,7 +166,12 @@ export function openConfiguredStore(config: Config, log?: (line: string) => void
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024, ...serverOptions(config) }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    ...requestLogging(config.accessLogSample),
+    bodyLimit: 1024 * 1024,
+    ...serverOptions(config),
+  }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;
@@ -246,7 +255,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const messages = new MessagesService(ctx, presence);
   // Before the sockets are closed: this instance's connections leave presence in one write.
   app.addHook('preClose', () => presence.stop());
-  installRealtime(app);
+  await installRealtime(app, { redis: options.redis });
   realtime.attach(app.chat);
   installChatHandlers(app, { presence, messages });
   messages.onUnreached(directMessageNotifications(store, notifications));

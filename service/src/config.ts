@@ -16,6 +16,8 @@ export interface Config {
   databasePoolSize: number;
   /** How long a write waits for a lock another process holds before it answers 503. */
   databaseBusyTimeoutMs: number;
+  /** A redis:// address: Socket.IO events and cache invalidations reach every instance through it. */
+  redisUrl: string | null;
   mode: Mode;
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
@@ -44,6 +46,8 @@ export interface Config {
   webDist: string | null;
   seed: boolean;
   logLevel: string;
+  /** Share of ordinary answers (not failed, not slow) that get an access-log line: 0 to 1. */
+  accessLogSample: number;
   /** Public origin of the website (reset links, redirects); null means the listening origin. */
   webOrigin: string | null;
   smtpUrl: string | null;
@@ -258,19 +262,31 @@ function httpUrl(env: Env, name: string, protocols: string[]): string | undefine
   return raw;
 }
 
-function databaseUrl(env: Env): string | null {
-  const raw = text(env, 'DATABASE_URL');
+/** A server's address: it may hold a password, so a message about it never repeats it. */
+function serverAddress(env: Env, name: string, schemes: string[]): string | null {
+  const raw = text(env, name);
   if (raw === undefined) return null;
-  let url: URL;
+  const wanted = schemes.map((scheme) => `${scheme}://`).join(' or ');
+  let protocol: string;
   try {
-    url = new URL(raw);
+    protocol = new URL(raw).protocol;
   } catch {
-    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+    throw new ConfigError(`${name} must be a ${wanted} address`);
   }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new ConfigError(`DATABASE_URL must be a postgres:// address, got a ${url.protocol} one`);
+  if (!schemes.some((scheme) => `${scheme}:` === protocol)) {
+    throw new ConfigError(`${name} must be a ${wanted} address, got a ${protocol} one`);
   }
   return raw;
+}
+
+function share(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^(0|1|0?\.\d+|1\.0*)$/.test(raw) || !(value >= 0 && value <= 1)) {
+    throw new ConfigError(`${name} must be a number from 0 to 1 (0.01 logs one answer in a hundred), got "${raw}"`);
+  }
+  return value;
 }
 
 function origin(env: Env, name: string): string | null {
@@ -341,9 +357,10 @@ export function loadConfig(env: Env = process.env): Config {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseUrl: databaseUrl(env),
+    databaseUrl: serverAddress(env, 'DATABASE_URL', ['postgres', 'postgresql']),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     databaseBusyTimeoutMs: positiveInt(env, 'DATABASE_BUSY_TIMEOUT_MS', 5000),
+    redisUrl: serverAddress(env, 'REDIS_URL', ['redis', 'rediss']),
     mode,
     accessTokenTtlSeconds: positiveInt(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     refreshTokenTtlDays: positiveInt(env, 'REFRESH_TOKEN_TTL_DAYS', 30),
@@ -365,6 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: webDist ? resolve(process.cwd(), webDist) : null,
     seed: seedText === undefined ? mode === 'development' : seedText === '1' || seedText === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    accessLogSample: share(env, 'ACCESS_LOG_SAMPLE', development ? 1 : 0.01),
     webOrigin: origin(env, 'WEB_ORIGIN'),
     smtpUrl: httpUrl(env, 'SMTP_URL', ['smtp:', 'smtps:']) ?? null,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kaltora <no-reply@kaltora.ma>',

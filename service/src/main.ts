@@ -1,5 +1,5 @@
 import { buildApp, openConfiguredStore } from './app';
-import { createLocalBus } from './cache/bus';
+import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { migrate } from './db';
@@ -29,11 +29,12 @@ async function main(): Promise<void> {
 
   const store = openConfiguredStore(config);
   await migrate(store);
-  const bus = createLocalBus();
-  const app = await buildApp(config, { store, bus });
+  const instances = await connectInstances(config, (line) => console.warn(line));
+  const { bus } = instances;
+  const app = await buildApp(config, { store, bus, redis: instances.redis });
   await seed({ store, bus, outbox: app.ctx.outbox, config, clock: systemClock });
   app.addHook('onClose', async () => {
-    await bus.close();
+    await instances.close();
     await store.close();
   });
 
@@ -55,7 +56,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description})`);
+  console.log(
+    `Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description}; ${instances.description})`,
+  );
 }
 
 main().catch((error) => {

@@ -34,6 +34,8 @@ export interface TestServiceOptions {
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones. */
   transports?: BuildOptions['transports'];
+  /** Redis for Socket.IO's adapter (closed by the caller). */
+  redis?: BuildOptions['redis'];
   /** Push delivery in place of the configured one; null sends none. */
   pushSender?: BuildOptions['pushSender'];
   /** The sports feed's source in place of the configured one. */
@@ -81,6 +83,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     transports: options.transports,
     pushSender: options.pushSender,
     newsProvider: options.newsProvider,
+    redis: options.redis,
     runJobs: false,
   });
   await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });

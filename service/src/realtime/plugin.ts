@@ -1,6 +1,8 @@
+import { createAdapter } from '@socket.io/redis-adapter';
 import type { FastifyInstance } from 'fastify';
-import { Server, type Namespace } from 'socket.io';
+import { Server, type Namespace, type ServerOptions } from 'socket.io';
 import { assertWorld, authenticate } from '../auth/guard';
+import type { RedisLink } from '../cache/redis';
 import { LOCAL_ORIGIN } from '../web/cors';
 import { sessionRoom, userRoom } from './rooms';
 
@@ -21,16 +23,26 @@ declare module 'socket.io' {
   }
 }
 
+export interface RealtimeOptions {
+  /**
+   * With Redis, an emit on any instance (to a room, a namespace, everyone) reaches the sockets
+   * of every instance; without it, those of this one.
+   */
+  redis?: RedisLink | null;
+}
+
 /**
  * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
  * socket only with a valid access token in its handshake (auth.token), of a
  * sign-in that has not ended (the guard's revocation list). Installed on the root
  * instance so the decorations are visible to every area.
  */
-export function installRealtime(app: FastifyInstance): void {
+export async function installRealtime(app: FastifyInstance, options: RealtimeOptions = {}): Promise<void> {
   // Same-origin only, except that development also admits the app's dev server on localhost.
   const origin = app.ctx.config.mode === 'development' ? LOCAL_ORIGIN : false;
-  const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin } });
+  const settings: Partial<ServerOptions> = { path: '/socket.io', serveClient: false, cors: { origin } };
+  if (options.redis) settings.adapter = createAdapter(options.redis.client, await options.redis.subscriber('socket.io'));
+  const io = new Server(app.server, settings);
   const chat = io.of('/chat');
 
   chat.use(async (socket, next) => {
