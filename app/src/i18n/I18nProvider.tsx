@@ -4,7 +4,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { setApiLocale } from '@/core/http';
 import { KEYS, storageGet, storageSet } from '@/core/storage';
 
-import { catalogues } from './catalog';
+import { en } from './catalog';
+import { catalogueOf, loadCatalogue } from './catalogues';
 import { applyDirection } from './direction';
 import { isLocale, isRtlLocale, type Locale } from './locales';
 import { translate, type TranslateValues } from './translate';
@@ -43,6 +44,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     let active = true;
     (async () => {
       const start = await initialLocale();
+      // Without its catalogue a language still shows, in English, until a later load succeeds.
+      await loadCatalogue(start).catch(() => undefined);
       if (!active) return;
       setApiLocale(start);
       setCurrent(start);
@@ -61,13 +64,14 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   const setLocale = useCallback(async (next: Locale) => {
     if (!isLocale(next)) throw new Error(`Unsupported locale: ${String(next)}`);
     await storageSet(KEYS.locale, next);
+    await loadCatalogue(next).catch(() => undefined);
     setApiLocale(next);
     setCurrent(next);
     await applyDirection(next, { reload: true });
   }, []);
 
   const t = useCallback(
-    (key: string, values?: TranslateValues | null) => translate(catalogues[locale], catalogues.en, key, values),
+    (key: string, values?: TranslateValues | null) => translate(catalogueOf(locale) ?? en, en, key, values),
     [locale],
   );
 
