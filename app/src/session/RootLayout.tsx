@@ -1,18 +1,18 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { AnalyticsScreenTracker } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
 import { RealtimeProvider } from '@/messaging/realtime';
-import { fontAssets, ThemeProvider, useTheme } from '@/theme';
+import { ThemeProvider, useTheme } from '@/theme';
 import { FocusRing } from '@/ui/FocusRing';
+import { KeyboardProvider } from '@/ui/keyboard';
 
 import { AuthProvider } from './AuthProvider';
 import { NetworkProvider } from './connectivity/NetworkProvider';
+import { useStartupFonts } from './startupFonts';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -38,10 +38,7 @@ function RootStack() {
 
 /** Start-up: fonts behind the splash screen, then the process-wide stores around the screens. */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-  // A font that cannot be loaded should not lock the player out: the app then opens with the
-  // platform's fonts instead of staying on the splash screen.
-  const fontsSettled = fontsLoaded || fontError != null;
+  const fontsSettled = useStartupFonts();
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);

@@ -1,0 +1,51 @@
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { afterFirstScreen, firstScreenDrawn } from '@/core/afterStart';
+import { loadCatalogue } from '@/i18n';
+import { initialLocale } from '@/i18n/I18nProvider';
+import { fontAssets, fontAssetsFor, type FontFaceName } from '@/theme';
+
+// In the browser every face is a download. The first screen waits only for the three faces of the
+// language it opens in; the other family loads once that screen is drawn (a later switch of
+// language finds it there, or shows the fallback face for the moment it takes). The downloads
+// start as soon as this module is evaluated, together with the catalogue of that language, rather
+// than after a first render. A failed load opens the app with the browser's fonts rather than not
+// at all.
+const firstFaces: Promise<void> = (async () => {
+  const locale = await initialLocale();
+  void loadCatalogue(locale).catch(() => undefined);
+  await Font.loadAsync(fontAssetsFor(locale)).catch(() => undefined);
+})();
+
+let settled = false;
+void firstFaces.then(() => {
+  settled = true;
+});
+
+function loadOtherFaces(): void {
+  const rest = (Object.keys(fontAssets) as FontFaceName[]).filter((face) => !Font.isLoaded(face));
+  if (rest.length === 0) return;
+  Font.loadAsync(Object.fromEntries(rest.map((face) => [face, fontAssets[face]]))).catch(() => undefined);
+}
+
+/** True once the first screen's faces have loaded, or failed to. */
+export function useStartupFonts(): boolean {
+  const [ready, setReady] = useState(settled);
+  useEffect(() => {
+    if (ready) return undefined;
+    let active = true;
+    void firstFaces.then(() => {
+      if (active) setReady(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [ready]);
+  useEffect(() => {
+    if (!ready) return;
+    afterFirstScreen(loadOtherFaces);
+    firstScreenDrawn();
+  }, [ready]);
+  return ready;
+}
