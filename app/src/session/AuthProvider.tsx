@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
-import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
+import { KEYS, storageGet, storagePeek, storageRemove, storageSet } from '@/core/storage';
 import type { AuthSession, RegisterBody, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
@@ -39,6 +39,20 @@ function parseStoredUser(text: string | null): User | null {
   }
 }
 
+type StoredSession = { accessToken: string | null; refreshToken: string | null; userText: string | null };
+
+/** The stored session when it can be read at once (the web build's storage answers synchronously). */
+function storedSessionNow(): StoredSession | undefined {
+  const [accessToken, refreshToken, userText] = SESSION_KEYS.map((key) => storagePeek(key));
+  if (accessToken === undefined || refreshToken === undefined || userText === undefined) return undefined;
+  return { accessToken, refreshToken, userText };
+}
+
+async function readStoredSession(): Promise<StoredSession> {
+  const [{ accessToken, refreshToken }, userText] = await Promise.all([readTokens(), storageGet(KEYS.user)]);
+  return { accessToken, refreshToken, userText };
+}
+
 /** Only player accounts may use the app; owners and administrators use the website. */
 function requirePlayer(answer: AuthSession): void {
   if (answer?.user?.role !== 'PLAYER') throw new ApiError('PLAYER_ONLY', 403, { code: 'PLAYER_ONLY' });
@@ -46,9 +60,12 @@ function requirePlayer(answer: AuthSession): void {
 
 /** The one owner of the signed-in user and the tokens. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [user, setUser] = useState<User | null>(null);
-  const [accessToken, setAccessToken] = useState<string | null>(null);
+  // Read at once where the store allows it, so that a start without a session is ready on the first
+  // render and one with a session opens on the stored user while the service is asked.
+  const [immediate] = useState(storedSessionNow);
+  const [ready, setReady] = useState(immediate !== undefined && !immediate.accessToken);
+  const [user, setUser] = useState<User | null>(() => (immediate ? parseStoredUser(immediate.userText) : null));
+  const [accessToken, setAccessToken] = useState<string | null>(immediate?.accessToken ?? null);
   const mounted = useRef(true);
 
   // Forgets the session here and in the secure store. Every removal is attempted; none can stop it.
@@ -77,12 +94,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setOnUnauthorized(() => clearSession());
 
     void (async () => {
-      const [{ accessToken: storedAccess, refreshToken: storedRefresh }, storedUserText] = await Promise.all([
-        readTokens(),
-        storageGet(KEYS.user),
-      ]);
-      const storedUser = parseStoredUser(storedUserText);
-      if (storedUser && mounted.current) setUser(storedUser);
+      if (immediate && !immediate.accessToken) return;
+      const stored = immediate ?? (await readStoredSession());
+      const storedUser = parseStoredUser(stored.userText);
+      const { accessToken: storedAccess, refreshToken: storedRefresh } = stored;
+      if (!immediate && storedUser && mounted.current) setUser(storedUser);
 
       if (storedAccess) {
         if (mounted.current) setAccessToken(storedAccess);
@@ -103,7 +119,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       mounted.current = false;
       setOnUnauthorized(null);
     };
-  }, [clearSession, signOut]);
+  }, [clearSession, signOut, immediate]);
 
   const applyAuth = useCallback(async (answer: AuthSession) => {
     await persistTokens(answer.accessToken, answer.refreshToken, answer.user);

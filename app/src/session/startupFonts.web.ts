@@ -2,21 +2,25 @@ import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { afterFirstScreen, firstScreenDrawn } from '@/core/afterStart';
-import { loadCatalogue } from '@/i18n';
-import { initialLocale } from '@/i18n/I18nProvider';
-import { fontAssets, fontAssetsFor, type FontFaceName } from '@/theme';
+import { loadCatalogue } from '@/i18n/catalogues';
+import type { Locale } from '@/i18n/locales';
+import { initialLocale, initialLocaleNow } from '@/i18n/startLocale';
+import { fontAssets, fontAssetsFor, type FontFaceName } from '@/theme/fonts';
 
 // In the browser every face is a download. The first screen waits only for the three faces of the
 // language it opens in; the other family loads once that screen is drawn (a later switch of
 // language finds it there, or shows the fallback face for the moment it takes). The downloads
-// start as soon as this module is evaluated, together with the catalogue of that language, rather
-// than after a first render. A failed load opens the app with the browser's fonts rather than not
-// at all.
-const firstFaces: Promise<void> = (async () => {
-  const locale = await initialLocale();
-  void loadCatalogue(locale).catch(() => undefined);
-  await Font.loadAsync(fontAssetsFor(locale)).catch(() => undefined);
-})();
+// start while the app's entry is evaluated, together with the catalogue of that language, rather
+// than after a first render: the page's storage answers at once, so nothing is awaited before
+// they are asked for. A failed load opens the app with the browser's fonts rather than not at all.
+function loadFirstFaces(locale: Locale): Promise<void> {
+  const catalogue = loadCatalogue(locale).catch(() => undefined);
+  const faces = Font.loadAsync(fontAssetsFor(locale)).catch(() => undefined);
+  return Promise.all([catalogue, faces]).then(() => undefined);
+}
+
+const now = initialLocaleNow();
+const firstFaces: Promise<void> = now ? loadFirstFaces(now) : initialLocale().then(loadFirstFaces);
 
 let settled = false;
 void firstFaces.then(() => {
