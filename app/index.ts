@@ -1,7 +1,6 @@
-// The app's entry: the router's own, preceded by the start-up downloads that need not wait until the
-// screens' code has been evaluated (on the web, the first screen's faces and catalogue; nothing on
-// the phone, where they are files of the app). @expo/metro-runtime stays the first import, as the
-// router's entry requires.
+// The app's entry: the router's own, preceded by the start-up work that need not wait until the
+// screens' code has been evaluated (src/session/startup: on the web, the first screen's downloads
+// and the first route). @expo/metro-runtime stays the first import, as the router's entry requires.
 import '@expo/metro-runtime';
-import './src/session/startupFonts';
+import './src/session/startup';
 import 'expo-router/entry';

@@ -2,12 +2,14 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
-import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
-import { KEYS, storageGet, storagePeek, storageRemove, storageSet } from '@/core/storage';
+import { ApiError, isApiError, persistTokens, setOnUnauthorized } from '@/core/http';
+import { KEYS, storageRemove, storageSet } from '@/core/storage';
 import type { AuthSession, RegisterBody, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
+import { checksFor } from './routing';
 import { signInWithProvider, type SocialProvider } from './social';
+import { parseStoredUser, readStoredSession, SESSION_KEYS, storedSessionNow } from './storedSession';
 import { missingVerifications, type VerificationKind } from './verification';
 
 export type AuthContextValue = {
@@ -26,32 +28,6 @@ export type AuthContextValue = {
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
-
-const SESSION_KEYS = [KEYS.access, KEYS.refresh, KEYS.user] as const;
-
-function parseStoredUser(text: string | null): User | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : null;
-  } catch {
-    return null;
-  }
-}
-
-type StoredSession = { accessToken: string | null; refreshToken: string | null; userText: string | null };
-
-/** The stored session when it can be read at once (the web build's storage answers synchronously). */
-function storedSessionNow(): StoredSession | undefined {
-  const [accessToken, refreshToken, userText] = SESSION_KEYS.map((key) => storagePeek(key));
-  if (accessToken === undefined || refreshToken === undefined || userText === undefined) return undefined;
-  return { accessToken, refreshToken, userText };
-}
-
-async function readStoredSession(): Promise<StoredSession> {
-  const [{ accessToken, refreshToken }, userText] = await Promise.all([readTokens(), storageGet(KEYS.user)]);
-  return { accessToken, refreshToken, userText };
-}
 
 /** Only player accounts may use the app; owners and administrators use the website. */
 function requirePlayer(answer: AuthSession): void {
@@ -167,8 +143,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const missing = useMemo(() => missingVerifications(user), [user]);
-  const needsVerification = user !== null && missing.length > 0;
-  const needsProfile = user !== null && missing.length === 0 && user.profileComplete === false;
+  const { needsVerification, needsProfile } = useMemo(() => checksFor(user), [user]);
 
   // Register this device for push whenever a verified player is signed in: at start with a stored
   // session, after each sign-in and once the last verification is done.
