@@ -1,7 +1,7 @@
-// The screens the routes place beyond the start-up ones (the root layout, the gate, onboarding, the
-// not-found page and the two signed-in layouts, which the routes import from their own modules):
-// the way in (sign-in, registration, password reset, the provider's return, contact verification,
-// profile completion), the signed-in area and the component gallery. On the phone they are part
+// The screens the routes place beyond the start-up ones (the root layout, the gate, onboarding and
+// the not-found page, which the routes import from their own modules): the way in (sign-in,
+// registration, password reset, the provider's return, contact verification, profile completion),
+// the signed-in area with its two layouts, and the component gallery. On the phone they are part
 // of the one bundle; on the web they come as one script fetched on demand (see table.web.ts).
 export { AuthCallback } from '@/session/screens/AuthCallback';
 export { CompleteProfile } from '@/session/screens/CompleteProfile';
@@ -9,6 +9,8 @@ export { ForgotPassword } from '@/session/screens/ForgotPassword';
 export { Login } from '@/session/screens/Login';
 export { Register } from '@/session/screens/Register';
 export { VerifyOtp } from '@/session/screens/VerifyOtp';
+export { AppGroupLayout } from '@/session/AppGroupLayout';
+export { TabsLayout } from '@/session/TabsLayout';
 export { CreateGroup } from '@/groups/CreateGroup';
 export { GroupDetail } from '@/groups/GroupDetail';
 export { GroupsScreen } from '@/groups/GroupsScreen';

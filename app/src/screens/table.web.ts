@@ -23,6 +23,8 @@ export const Login = lazyScreen(screens, (m) => m.Login);
 export const Register = lazyScreen(screens, (m) => m.Register);
 export const VerifyOtp = lazyScreen(screens, (m) => m.VerifyOtp);
 
+export const AppGroupLayout = lazyScreen(screens, (m) => m.AppGroupLayout);
+export const TabsLayout = lazyScreen(screens, (m) => m.TabsLayout);
 export const CreateGroup = lazyScreen(screens, (m) => m.CreateGroup);
 export const GroupDetail = lazyScreen(screens, (m) => m.GroupDetail);
 export const GroupsScreen = lazyScreen(screens, (m) => m.GroupsScreen);

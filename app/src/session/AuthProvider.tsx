@@ -8,7 +8,7 @@ import type { AuthSession, RegisterBody, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
 import { checksFor } from './routing';
-import { signInWithProvider, type SocialProvider } from './social';
+import { signInWithProvider, type SocialProvider } from './socialSignIn';
 import { parseStoredUser, readStoredSession, SESSION_KEYS, storedSessionNow } from './storedSession';
 import { missingVerifications, type VerificationKind } from './verification';
 
