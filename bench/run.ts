@@ -1,45 +1,78 @@
 /**
  * The benchmarks, each figure a ratio measured in this one run:
- *   1. the app's apiRequest against a bare fetch of the same service route, signed out and signed
- *      in (target ≤ 1.05);
- *   2. the service's GET /api/auth/me against a bare Fastify route, 50 connections (target ≥ 0.8);
- *   3. the Android Hermes bundle against a blank expo-router app (target ≤ 1.6);
- *   4. the app's cold start in headless chromium against the blank app's, plain, with the CPU
- *      slowed 4× and on a slow link, and the script of its first load (targets ≤ 1.2, ≤ 1.3 and
- *      ≤ 1.3); the first load may not grow by more than 5 % over bench/first-load.json.
+ *   api       the app's apiRequest against a bare fetch of the same service route, signed out and
+ *             signed in (target ≤ 1.05);
+ *   accounts  GET /api/auth/me and POST /api/auth/login of the service, 50 connections, on SQLite
+ *             and on PostgreSQL, each against two yardsticks served by a bare Fastify with the same
+ *             bytes: from memory (target for /me ≥ 0.80), and after one token check (for sign-in,
+ *             one password check) and one primary-key read through the same driver (target for
+ *             /me ≥ 1.00: the service's caches must win);
+ *   logging   GET /api/auth/me on SQLite under the production log default, with every answer
+ *             logged, and with nothing logged, each against the memory yardstick;
+ *   holds     the booking figures (lib/holds.ts): 200 players racing for one slot, GET slots and
+ *             POST bookings against a bare route making the same database reads (target ≥ 0.80),
+ *             hold + confirm latency at 50 players; on SQLite, and on PostgreSQL (two instances);
+ *   bundles   the Android Hermes bundle against a blank expo-router app (target ≤ 1.6), and the web
+ *             bundle (reported);
+ *   start     the app's cold start in headless chromium against the blank app's, plain, with the CPU
+ *             slowed 4× and on a slow link, and the script of its first load (targets ≤ 1.2, ≤ 1.3
+ *             and ≤ 1.3); the first load may not grow by more than 5 % over bench/first-load.json;
+ *   chat      message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
+ *             and a group of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
+ *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
  *
- *   npm -w bench run bench                      everything
- *   npm -w bench run bench -- --only=api,load   some of it (api, load, bundles, start)
- *   npm -w bench run bench -- --strict          exit 1 when a target is missed
+ *   npm run bench                                   everything
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak)
+ *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
+ *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
+ *   npm run bench -- --strict                       exit 1 when a target is missed
  *
- * Everything listens on 127.0.0.1 and stops by itself; results go to bench/out/.
+ * PostgreSQL comes from DATABASE_URL or a local server (a throwaway schema, dropped afterwards);
+ * without one its rows say so. Everything listens on 127.0.0.1 and stops by itself; results go to
+ * bench/out/. BENCH_LOAD_SECONDS sets the seconds per side and round (default 5), BENCH_START_ROUNDS
+ * the cold loads per app and condition (default 15).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { freePort, startProcess, waitForHealthy, type Started } from '../e2e/lib/processes.ts';
+import { freePort, type Started } from '../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../e2e/lib/stack.ts';
+import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
 import { loadApiRequest, measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { Exports, measureBundles, type BundleSizes } from './lib/bundles.ts';
+import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
+import { measureHolds, type HoldsResult } from './lib/holds.ts';
+import { measureLogging, type LoggingFigure } from './lib/logging.ts';
+import { OUT_DIR } from './lib/paths.ts';
 import { measureStart, startMet, startRows, type StartFigures } from './lib/startFigures.ts';
-import { BENCH_DIR, OUT_DIR } from './lib/paths.ts';
-import { load, type LoadResult } from './lib/throughput.ts';
 
-const ALL = ['api', 'load', 'bundles', 'start'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak'] as const;
 type Figure = (typeof ALL)[number];
+/** Older names of the figures. */
+const ALIASES: Record<string, Figure> = { load: 'accounts' };
 
 const argv = process.argv.slice(2);
-const onlyArg = argv.find((a) => a.startsWith('--only='));
-const wanted = new Set<Figure>(
-  onlyArg ? (onlyArg.slice('--only='.length).split(',').filter((f): f is Figure => (ALL as readonly string[]).includes(f))) : ALL,
-);
+const option = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const listOption = (name: string) =>
+  option(name)
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+const onlyList = listOption('only')?.map((f) => ALIASES[f] ?? f);
+const unknownFigures = onlyList?.filter((f) => !(ALL as readonly string[]).includes(f)) ?? [];
+const wanted = new Set<Figure>((onlyList as Figure[] | undefined) ?? ALL);
+const databases = new Set<DialectName>((listOption('databases') as DialectName[] | undefined) ?? ['sqlite', 'postgres']);
 const strict = argv.includes('--strict');
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-const CONNECTIONS = 50;
-const WATCHDOG_MS = 25 * 60_000;
-const START_ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 15);
+const ROUNDS = Math.max(1, Number(option('rounds') ?? 3));
+const LOAD_SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 5));
+const WATCHDOG_MS = 40 * 60_000;
+
+const TARGET_ME_MEMORY = 0.8;
+const TARGET_ME_READ = 1.0;
 const API_TARGET = 1.05;
 const HERMES_TARGET = 1.6;
+const START_ROUNDS = Math.max(1, Number(process.env.BENCH_START_ROUNDS ?? 15));
 
 const log = (line: string) => console.log(`[bench] ${line}`);
 const children: Started[] = [];
@@ -63,10 +96,6 @@ async function signInSession(origin: string) {
   return { accessToken: body.accessToken, refreshToken: body.refreshToken, user: body.user };
 }
 
-async function signIn(origin: string): Promise<string> {
-  return (await signInSession(origin)).accessToken;
-}
-
 /** A route of the service that answers without a session, for the request-pipeline figure. */
 async function pickRoute(apiBase: string): Promise<string> {
   for (const route of ['/catalog/cities', '/health']) {
@@ -77,107 +106,161 @@ async function pickRoute(apiBase: string): Promise<string> {
   throw new Error('neither /api/catalog/cities nor /api/health answered 200');
 }
 
-/** Two alternating halves per side, so that a drift of the machine hits both alike. */
-async function compareThroughput(meUrl: string, bareUrl: string, token: string) {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const half = Math.max(1, Math.round(LOAD_SECONDS / 2));
-  await load(bareUrl, { connections: CONNECTIONS, durationSeconds: 2 });
-  await load(meUrl, { connections: CONNECTIONS, durationSeconds: 2, headers });
-  const runs: { bare: LoadResult[]; me: LoadResult[] } = { bare: [], me: [] };
-  for (let i = 0; i < 2; i += 1) {
-    runs.bare.push(await load(bareUrl, { connections: CONNECTIONS, durationSeconds: half }));
-    runs.me.push(await load(meUrl, { connections: CONNECTIONS, durationSeconds: half, headers }));
+type FindPostgres = (env: NodeJS.ProcessEnv) => Promise<{ url: string | null; source?: string; reason?: string }>;
+
+/** DATABASE_URL, or a local server, as the service tests find one; null with the reason otherwise. */
+async function findPostgres(): Promise<{ url: string } | { url: null; reason: string }> {
+  const path = new URL('../service/scripts/find-postgres.mjs', import.meta.url).href;
+  const { findPostgres: find } = (await import(path)) as { findPostgres: FindPostgres };
+  try {
+    const found = await find(process.env);
+    return found.url ? { url: found.url } : { url: null, reason: found.reason ?? 'no PostgreSQL' };
+  } catch (error) {
+    return { url: null, reason: (error as Error).message };
   }
-  const rps = (list: LoadResult[]) => list.reduce((s, r) => s + r.total, 0) / list.reduce((s, r) => s + r.durationSeconds, 0);
-  const meRps = rps(runs.me);
-  const bareRps = rps(runs.bare);
-  return {
-    connections: CONNECTIONS,
-    secondsPerSide: half * 2,
-    meRps,
-    bareRps,
-    meP99Ms: Math.max(...runs.me.map((r) => r.latencyP99Ms)),
-    bareP99Ms: Math.max(...runs.bare.map((r) => r.latencyP99Ms)),
-    ratio: meRps / bareRps,
-  };
 }
 
 const kib = (bytes: number) => bytes / 1024;
+const whole = (n: number) => Math.round(n).toLocaleString('en-US');
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ratioText = (n: number) => (n < 0.1 ? n.toPrecision(2) : n.toFixed(2));
+/** "0.83 (0.80–0.86)": the median of the rounds, then their lowest and highest. */
+const spread = (list: number[]) =>
+  list.length > 1 ? `${ratioText(median(list))} (${ratioText(Math.min(...list))}–${ratioText(Math.max(...list))})` : ratioText(median(list));
+const verdict = (value: number, target: number | null) => (target === null ? 'reported' : `≥ ${target.toFixed(2)} ${value >= target ? 'met' : 'MISSED'}`);
 
-/** Says when a failure came from the service having stopped under the bench (not by the bench). */
-function serviceState(service: Started): string {
-  const ended = service.ended();
-  return ended ? ` (the service had stopped: ${ended}; see bench/out/service.log)` : '';
+function printTable(title: string, rows: string[][]): void {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  console.log(`\n${title}`);
+  for (const [i, row] of rows.entries()) {
+    console.log(row.map((cell, c) => (cell ?? '').padEnd(widths[c])).join('  ').trimEnd());
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+interface Results {
+  when: string;
+  machine: { cpus: number; cpu: string; node: string; load: string };
+  settings: { connections: number; rounds: number; secondsPerSideAndRound: number };
+  api?: OverheadResult & { target: string; met: boolean };
+  apiSignedIn?: OverheadResult & { target: string; met: boolean };
+  accounts: (DatabaseFigures | { database: DialectName; skipped: string })[];
+  logging?: LoggingFigure[];
+  holds?: (HoldsResult & { target: string; met: boolean })[];
+  chat?: ChatBenchResult['delivery'];
+  soak?: ChatBenchResult['soak'];
+  bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
+  start?: StartFigures;
+  missed: string[];
+  failures: string[];
 }
 
 async function main(): Promise<number> {
   mkdirSync(OUT_DIR, { recursive: true });
-  const results: {
-    when: string;
-    machine: { cpus: number; cpu: string; node: string };
-    api?: OverheadResult & { target: string; met: boolean };
-    apiSignedIn?: OverheadResult & { target: string; met: boolean };
-    load?: Awaited<ReturnType<typeof compareThroughput>> & { target: string; met: boolean };
-    bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
-    start?: StartFigures;
-    failures: string[];
-  } = {
+  if (unknownFigures.length) {
+    console.error(`[bench] unknown figure(s) ${unknownFigures.join(', ')}; known: ${ALL.join(', ')}`);
+    return 2;
+  }
+  const { loadavg } = await import('node:os');
+  const results: Results = {
     when: new Date().toISOString(),
-    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version },
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, load: loadavg().map((l) => l.toFixed(1)).join(' ') },
+    settings: { connections: CONNECTIONS, rounds: ROUNDS, secondsPerSideAndRound: LOAD_SECONDS },
+    accounts: [],
+    missed: [],
     failures: [],
   };
+  const measure = { seconds: LOAD_SECONDS, rounds: ROUNDS, log };
+  // Sign-in is bound by the password hash: a few dozen a second, so longer rounds give a steadier count.
+  const loginMeasure = { seconds: Math.max(LOAD_SECONDS, 5), rounds: ROUNDS, log };
 
-  let service: RunningService | undefined;
-  let bare: Started | undefined;
-  try {
-    if (wanted.has('api') || wanted.has('load')) {
+  if (wanted.has('api')) {
+    let service: RunningService | undefined;
+    try {
       const port = await freePort();
       log(`starting the service on 127.0.0.1:${port} with a fresh seeded database`);
-      service = await startService({ port, logFile: join(OUT_DIR, 'service.log'), extraEnv: { LOG_LEVEL: 'warn' } });
+      service = await startService({ port, logFile: join(OUT_DIR, 'service.log'), extraEnv: { LOG_LEVEL: 'warn', DATABASE_URL: '', REDIS_URL: '' } });
       children.push(service);
       const apiBase = `${service.origin}/api`;
       process.env.KALTORA_BENCH_API_BASE = apiBase;
+      const route = await pickRoute(apiBase);
+      const http = await loadApiRequest();
+      log(`apiRequest against fetch on GET /api${route}, signed out ...`);
+      const api = await measureApiOverhead(apiBase, route, { http });
+      results.api = { ...api, target: `<= ${API_TARGET}`, met: api.ratio <= API_TARGET };
+      log('apiRequest against fetch on GET /api/auth/me, signed in ...');
+      const session = await signInSession(service.origin);
+      const signedIn = await measureApiOverhead(apiBase, '/auth/me', { http, session });
+      results.apiSignedIn = { ...signedIn, target: `<= ${API_TARGET}`, met: signedIn.ratio <= API_TARGET };
+    } catch (err) {
+      results.failures.push(`apiRequest overhead: ${(err as Error).message}`);
+    } finally {
+      await service?.stop();
+      if (service) rmSync(service.dataDir, { recursive: true, force: true });
+    }
+  }
 
-      if (wanted.has('api')) {
-        try {
-          const route = await pickRoute(apiBase);
-          const http = await loadApiRequest();
-          log(`apiRequest against fetch on GET /api${route}, signed out ...`);
-          const api = await measureApiOverhead(apiBase, route, { http });
-          results.api = { ...api, target: `<= ${API_TARGET}`, met: api.ratio <= API_TARGET };
-          log('apiRequest against fetch on GET /api/auth/me, signed in ...');
-          const session = await signInSession(service.origin);
-          const signedIn = await measureApiOverhead(apiBase, '/auth/me', { http, session });
-          results.apiSignedIn = { ...signedIn, target: `<= ${API_TARGET}`, met: signedIn.ratio <= API_TARGET };
-        } catch (err) {
-          results.failures.push(`apiRequest overhead: ${(err as Error).message}${serviceState(service)}`);
+  const postgres = databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds')) ? await findPostgres() : null;
+
+  if (wanted.has('accounts')) {
+    for (const database of ['sqlite', 'postgres'] as const) {
+      if (!databases.has(database)) continue;
+      let postgresUrl: string | undefined;
+      if (database === 'postgres') {
+        if (!postgres || 'reason' in postgres) {
+          results.accounts.push({ database, skipped: postgres && 'reason' in postgres ? postgres.reason : 'not asked for' });
+          continue;
         }
+        postgresUrl = postgres.url;
       }
-
-      if (wanted.has('load')) {
-        try {
-          const barePort = await freePort();
-          bare = startProcess('npx', ['tsx', join(BENCH_DIR, 'bare-server.ts')], {
-            cwd: BENCH_DIR,
-            env: { ...process.env, PORT: String(barePort) },
-            logFile: join(OUT_DIR, 'bare-server.log'),
-          });
-          children.push(bare);
-          const bareUrl = `http://127.0.0.1:${barePort}/bare`;
-          await waitForHealthy(bareUrl, bare, 60_000, 'the bare Fastify server');
-          const token = await signIn(service.origin);
-          log(`GET /api/auth/me against a bare Fastify route, ${CONNECTIONS} connections, ${LOAD_SECONDS} s each ...`);
-          const figures = await compareThroughput(`${apiBase}/auth/me`, bareUrl, token);
-          results.load = { ...figures, target: '>= 0.80', met: figures.ratio >= 0.8 };
-        } catch (err) {
-          results.failures.push(`GET /api/auth/me throughput: ${(err as Error).message}${serviceState(service)}`);
-        }
+      try {
+        results.accounts.push(await measureAccounts({ database, postgresUrl, outDir: OUT_DIR, children, measure, loginMeasure }));
+      } catch (err) {
+        results.failures.push(`account figures on ${database}: ${(err as Error).message}`);
       }
     }
-  } finally {
-    await bare?.stop();
-    await service?.stop();
-    if (service) rmSync(service.dataDir, { recursive: true, force: true });
+  }
+
+  if (wanted.has('logging')) {
+    try {
+      results.logging = await measureLogging({ outDir: OUT_DIR, children, measure });
+    } catch (err) {
+      results.failures.push(`logging figures: ${(err as Error).message}`);
+    }
+  }
+
+  if (wanted.has('holds')) {
+    results.holds = [];
+    const bases: (string | null)[] = [];
+    if (databases.has('sqlite')) bases.push(null);
+    if (postgres && !('reason' in postgres)) bases.push(postgres.url);
+    else if (databases.has('postgres')) log(`holds on PostgreSQL: skipped (${postgres && 'reason' in postgres ? postgres.reason : 'no PostgreSQL'})`);
+    for (const base of bases) {
+      try {
+        const figures = await measureHolds(base, log);
+        const met = figures.slots.ratio >= 0.8 && figures.bookings.ratio >= 0.8;
+        results.holds.push({ ...figures, target: '>= 0.80', met });
+        if (figures.race.held !== 1 || figures.race.taken !== figures.race.players - 1) {
+          results.failures.push(`${figures.database} race: ${figures.race.held} holds, ${figures.race.taken} SLOT_TAKEN, others ${figures.race.other.join(', ')}`);
+        }
+      } catch (err) {
+        results.failures.push(`holds on ${base ? 'PostgreSQL' : 'SQLite'}: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  if (wanted.has('chat') || wanted.has('soak')) {
+    try {
+      const chat = await runChatBench({ outDir: OUT_DIR, wantDelivery: wanted.has('chat'), wantSoak: wanted.has('soak'), children, log });
+      results.chat = chat.delivery;
+      results.soak = chat.soak;
+    } catch (err) {
+      results.failures.push(`message delivery: ${(err as Error).message}`);
+    }
   }
 
   const exports = new Exports(OUT_DIR);
@@ -212,48 +295,169 @@ async function main(): Promise<number> {
     exports.dispose();
   }
 
-  const rows: string[][] = [['figure', 'measured', 'ratio', 'target', '']];
-  for (const a of [results.api, results.apiSignedIn]) {
-    if (!a) continue;
-    rows.push([
-      `apiRequest vs fetch, signed ${a.signedIn ? 'in' : 'out'} (GET /api${a.route}, ${a.requestsPerSide} each, ${a.rounds} rounds)`,
-      `${(a.apiRequestMsPerRequest * 1000).toFixed(0)} µs vs ${(a.fetchMsPerRequest * 1000).toFixed(0)} µs`,
-      `${a.ratioSpread.min.toFixed(3)} / ${a.ratio.toFixed(3)} / ${a.ratioSpread.max.toFixed(3)}`,
-      a.target,
-      a.met ? 'met' : 'MISSED',
+  console.log(`\nmachine: ${results.machine.cpus} × ${results.machine.cpu}, Node ${results.machine.node}, load average at start ${results.machine.load}`);
+  if (results.api || results.apiSignedIn) {
+    const rows = [['figure', 'measured', 'ratio (min / median / max)', 'target']];
+    for (const a of [results.api, results.apiSignedIn]) {
+      if (!a) continue;
+      const side = `signed ${a.signedIn ? 'in' : 'out'}`;
+      rows.push([
+        `apiRequest vs fetch, ${side} (GET /api${a.route}, ${a.requestsPerSide} each, ${a.rounds} rounds)`,
+        `${(a.apiRequestMsPerRequest * 1000).toFixed(0)} µs vs ${(a.fetchMsPerRequest * 1000).toFixed(0)} µs`,
+        `${a.ratioSpread.min.toFixed(3)} / ${a.ratio.toFixed(3)} / ${a.ratioSpread.max.toFixed(3)}`,
+        `${a.target} ${a.met ? 'met' : 'MISSED'}`,
+      ]);
+      if (!a.met) results.missed.push(`apiRequest vs fetch, ${side}`);
+    }
+    printTable('Request pipeline', rows);
+  }
+
+  if (results.accounts.length) {
+    const rows = [['database', 'route', 'service req/s', 'memory yardstick', 'ratio', 'target', 'read yardstick', 'ratio', 'target']];
+    for (const entry of results.accounts) {
+      const name = entry.database === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+      if ('skipped' in entry) {
+        rows.push([name, '(not measured)', entry.skipped]);
+        continue;
+      }
+      for (const [figure, targets] of [
+        [entry.me, [TARGET_ME_MEMORY, TARGET_ME_READ]],
+        [entry.login, [null, null]],
+      ] as const) {
+        const memory = median(figure.memoryRatios);
+        const read = median(figure.readRatios);
+        rows.push([
+          name,
+          figure.route,
+          whole(figure.serviceRps),
+          whole(figure.memoryRps),
+          spread(figure.memoryRatios),
+          verdict(memory, targets[0]),
+          whole(figure.readRps),
+          spread(figure.readRatios),
+          verdict(read, targets[1]),
+        ]);
+        if (targets[0] !== null && memory < targets[0]) results.missed.push(`${name} ${figure.route} vs the memory yardstick`);
+        if (targets[1] !== null && read < targets[1]) results.missed.push(`${name} ${figure.route} vs the read yardstick`);
+      }
+    }
+    printTable(
+      `Account figures, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${LOAD_SECONDS} s per side (sign-in ${loginMeasure.seconds} s): ` +
+        'req/s over all rounds; ratio = service / yardstick, median (lowest–highest) of the rounds',
+      rows,
+    );
+    console.log(
+      'memory yardstick: bare Fastify answering the same bytes from memory; read yardstick: the same after one token check ' +
+        '(sign-in: one password check) and one primary-key read through the same driver. Sign-in is bound by its password hash, so it is reported against both.',
+    );
+  }
+
+  if (results.logging?.length) {
+    const silent = results.logging[results.logging.length - 1];
+    printTable('Log settings, GET /api/auth/me on SQLite, against the memory yardstick of each run', [
+      ['setting', 'service req/s', 'memory yardstick', 'ratio', 'vs nothing logged'],
+      ...results.logging.map((l) => [
+        l.setting,
+        whole(l.serviceRps),
+        whole(l.memoryRps),
+        spread(l.ratios),
+        (median(l.ratios) / median(silent.ratios)).toFixed(2),
+      ]),
     ]);
   }
-  if (results.load) {
-    const l = results.load;
-    rows.push([
-      `GET /api/auth/me vs bare Fastify (${l.connections} conn, ${l.secondsPerSide} s each)`,
-      `${l.meRps.toFixed(0)} vs ${l.bareRps.toFixed(0)} req/s`,
-      l.ratio.toFixed(3),
-      l.target,
-      l.met ? 'met' : 'MISSED',
-    ]);
+
+  if (results.holds?.length) {
+    const rows = [['figure', 'measured', 'ratio', 'target']];
+    for (const h of results.holds) {
+      const where = `${h.database}${h.instances > 1 ? `, ${h.instances} instances` : ''}`;
+      const raceMet = h.race.held === 1 && h.race.taken === h.race.players - 1;
+      rows.push([
+        `${h.race.players} holds on one slot (${where})`,
+        `${h.race.held} held, ${h.race.taken} SLOT_TAKEN${h.race.other.length ? `, ${h.race.other.length} other` : ''}`,
+        '',
+        `1 and ${h.race.players - 1} ${raceMet ? 'met' : 'MISSED'}`,
+      ]);
+      for (const [name, f] of [['GET /api/spaces/:id/slots', h.slots], ['POST /api/bookings', h.bookings]] as const) {
+        rows.push([
+          `${name} vs bare route, same reads (${h.database}, ${f.detail})`,
+          `${whole(f.serviceRps)} vs ${whole(f.bareRps)} req/s`,
+          f.ratio.toFixed(3),
+          `${h.target} ${f.ratio >= 0.8 ? 'met' : 'MISSED'}`,
+        ]);
+        if (f.ratio < 0.8) results.missed.push(`${name} on ${h.database}`);
+      }
+      rows.push([
+        `hold + confirm, ${h.holdConfirm.concurrency} players at once (${h.database}, ${h.holdConfirm.pairs} pairs)`,
+        `p50 ${h.holdConfirm.p50Ms.toFixed(1)} ms, p99 ${h.holdConfirm.p99Ms.toFixed(1)} ms`,
+        '',
+        'reported',
+      ]);
+    }
+    printTable('Booking figures', rows);
   }
-  if (results.bundles) {
+
+  if (results.chat || results.soak) {
+    const rows = [['figure', 'measured', 'ratio', 'target']];
+    const ms = (v: number) => `${v.toFixed(2)} ms`;
+    if (results.chat) {
+      const c = results.chat;
+      rows.push([
+        `group message to ${c.groupSize - 1} members, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+        `${ms(c.service.groupP50)} / ${ms(c.service.groupP99)} vs ${ms(c.bare.groupP50)} / ${ms(c.bare.groupP99)}`,
+        c.groupRatio.toFixed(2),
+        `<= 1.50 (p99) ${c.groupRatio <= 1.5 ? 'met' : 'MISSED'}`,
+      ]);
+      rows.push([
+        `direct message, ${c.sockets} sockets: p50 / p99 vs bare Socket.IO`,
+        `${ms(c.service.directP50)} / ${ms(c.service.directP99)} vs ${ms(c.bare.directP50)} / ${ms(c.bare.directP99)}`,
+        c.directRatio.toFixed(2),
+        `<= 1.50 (p99) ${c.directRatio <= 1.5 ? 'met' : 'MISSED'}`,
+      ]);
+      if (c.service.lost > 0) rows.push(['deliveries lost in the latency run', String(c.service.lost), '', '0 MISSED']);
+      if (!c.met) results.missed.push('message delivery');
+    }
+    if (results.soak) {
+      const k = results.soak;
+      rows.push([
+        `soak ${k.seconds} s: ${k.sent} messages, ${k.reconnections} reconnections`,
+        `lost live ${k.lostLive}, duplicated ${k.duplicated}, missing after catch-up ${k.missingAfterRecovery}, stored wrong ${k.storageMismatches}, failed sends ${k.sendFailures}`,
+        '',
+        `all 0 ${k.passed ? 'PASS' : 'FAIL'}`,
+      ]);
+    }
+    printTable('Messages', rows);
+  }
+
+  if (results.bundles || results.start) {
+    const rows: string[][] = [['figure', 'measured', 'ratio', 'target', '']];
     const b = results.bundles;
-    rows.push([
-      'Android Hermes bundle, app vs blank expo-router',
-      `${kib(b.app.androidHbcBytes).toFixed(0)} vs ${kib(b.blank.androidHbcBytes).toFixed(0)} KiB`,
-      b.androidRatio.toFixed(2),
-      `<= ${HERMES_TARGET}`,
-      b.androidRatio <= HERMES_TARGET ? 'met' : 'MISSED',
-    ]);
-    rows.push([
-      'web JavaScript, every script of the export, app vs blank expo-router',
-      `${kib(b.app.webJsBytes).toFixed(0)} vs ${kib(b.blank.webJsBytes).toFixed(0)} KiB`,
-      b.webRatio.toFixed(2),
-      'reported',
-      '',
-    ]);
+    if (b) {
+      const hermesMet = b.androidRatio <= HERMES_TARGET;
+      rows.push([
+        'Android Hermes bundle, app vs blank expo-router',
+        `${kib(b.app.androidHbcBytes).toFixed(0)} vs ${kib(b.blank.androidHbcBytes).toFixed(0)} KiB`,
+        b.androidRatio.toFixed(2),
+        `<= ${HERMES_TARGET}`,
+        hermesMet ? 'met' : 'MISSED',
+      ]);
+      if (!hermesMet) results.missed.push('Android Hermes bundle');
+      rows.push([
+        'web JavaScript, every script of the export, app vs blank expo-router',
+        `${kib(b.app.webJsBytes).toFixed(0)} vs ${kib(b.blank.webJsBytes).toFixed(0)} KiB`,
+        b.webRatio.toFixed(2),
+        'reported',
+        '',
+      ]);
+    }
+    if (results.start) {
+      rows.push(...startRows(results.start));
+      if (!startMet(results.start)) results.missed.push('cold start');
+    }
+    printTable('Start and bundles', rows);
   }
-  if (results.start) rows.push(...startRows(results.start));
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+
   console.log('');
-  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd());
+  for (const missed of results.missed) console.log(`MISSED  ${missed}`);
   for (const failure of results.failures) console.log(`FAILED  ${failure}`);
 
   const json = JSON.stringify(results, null, 2);
@@ -263,13 +467,8 @@ async function main(): Promise<number> {
   log(`results written to bench/out/bench-${stamp}.json`);
 
   if (results.failures.length) return 1;
-  const missed =
-    results.api?.met === false ||
-    results.apiSignedIn?.met === false ||
-    results.load?.met === false ||
-    (results.bundles !== undefined && results.bundles.androidRatio > HERMES_TARGET) ||
-    (results.start !== undefined && !startMet(results.start));
-  if (strict && missed) return 1;
+  if (results.soak && !results.soak.passed) return 1;
+  if (strict && results.missed.length) return 1;
   return 0;
 }
 

@@ -5,18 +5,30 @@
  *   npm -w e2e test                       all tests
  *   npm -w e2e test -- gate               only test files whose name contains "gate"
  *
+ * Files that stop the service (they call `serviceControl()` of lib/stack.ts) run alone, after the
+ * others, and are given the address that stops and starts it again on the same port and database.
+ *
  * Settings: CHROMIUM_PATH (a chromium executable), E2E_PORT (the service's port; free one by
  * default), E2E_WEB_DIST (reuse an export built for the same port instead of exporting again),
  * E2E_KEEP=1 (keep the export and the database for a look afterwards), E2E_TIMEOUT_MINUTES (20).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromiumVersion, ensureChromium } from './lib/chromium.ts';
 import { ARTIFACTS_DIR, E2E_DIR } from './lib/paths.ts';
 import { freePort } from './lib/processes.ts';
-import { assertBuiltFor, exportWeb, startService, type RunningService } from './lib/stack.ts';
+import {
+  assertBuiltFor,
+  exportWeb,
+  RestartableService,
+  serveServiceControl,
+  SERVICE_CONTROL_ENV,
+  startService,
+  STOPS_THE_SERVICE,
+  type RunningService,
+} from './lib/stack.ts';
 
 const log = (line: string) => console.log(`[e2e] ${line}`);
 
@@ -76,7 +88,13 @@ async function main(): Promise<number> {
         webBase: origin,
         outDir: webDist,
         logFile: join(ARTIFACTS_DIR, 'export.log'),
-        extraEnv: { EXPO_PUBLIC_UI_GALLERY: '1' },
+        extraEnv: {
+          EXPO_PUBLIC_UI_GALLERY: '1',
+          // The map page loads Leaflet from the service (no CDN is reachable here); its tiles ask
+          // the service too, which has none, so no request leaves the machine.
+          EXPO_PUBLIC_LEAFLET_BASE: `${origin}/vendor/leaflet`,
+          EXPO_PUBLIC_MAP_TILES: `${origin}/vendor/tiles/{z}/{x}/{y}.png`,
+        },
       });
       log(`exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
@@ -86,33 +104,59 @@ async function main(): Promise<number> {
     temporary.push(service.dataDir);
     log(`service up at ${origin}; running ${files.map((f) => relative(E2E_DIR, f)).join(', ')}`);
 
-    const code = await new Promise<number>((resolve) => {
-      const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
-        cwd: E2E_DIR,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          KALTORA_E2E_ORIGIN: origin,
-          CHROMIUM_PATH: chromium,
-          KALTORA_E2E_ARTIFACTS: ARTIFACTS_DIR,
-        },
+    const runFiles = (chosen: string[], extraEnv: Record<string, string> = {}) =>
+      new Promise<number>((resolve) => {
+        const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...chosen], {
+          cwd: E2E_DIR,
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            KALTORA_E2E_ORIGIN: origin,
+            CHROMIUM_PATH: chromium,
+            KALTORA_E2E_ARTIFACTS: ARTIFACTS_DIR,
+            ...extraEnv,
+          },
+        });
+        const limitMs = Number(process.env.E2E_TIMEOUT_MINUTES ?? 20) * 60_000;
+        const watchdog = setTimeout(() => {
+          console.error(`[e2e] the tests are still running after ${limitMs / 60_000} min: stopping them`);
+          runner.kill('SIGTERM');
+        }, limitMs);
+        runner.on('exit', (exitCode, signal) => {
+          clearTimeout(watchdog);
+          resolve(exitCode ?? (signal ? 1 : 0));
+        });
+        runner.on('error', (err) => {
+          console.error(`[e2e] could not start the test runner: ${err.message}`);
+          resolve(1);
+        });
       });
-      const limitMs = Number(process.env.E2E_TIMEOUT_MINUTES ?? 20) * 60_000;
-      const watchdog = setTimeout(() => {
-        console.error(`[e2e] the tests are still running after ${limitMs / 60_000} min: stopping them`);
-        runner.kill('SIGTERM');
-      }, limitMs);
-      runner.on('exit', (exitCode, signal) => {
-        clearTimeout(watchdog);
-        resolve(exitCode ?? (signal ? 1 : 0));
+
+    // Files that stop the service run alone, after the others, with the address that stops and
+    // starts it; every other file runs while the service is up the whole time.
+    const alone = files.filter((file) => readFileSync(file, 'utf8').includes(STOPS_THE_SERVICE));
+    const together = files.filter((file) => !alone.includes(file));
+    let code = together.length > 0 ? await runFiles(together) : 0;
+    let serviceEnded = service.ended();
+    if (alone.length > 0 && !serviceEnded) {
+      log(`running alone, as they stop the service: ${alone.map((f) => relative(E2E_DIR, f)).join(', ')}`);
+      const restartable = new RestartableService(service, {
+        port,
+        webDist,
+        logFile: (start) => join(ARTIFACTS_DIR, `service-${start}.log`),
       });
-      runner.on('error', (err) => {
-        console.error(`[e2e] could not start the test runner: ${err.message}`);
-        resolve(1);
-      });
-    });
-    const serviceEnded = service.ended();
-    if (serviceEnded) console.error(`[e2e] the service stopped during the tests (${serviceEnded}); see artifacts/service.log`);
+      const control = await serveServiceControl(restartable);
+      try {
+        const aloneCode = await runFiles(alone, { [SERVICE_CONTROL_ENV]: control.url });
+        code = code === 0 ? aloneCode : code;
+        // A test that failed while the service was stopped leaves it so: start it for the teardown.
+        await restartable.start();
+      } finally {
+        await control.close();
+        service = restartable.service;
+      }
+      serviceEnded = service.ended();
+    }
     log(code === 0 ? 'all browser tests passed' : `browser tests failed (exit code ${code})`);
     log(`screenshots and logs: ${relative(process.cwd(), ARTIFACTS_DIR) || ARTIFACTS_DIR}`);
     return code === 0 && serviceEnded ? 1 : code;

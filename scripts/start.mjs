@@ -71,7 +71,9 @@ const built = await exited(
   run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDist], {
     cwd: path.join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_WEB_BASE: origin, EXPO_NO_TELEMETRY: '1' },
+    // The map library comes from the service's own copy (the same file as the CDN's), so the map
+    // works without a connection; only its tiles need one.
+    env: { EXPO_PUBLIC_LEAFLET_BASE: `${origin}/vendor/leaflet`, ...process.env, EXPO_PUBLIC_WEB_BASE: origin, EXPO_NO_TELEMETRY: '1' },
   }),
 );
 if (stopping) await new Promise(() => undefined);

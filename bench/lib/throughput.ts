@@ -15,16 +15,38 @@ const LOAD_WORKERS = 4;
 /** Drives one URL with autocannon; any error, timeout or non-2xx answer spoils the figure. */
 export async function load(
   url: string,
-  options: { connections: number; durationSeconds: number; headers?: Record<string, string> },
+  options: {
+    connections: number;
+    durationSeconds: number;
+    headers?: Record<string, string>;
+    method?: 'GET' | 'POST';
+    body?: string;
+    /**
+     * Headers and body of each connection, one entry per connection (a player of its own). Only
+     * for slow routes: it runs on one load-generating thread.
+     */
+    perConnection?: { headers: Record<string, string>; body?: string }[];
+  },
 ): Promise<LoadResult> {
+  const own = options.perConnection;
+  let next = 0;
   const run = autocannon({
     url,
     connections: options.connections,
     duration: options.durationSeconds,
     headers: options.headers,
+    method: options.method ?? 'GET',
+    body: options.body,
     // One load-generating thread runs out of breath before the server does once answers grow to
     // the size of an account record (~800 bytes); several threads keep the server the bottleneck.
-    workers: LOAD_WORKERS,
+    // Connections of their own need one thread (the per-connection setup is a function here).
+    workers: own ? undefined : LOAD_WORKERS,
+    setupClient: own
+      ? (client) => {
+          const mine = own[next++ % own.length];
+          client.setHeadersAndBody({ ...options.headers, ...mine.headers }, mine.body);
+        }
+      : undefined,
   });
   const kinds = new Map<string, number>();
   run.on('reqError', (err: Error & { code?: string }) => {

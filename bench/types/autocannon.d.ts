@@ -6,6 +6,11 @@ declare module 'autocannon' {
     workers?: number;
     headers?: Record<string, string>;
     method?: string;
+    body?: string;
+    setupClient?: (client: Client) => void;
+  }
+  interface Client {
+    setHeadersAndBody(headers: Record<string, string> | undefined, body: string | undefined): void;
   }
   interface Histogram {
     average: number;

@@ -30,11 +30,17 @@ export function artifactsDir(): string {
   return dir;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no chromium found: run the browser tests with "npm -w e2e test".');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
+
+/**
+ * Keeps sandboxed frames (the map page) in their page's process, where Playwright's routes reach
+ * their requests too; what the sandbox forbids them stays forbidden.
+ */
+export const ROUTE_SANDBOXED_FRAMES = '--disable-features=IsolateSandboxedIframes';
 
 /** A phone-sized window, so that the app lays itself out as it does on a handset. */
 export const PHONE_VIEWPORT = { width: 412, height: 892 };
@@ -88,10 +94,10 @@ type JourneyBody = (ctx: JourneyContext) => Promise<void>;
  * Registers a chromium for the calling test file and gives `journey`, which runs one test in a
  * fresh context and keeps a screenshot and the page's console output of it, passed or failed.
  */
-export function browserSuite(name: string) {
+export function browserSuite(name: string, suite: { browserArgs?: string[] } = {}) {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(suite.browserArgs);
   });
   after(async () => {
     await browser?.close();

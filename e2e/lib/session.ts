@@ -12,6 +12,12 @@ export const SEED = {
   player: { identifier: 'player@kaltora.test', password: 'Player123!' },
   newbie: { identifier: 'newbie@kaltora.test', password: 'Player123!' },
   noname: { identifier: 'noname@kaltora.test', password: 'Player123!' },
+  /** Born 2000-04-12. */
+  nadia: { identifier: 'nadia@kaltora.test', password: 'Player123!' },
+  /** Born 1996-02-14. */
+  rachid: { identifier: 'rachid@kaltora.test', password: 'Player123!' },
+  /** Born 1980-09-30. */
+  hamza: { identifier: 'hamza@kaltora.test', password: 'Player123!' },
 } as const;
 
 const answers = new Map<string, Promise<SessionAnswer>>();

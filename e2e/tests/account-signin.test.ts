@@ -139,10 +139,11 @@ app.journey(
     await website.getByRole('button', { name: 'Save new password' }).click();
     await website.getByRole('heading', { name: 'Your password has been changed' }).waitFor();
 
-    // The same link a second time is refused.
+    // The same link a second time is refused, in the app's words, never the service's.
     const again = await website.goto(link);
     assert.equal(again?.status(), 400);
-    await website.getByRole('alert').filter({ hasText: 'invalid or expired reset token' }).waitFor();
+    await website.getByRole('alert').filter({ hasText: 'This reset link is invalid or has expired.' }).waitFor();
+    assert.equal(await website.getByText('invalid or expired reset token').count(), 0);
     await website.close();
 
     // Back in the app: "Sign in" leads to the form, and the new password opens the account.

@@ -174,7 +174,8 @@ app.journey(
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
     await tabTo(page, 'Groups', 30);
     await page.keyboard.press('Space');
-    await page.getByRole('tab', { name: 'Groups', selected: true }).waitFor();
+    // The tab bar's tab: the groups screen has tabs of its own ("My groups").
+    await page.getByTestId('tab-bar').getByRole('tab', { name: 'Groups', exact: true, selected: true }).waitFor();
     await tabTo(page, 'Profile');
     await page.keyboard.press('Enter');
     await page.getByRole('tab', { name: 'Profile', selected: true }).waitFor();

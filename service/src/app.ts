@@ -3,33 +3,71 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
 import { AuthRepo } from './auth/repo';
+import { Revocations } from './auth/revocations';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { signedIn } from './auth/guard';
+import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
+import { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
+import type { RedisLink } from './cache/redis';
 import { CatalogRepo } from './catalog/repo';
 import { catalogRoutes } from './catalog/routes';
 import { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
-import type { Config } from './config';
+import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { RouteEntry, ServiceContext } from './context';
-import { migrate, openStore, type Store } from './db';
+import { migrate, openStore, sqlitePath, type Store } from './db';
 import { installErrorHandlers } from './errors';
+import { favouritesRoutes } from './favourites/routes';
+import { FavouritesService } from './favourites/service';
+import { groupMemberships, groupPlay } from './groups/memberships';
+import { groupsRoutes } from './groups/routes';
+import { GroupsService } from './groups/service';
 import { JobRunner } from './jobs/runner';
+import { requestLogging } from './logging';
+import { mediaRoutes } from './media/routes';
+import { MediaStore } from './media/store';
 import { oauthRoutes } from './oauth/routes';
 import { OAuthService } from './oauth/service';
 import { OutboxRepo } from './outbox/repo';
 import { devOutboxRoutes } from './outbox/routes';
 import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
+import { playersRoutes } from './players/routes';
+import { PlayersService } from './players/service';
+import { profileRoutes } from './profile/routes';
+import { AVATAR_FOLDER, ProfileService } from './profile/service';
 import { pushRoutes } from './push/routes';
+import { expoSender, type PushSender } from './push/sender';
 import { PushService } from './push/service';
+import { newsRoutes } from './news/routes';
+import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
+import { NewsService } from './news/service';
+import { bookingNotifications } from './notifications/bookingHooks';
+import { groupNotifications } from './notifications/groupHooks';
+import { directMessageNotifications } from './notifications/messageHooks';
+import { notificationRoutes } from './notifications/routes';
+import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
+import { installChatHandlers } from './realtime/chat';
+import { Realtime } from './realtime/rooms';
+import { messagesRoutes } from './messages/routes';
+import { MessagesService } from './messages/service';
+import { presenceRoutes } from './presence/routes';
+import { PresenceService } from './presence/service';
 import { HealthRecord } from './schemas';
+import { coverImage } from './spaces/covers';
+import { spacesRoutes } from './spaces/routes';
+import { SpacesService } from './spaces/service';
+import { leafletRoutes } from './vendor/routes';
+import { installServerLimits, serverOptions } from './server';
 import { verificationRoutes } from './verification/routes';
 import { VerificationService } from './verification/service';
 import { installLocalCors } from './web/cors';
+import { installSecurityHeaders } from './web/headers';
 import { devGoogleRoutes } from './web/devGoogle';
 import { resetPageRoutes } from './web/resetPage';
+import { joinPageRoutes } from './web/joinPage';
 import { installWebApp, webFallback } from './web/static';
 import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
 
@@ -38,11 +76,17 @@ export interface BuildOptions {
   store?: Store;
   /** The invalidation bus; a process-local one by default. */
   bus?: InvalidationBus;
+  /** Redis, when instances share it: Socket.IO's events then reach every instance (closed by the caller). */
+  redis?: RedisLink | null;
   clock?: Clock;
   /** HTTP client for outside providers; tests pass a stub. */
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones (tests). */
   transports?: Partial<Record<Channel, Transport | null>>;
+  /** Push delivery in place of the configured one (tests); null sends no pushes. */
+  pushSender?: PushSender | null;
+  /** The sports feed's source in place of the configured one (tests). */
+  newsProvider?: NewsProvider;
   /** Whether the jobs runner polls and runs jobs by itself once the app is ready (default yes; tests drive it). */
   runJobs?: boolean;
 }
@@ -105,8 +149,13 @@ function listeningOrigin(app: FastifyInstance, config: Config): string {
   return `http://${host}:${port}`;
 }
 
-/** The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */
+/**
+ * The store the configuration names: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR.
+ * The data folder is the service's alone (0700, its files 0600): it holds password hashes.
+ */
 export function openConfiguredStore(config: Config, log?: (line: string) => void): Store {
+  ensurePrivateDataDir(config.dataDir);
+  if (!config.databaseUrl) ensurePrivateFile(sqlitePath(config.dataDir));
   return openStore({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
@@ -117,7 +166,13 @@ export function openConfiguredStore(config: Config, log?: (line: string) => void
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: 1024 * 1024 }).withTypeProvider<TypeBoxTypeProvider>();
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    ...requestLogging(config.accessLogSample),
+    bodyLimit: 1024 * 1024,
+    ...serverOptions(config),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  installServerLimits(app, config);
   const log = (line: string) => app.log.warn(line);
   const ownsStore = !options.store;
   const store = options.store ?? openConfiguredStore(config, log);
@@ -136,10 +191,41 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log,
     transports: { email: smtpTransport(config), sms: httpSmsTransport(config, fetchImpl), ...options.transports },
   });
-  const accounts = new Accounts(new AuthRepo(store, bus, outbox), bus, clock);
+  const authRepo = new AuthRepo(store, bus, outbox);
+  const accounts = new Accounts(authRepo, bus, clock);
+  // An access token lives ACCESS_TOKEN_TTL_SECONDS; a minute more covers clocks a little apart.
+  const revocations = new Revocations(authRepo, bus, clock, config.accessTokenTtlSeconds * 1000 + 60_000);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const ctx: ServiceContext = { config, store, clock, bus, jobs, outbox, accounts, catalog, fetch: fetchImpl, webOrigin, log };
+  const memberships = groupMemberships(store);
+  const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
+  const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
+  const notifications = new NotificationsService({ store, clock }, push);
+  const realtime = new Realtime();
+  const media = new MediaStore(config.mediaDir);
+  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
+  media.folder('covers', { maker: coverImage, immutable: true });
+  // Players' photos: each under a new random name, never changed, removed when replaced.
+  media.folder(AVATAR_FOLDER, { immutable: true });
+  const ctx: ServiceContext = {
+    config,
+    store,
+    clock,
+    bus,
+    jobs,
+    outbox,
+    accounts,
+    revocations,
+    catalog,
+    memberships,
+    realtime,
+    media,
+    push,
+    notifications,
+    fetch: fetchImpl,
+    webOrigin,
+    log,
+  };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -163,13 +249,49 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandlers(app, webFallback(config.webDist));
+  installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
-  installRealtime(app);
+  const presence = new PresenceService(ctx);
+  const messages = new MessagesService(ctx, presence);
+  // Before the sockets are closed: this instance's connections leave presence in one write.
+  app.addHook('preClose', () => presence.stop());
+  await installRealtime(app, { redis: options.redis });
+  realtime.attach(app.chat);
+  installChatHandlers(app, { presence, messages });
+  messages.onUnreached(directMessageNotifications(store, notifications));
+  app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);
+  const profile = new ProfileService(ctx);
+  const news = new NewsService(
+    ctx,
+    options.newsProvider ?? (config.newsProvider === 'live' ? liveProvider(config, fetchImpl) : fixtureProvider(config, clock)),
+  );
   const verification = new VerificationService(ctx);
   const oauth = new OAuthService(ctx);
-  const push = new PushService(ctx);
+  const spaces = new SpacesService(ctx);
+  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
+  const bookings = new BookingsService(ctx, spaces);
+  bookings.useGroupPlay(groupPlay);
+  const favourites = new FavouritesService(ctx);
+  bookings.addHooks(bookingNotifications(notifications));
+  // A closed account's bookings that have not ended are cancelled (their slots free again); its
+  // live connections end once the closing has committed (auth/service.ts).
+  auth.onAccountClosing(async (tx, userId) => {
+    await bookings.cancelAllOf(tx, userId);
+  });
+  const groups = new GroupsService(ctx);
+  groups.onEvent(groupNotifications(notifications));
+  // A closed account leaves its groups (those it created close), in the closing transaction.
+  auth.onAccountClosing(async (tx, userId) => {
+    await groups.leaveAllOf(tx, userId);
+  });
+  const players = new PlayersService(ctx);
+  // Members' and search results' online flags, as the viewer may see them (as in a presence lookup).
+  const visiblePresence = (viewerId: string, ids: string[]) => presence.visibleStates(viewerId, ids);
+  groups.readPresenceWith(visiblePresence);
+  players.readPresenceWith(visiblePresence);
+  app.decorate('bookings', bookings);
 
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   await app.register(authRoutes(auth), { prefix: '/api/auth' });
@@ -184,13 +306,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
   await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
+  await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
+  await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
+  await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
+  await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
+  await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
+  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
+  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
+  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
+  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
+  await app.register(mediaRoutes(media));
+  await app.register(leafletRoutes);
+  await app.register(groupsRoutes(groups), { prefix: '/api' });
+  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
+  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
   if (config.webDist) await installWebApp(app, config.webDist);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
+  app.addHook('onReady', async () => presence.start());
   app.addHook('onClose', async () => {
+    realtime.detach();
     await jobs.stop();
     accounts.close();
+    revocations.close();
     catalog.close();
+    spaces.close();
     if (ownsBus) await bus.close();
     if (ownsStore) await store.close();
   });

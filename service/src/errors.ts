@@ -45,6 +45,8 @@ export const unauthorized = (code = 'UNAUTHORIZED', message = 'unauthorized') =>
 export const forbidden = (message: string, code?: string) => new HttpError(403, message, code ? { code } : {});
 export const notFound = (message = 'not found', code = 'NOT_FOUND') => new HttpError(404, message, { code });
 export const conflict = (code: string, message = code) => new HttpError(409, message, { code });
+/** Nothing is wrong with the request, the service cannot take it right now: try again in a second. */
+export const serviceBusy = () => new HttpError(503, 'the service is busy, try again', { code: 'SERVICE_BUSY', retryAfterSeconds: 1 });
 
 /**
  * preValidation hook for routes whose body is a record of optional fields:
@@ -96,8 +98,9 @@ export function installErrorHandlers(
     }
     // A lock held elsewhere or a race lost too often: nothing is wrong with the request, try again.
     if (error instanceof StoreBusyError || isBusy(error) || isRetryable(error)) {
-      reply.header('retry-after', '1');
-      return reply.status(503).send(failureBody(503, 'the service is busy, try again', { code: 'SERVICE_BUSY', retryAfterSeconds: 1 }));
+      const busy = serviceBusy();
+      reply.header('retry-after', String(busy.body.retryAfterSeconds));
+      return reply.status(503).send(busy.body);
     }
     if (error.validation) {
       return reply.status(400).send(failureBody(400, validationTexts(error), { code: 'VALIDATION' }));

@@ -1,11 +1,14 @@
 import { buildApp, openConfiguredStore } from './app';
-import { createLocalBus } from './cache/bus';
+import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { migrate } from './db';
 import { seed } from './db/seed';
+import { onLauncherGone, relaunchWithSizedPool } from './threadpool';
 
 async function main(): Promise<void> {
+  // The password hashes run on libuv's pool: sized to the machine before anything uses it.
+  if (relaunchWithSizedPool()) return;
   let config;
   try {
     config = loadConfig();
@@ -26,11 +29,12 @@ async function main(): Promise<void> {
 
   const store = openConfiguredStore(config);
   await migrate(store);
-  const bus = createLocalBus();
-  const app = await buildApp(config, { store, bus });
+  const instances = await connectInstances(config, (line) => console.warn(line));
+  const { bus } = instances;
+  const app = await buildApp(config, { store, bus, redis: instances.redis });
   await seed({ store, bus, outbox: app.ctx.outbox, config, clock: systemClock });
   app.addHook('onClose', async () => {
-    await bus.close();
+    await instances.close();
     await store.close();
   });
 
@@ -46,12 +50,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  onLauncherGone(() => shutdown('launcher gone'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description})`);
+  console.log(
+    `Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description}; ${instances.description})`,
+  );
 }
 
 main().catch((error) => {

@@ -11,6 +11,7 @@ const PUBLIC_API = [
   'POST /api/auth/register',
   'POST /api/auth/login',
   'POST /api/auth/refresh',
+  'POST /api/auth/logout',
   'POST /api/auth/forgot-password',
   'POST /api/auth/reset-password',
   'GET /api/auth/phone-verify/options',
@@ -20,6 +21,13 @@ const PUBLIC_API = [
   'GET /api/auth/google/callback',
   'GET /api/catalog/cities',
   'GET /api/catalog/sports',
+  // Anyone may look for a space and its free slots; holding one needs a session.
+  'GET /api/spaces',
+  'GET /api/spaces/:id',
+  'GET /api/spaces/:id/slots',
+  // A shared join link is opened before anyone signs in; it shows only the group's name, sport,
+  // city and ages, and every look-up counts against the address's guesses.
+  'GET /api/join/:code',
   // The platform signs its calls (X-Hub-Signature-256) instead.
   'GET /api/webhooks/whatsapp',
   'POST /api/webhooks/whatsapp',

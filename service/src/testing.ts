@@ -34,6 +34,12 @@ export interface TestServiceOptions {
   fetch?: typeof fetch;
   /** Delivery per channel in place of the configured ones. */
   transports?: BuildOptions['transports'];
+  /** Redis for Socket.IO's adapter (closed by the caller). */
+  redis?: BuildOptions['redis'];
+  /** Push delivery in place of the configured one; null sends none. */
+  pushSender?: BuildOptions['pushSender'];
+  /** The sports feed's source in place of the configured one. */
+  newsProvider?: BuildOptions['newsProvider'];
 }
 
 export interface TestService {
@@ -69,7 +75,17 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const store = openConfiguredStore(config);
   await migrate(store);
   const bus = createLocalBus();
-  const app = await buildApp(config, { store, bus, clock, fetch: options.fetch, transports: options.transports, runJobs: false });
+  const app = await buildApp(config, {
+    store,
+    bus,
+    clock,
+    fetch: options.fetch,
+    transports: options.transports,
+    pushSender: options.pushSender,
+    newsProvider: options.newsProvider,
+    redis: options.redis,
+    runJobs: false,
+  });
   await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });
   let closed = false;
   return {

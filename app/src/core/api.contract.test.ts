@@ -1,11 +1,10 @@
 import { en } from '@/i18n/catalog';
-import { translate } from '@/i18n/translate';
 import { missingVerifications } from '@/session/verification';
 import { CITY_CENTERS } from '@/venues/location';
 
 import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
+import { failure, t } from './contract/failures';
 import { readContractEnv } from './contract/env';
-import type { ApiError } from './http';
 import { KEYS } from './keys';
 
 // The app's own pipeline and endpoint table against the real service: what the screens rely on in
@@ -13,17 +12,6 @@ import { KEYS } from './keys';
 // family.
 
 const { mainApi, shortApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect((error as Error).name).toBe('ApiError');
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -243,6 +231,19 @@ describe('push tokens', () => {
     const error = await failure(c.api.unregisterPushToken('ExponentPushToken[nobody]'));
     expect(error).toMatchObject({ status: 401, code: 'SESSION_EXPIRED' });
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-out on the service', () => {
+  it('logout ends the sign-in: its access token is refused and nothing renews it', async () => {
+    const c = await loadClient(mainApi);
+    const handler = jest.fn();
+    c.http.setOnUnauthorized(handler);
+    const session = await c.signIn('player@kaltora.test', 'Player123!');
+    await expect(c.api.logout(session.refreshToken)).resolves.toBeNull();
+    const error = await failure(c.api.me());
+    expect(error).toMatchObject({ status: 401, code: 'SESSION_EXPIRED', message: 'unauthorized' });
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

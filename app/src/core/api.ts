@@ -1,4 +1,12 @@
-import type { OAuthStatusRecord, PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '@kaltora/contract';
+import type {
+  NotificationPage,
+  OAuthStatusRecord,
+  PhoneVerifyOptionsRecord,
+  ProfileUpdateBody as ProfileUpdateRecord,
+  UnreadCountRecord,
+  WhatsAppStartRecord,
+  WhatsAppStatusRecord,
+} from '@kaltora/contract';
 
 import type { Notification } from '@/messaging/notificationList';
 import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
@@ -55,6 +63,10 @@ export type ProfileUpdateBody =
   | { dateOfBirth?: string | null; cityId?: string | null; bio?: string | null }
   | { sportIds: string[] };
 
+// Each group of the profile body is one the service's request schema takes.
+type Holds<T extends true> = T;
+export type ProfileBodyFits = Holds<ProfileUpdateBody extends ProfileUpdateRecord ? true : false>;
+
 export type CreateHoldBody = { spaceId: string; startsAt: string; endsAt: string };
 export type CreateGroupBody = {
   name: string;
@@ -65,8 +77,9 @@ export type CreateGroupBody = {
   ageMax: number | null;
 };
 
-export type NotificationsPage = { items: Notification[]; total: number };
-export type UnreadCount = { count?: number };
+export type NotificationsPage = Omit<NotificationPage, 'items'> & { items: Notification[] };
+/** `count` absent counts as 0. */
+export type UnreadCount = Partial<UnreadCountRecord>;
 /** The answer of a presence lookup: player id to online state, as the service sent it. */
 export type PresenceAnswer = Record<string, Partial<PresenceEntry> | null | undefined>;
 export type PushTokenBody = { token: string; platform: 'android' };
@@ -114,6 +127,8 @@ export const api = {
   },
   me: () => apiRequest<User>('/auth/me', auth),
   refresh: (refreshToken: string) => apiRequest<RefreshResult>('/auth/refresh', { body: { refreshToken } }),
+  /** Ends the sign-in of this refresh token on the service (its access tokens stop working too). */
+  logout: (refreshToken: string) => apiRequest<null>('/auth/logout', { body: { refreshToken } }),
 
   // Account
   oauthExchange: (body: OAuthExchangeBody) =>

@@ -7,7 +7,16 @@ import type { City, Sport } from '@/venues/types';
 // leniently all the same (a record stored by an older build, a field the service leaves out).
 
 /** A record as the app reads it: every field may be missing or null, except those in `Kept`. */
-type Loose<T, Kept extends keyof T = never> = { [K in Kept]: T[K] } & { [K in Exclude<keyof T, Kept>]?: T[K] | null };
+export type Loose<T, Kept extends keyof T = never> = { [K in Kept]: T[K] } & { [K in Exclude<keyof T, Kept>]?: T[K] | null };
+
+/** Omit that names only fields the record has, so a field renamed on the service fails here. */
+export type StrictOmit<T, K extends keyof T> = Omit<T, K>;
+
+/** True when every field of the app's record is one the service's record has. */
+export type NamesOnly<App, Service> = [Exclude<keyof App, keyof Service>] extends [never] ? true : false;
+
+/** A check that only compiles with `true`. */
+export type Holds<T extends true> = T;
 
 export type PlayerProfile = Loose<Omit<PlayerProfileRecord, 'city'>> & {
   /** ISO date or date-time; its first ten characters are the date. */
@@ -29,8 +38,6 @@ export type RefreshResult = Pick<SessionRecord, 'accessToken'> & { refreshToken?
 
 // The catalogue records of the venues feature must name the service's fields: a field of `City` or
 // `Sport` that the service's record lacks fails here, and so does a record that no longer fits.
-type Holds<T extends true> = T;
-type NamesOnly<App, Service> = [Exclude<keyof App, keyof Service>] extends [never] ? true : false;
 export type CatalogRecordsFit = [
   Holds<NamesOnly<City, CityRecord>>,
   Holds<NamesOnly<Sport, SportRecord>>,

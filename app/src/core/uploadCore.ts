@@ -1,3 +1,5 @@
+import type { AvatarRecord } from '@kaltora/contract';
+
 import { API_BASE } from './config';
 import {
   ApiError,
@@ -31,7 +33,8 @@ export type FileReferenceTransport = (
   timeoutMs: number,
 ) => Promise<UploadAnswer>;
 
-export type AvatarUploadResult = { avatarUrl?: string | null } & Record<string, unknown>;
+/** The upload's answer (the service's `AvatarRecord`), read leniently. */
+export type AvatarUploadResult = { avatarUrl?: AvatarRecord['avatarUrl'] | null } & Record<string, unknown>;
 
 function uploadHeaders(token: string | null): Record<string, string> {
   // No Content-Type: the multipart boundary comes from the platform. No demo-world header.

@@ -1,46 +1,25 @@
+import type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord, PlayerSummaryRecord } from '@kaltora/contract';
+
+import type { Holds, Loose, NamesOnly } from '@/core/types';
 import type { City, Sport } from '@/venues/types';
 
-// The pick-up group records as the service returns them. Every field may be missing unless its
-// type says otherwise; the app changes groups only through the create, join, leave and invite
-// requests.
+// The pick-up group records come from the service's response schemas (the contract workspace): a
+// field the service renames or drops fails the typecheck wherever the app reads it. The app reads
+// them leniently all the same: every field may be missing or null unless kept below, and the app
+// changes groups only through the create, join, leave and invite requests.
 
-export type GroupVisibility = 'PUBLIC' | 'PRIVATE';
+export type GroupVisibility = GroupRecord['visibility'];
 
-export type Group = {
-  /** Also the id of the group's conversation. */
-  id: string;
-  name: string;
+/**
+ * A group as the service returns it. The space, match times and status come from the booking it
+ * plays at; `shareToken` is the join code (empty or absent: the group cannot be shared).
+ */
+export type Group = Loose<Omit<GroupRecord, 'visibility' | 'sport' | 'city'>, 'id' | 'name'> & {
   /** A public group can be joined from its page; a private one only by code or invitation. */
   visibility?: GroupVisibility | string | null;
-  /** Total number of players. */
-  capacity?: number | null;
-  memberCount?: number | null;
-  /** Number of sides (teams) of the match. */
-  sides?: number | null;
-  maxPlayersPerSide?: number | null;
-  /** Age limits in years; null means no limit on that end. */
-  ageMin?: number | null;
-  ageMax?: number | null;
   sport?: Sport | null;
   city?: City | null;
-  /** City coordinates carried flat on the group; they win over those of `city`. */
-  cityLatitude?: number | null;
-  cityLongitude?: number | null;
-  spaceId?: string | null;
-  spaceName?: string | null;
-  spaceLatitude?: number | null;
-  spaceLongitude?: number | null;
-  /** The reservation that holds the match slot. */
-  bookingId?: string | null;
-  bookingStartsAt?: string | null;
-  bookingEndsAt?: string | null;
-  bookingStatus?: string | null;
-  isMember?: boolean | null;
-  /** The signed-in player created the group (the organizer). */
-  isCreator?: boolean | null;
-  creatorId?: string | null;
-  /** The join code; empty or absent means the group cannot be shared from the app. */
-  shareToken?: string | null;
+  /** Added by the enrichment on the app's own copies. */
   imageUrl?: string | null;
 };
 
@@ -61,43 +40,37 @@ export type EnrichedGroup = Group & {
   approx: boolean;
 };
 
-/** One member of a group. */
-export type GroupMember = {
-  /** Membership id (list key). */
-  id: string;
-  /** Key of the presence map. */
-  playerId: string;
-  /** Counted from 1; 0 or absent counts as side 1. */
-  side?: number | null;
-  player?: {
-    displayName?: string | null;
-    firstName?: string | null;
-    /** As of the request; the live presence map wins over it. */
-    online?: boolean | null;
-    lastSeenAt?: string | null;
-  } | null;
+/** One member of a group: `side` counts from 1 (0 or absent counts as side 1); `playerId` keys the presence map. */
+export type GroupMember = Loose<Omit<GroupMemberRecord, 'player'>, 'id' | 'playerId'> & {
+  /** `online` and `lastSeenAt` as of the request; the live presence map wins over them. */
+  player?: Loose<GroupMemberRecord['player']> | null;
 };
 
 /** A player found by the search, to invite or to chat with. */
-export type PlayerSummary = {
-  id: string;
-  displayName?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
-  online?: boolean | null;
-};
+export type PlayerSummary = Loose<PlayerSummaryRecord, 'id'>;
 
 /** What anyone may see of a group found by its join code. */
-export type JoinPreview = {
-  name?: string | null;
+export type JoinPreview = Loose<Omit<JoinPreviewRecord, 'sport' | 'city'>> & {
   sport?: Sport | null;
   city?: City | null;
-  ageMin?: number | null;
-  ageMax?: number | null;
 };
 
 /** The answer of a join by code. */
-export type JoinResult = { group: Pick<Group, 'id'> & Partial<Group> };
+export type JoinResult = Omit<JoinResultRecord, 'group'> & { group: Pick<Group, 'id'> & Partial<Group> };
+
+// The group records must name the service's fields: a field the app reads that the service's
+// record lacks fails here.
+export type GroupRecordsFit = [
+  Holds<NamesOnly<Omit<Group, 'imageUrl'>, GroupRecord>>,
+  Holds<NamesOnly<GroupMember, GroupMemberRecord>>,
+  Holds<NamesOnly<NonNullable<GroupMember['player']>, GroupMemberRecord['player']>>,
+  Holds<NamesOnly<PlayerSummary, PlayerSummaryRecord>>,
+  Holds<NamesOnly<JoinPreview, JoinPreviewRecord>>,
+  Holds<GroupRecord extends Group ? true : false>,
+  Holds<GroupMemberRecord extends GroupMember ? true : false>,
+  Holds<PlayerSummaryRecord extends PlayerSummary ? true : false>,
+  Holds<JoinPreviewRecord extends JoinPreview ? true : false>,
+];
 
 /**
  * The fields of a reservation that the enrichment reads. The reservation record itself passes

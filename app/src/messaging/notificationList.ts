@@ -1,16 +1,15 @@
+import type { NotificationRecord } from '@kaltora/contract';
+
 // The in-app notification list: its record, its page size and the small rules of the screen.
 
-/** One in-app notification, as GET /notifications lists it (newest first). */
-export type Notification = {
-  id: string;
-  /** Kind of notification (the push route table's kinds among them); chooses the icon. */
-  type: string;
-  title: string;
-  body?: string | null;
-  /** The text when `body` is empty. */
-  message?: string | null;
-  isRead: boolean;
-  createdAt: string;
+/**
+ * One in-app notification, as GET /notifications lists it (newest first); the record comes from
+ * the service's response schema. `type` is its kind (the push route table's kinds among them) and
+ * chooses the icon; `message` is the text when `body` is empty.
+ */
+export type Notification = Pick<NotificationRecord, 'id' | 'type' | 'title' | 'isRead' | 'createdAt'> & {
+  body?: NotificationRecord['body'] | null;
+  message?: NotificationRecord['message'];
 };
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
+import { ContentText } from '@/messaging/ContentText';
 import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
@@ -13,7 +14,10 @@ import type { NewsArticle } from './types';
 
 export type ArticleCardProps = { article: NewsArticle; dir: Dir };
 
-/** A headline with its picture and summary; a link that opens the article in the in-app browser. */
+/**
+ * A headline with its picture and summary; a link that opens the article in the in-app browser.
+ * The link is named by what it shows, headline first, so that the name holds its visible words.
+ */
 export function ArticleCard({ article, dir }: ArticleCardProps) {
   const { colors } = useTheme();
   const { t, locale } = useI18n();
@@ -30,7 +34,6 @@ export function ArticleCard({ article, dir }: ArticleCardProps) {
       onPress={link ? () => void openArticle(link) : undefined}
       disabled={!link}
       accessibilityRole="link"
-      accessibilityLabel={article.headline}
       aria-disabled={!link}
       testID={`article-${article.id}`}
       style={({ pressed }) => [
@@ -63,13 +66,14 @@ export function ArticleCard({ article, dir }: ArticleCardProps) {
         </View>
       )}
       <View style={{ padding: spacing[4], gap: spacing[2] }}>
-        <Text weight="bold" size={16} numberOfLines={3}>
+        {/* The source's words keep their own direction inside any language of the app. */}
+        <ContentText weight="bold" size={16} numberOfLines={3}>
           {article.headline}
-        </Text>
+        </ContentText>
         {article.description ? (
-          <Text muted size={13} numberOfLines={2}>
+          <ContentText color={colors.muted} size={13} numberOfLines={2}>
             {article.description}
-          </Text>
+          </ContentText>
         ) : null}
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
           <Text muted size={12} style={{ flex: 1 }} numberOfLines={1}>

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
 import { formatDateTime } from '@/i18n/format';
+import { ContentText } from '@/messaging/ContentText';
 import { darkColors, radius, spacing, useTheme } from '@/theme';
 import { Card } from '@/ui/Card';
 import type { Dir } from '@/ui/direction';
@@ -70,9 +71,9 @@ export function TeamRow({ team, dir, score }: TeamRowProps) {
   return (
     <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>
       <TeamLogo uri={team?.logo} size={28} />
-      <Text numberOfLines={1} style={{ flex: 1 }}>
+      <ContentText numberOfLines={1} style={{ flex: 1 }}>
         {teamName(team)}
-      </Text>
+      </ContentText>
       {score === null ? (
         <Text muted weight="bold" ltr>
           {DASH}
@@ -106,9 +107,9 @@ export function MatchCard({ event, dir, onPress }: MatchCardProps) {
       style={{ gap: spacing[3], borderColor: kind === 'live' ? colors.danger : colors.border }}
     >
       <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-        <Text muted size={12} numberOfLines={1} style={{ flex: 1 }}>
+        <ContentText color={colors.muted} size={12} numberOfLines={1} style={{ flex: 1 }}>
           {event.name}
-        </Text>
+        </ContentText>
         <StatusBadge event={event} dir={dir} />
       </View>
       <TeamRow team={event.home} dir={dir} score={home} />

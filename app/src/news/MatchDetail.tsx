@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
 import { formatDateTime } from '@/i18n/format';
+import { ContentText } from '@/messaging/ContentText';
 import { spacing } from '@/theme';
 import { Button } from '@/ui/Button';
 import type { Dir } from '@/ui/direction';
@@ -19,9 +20,9 @@ export function ClubStack({ team, label }: ClubStackProps) {
   return (
     <View style={{ flex: 1, alignItems: 'center', gap: spacing[2] }}>
       <TeamLogo uri={team?.logo} size={56} />
-      <Text weight="semibold" align="center" numberOfLines={2}>
+      <ContentText weight="semibold" numberOfLines={2} style={{ textAlign: 'center' }}>
         {teamName(team)}
-      </Text>
+      </ContentText>
       <Text muted size={12} align="center">
         {label}
       </Text>
@@ -39,9 +40,9 @@ export function MatchDetail({ event, dir, onClose }: MatchDetailProps) {
       {event ? (
         <View style={{ gap: spacing[4], paddingBottom: spacing[2] }} testID="match-detail">
           <View style={{ flexDirection: dir.row, alignItems: 'flex-start', gap: spacing[2] }}>
-            <Text weight="bold" size={18} numberOfLines={2} style={{ flex: 1 }} accessibilityRole="header">
+            <ContentText weight="bold" size={18} numberOfLines={2} style={{ flex: 1 }} accessibilityRole="header">
               {event.name}
-            </Text>
+            </ContentText>
             <StatusBadge event={event} dir={dir} />
           </View>
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>

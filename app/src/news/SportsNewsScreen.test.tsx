@@ -117,7 +117,7 @@ describe('SportsNewsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Tennis' })).toBeNull();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'News (1)' }));
-    expect(screen.getByRole('link', { name: 'Headline 1' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: /Headline 1(?!\d)/ })).toBeTruthy();
     mocked.sportsNews.mockResolvedValue(feed([upcoming(1)]));
     await fireEvent.press(screen.getByRole('button', { name: 'cricket' }));
     await waitFor(() => expect(mocked.sportsNews).toHaveBeenLastCalledWith('cricket'));
@@ -132,11 +132,11 @@ describe('SportsNewsScreen', () => {
     expect(screen.getByText('Scores and headlines, updated regularly')).toBeTruthy();
     expect(screen.getAllByText('Open article')).toHaveLength(1);
 
-    await fireEvent.press(screen.getByRole('link', { name: 'Headline 1' }));
+    await fireEvent.press(screen.getByRole('link', { name: /Headline 1(?!\d)/ }));
     expect(openBrowserAsync).toHaveBeenCalledWith('https://www.espn.com/story/1');
-    expect(screen.getByRole('link', { name: 'Headline 2' })).toBeDisabled();
-    await fireEvent.press(screen.getByRole('link', { name: 'Headline 2' }));
-    expect(screen.getByRole('link', { name: 'Headline 3' })).toBeDisabled();
+    expect(screen.getByRole('link', { name: /Headline 2(?!\d)/ })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('link', { name: /Headline 2(?!\d)/ }));
+    expect(screen.getByRole('link', { name: /Headline 3(?!\d)/ })).toBeDisabled();
     expect(openBrowserAsync).toHaveBeenCalledTimes(1);
   });
 

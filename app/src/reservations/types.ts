@@ -1,34 +1,39 @@
+import type { ReservationGroupRecord, ReservationRecord, ReservationSpaceRecord } from '@kaltora/contract';
+
+import type { Holds, Loose, NamesOnly, StrictOmit } from '@/core/types';
 import type { City, Sport } from '@/venues/types';
 
-// The player's booking record, as the reservations list and detail return it.
+// The player's booking record, as the reservations list and detail return it. Its fields come from
+// the service's response schema (the contract workspace), so a renamed field fails the typecheck.
 
-export type ReservationStatus = 'HOLD' | 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REJECTED' | 'COMPLETED' | 'NO_SHOW';
-export type PaymentStatus = 'PENDING' | 'PAID' | 'REFUNDED' | 'FAILED';
-export type Participation = 'BOOKER' | 'GROUP_MEMBER';
+export type ReservationStatus = ReservationRecord['status'];
+export type PaymentStatus = ReservationRecord['paymentStatus'];
+export type Participation = ReservationRecord['participation'];
 
 /** A summary of the booked space. */
-export type ReservationSpace = {
-  id: string;
-  name: string;
+export type ReservationSpace = Loose<StrictOmit<ReservationSpaceRecord, 'city' | 'sport'>, 'id' | 'name'> & {
   city?: string | City | null;
   sport?: Sport | null;
 };
 
-export type Reservation = {
-  id: string;
-  /** One of ReservationStatus; any other text is kept as the service sent it. */
-  status: ReservationStatus | (string & {});
-  startsAt: string;
-  endsAt: string;
-  priceMad: number;
-  /** One of PaymentStatus; the detail shows any other value unchanged. */
-  paymentStatus: PaymentStatus | (string & {});
-  /** BOOKER when the player made the booking, GROUP_MEMBER when they play through a group. */
-  participation?: Participation | (string & {}) | null;
-  space: ReservationSpace;
-  /** The pick-up group that plays in this booking. */
-  group?: { id: string; name: string } | null;
-};
+export type Reservation = Pick<ReservationRecord, 'id' | 'startsAt' | 'endsAt' | 'priceMad'> &
+  Loose<Pick<ReservationRecord, 'holdExpiresAt' | 'createdAt'>> & {
+    /** One of ReservationStatus; any other text is kept as the service sent it. */
+    status: ReservationStatus | (string & {});
+    /** One of PaymentStatus; the detail shows any other value unchanged. */
+    paymentStatus: PaymentStatus | (string & {});
+    /** BOOKER when the player made the booking, GROUP_MEMBER when they play through a group. */
+    participation?: Participation | (string & {}) | null;
+    space: ReservationSpace;
+    /** The pick-up group that plays in this booking. */
+    group?: Pick<ReservationGroupRecord, 'id' | 'name'> | null;
+  };
+
+export type ReservationRecordsFit = [
+  Holds<NamesOnly<Reservation, ReservationRecord>>,
+  Holds<NamesOnly<ReservationSpace, ReservationSpaceRecord>>,
+  Holds<ReservationRecord extends Reservation ? true : false>,
+];
 
 /** The four looks of a reservation's badge. */
 export type ReservationBadge = 'confirmed' | 'pending' | 'cancelled' | 'past';

@@ -29,7 +29,7 @@ jest.mock('@/core/storage', () => {
   };
 });
 jest.mock('@/core/http', () => ({ ...jest.requireActual('@/core/http'), setOnUnauthorized: jest.fn() }));
-jest.mock('@/core/api', () => ({ api: { me: jest.fn(), login: jest.fn(), register: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { me: jest.fn(), login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => null) } }));
 jest.mock('@/messaging/push', () => ({
   registerForPushNotifications: jest.fn(async () => ({ status: 'registered', token: 't' })),
   unregisterPushNotifications: jest.fn(async () => undefined),
@@ -42,6 +42,7 @@ const login = jest.mocked(api.login);
 const registerApi = jest.mocked(api.register);
 const registerPush = jest.mocked(registerForPushNotifications);
 const unregisterPush = jest.mocked(unregisterPushNotifications);
+const logout = jest.mocked(api.logout);
 
 const player: User = {
   id: 'u1',
@@ -197,6 +198,7 @@ describe('session start-up', () => {
     expect(auth.current().user).toBeNull();
     expect(mockStore.has(KEYS.access)).toBe(false);
     expect(unregisterPush).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
   });
 });
 
@@ -277,6 +279,21 @@ describe('sign-in, registration and sign-out', () => {
     });
     expect(auth.current().user).toBeNull();
     expect([...mockStore.entries()]).toEqual([[KEYS.locale, 'fr']]);
+  });
+
+  it('sign-out also ends the sign-in on the service, without waiting for its answer', async () => {
+    storeSession(player);
+    me.mockResolvedValueOnce(player);
+    const auth = await mount();
+    // The service never answers.
+    logout.mockReturnValueOnce(new Promise(() => undefined));
+    await act(async () => {
+      await auth.current().signOut();
+    });
+    expect(auth.current().user).toBeNull();
+    expect(mockStore.has(KEYS.refresh)).toBe(false);
+    expect(logout).toHaveBeenCalledWith('old-refresh');
+    expect(unregisterPush.mock.invocationCallOrder[0]).toBeLessThan(logout.mock.invocationCallOrder[0]);
   });
 
   it('needsProfile only for an explicit false once verified', async () => {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
-import { ApiError, isApiError, persistTokens, setOnUnauthorized } from '@/core/http';
+import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
 import { KEYS, storageRemove, storageSet } from '@/core/storage';
 import type { AuthSession, RegisterBody, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
@@ -60,7 +60,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch {
       // A push service that cannot be reached never keeps a player signed in.
     }
+    const { refreshToken } = await readTokens().catch(() => ({ refreshToken: null }));
     await clearSession();
+    // The sign-in also ends on the service, so its tokens stop working there. Nothing waits for it
+    // and nothing it answers matters: the player is signed out here already.
+    if (refreshToken) void Promise.resolve(refreshToken).then(api.logout).catch(() => undefined);
   }, [clearSession]);
 
   useEffect(() => {

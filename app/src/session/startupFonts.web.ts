@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
@@ -5,7 +6,8 @@ import { afterFirstScreen, firstScreenDrawn } from '@/core/afterStart';
 import { loadCatalogue } from '@/i18n/catalogues';
 import type { Locale } from '@/i18n/locales';
 import { initialLocale, initialLocaleNow } from '@/i18n/startLocale';
-import { fontAssets, fontAssetsFor, type FontFaceName } from '@/theme/fonts';
+import { fontAssets, fontAssetsFor } from '@/theme/fonts';
+import { SymbolIcon } from '@/ui/SymbolIcon';
 
 // In the browser every face is a download. The first screen waits only for the three faces of the
 // language it opens in; the other family loads once that screen is drawn (a later switch of
@@ -13,6 +15,8 @@ import { fontAssets, fontAssetsFor, type FontFaceName } from '@/theme/fonts';
 // start while the app's entry is evaluated, together with the catalogue of that language, rather
 // than after a first render: the page's storage answers at once, so nothing is awaited before
 // they are asked for. A failed load opens the app with the browser's fonts rather than not at all.
+// Both icon fonts come with the other family, and not on first use: the offline page shows exactly
+// when nothing can be fetched, so what it draws must already be there by then.
 function loadFirstFaces(locale: Locale): Promise<void> {
   const catalogue = loadCatalogue(locale).catch(() => undefined);
   const faces = Font.loadAsync(fontAssetsFor(locale)).catch(() => undefined);
@@ -27,10 +31,12 @@ void firstFaces.then(() => {
   settled = true;
 });
 
+const LATER_FONTS: Record<string, number | string> = { ...fontAssets, ...Ionicons.font, ...SymbolIcon.font };
+
 function loadOtherFaces(): void {
-  const rest = (Object.keys(fontAssets) as FontFaceName[]).filter((face) => !Font.isLoaded(face));
+  const rest = Object.keys(LATER_FONTS).filter((face) => !Font.isLoaded(face));
   if (rest.length === 0) return;
-  Font.loadAsync(Object.fromEntries(rest.map((face) => [face, fontAssets[face]]))).catch(() => undefined);
+  Font.loadAsync(Object.fromEntries(rest.map((face) => [face, LATER_FONTS[face]]))).catch(() => undefined);
 }
 
 /** True once the first screen's faces have loaded, or failed to. */

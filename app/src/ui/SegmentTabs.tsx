@@ -43,12 +43,12 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
         const count = badgeText(option.badge);
         const badge = segmentBadgeColors(selected, colors);
         const press = () => onChange(option.value);
+        // The tab is named by what it shows, its label and then its count, as a screen reader reads it.
         return (
           <Pressable
             key={option.value}
             onPress={press}
             accessibilityRole="tab"
-            accessibilityLabel={count ? `${option.label} ${count}` : option.label}
             aria-selected={selected}
             hitSlop={touchSlop(MIN_TOUCH, SEGMENT_MIN)}
             {...keyActivation(press, 'space')}
@@ -65,7 +65,8 @@ export function SegmentTabs<V extends string = string>({ value, onChange, option
             }}
           >
             <Text weight="semibold" size={13} color={selected ? colors.accentOn : colors.fg} numberOfLines={1}>
-              {option.label}
+              {/* The space keeps the shown words ("Upcoming 1") equal to the tab's name. */}
+              {count ? `${option.label} ` : option.label}
             </Text>
             {count ? (
               <View

@@ -85,7 +85,7 @@ export function FilterSheet({
   const today = todayIso();
 
   return (
-    <KeyboardSheet visible={visible} onClose={onClose} maxHeight="88%">
+    <KeyboardSheet visible={visible} onClose={onClose} maxHeight="88%" label={t('filters.title')}>
       <View style={[dir.root, { flexDirection: dir.row, alignItems: 'center', gap: spacing[2], marginBottom: spacing[3] }]}>
         <Ionicons name="options-outline" size={20} color={colors.fg} />
         <Text weight="bold" size={18} accessibilityRole="header">

@@ -1,3 +1,7 @@
+import type { BookingHoldRecord, SlotRecord, SpaceImageRecord, SpaceRecord, WishlistIdsRecord, WishlistToggleRecord } from '@kaltora/contract';
+
+import type { Holds, Loose, NamesOnly, StrictOmit } from '@/core/types';
+
 // Records of the service's catalogue, spaces, slots, holds and favourites. Optional fields may be
 // missing or null; every reader copes with both.
 
@@ -25,44 +29,39 @@ export type Sport = {
   icon?: string | null;
 };
 
-export type SpaceImage = { url: string };
+// Spaces, slots, holds and favourites come from the service's response schemas (the contract
+// workspace): a field the service renames or drops fails the typecheck where the app reads it.
+// The app still reads them leniently (every optional field may be missing or null).
 
-export type Space = {
-  id: string;
-  name: string;
+export type SpaceImage = Pick<SpaceImageRecord, 'url'>;
+
+export type Space = Loose<StrictOmit<SpaceRecord, 'sport' | 'city' | 'cityEntity' | 'images'>, 'id' | 'name'> & {
   sport?: Sport | null;
-  sportType?: string | null;
   /** Ready display text or a City record. */
   city?: string | City | null;
   /** Preferred over `city` for display when present. */
   cityEntity?: City | null;
-  address?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
   images?: SpaceImage[] | null;
-  minPricePerHourMad?: number | null;
-  pricePerHourMad?: number | null;
-  ratingAverage?: number | null;
-  ratingCount?: number | null;
   /** Added by screens on their own copies: kilometres from the device. */
   distance?: number;
   /** Added by screens on their own copies: position in the service's list. */
   rank?: number;
 };
 
-export type Slot = {
-  startsAt: string;
-  endsAt: string;
-  /** Only `true` makes the slot selectable. */
-  available?: boolean | null;
-  priceMad?: number | null;
-};
+/** Only `available` true makes the slot selectable. */
+export type Slot = Loose<SlotRecord, 'startsAt' | 'endsAt'>;
 
-export type BookingHold = { id: string };
+export type BookingHold = Pick<BookingHoldRecord, 'id'>;
 
-export type WishlistIds = { spaceIds: string[] };
+export type WishlistIds = Pick<WishlistIdsRecord, 'spaceIds'>;
 
-export type WishlistToggle = { saved: boolean };
+export type WishlistToggle = Pick<WishlistToggleRecord, 'saved'>;
+
+export type VenueRecordsFit = [
+  Holds<NamesOnly<Omit<Space, 'distance' | 'rank'>, SpaceRecord>>,
+  Holds<SpaceRecord extends Space ? true : false>,
+  Holds<SlotRecord extends Slot ? true : false>,
+];
 
 export type LocationStatus = 'idle' | 'loading' | 'denied' | 'ok' | 'error';
 

@@ -75,7 +75,30 @@ export class Accounts {
     });
   }
 
+  /**
+   * Follows the language the player's app speaks: the app names it in every request, and what the
+   * service writes to the player later (notifications, pushes, e-mails) must be in it, though
+   * the app changes its language without telling the service. A change is written once, after
+   * the request that brought it; a failed write is tried again by a later request.
+   */
+  followLocale(account: Account, header: string | string[] | undefined, now: number): void {
+    const locale = typeof header === 'string' ? header.trim().toLowerCase() : '';
+    if (!APP_LOCALES.has(locale) || locale === account.row.locale) return;
+    const id = account.row.id;
+    if (this.localeWrites.has(id)) return;
+    this.localeWrites.add(id);
+    this.repo
+      .setLocale(id, locale, now)
+      .catch(() => undefined)
+      .finally(() => this.localeWrites.delete(id));
+  }
+
+  private readonly localeWrites = new Set<string>();
+
   close(): void {
     this.cache.close();
   }
 }
+
+/** What the app sends as its language: one of the three it speaks, nothing else. */
+const APP_LOCALES = new Set(['en', 'fr', 'ar']);

@@ -237,32 +237,51 @@ describe('sign-in rate limit', () => {
   });
   after(() => svc.close());
 
-  test('five failures lock the identifier for the rest of the window, even with the right password', async () => {
+  test('after five failures each attempt waits twice as long as the last, and the owner gets in once the wait is over', async () => {
     for (let i = 0; i < 5; i++) {
       assert.equal((await login(svc, 'player@kaltora.test', `wrong-${i}`)).statusCode, 401);
     }
-    clock.advance(60_000);
-    const locked = await login(svc, 'PLAYER@kaltora.test', 'Player123!');
-    assert.equal(locked.statusCode, 429);
-    assert.deepEqual(json(locked), { statusCode: 429, message: 'too many attempts', code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds: 840 });
-    assert.equal(locked.headers['retry-after'], '840');
+    const waiting = await login(svc, 'PLAYER@kaltora.test', 'Player123!');
+    assert.equal(waiting.statusCode, 429);
+    assert.deepEqual(json(waiting), { statusCode: 429, message: 'too many attempts', code: 'TOO_MANY_ATTEMPTS', retryAfterSeconds: 30 });
+    assert.equal(waiting.headers['retry-after'], '30');
 
     // the same account by phone is a different identifier
     assert.equal((await login(svc, '0600000003', 'Player123!')).statusCode, 200);
 
-    clock.advance(840_000);
+    // A guesser's next try after the delay counts, and doubles the next delay.
+    clock.advance(30_000);
+    assert.equal((await login(svc, 'player@kaltora.test', 'wrong-5')).statusCode, 401);
+    clock.advance(59_000);
+    assert.equal(json(await login(svc, 'player@kaltora.test', 'Player123!')).retryAfterSeconds, 1);
+    clock.advance(1_000);
+    // The owner, once the delay has passed, signs in, and the failures are forgotten.
     assert.equal((await login(svc, 'player@kaltora.test', 'Player123!')).statusCode, 200);
+    for (let i = 0; i < 5; i++) assert.equal((await login(svc, 'player@kaltora.test', `again-${i}`)).statusCode, 401, `free attempt ${i}`);
   });
 
-  test('twenty failures from one address lock that address for every identifier', async () => {
+  test('an address is held back by failures on many identifiers, not by many failures on one', async () => {
     const address = '203.0.113.7';
-    for (let i = 0; i < 20; i++) {
-      assert.equal((await login(svc, `someone${i}@kaltora.test`, 'nope-nope', address)).statusCode, 401);
+    // One player mistyping over and over behind a shared address locks nobody else out.
+    const typos = await svc.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'typos@kaltora.test', phone: '0611000099', password: 'right-password' } });
+    assert.equal(typos.statusCode, 201);
+    for (let i = 0; i < 5; i++) assert.equal((await login(svc, 'typos@kaltora.test', `typo-${i}`, address)).statusCode, 401);
+    for (let i = 0; i < 18; i++) {
+      assert.equal((await login(svc, `someone${i}@kaltora.test`, 'nope-nope', address)).statusCode, 401, `identifier ${i}`);
     }
-    const locked = await login(svc, 'newbie@kaltora.test', 'Player123!', address);
-    assert.equal(locked.statusCode, 429);
-    assert.ok(json(locked).retryAfterSeconds > 0);
+    // 19 identifiers so far: one more may fail, the 21st is held back, and the ones already tried are not.
+    assert.equal((await login(svc, 'someone18@kaltora.test', 'nope-nope', address)).statusCode, 401);
+    const held = await login(svc, 'newbie@kaltora.test', 'Player123!', address);
+    assert.equal(held.statusCode, 429);
+    assert.ok(json(held).retryAfterSeconds > 0);
+    assert.equal((await login(svc, 'someone3@kaltora.test', 'nope-again', address)).statusCode, 401);
     assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', '203.0.113.8')).statusCode, 200);
+
+    // The typing player's own wait (five failures) runs out; the right password then forgets
+    // that identifier's failures from the address, which makes room for another.
+    clock.advance(30_000);
+    assert.equal((await login(svc, 'typos@kaltora.test', 'right-password', address)).statusCode, 200);
+    assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', address)).statusCode, 200);
   });
 });
 

@@ -23,12 +23,22 @@ function claimsOf(ctx: ServiceContext, token: string | null): AccessClaims {
   return result.claims;
 }
 
-/** A live, unsuspended account, or the failure its state calls for. */
-function admitted(account: Account | undefined): Account {
+/**
+ * A live, unsuspended account of a sign-in that has not ended, or the failure its state calls
+ * for. `revoked` says whether the token's sign-in was ended (signed out, password changed or
+ * reset, account closed, a leaked refresh token): its access tokens stop working with it.
+ */
+function admitted(account: Account | undefined, revoked: boolean): Account {
   // A deleted account's tokens stop working at once, like a token that was never issued.
   if (!account || account.row.deleted_at !== null) throw unauthorized('UNAUTHORIZED', 'unauthorized');
+  if (revoked) throw unauthorized('SESSION_EXPIRED', 'sign-in has ended');
   if (account.row.suspended_at !== null) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
   return account;
+}
+
+/** Whether the token's sign-in was revoked; without waiting while the list is fresh. */
+function sessionRevoked(ctx: ServiceContext, claims: AccessClaims): boolean | Promise<boolean> {
+  return typeof claims.sid === 'string' ? ctx.revocations.isRevoked(claims.sid) : false;
 }
 
 /** A demo account is bound to its world: a header naming any other world is refused. */
@@ -48,7 +58,8 @@ export interface Authenticated {
 /** Resolves an access token to its live account and sign-in, or throws the matching failure. */
 export async function authenticate(ctx: ServiceContext, token: string | null): Promise<Authenticated> {
   const claims = claimsOf(ctx, token);
-  const account = admitted(ctx.accounts.peek(claims.sub) ?? (await ctx.accounts.get(claims.sub)));
+  const [held, revoked] = await Promise.all([ctx.accounts.peek(claims.sub) ?? ctx.accounts.get(claims.sub), sessionRevoked(ctx, claims)]);
+  const account = admitted(held, revoked);
   return { account, sessionId: typeof claims.sid === 'string' ? claims.sid : null };
 }
 
@@ -58,28 +69,32 @@ export async function authenticate(ctx: ServiceContext, token: string | null): P
  * request, so a held account is admitted without waiting for a promise.
  */
 function guard(ctx: ServiceContext) {
-  const admit = (request: FastifyRequest, claims: AccessClaims, account: Account | undefined) => {
-    const live = admitted(account);
+  const admit = (request: FastifyRequest, claims: AccessClaims, account: Account | undefined, revoked: boolean) => {
+    const live = admitted(account, revoked);
     assertWorld(live, request.headers['x-demo-world']);
     request.account = live;
     request.sessionId = typeof claims.sid === 'string' ? claims.sid : null;
+    ctx.accounts.followLocale(live, request.headers['accept-language'], ctx.clock.now());
   };
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     let claims: AccessClaims;
+    let held: Account | undefined;
+    let revoked: boolean | Promise<boolean>;
     try {
       claims = claimsOf(ctx, bearerToken(request));
-      const held = ctx.accounts.peek(claims.sub);
-      if (held) {
-        admit(request, claims, held);
+      held = ctx.accounts.peek(claims.sub);
+      revoked = sessionRevoked(ctx, claims);
+      if (held && typeof revoked === 'boolean') {
+        admit(request, claims, held, revoked);
         return done();
       }
     } catch (error) {
       return done(error as Error);
     }
-    ctx.accounts.get(claims.sub).then(
-      (account) => {
+    Promise.all([held ?? ctx.accounts.get(claims.sub), revoked]).then(
+      ([account, ended]) => {
         try {
-          admit(request, claims, account);
+          admit(request, claims, account, ended);
         } catch (error) {
           return done(error as Error);
         }

@@ -81,7 +81,8 @@ describe('password reset', () => {
 
     const reused = await submit(svc, { token, password: 'another-pass-1', confirm: 'another-pass-1' });
     assert.equal(reused.statusCode, 400);
-    assert.ok(reused.body.includes('invalid or expired reset token'));
+    assert.ok(reused.body.includes('This reset link is invalid or has expired.'));
+    assert.ok(!reused.body.includes('invalid or expired reset token'), 'no service sentence on the page');
     const api = await svc.app.inject({ method: 'POST', url: '/api/auth/reset-password', payload: { token, password: 'another-pass-1' } });
     assert.deepEqual([api.statusCode, api.json().code], [400, 'RESET_INVALID']);
   });
@@ -108,5 +109,55 @@ describe('password reset', () => {
     assert.equal(last!.statusCode, 429);
     assert.equal(last!.json().code, 'TOO_MANY_ATTEMPTS');
     assert.ok(last!.json().retryAfterSeconds > 0);
+  });
+});
+
+describe('password reset in the account\'s language', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await createTestService({ env: { WEB_ORIGIN: 'https://kaltora.example' } });
+  });
+  after(() => svc.close());
+
+  const cases = [
+    { locale: 'fr', subject: 'Réinitialisez votre mot de passe Kaltora', form: 'Nouveau mot de passe', mismatch: 'Les deux mots de passe ne correspondent pas.', done: 'Votre mot de passe a été modifié', used: 'Ce lien de réinitialisation n’est pas valide ou a expiré.', dir: 'ltr' },
+    { locale: 'ar', subject: 'إعادة تعيين كلمة مرور Kaltora', form: 'كلمة المرور الجديدة', mismatch: 'كلمتا المرور غير متطابقتين.', done: 'تم تغيير كلمة مرورك', used: 'رابط إعادة التعيين هذا غير صالح أو انتهت صلاحيته.', dir: 'rtl' },
+  ];
+
+  for (const c of cases) {
+    test(`an account in "${c.locale}" gets the e-mail, the form, its refusals and the used-link page in that language`, async () => {
+      const email = `reset-${c.locale}@kaltora.test`;
+      const made = await svc.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email, phone: c.locale === 'fr' ? '0612300001' : '0612300002', password: 'first-pass', locale: c.locale },
+      });
+      assert.equal(made.statusCode, 201);
+      await forgot(svc, email, `10.3.0.${c.locale.length}`);
+      const [mail] = await outboxFor(svc, email);
+      assert.equal(mail.subject, c.subject);
+      const link = linkIn(mail.text);
+      assert.equal(link.searchParams.get('lang'), c.locale);
+      const token = link.searchParams.get('token')!;
+
+      const form = await svc.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+      assert.match(form.body, new RegExp(`<html lang="${c.locale}" dir="${c.dir}">`));
+      assert.ok(form.body.includes(c.form));
+      assert.ok((await submit(svc, { token, password: 'brand-new-pass', confirm: 'other-new-pass' })).body.includes(c.mismatch));
+      assert.ok((await submit(svc, { token, password: 'brand-new-pass', confirm: 'brand-new-pass' })).body.includes(c.done));
+
+      // The link is spent: no account answers for it any more, the link's language still does.
+      const used = await svc.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+      assert.equal(used.statusCode, 400);
+      assert.ok(used.body.includes(c.used));
+      assert.match(used.body, new RegExp(`dir="${c.dir}"`));
+    });
+  }
+
+  test('a dead link without a language follows the browser, and English otherwise', async () => {
+    const page = (headers: Record<string, string>) => svc.app.inject({ method: 'GET', url: '/reset-password?token=nothing', headers });
+    assert.ok((await page({ 'accept-language': 'ar-MA,ar;q=0.9,fr;q=0.8' })).body.includes('رابط إعادة التعيين'));
+    assert.ok((await page({ 'accept-language': 'de-DE, fr;q=0.5' })).body.includes('Ce lien de réinitialisation'));
+    assert.ok((await page({})).body.includes('This reset link is invalid or has expired.'));
   });
 });

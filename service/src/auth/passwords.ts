@@ -1,4 +1,5 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError } from '../errors';
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) => {
@@ -34,4 +35,85 @@ export async function verifyPassword(password: string, stored: string | null | u
     maxmem: 128 * cost.N * cost.r * 2,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Whose hash it is: sign-ins and password checks go first, and others may fill only half the queue. */
+export type HashLane = 'sign-in' | 'other';
+
+/** The client left before its hash ran: nothing was computed, and nobody reads this answer. */
+export class ClientGoneError extends HttpError {
+  constructor() {
+    super(400, 'the client closed the connection before its password was checked', { code: 'CLIENT_GONE' });
+    this.name = 'ClientGoneError';
+  }
+}
+
+interface Waiting {
+  start: () => void;
+}
+
+/**
+ * A small bounded queue in front of scrypt: at most `concurrency` hashes run at once (each holds
+ * 32 MiB and a pool thread), at most `capacity` wait, and beyond that the request is refused at
+ * once with 503 and Retry-After instead of waiting for seconds. Sign-ins are taken first, and
+ * other hashes (registrations, new passwords) may hold at most half of the waiting places, so a
+ * flood of registrations cannot push sign-ins out. A request whose client has gone is dropped
+ * from the queue, and never hashed.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: Record<HashLane, Waiting[]> = { 'sign-in': [], other: [] };
+
+  constructor(
+    readonly concurrency: number,
+    readonly capacity: number,
+    private readonly busy: () => Error,
+  ) {}
+
+  get queued(): number {
+    return this.waiting['sign-in'].length + this.waiting.other.length;
+  }
+
+  async run<T>(lane: HashLane, signal: AbortSignal | undefined, work: () => Promise<T>): Promise<T> {
+    if (signal?.aborted) throw new ClientGoneError();
+    if (this.running >= this.concurrency) await this.wait(lane, signal);
+    else this.running++;
+    try {
+      // The client may have left while its turn came.
+      if (signal?.aborted) throw new ClientGoneError();
+      return await work();
+    } finally {
+      this.next();
+    }
+  }
+
+  private wait(lane: HashLane, signal: AbortSignal | undefined): Promise<void> {
+    const othersLimit = Math.floor(this.capacity / 2);
+    if (this.queued >= this.capacity || (lane === 'other' && this.waiting.other.length >= othersLimit)) {
+      return Promise.reject(this.busy());
+    }
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = () => {
+        const list = this.waiting[lane];
+        const at = list.indexOf(entry);
+        if (at >= 0) list.splice(at, 1);
+        reject(new ClientGoneError());
+      };
+      const entry: Waiting = {
+        start: () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
+        },
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.waiting[lane].push(entry);
+    });
+  }
+
+  /** Hands the freed place to the next waiting hash (sign-ins first), or gives it up. */
+  private next(): void {
+    const entry = this.waiting['sign-in'].shift() ?? this.waiting.other.shift();
+    if (entry) entry.start();
+    else this.running--;
+  }
 }

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 import { TOPICS, type InvalidationBus } from '../cache/bus';
 import { uniqueViolation, type CityRow, type Executor, type Role, type SportRow, type Store, type Tx, type UserRow, type UsersTable } from '../db';
-import { clearScope } from '../limits/repo';
+import { clearScope, releaseEvents } from '../limits/repo';
 import type { OutboundMessage, Outbox } from '../outbox/service';
 
 /**
@@ -37,6 +37,8 @@ export interface NewRefreshToken {
   tokenHash: string;
   createdAt: number;
   expiresAt: number;
+  /** When the sign-in began (the family's first token); a new sign-in when absent. */
+  familyStartedAt?: number;
 }
 
 /** An account with what its record shows of the catalogue. */
@@ -47,10 +49,28 @@ export interface AccountView {
 }
 
 export type RotateOutcome =
-  | { kind: 'ok'; userId: string; familyId: string }
+  /** `issuedAt`: when the answered pair was made (now, or the first of two renewals with one token). */
+  | { kind: 'ok'; userId: string; familyId: string; issuedAt: number }
   | { kind: 'invalid' | 'reused' | 'expired' | 'suspended' };
 
+/** How a renewal treats the token it is given. */
+export interface RotateRules {
+  now: number;
+  /** Digest of the token that follows the presented one (it is derived from it, see sessions.ts). */
+  successorHash: string;
+  /** A token spent this recently is answered again with its successor (two renewals at one moment). */
+  graceMs: number;
+  /** The absolute life of a sign-in, from its first token. */
+  maxLifeMs: number;
+}
+
 export type Taken = 'email' | 'phone';
+
+/**
+ * What another area does when an account closes, inside the closing transaction: database work
+ * only (effects outside it through `tx.afterCommit`). A step that throws keeps the account open.
+ */
+export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void>;
 
 // --- Pieces for any transaction -----------------------------------------------------------------
 
@@ -107,15 +127,36 @@ export async function insertRefreshToken(tx: Tx, token: NewRefreshToken): Promis
       token_hash: token.tokenHash,
       created_at: token.createdAt,
       expires_at: token.expiresAt,
+      family_started_at: token.familyStartedAt ?? token.createdAt,
     })
     .execute();
 }
 
-/** Revokes the account's refresh tokens, except those of one family (the sign-in that asked) when given. */
-export async function revokeSessions(tx: Tx, userId: string, now: number, keepFamilyId: string | null = null): Promise<void> {
-  let query = tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
-  if (keepFamilyId) query = query.where('family_id', '<>', keepFamilyId);
-  await query.execute();
+/**
+ * Ends sign-ins before their time: their refresh tokens stop working, and they go on the list of
+ * revoked sign-ins, whose access tokens the signed-in guard refuses (every instance reads the
+ * list at least once a second; this one, and every instance the bus reaches, at once).
+ */
+export async function endSessions(tx: Tx, bus: InvalidationBus, userId: string, familyIds: string[], now: number): Promise<void> {
+  const ids = [...new Set(familyIds)];
+  if (ids.length === 0) return;
+  await tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('family_id', 'in', ids).where('revoked_at', 'is', null).execute();
+  await tx.db
+    .insertInto('revoked_sessions')
+    .values(ids.map((id) => ({ session_id: id, user_id: userId, revoked_at: now })))
+    .onConflict((oc) => oc.column('session_id').doNothing())
+    .execute();
+  tx.afterCommit(() => {
+    for (const id of ids) bus.invalidate(TOPICS.session, id);
+  });
+}
+
+/** Ends every sign-in of the account, except one (the sign-in that asked) when given. */
+export async function revokeSessions(tx: Tx, bus: InvalidationBus, userId: string, now: number, keepFamilyId: string | null = null): Promise<void> {
+  let live = tx.db.selectFrom('refresh_tokens').select('family_id').distinct().where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepFamilyId) live = live.where('family_id', '<>', keepFamilyId);
+  const families = (await live.execute()).map((row) => row.family_id);
+  await endSessions(tx, bus, userId, families, now);
 }
 
 export function findByPhone(db: Executor, world: string | null, phone: string): Promise<UserRow | undefined> {
@@ -215,39 +256,90 @@ export class AuthRepo {
     }
   }
 
-  /** A successful password sign-in: the identifier's failures are forgotten and a family starts. */
-  async signedIn(failureScope: string, session: NewRefreshToken): Promise<void> {
+  /**
+   * A right password: the identifier's failures are forgotten, so are the address's failures on
+   * that identifier (`address` names its scope and the identifier), and a family starts (unless
+   * the sign-in is refused all the same: a closed account).
+   */
+  async signedIn(failureScope: string, address: { scope: string; detail: string }, session: NewRefreshToken | null): Promise<void> {
     await this.store.write(async (tx) => {
       await clearScope(tx, failureScope);
-      await insertRefreshToken(tx, session);
+      await releaseEvents(tx, address.scope, address.detail);
+      if (session) await insertRefreshToken(tx, session);
     });
   }
 
   /**
-   * Spends a refresh token and stores its successor in the same family. A token presented after
-   * it was spent has leaked: its whole family is revoked (and that revocation is committed).
+   * Spends a refresh token and stores its successor in the same family. A token presented again
+   * within the grace after it was spent, while its successor is unused, is answered with that
+   * same successor (two renewals sent at one moment). Otherwise a token presented after it was
+   * spent has leaked: its whole family is revoked (and that revocation is committed).
    */
-  rotate(presentedHash: string, now: number, next: (userId: string, familyId: string) => NewRefreshToken): Promise<RotateOutcome> {
+  rotate(presentedHash: string, rules: RotateRules, next: (userId: string, familyId: string, familyStartedAt: number) => NewRefreshToken): Promise<RotateOutcome> {
+    const { now } = rules;
     return this.store.write(async (tx): Promise<RotateOutcome> => {
       const row = await tx.db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', presentedHash).executeTakeFirst();
       if (!row || row.revoked_at !== null) return { kind: 'invalid' };
-      if (row.used_at !== null) {
-        await tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('family_id', '=', row.family_id).where('revoked_at', 'is', null).execute();
-        return { kind: 'reused' };
-      }
-      if (row.expires_at <= now) return { kind: 'expired' };
       const user = await findById(tx.db, row.user_id);
       if (!user || user.deleted_at !== null) return { kind: 'invalid' };
       if (user.suspended_at !== null) {
-        await tx.db.updateTable('refresh_tokens').set({ revoked_at: now }).where('family_id', '=', row.family_id).execute();
+        await endSessions(tx, this.bus, user.id, [row.family_id], now);
         return { kind: 'suspended' };
       }
-      // Spent only if nobody spent it meanwhile: of two renewals racing with one token, one wins.
+      if (row.used_at !== null) {
+        if (now - row.used_at <= rules.graceMs) {
+          const successor = await tx.db.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', rules.successorHash).executeTakeFirst();
+          if (successor && successor.family_id === row.family_id && successor.used_at === null && successor.revoked_at === null) {
+            return { kind: 'ok', userId: user.id, familyId: row.family_id, issuedAt: successor.created_at };
+          }
+        }
+        await endSessions(tx, this.bus, user.id, [row.family_id], now);
+        return { kind: 'reused' };
+      }
+      const familyStartedAt = row.family_started_at ?? row.created_at;
+      if (row.expires_at <= now || familyStartedAt + rules.maxLifeMs <= now) return { kind: 'expired' };
+      // Spent only if nobody spent it meanwhile: of two renewals racing with one token, one wins
+      // (on PostgreSQL the loser's transaction is run again, and finds the token within its grace).
       const spent = await tx.db.updateTable('refresh_tokens').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
       if (Number(spent.numUpdatedRows) !== 1) return { kind: 'reused' };
-      await insertRefreshToken(tx, next(user.id, row.family_id));
-      return { kind: 'ok', userId: user.id, familyId: row.family_id };
+      const successor = next(user.id, row.family_id, familyStartedAt);
+      await insertRefreshToken(tx, { ...successor, tokenHash: rules.successorHash });
+      return { kind: 'ok', userId: user.id, familyId: row.family_id, issuedAt: successor.createdAt };
     });
+  }
+
+  /** Ends the sign-in a refresh token belongs to (a sign-out); gives its account and family, or null for an unknown token. */
+  endSessionOf(tokenHash: string, now: number): Promise<{ userId: string; familyId: string } | null> {
+    return this.store.write(async (tx) => {
+      const row = await tx.db.selectFrom('refresh_tokens').select(['user_id', 'family_id']).where('token_hash', '=', tokenHash).executeTakeFirst();
+      if (!row) return null;
+      await endSessions(tx, this.bus, row.user_id, [row.family_id], now);
+      return { userId: row.user_id, familyId: row.family_id };
+    });
+  }
+
+  /** Ends one sign-in of an account (a sign-out with an access token). */
+  async endSession(userId: string, familyId: string, now: number): Promise<void> {
+    await this.store.write(async (tx) => {
+      // Only a family of this account: a token names its own sign-in.
+      const owned = await tx.db.selectFrom('refresh_tokens').select('id').where('family_id', '=', familyId).where('user_id', '=', userId).executeTakeFirst();
+      if (owned) await endSessions(tx, this.bus, userId, [familyId], now);
+    });
+  }
+
+  /** Revoked sign-ins since `since` (by when they were revoked). */
+  revokedSince(since: number): Promise<{ session_id: string; revoked_at: number }[]> {
+    return this.store.db.selectFrom('revoked_sessions').select(['session_id', 'revoked_at']).where('revoked_at', '>', since).execute();
+  }
+
+  /** Forgets revocations whose sign-ins can no longer have an unexpired access token. */
+  async forgetRevocationsBefore(cutoff: number): Promise<void> {
+    await this.store.write((tx) => tx.db.deleteFrom('revoked_sessions').where('revoked_at', '<', cutoff).execute(), { isolation: 'read committed' });
+  }
+
+  /** The language the account is written to in (notifications, e-mails), as its app now speaks. */
+  async setLocale(id: string, locale: string, now: number): Promise<void> {
+    await this.store.write((tx) => updateAccount(tx, this.bus, id, { locale }, now), { isolation: 'read committed' });
   }
 
   async setNames(id: string, firstName: string, lastName: string, locale: string, now: number): Promise<void> {
@@ -258,16 +350,18 @@ export class AuthRepo {
   async changePassword(id: string, passwordHash: string, keepFamilyId: string | null, now: number): Promise<void> {
     await this.store.write(async (tx) => {
       await updateAccount(tx, this.bus, id, { password_hash: passwordHash }, now);
-      await revokeSessions(tx, id, now, keepFamilyId);
+      await revokeSessions(tx, this.bus, id, now, keepFamilyId);
       await tx.db.deleteFrom('password_resets').where('user_id', '=', id).execute();
     });
   }
 
   /**
    * Closes an account for good: the row stays (bookings and invoices refer to it), its sign-ins
-   * end and its codes, tokens and devices go. The last active administrator cannot leave.
+   * end and its codes, tokens and devices go, and every step the other areas registered runs in
+   * the same transaction (bookings cancelled, groups left, sockets ended after the commit). The
+   * last active administrator cannot leave.
    */
-  closeAccount(id: string, role: Role, now: number): Promise<'closed' | 'last-admin'> {
+  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<'closed' | 'last-admin'> {
     return this.store.write(async (tx) => {
       if (role === 'ADMIN') {
         const others = await tx.db
@@ -281,10 +375,11 @@ export class AuthRepo {
         if (others.n === 0) return 'last-admin' as const;
       }
       await updateAccount(tx, this.bus, id, { deleted_at: now }, now);
-      await revokeSessions(tx, id, now);
+      await revokeSessions(tx, this.bus, id, now);
       for (const table of ['push_tokens', 'otp_codes', 'whatsapp_codes', 'password_resets', 'oauth_codes'] as const) {
         await tx.db.deleteFrom(table).where('user_id', '=', id).execute();
       }
+      for (const step of steps) await step(tx, id, now);
       return 'closed' as const;
     });
   }
@@ -325,7 +420,7 @@ export class AuthRepo {
       if (!spent) return null;
       await updateAccount(tx, this.bus, spent.user_id, { password_hash: passwordHash }, now);
       await tx.db.deleteFrom('password_resets').where('user_id', '=', spent.user_id).where('token_hash', '<>', tokenHash).execute();
-      await revokeSessions(tx, spent.user_id, now);
+      await revokeSessions(tx, this.bus, spent.user_id, now);
       return spent.user_id;
     });
   }

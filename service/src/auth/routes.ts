@@ -2,13 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bodyDefaultsToRecord } from '../errors';
 import { NoContent } from '../schemas';
 import { headerWorld } from './identity';
-import { accountOf, signedIn } from './guard';
+import { clientGone } from '../server';
+import { accountOf, bearerToken, signedIn } from './guard';
 import {
   ChangePasswordBody,
   CompleteProfileBody,
   DeleteAccountBody,
   ForgotPasswordBody,
   LoginBody,
+  LogoutBody,
   RefreshBody,
   RegisterBody,
   ResetPasswordBody,
@@ -21,17 +23,23 @@ import type { AuthService } from './service';
 export function authRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post('/register', { schema: { body: RegisterBody, response: { 201: SessionRecord } } }, async (request, reply) => {
-      const session = await auth.register(request.body, request.headers['x-demo-world']);
+      const session = await auth.register(request.body, request.headers['x-demo-world'], request.ip, clientGone(reply));
       return reply.status(201).send(session);
     });
 
-    app.post('/login', { schema: { body: LoginBody, response: { 200: SessionRecord } } }, (request) =>
-      auth.login(request.body.identifier, request.body.password, request.headers['x-demo-world'], request.ip),
+    app.post('/login', { schema: { body: LoginBody, response: { 200: SessionRecord } } }, (request, reply) =>
+      auth.login(request.body.identifier, request.body.password, request.headers['x-demo-world'], request.ip, clientGone(reply)),
     );
 
     app.post('/refresh', { schema: { body: RefreshBody, response: { 200: SessionRecord } } }, (request) =>
       auth.refresh(request.body.refreshToken),
     );
+
+    // Public: a sign-out must work with a refresh token alone, after the access token ran out.
+    app.post('/logout', { preValidation: bodyDefaultsToRecord, schema: { body: LogoutBody, response: { 204: NoContent } } }, async (request, reply) => {
+      await auth.logout(request.body.refreshToken, bearerToken(request));
+      return reply.status(204).send();
+    });
 
     app.post('/forgot-password', { schema: { body: ForgotPasswordBody, response: { 204: NoContent } } }, async (request, reply) => {
       // The answer is the same whether or not an account exists, and never waits for the e-mail.
@@ -40,7 +48,7 @@ export function authRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
     });
 
     app.post('/reset-password', { schema: { body: ResetPasswordBody, response: { 204: NoContent } } }, async (request, reply) => {
-      await auth.completePasswordReset(request.body.token, request.body.password);
+      await auth.completePasswordReset(request.body.token, request.body.password, clientGone(reply));
       return reply.status(204).send();
     });
 
@@ -57,7 +65,7 @@ export function authRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
         );
 
         me.post('/change-password', { schema: { body: ChangePasswordBody, response: { 204: NoContent } } }, async (request, reply) => {
-          await auth.changePassword(accountOf(request), request.sessionId, request.body);
+          await auth.changePassword(accountOf(request), request.sessionId, request.body, clientGone(reply));
           return reply.status(204).send();
         });
 
@@ -65,7 +73,7 @@ export function authRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
           '/me',
           { preValidation: bodyDefaultsToRecord, schema: { body: DeleteAccountBody, response: { 204: NoContent } } },
           async (request, reply) => {
-            await auth.deleteAccount(accountOf(request), request.body);
+            await auth.deleteAccount(accountOf(request), request.body, clientGone(reply));
             return reply.status(204).send();
           },
         );

@@ -64,6 +64,11 @@ export const RefreshBody = Type.Object({
   refreshToken: Type.String({ minLength: 1, maxLength: 512 }),
 });
 
+/** The sign-in to end: the one of this refresh token, else the one of the request's access token. */
+export const LogoutBody = Type.Object({
+  refreshToken: Type.Optional(Type.String({ maxLength: 512 })),
+});
+
 export const CompleteProfileBody = Type.Object({
   firstName: Type.Optional(Type.String({ maxLength: 1000 })),
   lastName: Type.Optional(Type.String({ maxLength: 1000 })),

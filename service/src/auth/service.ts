@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../db';
-import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, serviceBusy, unauthorized } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import {
   SIGN_IN_PER_ADDRESS,
@@ -10,17 +10,19 @@ import {
   signInScopes,
   WindowLimiter,
   windows,
+  type Attempt,
   type WindowRule,
 } from '../limits/service';
 import { escapeHtml } from '../web/html';
+import { accountLocale, fill, resetTexts, type ResetLocale } from '../web/resetTexts';
 import type { Account } from './accounts';
 import { opaqueToken } from './codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
-import { hashPassword, verifyPassword } from './passwords';
-import { AuthRepo } from './repo';
+import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
+import { AuthRepo, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
-import { issueRefreshToken, sessionAnswer } from './sessions';
-import { sha256 } from './tokens';
+import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
+import { sha256, verifyAccessToken } from './tokens';
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
@@ -31,6 +33,16 @@ const LOCALES = new Set(['en', 'fr', 'ar']);
 
 /** Wrong passwords given to a signed-in account (change, deletion): a stolen token must not become a guessing oracle. */
 const PASSWORD_CHECK_RULES: WindowRule[] = [{ reason: 'window', windowMs: 15 * windows.MINUTE, max: 5 }];
+/**
+ * Accounts made from one address: each costs a password hash. A club signing up together fits
+ * (ten in ten minutes by default); a script does not.
+ */
+function registerPerAddress(perTenMinutes: number): WindowRule[] {
+  return [
+    { reason: 'window', windowMs: 10 * windows.MINUTE, max: perTenMinutes },
+    { reason: 'daily', windowMs: windows.DAY, max: 5 * perTenMinutes },
+  ];
+}
 const RESET_PER_IDENTIFIER: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 5 }];
 const RESET_PER_ADDRESS: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 20 }];
 /** Mails to one account, whichever identifier asked: stops a mailbox from being flooded. */
@@ -53,7 +65,7 @@ export function newPasswordProblem(password: string): string | null {
   return null;
 }
 
-function nameCodes(first: string, last: string): string[] {
+export function nameCodes(first: string, last: string): string[] {
   const codes: string[] = [];
   if (!first) codes.push('FIRST_NAME_REQUIRED');
   else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push('FIRST_NAME_INVALID');
@@ -62,19 +74,42 @@ function nameCodes(first: string, last: string): string[] {
   return codes;
 }
 
-const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
+export const foldSpaces = (text: string | undefined) => (text ?? '').trim().replace(/\s+/g, ' ');
 
 /** The rules of accounts: registration, password sign-in, renewal, the account's own changes, password reset. */
 export class AuthService {
   readonly repo: AuthRepo;
   private readonly limiter: WindowLimiter;
+  private readonly closingSteps: AccountClosingStep[] = [];
+  /** Every password hash of the service waits its turn here. */
+  readonly hashes: HashQueue;
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new AuthRepo(ctx.store, ctx.bus, ctx.outbox);
     this.limiter = new WindowLimiter(new LimitsRepo(ctx.store), ctx.clock);
+    this.hashes = new HashQueue(ctx.config.passwordHashConcurrency, ctx.config.passwordHashQueue, serviceBusy);
   }
 
-  async register(body: Static<typeof RegisterBody>, worldHeader: string | string[] | undefined): Promise<SessionRecord> {
+  /**
+   * Runs a hash in its turn. An attempt counted for it is taken back when the hash never ran (the
+   * queue was full, the client left): nothing was guessed.
+   */
+  private async hashed<T>(lane: HashLane, signal: AbortSignal | undefined, attempt: Attempt | null, work: () => Promise<T>): Promise<T> {
+    try {
+      return await this.hashes.run(lane, signal, work);
+    } catch (error) {
+      const notRun = error instanceof ClientGoneError || (error instanceof HttpError && error.body.code === 'SERVICE_BUSY');
+      if (notRun && attempt) await attempt.takeBack();
+      throw error;
+    }
+  }
+
+  async register(
+    body: Static<typeof RegisterBody>,
+    worldHeader: string | string[] | undefined,
+    address = '',
+    signal?: AbortSignal,
+  ): Promise<SessionRecord> {
     const { config, clock } = this.ctx;
     const email = normalizeEmail(body.email ?? '');
     const phoneText = (body.phone ?? '').trim();
@@ -96,7 +131,8 @@ export class AuthService {
     const named = headerWorld(worldHeader);
     if (named !== null && named !== world) throw worldMismatch();
 
-    const passwordHash = await hashPassword(password);
+    const attempt = await this.limiter.consume([[`register:ip:${address}`, registerPerAddress(config.registrationsPerAddress)]]);
+    const passwordHash = await this.hashed('other', signal, attempt, () => hashPassword(password));
     const locale = body.locale && LOCALES.has(body.locale) ? body.locale : 'en';
     const id = randomUUID();
     const issued = issueRefreshToken(this.ctx, id);
@@ -107,63 +143,82 @@ export class AuthService {
     return sessionAnswer(this.ctx, issued);
   }
 
-  async login(identifier: string, password: string, worldHeader: string | string[] | undefined, address: string): Promise<SessionRecord> {
+  /**
+   * Password sign-in. The attempt is counted against the identifier and the address before the
+   * password is hashed, in one transaction that takes turns with other attempts on them, so a
+   * burst gets no more checks than the limits allow. A right password forgets the identifier's
+   * failures and this identifier's failures from the address; a wrong one stays counted.
+   */
+  async login(
+    identifier: string,
+    password: string,
+    worldHeader: string | string[] | undefined,
+    address: string,
+    signal?: AbortSignal,
+  ): Promise<SessionRecord> {
     const raw = identifier.trim();
     if (!raw) throw badRequest('IDENTIFIER_REQUIRED');
     if (!password) throw badRequest('PASSWORD_REQUIRED');
 
     const named = headerWorld(worldHeader);
     let key: string;
-    let user: UserRow | undefined;
+    let find: () => Promise<UserRow | undefined>;
     if (raw.includes('@')) {
-      key = normalizeEmail(raw);
-      await this.checkSignInLimits(key, address);
-      user = await this.repo.userByEmail(key);
+      const email = normalizeEmail(raw);
+      key = email;
+      find = () => this.repo.userByEmail(email);
     } else {
       const phone = normalizePhone(raw);
       if (!phone) throw badRequest('IDENTIFIER_INVALID');
       key = `${named ?? ''}:${phone}`;
-      await this.checkSignInLimits(key, address);
-      user = await this.repo.userByPhone(named, phone);
+      find = () => this.repo.userByPhone(named, phone);
     }
-
     const scopes = signInScopes(key, address);
-    const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) {
-      await this.limiter.hit(scopes.id, scopes.ip);
-      throw new HttpError(401, 'invalid credentials');
+    const attempt = await this.limiter.consume([
+      [scopes.id, SIGN_IN_PER_IDENTIFIER],
+      [scopes.ip, SIGN_IN_PER_ADDRESS, key],
+    ]);
+    const user = await find();
+
+    const valid = await this.hashed('sign-in', signal, attempt, () => verifyPassword(password, user?.password_hash));
+    if (!user || !valid) throw new HttpError(401, 'invalid credentials');
+    // The password was right: whatever is refused below, it was no guess.
+    const fromAddress = { scope: scopes.ip, detail: key };
+    const refusal =
+      named !== null && named !== user.world
+        ? worldMismatch()
+        : user.deleted_at !== null
+          ? forbidden('account deleted', 'ACCOUNT_DELETED')
+          : user.suspended_at !== null
+            ? forbidden('account suspended', 'ACCOUNT_SUSPENDED')
+            : null;
+    if (refusal) {
+      await this.repo.signedIn(scopes.id, fromAddress, null);
+      throw refusal;
     }
-    if (named !== null && named !== user.world) throw worldMismatch();
-    if (user.deleted_at !== null) throw forbidden('account deleted', 'ACCOUNT_DELETED');
-    if (user.suspended_at !== null) throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
 
     const issued = issueRefreshToken(this.ctx, user.id);
-    await this.repo.signedIn(scopes.id, issued.row);
+    await this.repo.signedIn(scopes.id, fromAddress, issued.row);
     return sessionAnswer(this.ctx, issued);
   }
 
-  /** Refuses with 429 while either the identifier or the address is over its limit. */
-  private checkSignInLimits(key: string, address: string): Promise<void> {
-    const scopes = signInScopes(key, address);
-    return this.limiter.enforce([
-      [scopes.id, SIGN_IN_PER_IDENTIFIER],
-      [scopes.ip, SIGN_IN_PER_ADDRESS],
-    ]);
-  }
-
   /**
-   * Trades a refresh token for a new pair. Each token works once; presenting a spent one means
-   * it leaked, so its whole family is revoked and every holder must sign in again.
+   * Trades a refresh token for a new pair. Each token works once; the same token presented again
+   * within a few seconds of its renewal (two renewals sent at one moment) gets that renewal's
+   * answer again. Presented later, it leaked: its whole family is revoked and every holder must
+   * sign in again. A sign-in ends for good SESSION_MAX_DAYS after it began.
    */
   async refresh(presented: string): Promise<SessionRecord> {
-    let issued: ReturnType<typeof issueRefreshToken> | undefined;
-    const outcome = await this.repo.rotate(sha256(presented), this.ctx.clock.now(), (userId, familyId) => {
-      issued = issueRefreshToken(this.ctx, userId, familyId);
-      return issued.row;
-    });
+    const { ctx } = this;
+    const successor = successorToken(ctx, presented);
+    const outcome = await this.repo.rotate(
+      sha256(presented),
+      { now: ctx.clock.now(), successorHash: sha256(successor), graceMs: ctx.config.refreshGraceSeconds * 1000, maxLifeMs: sessionMaxLifeMs(ctx) },
+      (userId, familyId, startedAt) => issueRefreshToken(ctx, userId, familyId, startedAt, successor).row,
+    );
     switch (outcome.kind) {
       case 'ok':
-        return sessionAnswer(this.ctx, issued!);
+        return pairAnswer(ctx, { token: successor, userId: outcome.userId, familyId: outcome.familyId }, outcome.issuedAt);
       case 'suspended':
         throw forbidden('account suspended', 'ACCOUNT_SUSPENDED');
       case 'expired':
@@ -172,6 +227,22 @@ export class AuthService {
       default:
         throw unauthorized('SESSION_EXPIRED', 'refresh token is not valid');
     }
+  }
+
+  /**
+   * Ends a sign-in on the service: the one of the refresh token when given, else the one of the
+   * access token. Unknown or already ended sign-ins are no failure: the answer is the same.
+   */
+  async logout(refreshToken: string | undefined, accessToken: string | null): Promise<void> {
+    const now = this.ctx.clock.now();
+    if (refreshToken) {
+      // Its end is told on the bus (topic "session"): the realtime area ends that sign-in's sockets there.
+      await this.repo.endSessionOf(sha256(refreshToken), now);
+      return;
+    }
+    if (!accessToken) return;
+    const verified = verifyAccessToken(accessToken, this.ctx.config.jwtSecret, now);
+    if (verified.ok && typeof verified.claims.sid === 'string') await this.repo.endSession(verified.claims.sub, verified.claims.sid, now);
   }
 
   async completeProfile(account: Account, body: Static<typeof CompleteProfileBody>): Promise<UserRecord> {
@@ -184,7 +255,7 @@ export class AuthService {
     return (await this.fresh(account.row.id)).record;
   }
 
-  async changePassword(account: Account, sessionId: string | null, body: Static<typeof ChangePasswordBody>): Promise<void> {
+  async changePassword(account: Account, sessionId: string | null, body: Static<typeof ChangePasswordBody>, signal?: AbortSignal): Promise<void> {
     const user = account.row;
     if (!user.password_hash) {
       throw new HttpError(400, 'password change is only available for email accounts.', { code: 'PASSWORD_CHANGE_UNAVAILABLE' });
@@ -194,29 +265,39 @@ export class AuthService {
     if (!current) throw badRequest('CURRENT_PASSWORD_REQUIRED');
     const problem = newPasswordProblem(next);
     if (problem) throw badRequest(problem);
-    await this.checkOwnPassword(user, current, 'CURRENT_PASSWORD_INVALID', 'current password is incorrect.');
-    const passwordHash = await hashPassword(next);
-    // Every other sign-in ends; the one that changed the password goes on.
+    await this.checkOwnPassword(user, current, 'CURRENT_PASSWORD_INVALID', 'current password is incorrect.', signal);
+    const passwordHash = await this.hashed('other', signal, null, () => hashPassword(next));
+    // Every other sign-in ends (their access tokens with them, told on the bus's "session" topic);
+    // the one that changed the password goes on.
     await this.repo.changePassword(user.id, passwordHash, sessionId, this.ctx.clock.now());
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
-  async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>): Promise<void> {
+  /** Adds a step to the closing of every account (see `AuthRepo.closeAccount`), in the order given. */
+  onAccountClosing(step: AccountClosingStep): void {
+    this.closingSteps.push(step);
+  }
+
+  async deleteAccount(account: Account, body: Static<typeof DeleteAccountBody>, signal?: AbortSignal): Promise<void> {
     const user = account.row;
     if ((body.confirm ?? '').trim() !== 'DELETE') throw badRequest('CONFIRM_WORD_INVALID');
     if (user.password_hash) {
       if (!body.password) throw badRequest('PASSWORD_REQUIRED');
-      await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password');
+      await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password', signal);
     }
-    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now());
+    const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
     if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    this.ctx.realtime.disconnectUser(user.id);
   }
 
-  /** Checks the account's own password, counting failures against the account. */
-  private async checkOwnPassword(user: UserRow, password: string, wrongCode: string, wrongMessage: string): Promise<void> {
+  /**
+   * Checks the account's own password, counting the attempt against the account before the hash
+   * (so a burst gets no more checks than the limit); a right one forgets the failures.
+   */
+  private async checkOwnPassword(user: UserRow, password: string, wrongCode: string, wrongMessage: string, signal?: AbortSignal): Promise<void> {
     const scope = `password-check:${user.id}`;
-    await this.limiter.enforce([[scope, PASSWORD_CHECK_RULES]]);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      await this.limiter.hit(scope);
+    const attempt = await this.limiter.consume([[scope, PASSWORD_CHECK_RULES]]);
+    if (!(await this.hashed('sign-in', signal, attempt, () => verifyPassword(password, user.password_hash)))) {
       throw new HttpError(400, wrongMessage, { code: wrongCode });
     }
     await this.limiter.clear(scope);
@@ -245,8 +326,9 @@ export class AuthService {
     return { key: `${world ?? ''}:${phone}`, user: await this.repo.userByPhone(world, phone) };
   }
 
-  resetLink(token: string): string {
-    return `${this.ctx.webOrigin()}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+  /** The reset page's address; it carries the account's language, so that even a used link's page speaks it. */
+  resetLink(token: string, locale: ResetLocale = 'en'): string {
+    return `${this.ctx.webOrigin()}${RESET_PATH}?token=${encodeURIComponent(token)}&lang=${locale}`;
   }
 
   /**
@@ -257,40 +339,42 @@ export class AuthService {
   async requestPasswordReset(identifier: string, world: string | null, address: string): Promise<void> {
     const { clock, outbox } = this.ctx;
     const { key, user } = await this.accountFor(identifier, world);
-    await this.limiter.enforce([
+    await this.limiter.consume([
       [`forgot:id:${key}`, RESET_PER_IDENTIFIER],
       [`forgot:ip:${address}`, RESET_PER_ADDRESS],
     ]);
-    await this.limiter.hit(`forgot:id:${key}`, `forgot:ip:${address}`);
 
     if (!user || user.deleted_at !== null || user.suspended_at !== null) return;
-    const accountScope = `forgot:user:${user.id}`;
-    if (await this.limiter.wait(accountScope, RESET_PER_ACCOUNT)) return;
-    await this.limiter.hit(accountScope);
+    try {
+      await this.limiter.consume([[`forgot:user:${user.id}`, RESET_PER_ACCOUNT]]);
+    } catch (error) {
+      // Over the account's own limit: silently no e-mail, so the answer tells nothing.
+      if (error instanceof HttpError && error.statusCode === 429) return;
+      throw error;
+    }
 
     if (!outbox.canSend('email')) {
       this.ctx.log('[auth] reset e-mail not sent: email delivery is not configured');
       return;
     }
+    // In the account's own language.
+    const locale = accountLocale(user.locale);
+    const words = resetTexts(locale);
     if (!user.password_hash) {
-      await this.repo.queueMessage({
-        channel: 'email',
-        to: user.email,
-        subject: 'Your Kaltora account',
-        text: 'Someone asked to reset the password of your Kaltora account. This account signs in with Google and has no password of its own: use "Continue with Google" in the app. If it was not you, you can ignore this e-mail.',
-      });
+      await this.repo.queueMessage({ channel: 'email', to: user.email, subject: words.googleSubject, text: words.googleText });
       return;
     }
 
     const token = opaqueToken();
     const now = clock.now();
-    const link = this.resetLink(token);
+    const link = this.resetLink(token, locale);
+    const dir = `dir="${words.dir}" lang="${locale}"`;
     await this.repo.issueReset(user.id, sha256(token), now, now + RESET_TTL_MS, {
       channel: 'email',
       to: user.email,
-      subject: 'Reset your Kaltora password',
-      text: `Someone asked to reset the password of your Kaltora account. To choose a new password, open this link within one hour:\n\n${link}\n\nIf it was not you, ignore this e-mail: your password stays as it is.`,
-      html: `<p>Someone asked to reset the password of your Kaltora account.</p><p><a href="${escapeHtml(link)}">Choose a new password</a> (the link works once, within one hour).</p><p>If it was not you, ignore this e-mail: your password stays as it is.</p>`,
+      subject: words.mailSubject,
+      text: fill(words.mailText, { link }),
+      html: `<div ${dir}><p>${escapeHtml(words.mailIntro)}</p><p><a href="${escapeHtml(link)}">${escapeHtml(words.mailButton)}</a> ${escapeHtml(words.mailOnce)}</p><p>${escapeHtml(words.mailIgnore)}</p></div>`,
     });
   }
 
@@ -304,12 +388,13 @@ export class AuthService {
   }
 
   /** Spends a reset token and sets the new password; every sign-in of the account ends with it. */
-  async completePasswordReset(token: string, password: string): Promise<void> {
+  async completePasswordReset(token: string, password: string, signal?: AbortSignal): Promise<void> {
     if (!(await this.liveResetAccount(token))) throw resetInvalid();
     const problem = newPasswordProblem(password);
     if (problem) throw badRequest(problem);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hashed('other', signal, null, () => hashPassword(password));
     const userId = await this.repo.completeReset(sha256(token), passwordHash, this.ctx.clock.now());
     if (!userId) throw resetInvalid();
+    this.ctx.realtime.disconnectUser(userId);
   }
 }

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { UserRow } from '../db';
 import { HttpError } from '../errors';
@@ -14,10 +14,24 @@ export interface IssuedRefreshToken {
   row: NewRefreshToken;
 }
 
-/** The next refresh token of a family (a new family when none is given). */
-export function issueRefreshToken(ctx: ServiceContext, userId: string, familyId: string = randomUUID()): IssuedRefreshToken {
-  const token = newRefreshToken();
+/** The absolute life of a sign-in, whatever its renewals. */
+export function sessionMaxLifeMs(ctx: ServiceContext): number {
+  return ctx.config.sessionMaxDays * DAY_MS;
+}
+
+/**
+ * A refresh token row. Each token lives REFRESH_TOKEN_TTL_DAYS, but never past the end of its
+ * sign-in (SESSION_MAX_DAYS after its first token). A new sign-in when no family is given.
+ */
+export function issueRefreshToken(
+  ctx: ServiceContext,
+  userId: string,
+  familyId: string = randomUUID(),
+  familyStartedAt?: number,
+  token: string = newRefreshToken(),
+): IssuedRefreshToken {
   const now = ctx.clock.now();
+  const started = familyStartedAt ?? now;
   return {
     token,
     row: {
@@ -26,22 +40,44 @@ export function issueRefreshToken(ctx: ServiceContext, userId: string, familyId:
       userId,
       tokenHash: sha256(token),
       createdAt: now,
-      expiresAt: now + ctx.config.refreshTokenTtlDays * DAY_MS,
+      expiresAt: Math.min(now + ctx.config.refreshTokenTtlDays * DAY_MS, started + sessionMaxLifeMs(ctx)),
+      familyStartedAt: started,
     },
   };
 }
 
-export function accessTokenFor(ctx: ServiceContext, user: Pick<UserRow, 'id' | 'role' | 'world'>, familyId?: string): string {
-  return signAccessToken(user, ctx.config.jwtSecret, ctx.clock.now(), ctx.config.accessTokenTtlSeconds, familyId);
+/**
+ * The refresh token that follows `presented`: derived from it with a key of the service's own, so
+ * that two renewals sent with one token at the same moment can both be answered with the same
+ * new token, while only its digest is ever stored. Nobody without the key can compute it.
+ */
+export function successorToken(ctx: ServiceContext, presented: string): string {
+  return createHmac('sha256', ctx.config.jwtSecret).update('kaltora refresh successor\0').update(presented).digest('base64url');
 }
 
-/** The session answer for a refresh token that was just stored. */
-export async function sessionAnswer(ctx: ServiceContext, issued: IssuedRefreshToken): Promise<SessionRecord> {
-  const account = await ctx.accounts.get(issued.row.userId);
+export function accessTokenFor(ctx: ServiceContext, user: Pick<UserRow, 'id' | 'role' | 'world'>, familyId?: string, issuedAt = ctx.clock.now()): string {
+  return signAccessToken(user, ctx.config.jwtSecret, issuedAt, ctx.config.accessTokenTtlSeconds, familyId);
+}
+
+/**
+ * The session answer for a refresh token that was stored. `issuedAt` is when the pair was made:
+ * a second answer for the same renewal signs the same access token again.
+ */
+export async function pairAnswer(
+  ctx: ServiceContext,
+  issued: { token: string; userId: string; familyId: string },
+  issuedAt = ctx.clock.now(),
+): Promise<SessionRecord> {
+  const account = await ctx.accounts.get(issued.userId);
   if (!account) throw new HttpError(500, 'the account of a new sign-in is gone', { code: 'SERVER' });
   return {
-    accessToken: accessTokenFor(ctx, account.row, issued.row.familyId),
+    accessToken: accessTokenFor(ctx, account.row, issued.familyId, issuedAt),
     refreshToken: issued.token,
     user: account.record,
   };
+}
+
+/** The session answer for a refresh token that was just stored. */
+export function sessionAnswer(ctx: ServiceContext, issued: IssuedRefreshToken): Promise<SessionRecord> {
+  return pairAnswer(ctx, { token: issued.token, userId: issued.row.userId, familyId: issued.row.familyId }, issued.row.createdAt);
 }

@@ -13,15 +13,23 @@ interface Entry<V> {
   at: number;
 }
 
+interface Flight<V> {
+  promise: Promise<V | undefined>;
+  /** Set when the key is invalidated while the read is under way: its value is not kept. */
+  spoiled: boolean;
+}
+
 /**
  * A map of derived reads kept until the bus says their source changed (or they reach their age).
- * A read that was in flight while its key was invalidated is handed to its caller but not kept,
- * so a value older than the last invalidation is never stored.
+ * Concurrent misses of one key share one read (a busy account whose entry has just expired is
+ * read once, not once per request). A read that was in flight while its key was invalidated is
+ * handed to its callers but not kept, and callers that come after the invalidation start a read
+ * of their own, so a value older than the last invalidation is never stored; nor is anything
+ * kept while the bus has lost its link to the other instances.
  */
 export class InvalidatedCache<V> {
   private readonly entries = new Map<string, Entry<V>>();
-  /** Moves on every invalidation; a load keeps its value only if none happened meanwhile. */
-  private generation = 0;
+  private readonly loading = new Map<string, Flight<V>>();
   private readonly limit: number;
   private readonly unsubscribe: (() => void)[];
 
@@ -30,7 +38,7 @@ export class InvalidatedCache<V> {
    * entry (an account's record embeds city and sport names, so a catalogue change reaches them all).
    */
   constructor(
-    bus: InvalidationBus,
+    private readonly bus: InvalidationBus,
     topics: { keyed?: Topic[]; whole?: Topic[] },
     private readonly clock: Clock,
     private readonly options: CacheOptions,
@@ -53,29 +61,52 @@ export class InvalidatedCache<V> {
     return entry.value;
   }
 
-  async get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
+  get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const held = this.peek(key);
-    if (held !== undefined) return held;
-    const generation = this.generation;
-    const value = await load();
-    if (value !== undefined && generation === this.generation) this.set(key, value);
-    return value;
+    if (held !== undefined) return Promise.resolve(held);
+    const under = this.loading.get(key);
+    if (under) return under.promise;
+    const flight: Flight<V> = { spoiled: false, promise: Promise.resolve(undefined) };
+    this.loading.set(key, flight);
+    flight.promise = (async () => {
+      try {
+        const value = await load();
+        if (value === undefined) return value;
+        // Shared by every caller of this read, kept or not: none may change it in place.
+        deepFreeze(value);
+        if (!flight.spoiled && this.bus.connected) this.set(key, value);
+        return value;
+      } finally {
+        if (this.loading.get(key) === flight) this.loading.delete(key);
+      }
+    })();
+    return flight.promise;
   }
 
   drop(key: string): void {
-    this.generation++;
-    if (key === ALL_KEYS) this.entries.clear();
-    else this.entries.delete(key);
+    if (key === ALL_KEYS) {
+      this.entries.clear();
+      for (const flight of this.loading.values()) flight.spoiled = true;
+      this.loading.clear();
+      return;
+    }
+    this.entries.delete(key);
+    const flight = this.loading.get(key);
+    if (flight) {
+      flight.spoiled = true;
+      this.loading.delete(key);
+    }
   }
 
   close(): void {
     for (const end of this.unsubscribe) end();
     this.entries.clear();
+    this.loading.clear();
   }
 
   private set(key: string, value: V): void {
     if (this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, { value: deepFreeze(value), at: this.clock.now() });
+    this.entries.set(key, { value, at: this.clock.now() });
   }
 }
 

@@ -68,6 +68,37 @@ test('migrations are recorded, applied once, and never edited once applied', asy
   }
 });
 
+test('migrations run in version order, and one merged after a higher one was applied still runs', async () => {
+  const database = await createTestDatabase();
+  const store = openStore({ databaseUrl: database.databaseUrl, dataDir: tempDir() });
+  // Each area numbers its migrations in a block of its own; 150 depends on 120's table.
+  const step = (version: number, sql: string) => ({ version, name: `m${version}`, steps: [sql] });
+  const m120 = step(120, 'CREATE TABLE block_a (id TEXT PRIMARY KEY)');
+  const m150 = step(150, 'ALTER TABLE block_a ADD COLUMN note TEXT');
+  const m310 = step(310, 'CREATE TABLE block_c (id TEXT PRIMARY KEY)');
+  const m610 = step(610, 'CREATE TABLE block_f (id TEXT PRIMARY KEY)');
+  try {
+    let tick = 0;
+    const now = () => ++tick;
+    // Listed out of order: they still run by version.
+    const first = [...MIGRATIONS.map((m) => m.version), 120, 150, 610].sort((a, b) => a - b);
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, m610, m150, m120], now), first);
+    // 310 lands on main after 610 was applied somewhere: it runs, and nothing else runs again.
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, m120, m150, m310, m610], now), [310]);
+    assert.deepEqual(await migrate(store, [...MIGRATIONS, m120, m150, m310, m610]), []);
+    const recorded = await store.db.selectFrom('schema_migrations').select('version').orderBy('applied_at').orderBy('version').execute();
+    const ours = new Set([120, 150, 310, 610]);
+    assert.deepEqual(
+      recorded.map((r) => r.version).filter((v) => ours.has(v)),
+      [120, 150, 610, 310],
+    );
+    await assert.rejects(migrate(store, [m120, m120]), MigrationError);
+  } finally {
+    await store.close();
+    await database.drop();
+  }
+});
+
 test('the signing key: generated once into the data directory in development, required in production', () => {
   const dataDir = tempDir();
   const a = loadConfig({ DATA_DIR: dataDir });

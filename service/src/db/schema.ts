@@ -76,12 +76,25 @@ export interface RefreshTokensTable {
   expires_at: Instant;
   used_at: Instant | null;
   revoked_at: Instant | null;
+  /** When the sign-in began (null on rows made before it was kept: their own creation counts). */
+  family_started_at: Instant | null;
+}
+
+/** Sign-ins ended before their time; kept while an access token of theirs could still be unexpired. */
+export interface RevokedSessionsTable {
+  session_id: string;
+  user_id: string;
+  revoked_at: Instant;
 }
 
 /** Sliding-window counters: one row per counted event of a scope ("sign-in:id:…", "forgot:ip:…"). */
 export interface RateEventsTable {
   scope: string;
   at: Instant;
+  /** What the attempt was about, where a limit counts distinct values (the identifier of a sign-in). */
+  detail: string | null;
+  /** Set on attempts counted before their check, so that one can be taken back alone. */
+  id: string | null;
 }
 
 export interface OtpCodesTable {
@@ -136,6 +149,8 @@ export interface OauthCodesTable {
   created_at: Instant;
   expires_at: Instant;
   used_at: Instant | null;
+  /** The sign-in the code was exchanged for, ended when the code is presented again. */
+  family_id: string | null;
 }
 
 export interface PushTokensTable {
@@ -149,7 +164,7 @@ export interface PushTokensTable {
 /** Development only: every message the service would have delivered, for the outbox page. */
 export interface OutboxMessagesTable {
   id: Generated<number>;
-  channel: 'email' | 'sms' | 'whatsapp';
+  channel: 'email' | 'sms' | 'whatsapp' | 'push';
   recipient: string;
   sender: string | null;
   subject: string | null;
@@ -177,6 +192,212 @@ export interface JobsTable {
   created_at: Instant;
 }
 
+/** A player's in-app notification, written in the player's language when it was made. */
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED"…), which the app's push routing reads. */
+  type: string;
+  title: string;
+  body: string;
+  /** JSON text `{ "type": …, "id": … }`: what a push carries for the app to open. */
+  data: string;
+  read_at: Instant | null;
+  created_at: Instant;
+}
+
+/** A conversation: a pair of players ("d:<lo>:<hi>") or a group ("g:<group id>"). */
+export interface ConversationsTable {
+  key: string;
+  kind: 'DIRECT' | 'GROUP';
+  /** The pair's two players, the lower id first; null for a group. */
+  user_lo: string | null;
+  user_hi: string | null;
+  group_id: string | null;
+  /** Number of the latest message; messages are numbered from 1 in the order they were accepted. */
+  last_seq: number;
+  last_message_id: string;
+  last_at: Instant;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_key: string;
+  seq: number;
+  sender_id: string;
+  receiver_id: string | null;
+  group_id: string | null;
+  content: string;
+  /** When the service accepted it; strictly increasing within a conversation. */
+  sent_at: Instant;
+}
+
+/** How far a player has read a conversation: the number of the last message they fetched. */
+export interface ConversationReadsTable {
+  user_id: string;
+  conversation_key: string;
+  read_seq: number;
+}
+
+/** A sender's bucket of messages: it refills at a steady rate up to a cap. */
+export interface MessageAllowancesTable {
+  user_id: string;
+  tokens: number;
+  updated_at: Instant;
+}
+
+export interface PresenceTable {
+  user_id: string;
+  /** The last heartbeat (REST or "presence.ping"). */
+  heartbeat_at: Instant | null;
+  /** The last sign of life of any kind. */
+  last_seen_at: Instant | null;
+  /** 1 while the players around this one were last told "online". */
+  announced: number;
+}
+
+/** A connected socket, refreshed by the instance that holds it. */
+export interface PresenceSocketsTable {
+  socket_id: string;
+  user_id: string;
+  instance_id: string;
+  seen_at: Instant;
+}
+
+export type SpaceStatus = 'ACTIVE' | 'CLOSED';
+
+/** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
+export interface SpacesTable {
+  id: string;
+  name: string;
+  sport_id: string;
+  city_id: string;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  price_per_hour_mad: number;
+  /** Length of every slot of the space. */
+  slot_minutes: number;
+  rating_average: number | null;
+  rating_count: number;
+  /** A CLOSED space is listed nowhere and takes no booking. */
+  status: SpaceStatus;
+  search_text: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SpaceImagesTable {
+  space_id: string;
+  position: number;
+  /** A server path ("/media/…") or an absolute address. */
+  url: string;
+}
+
+/** One open stretch of a weekday, in minutes after local midnight (display time zone). */
+export interface OpeningHoursTable {
+  space_id: string;
+  /** ISO weekday: 1 Monday to 7 Sunday. */
+  weekday: number;
+  opens_minute: number;
+  /** 1440 is midnight at the end of the day. */
+  closes_minute: number;
+}
+
+/** An hourly price for slots that start in [from, to) on the weekdays of the mask (bit n-1 for weekday n). */
+export interface PriceRulesTable {
+  id: string;
+  space_id: string;
+  label: string;
+  weekdays: number;
+  from_minute: number;
+  to_minute: number;
+  price_per_hour_mad: number;
+  /** Of several matching rules the highest priority wins. */
+  priority: number;
+}
+
+export type BookingStatus = 'HOLD' | 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REJECTED' | 'COMPLETED' | 'NO_SHOW';
+export type PaymentStatus = 'PENDING' | 'PAID' | 'REFUNDED' | 'FAILED';
+export type CancelledBy = 'BOOKER' | 'EXPIRY' | 'VENUE';
+
+/** A booking from its hold on (bookings/rules.ts has the statuses and their moves). */
+export interface BookingsTable {
+  id: string;
+  space_id: string;
+  /** The booker. */
+  user_id: string;
+  /** The booker's demo world; null for real accounts. Slots are taken per world. */
+  world: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  status: BookingStatus;
+  payment_status: PaymentStatus;
+  price_mad: number;
+  /** Set while the booking is a hold: when it runs out. */
+  hold_expires_at: Instant | null;
+  confirmed_at: Instant | null;
+  cancelled_at: Instant | null;
+  cancelled_by: CancelledBy | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface FavouritesTable {
+  user_id: string;
+  space_id: string;
+  created_at: Instant;
+}
+
+/** A pick-up group; `member_count` decides the last place (see migration 200). */
+export interface GroupsTable {
+  id: string;
+  /** The creator's demo world; null for real accounts. Groups are seen only within their world. */
+  world: string | null;
+  name: string;
+  creator_id: string;
+  city_id: string;
+  sport_id: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  age_min: number | null;
+  age_max: number | null;
+  sides: number;
+  players_per_side: number;
+  capacity: number;
+  member_count: number;
+  /** The booking the group plays at (bookings area), if any. */
+  booking_id: string | null;
+  /** The join code players share; unique. */
+  join_code: string;
+  created_at: Instant;
+  updated_at: Instant;
+  deleted_at: Instant | null;
+}
+
+export interface GroupMembersTable {
+  id: string;
+  group_id: string;
+  user_id: string;
+  /** Counted from 1. */
+  side: number;
+  joined_at: Instant;
+}
+
+export interface GroupInvitationsTable {
+  group_id: string;
+  invitee_id: string;
+  inviter_id: string;
+  status: 'PENDING' | 'ACCEPTED';
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** The lock row of a rate-limited scope (see limits/repo.ts `consume`). */
+export interface RateScopesTable {
+  scope: string;
+  touched_at: Instant;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -191,6 +412,7 @@ export interface Database {
   users: UsersTable;
   user_sports: UserSportsTable;
   refresh_tokens: RefreshTokensTable;
+  revoked_sessions: RevokedSessionsTable;
   rate_events: RateEventsTable;
   otp_codes: OtpCodesTable;
   whatsapp_codes: WhatsappCodesTable;
@@ -201,10 +423,34 @@ export interface Database {
   push_tokens: PushTokensTable;
   outbox_messages: OutboxMessagesTable;
   jobs: JobsTable;
+  notifications: NotificationsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  conversation_reads: ConversationReadsTable;
+  message_allowances: MessageAllowancesTable;
+  presence: PresenceTable;
+  presence_sockets: PresenceSocketsTable;
   schema_migrations: SchemaMigrationsTable;
+  spaces: SpacesTable;
+  space_images: SpaceImagesTable;
+  opening_hours: OpeningHoursTable;
+  price_rules: PriceRulesTable;
+  bookings: BookingsTable;
+  favourites: FavouritesTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  group_invitations: GroupInvitationsTable;
+  rate_scopes: RateScopesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type CityRow = Selectable<CitiesTable>;
 export type SportRow = Selectable<SportsTable>;
 export type JobRow = Selectable<JobsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;
+export type SpaceRow = Selectable<SpacesTable>;
+export type OpeningHoursRow = Selectable<OpeningHoursTable>;
+export type PriceRuleRow = Selectable<PriceRulesTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type GroupRow = Selectable<GroupsTable>;
+export type GroupMemberRow = Selectable<GroupMembersTable>;

@@ -7,6 +7,9 @@ import { CITIES, SPORTS } from '../catalog/data';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Outbox } from '../outbox/service';
+import { seedDemoGroups } from '../groups/seed';
+import { seedPlayersWithBirthDates } from './seed-players';
+import { seedDemoSpaces } from '../spaces/seed';
 import type { Store } from './store';
 
 export const DEMO_WORLD = 's0123456789ab';
@@ -95,7 +98,11 @@ export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {})
 
   const auth = new AuthRepo(store, bus, deps.outbox);
   // Hashing is slow: skip it when the accounts are there already (every restart).
-  if (await auth.hasAccounts()) return { accounts: 0 };
+  if (await auth.hasAccounts()) {
+    await seedDemoSpaces({ store, bus, now: clock.now() });
+    await seedDemoGroups({ store, bus, now: clock.now() });
+    return { accounts: 0 };
+  }
   const now = clock.now();
   const list = seedAccounts(config, now);
   const hashes = await Promise.all(list.map((a) => hashPassword(a.password)));
@@ -109,5 +116,9 @@ export async function seed(deps: SeedDeps, options: { accounts?: boolean } = {})
   }));
   const football = sports.get('football');
   const created = await auth.seedAccounts(accounts, football ? [{ userId: accounts[0].id, sportId: football }] : [], now);
+  await seedPlayersWithBirthDates(deps, now);
+  // The demo spaces, with a few slots taken, go into a database without spaces.
+  await seedDemoSpaces({ store, bus, now });
+  await seedDemoGroups({ store, bus, now });
   return { accounts: created };
 }

@@ -69,6 +69,11 @@ describe('provider sign-in in development', () => {
     );
     const reused = await exchange(svc, again);
     assert.deepEqual([reused.statusCode, reused.json().code], [400, 'OAUTH_CODE_INVALID']);
+    // Someone else holds the code too: the sign-in of its first exchange ends with the replay.
+    const me = await svc.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${accessToken}` } });
+    assert.deepEqual([me.statusCode, me.json().code], [401, 'SESSION_EXPIRED']);
+    const renewed = await svc.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken } });
+    assert.equal(renewed.statusCode, 401);
   });
 
   test('a code lives two minutes', async () => {

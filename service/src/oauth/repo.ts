@@ -1,5 +1,5 @@
 import type { InvalidationBus } from '../cache/bus';
-import { findByEmail, findById, insertAccount, insertRefreshToken, revokeSessions, updateAccount, type NewAccount, type NewRefreshToken } from '../auth/repo';
+import { endSessions, findByEmail, findById, insertAccount, insertRefreshToken, revokeSessions, updateAccount, type NewAccount, type NewRefreshToken } from '../auth/repo';
 import type { Store, UserRow } from '../db';
 
 export interface PendingSignIn {
@@ -82,7 +82,7 @@ export class OAuthRepo {
         // The address was never proven by whoever registered it, and the provider has now proven
         // it belongs to this person: a password set by someone else must not keep a way in.
         await updateAccount(tx, this.bus, user.id, { email_verified_at: now, password_hash: null }, now);
-        await revokeSessions(tx, user.id, now);
+        await revokeSessions(tx, this.bus, user.id, now);
       }
       if (!identity) {
         await tx.db.insertInto('oauth_identities').values({ provider: who.provider, subject: who.subject, user_id: user.id, created_at: now }).execute();
@@ -98,7 +98,9 @@ export class OAuthRepo {
 
   /**
    * Trades a one-time code for a new sign-in. The code is spent on its first presentation, right
-   * or wrong (that spending commits even when the answer is a refusal).
+   * or wrong (that spending commits even when the answer is a refusal). A code presented again
+   * has been seen by someone else: the sign-in its first exchange started ends too (RFC 6749,
+   * section 4.1.2).
    */
   exchange(codeHash: string, now: number, verifierMatches: (challenge: string) => boolean, session: (userId: string) => NewRefreshToken): Promise<ExchangeOutcome> {
     return this.store.write(async (tx): Promise<ExchangeOutcome> => {
@@ -110,12 +112,24 @@ export class OAuthRepo {
         .where('expires_at', '>', now)
         .returning(['user_id', 'challenge'])
         .executeTakeFirst();
-      if (!spent || !verifierMatches(spent.challenge)) return { kind: 'invalid' };
+      if (!spent) {
+        const replayed = await tx.db
+          .selectFrom('oauth_codes')
+          .select(['user_id', 'family_id'])
+          .where('code_hash', '=', codeHash)
+          .where('used_at', 'is not', null)
+          .executeTakeFirst();
+        if (replayed?.family_id) await endSessions(tx, this.bus, replayed.user_id, [replayed.family_id], now);
+        return { kind: 'invalid' };
+      }
+      if (!verifierMatches(spent.challenge)) return { kind: 'invalid' };
       const user = await findById(tx.db, spent.user_id);
       if (!user || user.deleted_at !== null) return { kind: 'invalid' };
       if (user.suspended_at !== null) return { kind: 'suspended' };
       if (user.role !== 'PLAYER') return { kind: 'player-only' };
-      await insertRefreshToken(tx, session(user.id));
+      const token = session(user.id);
+      await insertRefreshToken(tx, token);
+      await tx.db.updateTable('oauth_codes').set({ family_id: token.familyId }).where('code_hash', '=', codeHash).execute();
       return { kind: 'ok', userId: user.id };
     });
   }

@@ -76,9 +76,7 @@ export class OAuthService {
   async start(query: { cc?: string; redirect?: string; app?: string }, address: string): Promise<string> {
     const redirect = this.resolveRedirect(query.redirect, query.app === '1');
     if (!redirect || !query.cc || !Challenge.test(query.cc)) throw invalidRequest();
-    const scope = `oauth-start:ip:${address}`;
-    await this.limiter.enforce([[scope, START_RULES]]);
-    await this.limiter.hit(scope);
+    await this.limiter.consume([[`oauth-start:ip:${address}`, START_RULES]]);
     if (!this.googleUsable()) return redirectWith(redirect, { error: 'unavailable' });
 
     const state = opaqueToken();
@@ -153,9 +151,8 @@ export class OAuthService {
 
   /** Trades the app's one-time code and PKCE verifier for a session. */
   async exchange(code: string, verifier: string, address: string): Promise<SessionRecord> {
-    const scope = `oauth-exchange:ip:${address}`;
-    await this.limiter.enforce([[scope, EXCHANGE_RULES]]);
-    await this.limiter.hit(scope);
+    // Counted before the code is looked at: a burst of guesses gets no more than the limit.
+    await this.limiter.consume([[`oauth-exchange:ip:${address}`, EXCHANGE_RULES]]);
     let issued: IssuedRefreshToken | undefined;
     const outcome = await this.repo.exchange(
       sha256(code),

@@ -1,8 +1,8 @@
 import type { Store, Tx } from '../db';
-import type { Channel } from './service';
+import type { KeptChannel } from './service';
 
 export interface KeptMessage {
-  channel: Channel;
+  channel: KeptChannel;
   to: string;
   from: string | null;
   subject: string | null;

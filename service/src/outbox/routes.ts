@@ -60,7 +60,7 @@ export const devOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dev/outbox', { schema: { querystring: OutboxQuery, response: { 200: HtmlPage } } }, async (request, reply) => {
     const list = await messages(request.query.to);
     const body = `<h1>Outbox</h1>
-      <p class="muted">Development mode: every e-mail, SMS and WhatsApp message the service would send, newest first.</p>
+      <p class="muted">Development mode: every e-mail, SMS, WhatsApp message and push the service would send, newest first.</p>
       <section class="card">
         <h2>Send a WhatsApp message to the service</h2>
         <form method="post" action="/dev/outbox/whatsapp">

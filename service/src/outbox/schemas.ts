@@ -3,7 +3,7 @@ import { IsoTime, Nullable } from '../schemas';
 
 export const DevMessageRecord = Type.Object({
   id: Type.Integer(),
-  channel: Type.Union([Type.Literal('email'), Type.Literal('sms'), Type.Literal('whatsapp')]),
+  channel: Type.Union([Type.Literal('email'), Type.Literal('sms'), Type.Literal('whatsapp'), Type.Literal('push')]),
   to: Type.String(),
   from: Nullable(Type.String()),
   subject: Nullable(Type.String()),

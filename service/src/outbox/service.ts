@@ -8,6 +8,9 @@ import { createSealer } from './seal';
 
 export type Channel = 'email' | 'sms' | 'whatsapp';
 
+/** What the development outbox lists: the delivered channels, and pushes (delivered by the push area). */
+export type KeptChannel = Channel | 'push';
+
 export interface OutboundMessage {
   channel: Channel;
   /** An e-mail address, or a phone number in international form. */
@@ -16,6 +19,9 @@ export interface OutboundMessage {
   text: string;
   html?: string;
 }
+
+/** A message as the outbox page lists it. */
+export type KeptMessageInput = Omit<OutboundMessage, 'channel'> & { channel: KeptChannel; from?: string };
 
 export interface Transport {
   send(message: OutboundMessage): Promise<void>;
@@ -62,7 +68,7 @@ export interface Outbox {
    */
   deliverNow(jobId: string | null): Promise<void>;
   /** Development only: keeps a message for the outbox page without delivering it. */
-  keep(tx: Tx, message: OutboundMessage & { from?: string }): Promise<void>;
+  keep(tx: Tx, message: KeptMessageInput): Promise<void>;
 }
 
 export function smtpTransport(config: Config): Transport | null {
@@ -107,7 +113,7 @@ export function createOutbox({ config, repo, jobs, clock, log, transports }: Out
   const development = config.mode === 'development';
   const sealer = createSealer(config.jwtSecret);
 
-  const keep = (tx: Tx, message: OutboundMessage & { from?: string }) =>
+  const keep = (tx: Tx, message: KeptMessageInput) =>
     repo.keep(tx, {
       channel: message.channel,
       to: message.to,

@@ -39,12 +39,16 @@ export class VerificationService {
     return keyedDigest(this.ctx.config.jwtSecret, 'otp', channel, userId, code);
   }
 
-  /** Refuses with OTP_RATE_LIMITED while a send limit of the account or the address holds. */
-  private async checkSendLimits(scopes: string[]): Promise<void> {
-    for (const scope of scopes) {
-      const wait = await this.limiter.wait(scope, CODE_SEND_RULES);
-      if (wait) throw codeRateLimited(wait);
-    }
+  /**
+   * Counts a send against the account and the address, or refuses with OTP_RATE_LIMITED while a
+   * send limit of either holds. Counted before the code is made, in one transaction that takes
+   * turns with other sends, so a burst of requests sends no more messages than the limits allow.
+   */
+  private async countSend(scopes: string[]): Promise<void> {
+    await this.limiter.consume(
+      scopes.map((scope) => [scope, CODE_SEND_RULES]),
+      codeRateLimited,
+    );
   }
 
   /**
@@ -83,13 +87,12 @@ export class VerificationService {
   async sendCode(account: Account, channel: CodeChannel, target: string): Promise<void> {
     const { clock, outbox } = this.ctx;
     const user = account.row;
-    const scopes = [sendScope(channel, user.id), targetScope(channel, target)];
-    await this.checkSendLimits(scopes);
     if (!outbox.canSend(channel)) throw sendFailed(new DeliveryError(NOT_CONFIGURED[channel]));
+    await this.countSend([sendScope(channel, user.id), targetScope(channel, target)]);
     const code = sixDigits();
     const hash = this.digest(channel, user.id, code);
     const now = clock.now();
-    const jobId = await this.repo.storeCode({ userId: user.id, channel, target, hash, now, expiresAt: now + CODE_TTL_MS }, scopes, {
+    const jobId = await this.repo.storeCode({ userId: user.id, channel, target, hash, now, expiresAt: now + CODE_TTL_MS }, [], {
       channel,
       to: target,
       subject: channel === 'email' ? `${code} is your Kaltora code` : undefined,
@@ -147,8 +150,7 @@ export class VerificationService {
     }
     const user = account.row;
     const phone = await this.phoneTarget(account, given);
-    const scopes = [sendScope('whatsapp', user.id), targetScope('whatsapp', phone)];
-    await this.checkSendLimits(scopes);
+    await this.countSend([sendScope('whatsapp', user.id), targetScope('whatsapp', phone)]);
     const now = clock.now();
     const expiresAt = now + WHATSAPP_CODE_TTL_MS;
     for (let attempt = 0; ; attempt++) {
@@ -159,7 +161,7 @@ export class VerificationService {
         config.mode === 'development'
           ? { channel: 'whatsapp' as const, to: `+${config.whatsappNumber}`, from: phone, subject: 'To send from the player’s WhatsApp', text: message }
           : null;
-      const stored = await this.repo.storeWhatsAppCode({ userId: user.id, phone, hash: this.whatsAppDigest(code), now, expiresAt }, scopes, devMessage);
+      const stored = await this.repo.storeWhatsAppCode({ userId: user.id, phone, hash: this.whatsAppDigest(code), now, expiresAt }, [], devMessage);
       if (stored) {
         const waLink = `https://wa.me/${config.whatsappNumber}?text=${encodeURIComponent(message)}`;
         return { code, phone, waLink, message, expiresAt: new Date(expiresAt).toISOString() };

@@ -23,6 +23,8 @@ const STYLE = `
   label { display: block; font-size: 14px; font-weight: 600; margin: 12px 0 4px; }
   input[type=text], input[type=email], input[type=password], input[type=tel], textarea { width: 100%; padding: 10px 12px; border: 1px solid var(--line); border-radius: 10px; font: inherit; background: transparent; color: inherit; }
   button { margin-top: 16px; padding: 10px 18px; border: 0; border-radius: 999px; background: var(--accent); color: #fff; font: inherit; font-weight: 600; cursor: pointer; }
+  a.button { display: inline-block; padding: 10px 18px; border-radius: 999px; background: var(--accent); color: #fff; font-weight: 600; text-decoration: none; word-break: normal; }
+  h2 { font-size: 20px; margin: 0 0 4px; }
   button.secondary { background: transparent; color: var(--fg); border: 1px solid var(--line); }
   .muted { color: var(--muted); font-size: 14px; }
   .error { color: var(--danger); font-weight: 600; }
@@ -32,10 +34,11 @@ const STYLE = `
   a { color: var(--accent); word-break: break-all; }
 `;
 
-/** A complete page. `body` must already be escaped HTML. */
-export function page(title: string, body: string, options: { narrow?: boolean } = {}): string {
+/** A complete page. `body` must already be escaped HTML. `lang` and `dir` say how it reads (English, left to right by default). */
+export function page(title: string, body: string, options: { narrow?: boolean; lang?: string; dir?: 'ltr' | 'rtl' } = {}): string {
+  const lang = /^[a-z]{2,3}$/.test(options.lang ?? '') ? options.lang : 'en';
   return `<!doctype html>
-<html lang="en">
+<html lang="${lang}" dir="${options.dir === 'rtl' ? 'rtl' : 'ltr'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

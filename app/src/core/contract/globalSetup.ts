@@ -9,7 +9,9 @@ type ContractGlobal = typeof globalThis & { __kaltoraContractServices?: RunningS
 export default async function globalSetup(): Promise<void> {
   const started = await Promise.allSettled([
     startService('main'),
-    startService('short', { ACCESS_TOKEN_TTL_SECONDS: String(SHORT_TTL_SECONDS) }),
+    // Without the service's short grace for a refresh token presented twice, so that a second
+    // presentation two seconds later is the replay the renewal tests mean it to be.
+    startService('short', { ACCESS_TOKEN_TTL_SECONDS: String(SHORT_TTL_SECONDS), REFRESH_GRACE_SECONDS: '0' }),
   ]);
   const running = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   const failed = started.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');

@@ -87,6 +87,8 @@ export async function startService(name: string, env: Record<string, string> = {
     KALTORA_MODE: 'development',
     SEED: '1',
     LOG_LEVEL: 'warn',
+    // Every test registers its own players, all from loopback.
+    REGISTRATIONS_PER_ADDRESS: '1000',
     ...env,
   });
 

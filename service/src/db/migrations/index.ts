@@ -1,9 +1,25 @@
 import type { Migration } from '../migrate';
 import { initial } from './001-initial';
+import { spacesAndBookings } from './100-spaces-bookings';
+import { groups } from './200-groups';
+import { rateScopes } from './201-rate-scopes';
+import { messages } from './300-messages';
+import { presence } from './301-presence';
+import { notifications } from './400-notifications';
+import { sessionsHardening } from './500-sessions-hardening';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
  * list it here; never change a migration that has landed (the runner refuses to start when an
  * applied migration's statements differ from the recorded digest).
  */
-export const MIGRATIONS: Migration[] = [initial];
+export const MIGRATIONS: Migration[] = [
+  initial,
+  spacesAndBookings,
+  groups,
+  rateScopes,
+  messages,
+  presence,
+  notifications,
+  sessionsHardening,
+];

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+import { AGDAL_PADEL, MAARIF_FIVE, confirm, hold, newPlayer, slotsOf, T0, TOMORROW, type Player } from '../bookings/fixtures';
+import { createTestClock } from '../clock';
+import { PushRepo } from '../push/repo';
+import { userRoom } from '../realtime/plugin';
+import { startTestServer, type TestServer } from '../testing';
+
+// Closing an account also ends what it had going on: bookings, devices, live connections.
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ clock: createTestClock(T0), env: { ACCESS_TOKEN_TTL_SECONDS: '86400' } });
+});
+after(() => server.close());
+
+async function freeSlot(spaceId: string) {
+  const slot = (await slotsOf(server, spaceId, TOMORROW)).find((s) => s.available);
+  assert.ok(slot, 'a free slot tomorrow');
+  return slot;
+}
+
+function connect(player: Player): Promise<Socket> {
+  const socket = io(`${server.url}/chat`, { transports: ['websocket'], auth: { token: player.headers.authorization.slice(7) }, reconnection: false });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+test('a closed account’s bookings are cancelled and free their slots; its devices and connections go', async () => {
+  const player = await newPlayer(server);
+  const bystander = await newPlayer(server);
+  const confirmedSlot = await freeSlot(MAARIF_FIVE);
+  const booked = (await hold(server, player, MAARIF_FIVE, confirmedSlot)).json().id;
+  assert.equal((await confirm(server, player, booked)).statusCode, 200);
+  const heldSlot = await freeSlot(AGDAL_PADEL);
+  assert.equal((await hold(server, player, AGDAL_PADEL, heldSlot)).statusCode, 201);
+  const register = await server.app.inject({ method: 'POST', url: '/api/push-tokens', headers: player.headers, payload: { token: 'ExponentPushToken[leaving]', platform: 'android' } });
+  assert.equal(register.statusCode, 204);
+  const socket = await connect(player);
+  const other = await connect(bystander);
+  const ended = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+
+  const res = await server.app.inject({ method: 'DELETE', url: '/api/auth/me', headers: player.headers, payload: { confirm: 'DELETE' } });
+  assert.equal(res.statusCode, 204, res.body);
+
+  const rows = await server.store.db.selectFrom('bookings').select(['status', 'cancelled_by']).where('user_id', '=', player.id).execute();
+  assert.deepEqual(rows.map((r) => [r.status, r.cancelled_by]), [['CANCELLED', 'BOOKER'], ['CANCELLED', 'BOOKER']]);
+  // Both slots can be booked by someone else again.
+  assert.equal((await hold(server, bystander, MAARIF_FIVE, confirmedSlot)).statusCode, 201);
+  assert.equal((await hold(server, bystander, AGDAL_PADEL, heldSlot)).statusCode, 201);
+
+  assert.deepEqual(await new PushRepo(server.store).tokensOf(player.id), []);
+  assert.equal(await ended, 'io server disconnect');
+  assert.deepEqual(await server.app.chat.in(userRoom(player.id)).fetchSockets(), []);
+  assert.equal(other.connected, true, 'other players stay connected');
+  other.close();
+});
+
+test('a refused deletion changes nothing', async () => {
+  const player = await newPlayer(server);
+  const slot = await freeSlot(MAARIF_FIVE);
+  const id = (await hold(server, player, MAARIF_FIVE, slot)).json().id;
+  const res = await server.app.inject({ method: 'DELETE', url: '/api/auth/me', headers: player.headers, payload: { confirm: 'delete' } });
+  assert.equal(res.statusCode, 400);
+  const row = await server.store.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+  assert.equal(row.status, 'HOLD');
+});

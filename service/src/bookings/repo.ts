@@ -1,0 +1,339 @@
+import type { SelectQueryBuilder, Updateable } from 'kysely';
+import { insertAccount, type NewAccount } from '../auth/repo';
+import type { InvalidationBus } from '../cache/bus';
+import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
+import type { JobRunner } from '../jobs/runner';
+import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
+import { runHooks, type BookingHooks, type GroupPlay } from './seams';
+
+/**
+ * The bookings' queries. Reads are plain methods; every method that writes is one transaction.
+ * The functions exported on their own take any executor (`store.db`, or `tx.db` inside another
+ * area's transaction: a group created at a booking reads the booking in its own write).
+ *
+ * The race for a slot is decided by the database: the unique index `bookings_live_slot` (one live
+ * booking per space, start and world; migration 100) refuses a second live booking of a slot, and
+ * the hold's transaction takes the space's row lock first (on PostgreSQL; SQLite writes one at a
+ * time), so concurrent holds of a space take turns and each sees the bookings committed before it.
+ * A hold that ran out but still reads HOLD would hold the index too, so the transaction first
+ * closes the run-out holds of that slot (CANCELLED by EXPIRY) and only then inserts.
+ */
+
+export const JOB_EXPIRE_HOLD = 'bookings.expire-hold';
+export const JOB_COMPLETE = 'bookings.complete';
+
+/** Statuses in which a booking holds its slot. */
+export const LIVE_STATUSES = ['HOLD', 'PENDING', 'CONFIRMED'] as const;
+
+/** One booking by id, whoever booked it; undefined when there is none. */
+export function bookingById(db: Executor, id: string): Promise<BookingRow | undefined> {
+  return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The player's own bookings (as booker) that still lie ahead at `now` and hold their slot:
+ * confirmed or pending ones, and holds that have not run out. Soonest first.
+ */
+export function upcomingBookingsOf(db: Executor, userId: string, now: number): Promise<BookingRow[]> {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('ends_at', '>', now)
+    .where((eb) => eb.or([eb('status', 'in', ['PENDING', 'CONFIRMED']), eb.and([eb('status', '=', 'HOLD'), eb('hold_expires_at', '>', now)])]))
+    .orderBy('starts_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Moves a booking from the status it was read with to another, if nobody moved it meanwhile.
+ * Every change of status goes through here, so only the moves of rules.ts can happen.
+ */
+async function move(
+  tx: Tx,
+  booking: BookingRow,
+  to: BookingStatus,
+  patch: Omit<Updateable<BookingsTable>, 'id' | 'status' | 'updated_at'>,
+  now: number,
+): Promise<BookingRow | undefined> {
+  if (!canMove(booking.status, to)) throw new Error(`[bookings] ${booking.status} cannot become ${to}`);
+  return tx.db
+    .updateTable('bookings')
+    .set({ ...patch, status: to, updated_at: now })
+    .where('id', '=', booking.id)
+    .where('status', '=', booking.status)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface NewHold {
+  id: string;
+  spaceId: string;
+  userId: string;
+  world: string | null;
+  startsAt: number;
+  endsAt: number;
+  priceMad: number;
+  expiresAt: number;
+}
+
+export type HoldOutcome =
+  | { kind: 'held' | 'existing'; row: BookingRow }
+  | { kind: 'taken' | 'too-many' | 'unavailable' };
+
+export type ConfirmOutcome = { kind: 'confirmed' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
+
+export type CancelOutcome = { kind: 'cancelled'; row: BookingRow } | { kind: 'not-found' | 'cannot' };
+
+export interface BookingsRepoDeps {
+  store: Store;
+  jobs: JobRunner;
+  /** Registered hook sets, called inside the transactions that change bookings. */
+  hooks: readonly BookingHooks[];
+  groups: () => GroupPlay;
+}
+
+export class BookingsRepo {
+  constructor(private readonly deps: BookingsRepoDeps) {}
+
+  private get store(): Store {
+    return this.deps.store;
+  }
+
+  /**
+   * The rows a query reads, locked until the transaction ends. PostgreSQL only: on SQLite the
+   * write transaction already holds the one lock there is, and FOR UPDATE is no SQLite syntax.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB {
+    return this.store.dialect === 'postgres' ? (query.forUpdate() as QB) : query;
+  }
+
+  byId(id: string): Promise<BookingRow | undefined> {
+    return bookingById(this.store.db, id);
+  }
+
+  upcomingOf(userId: string, now: number): Promise<BookingRow[]> {
+    return upcomingBookingsOf(this.store.db, userId, now);
+  }
+
+  /** The bookings the player books or plays in through a group, earliest first. */
+  async reservationsOf(userId: string): Promise<BookingRow[]> {
+    const db = this.store.db;
+    const memberIds = await this.deps.groups().memberBookingIds(db, userId);
+    return db
+      .selectFrom('bookings')
+      .selectAll()
+      .where((eb) => (memberIds.length > 0 ? eb.or([eb('user_id', '=', userId), eb('id', 'in', memberIds)]) : eb('user_id', '=', userId)))
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** One booking the player books or plays in; undefined for anybody else's. */
+  async reservationOf(id: string, userId: string): Promise<BookingRow | undefined> {
+    const row = await this.byId(id);
+    if (!row) return undefined;
+    if (row.user_id === userId) return row;
+    const memberIds = await this.deps.groups().memberBookingIds(this.store.db, userId);
+    return memberIds.includes(id) ? row : undefined;
+  }
+
+  /** Holds a slot for the player, or says why not. Nothing changes unless it is held. */
+  async hold(hold: NewHold, now: number): Promise<HoldOutcome> {
+    try {
+      return await this.store.write(
+        async (tx): Promise<HoldOutcome> => {
+          // Holds of one space, and holds of one player, take turns: the space's row lock makes
+          // the overlap check below exact, the player's makes the count of live holds exact.
+          const space = await this.locked(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
+          if (!space || space.status !== 'ACTIVE') return { kind: 'unavailable' };
+          await this.locked(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
+
+          // Holds of this slot that ran out stop holding it here, before the insert meets the index.
+          const slot = tx.db
+            .selectFrom('bookings')
+            .selectAll()
+            .where('space_id', '=', hold.spaceId)
+            .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', hold.world ?? ''))
+            .where('starts_at', '<', hold.endsAt)
+            .where('ends_at', '>', hold.startsAt)
+            .where('status', 'in', LIVE_STATUSES);
+          for (const lapsed of await slot.where('status', '=', 'HOLD').where('hold_expires_at', '<=', now).execute()) {
+            const closed = await move(tx, lapsed, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
+            if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+          }
+
+          const holding = await slot.execute();
+          const mine = holding.find((b) => b.user_id === hold.userId && b.status === 'HOLD' && b.starts_at === hold.startsAt && b.ends_at === hold.endsAt);
+          if (mine) return { kind: 'existing', row: mine };
+          // Only a slot grid changed under existing bookings overlaps with another start; the index decides the rest.
+          if (holding.length > 0) return { kind: 'taken' };
+
+          const live = await tx.db
+            .selectFrom('bookings')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', hold.userId)
+            .where('status', '=', 'HOLD')
+            .where('hold_expires_at', '>', now)
+            .executeTakeFirstOrThrow();
+          if (Number(live.n) >= MAX_LIVE_HOLDS) return { kind: 'too-many' };
+
+          const row = await tx.db
+            .insertInto('bookings')
+            .values({
+              id: hold.id,
+              space_id: hold.spaceId,
+              user_id: hold.userId,
+              world: hold.world,
+              starts_at: hold.startsAt,
+              ends_at: hold.endsAt,
+              status: 'HOLD',
+              payment_status: 'PENDING',
+              price_mad: hold.priceMad,
+              hold_expires_at: hold.expiresAt,
+              created_at: now,
+              updated_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await this.deps.jobs.enqueue(tx, { kind: JOB_EXPIRE_HOLD, payload: { id: hold.id }, runAt: hold.expiresAt, key: hold.id });
+          return { kind: 'held', row };
+        },
+        // The row locks order the holds of a space or a player, so nothing here depends on
+        // serializable snapshots (which many holds at once would fail on their shared index pages).
+        { isolation: 'read committed' },
+      );
+    } catch (error) {
+      if (uniqueViolation(error)?.includes('bookings_live_slot')) return { kind: 'taken' };
+      throw error;
+    }
+  }
+
+  /** Confirms the player's live hold; a hold that ran out is closed here and frees its slot. */
+  confirm(id: string, userId: string, now: number): Promise<ConfirmOutcome> {
+    return this.store.write(async (tx): Promise<ConfirmOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row || row.user_id !== userId) return { kind: 'not-found' };
+      if (row.status === 'CONFIRMED') return { kind: 'already', row };
+      if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
+      if (!isLiveHold(row, now)) {
+        const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
+        if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+        return { kind: 'expired' };
+      }
+      const confirmed = await move(tx, row, 'CONFIRMED', { payment_status: 'PENDING', confirmed_at: now, hold_expires_at: null }, now);
+      if (!confirmed) return { kind: 'not-on-hold' };
+      await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
+      await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
+      return { kind: 'confirmed', row: confirmed };
+    });
+  }
+
+  /**
+   * Cancels a hold or a booking of the player's own while it may be cancelled; its slot is free
+   * once this commits. A group member who did not book it cannot; anybody else does not see it.
+   */
+  cancel(id: string, userId: string, now: number): Promise<CancelOutcome> {
+    return this.store.write(async (tx): Promise<CancelOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row) return { kind: 'not-found' };
+      if (row.user_id !== userId) {
+        const memberIds = await this.deps.groups().memberBookingIds(tx.db, userId);
+        return { kind: memberIds.includes(id) ? 'cannot' : 'not-found' };
+      }
+      if (!isCancellable(row, now)) return { kind: 'cannot' };
+      const cancelled = await move(tx, row, 'CANCELLED', { cancelled_by: 'BOOKER', cancelled_at: now, hold_expires_at: null }, now);
+      if (!cancelled) return { kind: 'cannot' };
+      await runHooks(this.deps.hooks, 'cancelled', tx, cancelled);
+      return { kind: 'cancelled', row: cancelled };
+    });
+  }
+
+  /** The expiry job of one hold: closes it when it is still a hold past its time. Idempotent. */
+  expireHold(id: string, now: number): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const row = await bookingById(tx.db, id);
+      if (!row || row.status !== 'HOLD' || isLiveHold(row, now)) return false;
+      const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
+      if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+      return closed !== undefined;
+    });
+  }
+
+  /**
+   * Inside the transaction that closes an account: cancels the account's bookings that have not
+   * ended (holds, pending and confirmed ones), which frees their slots, each with the hooks of a
+   * cancellation by its booker. Gives how many it cancelled.
+   */
+  async cancelAllOf(tx: Tx, userId: string, now: number): Promise<number> {
+    const live = await tx.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', 'in', LIVE_STATUSES)
+      .where('ends_at', '>', now)
+      .orderBy('starts_at')
+      .execute();
+    let cancelled = 0;
+    for (const row of live) {
+      const moved = await move(tx, row, 'CANCELLED', { cancelled_by: 'BOOKER', cancelled_at: now, hold_expires_at: null }, now);
+      if (!moved) continue;
+      cancelled += 1;
+      await runHooks(this.deps.hooks, 'cancelled', tx, moved);
+    }
+    return cancelled;
+  }
+
+  /** The completion job of one booking: records COMPLETED once a confirmed booking has ended. Idempotent. */
+  complete(id: string, now: number): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const row = await bookingById(tx.db, id);
+      if (!row || row.status !== 'CONFIRMED' || row.ends_at > now) return false;
+      const done = await move(tx, row, 'COMPLETED', {}, now);
+      if (done) await runHooks(this.deps.hooks, 'completed', tx, done);
+      return done !== undefined;
+    });
+  }
+}
+/** A confirmed booking that the demo catalogue brings with it (taken by someone at the venue). */
+export interface SeedBooking {
+  id: string;
+  spaceId: string;
+  startsAt: number;
+  endsAt: number;
+  priceMad: number;
+}
+
+/**
+ * Writes the demo catalogue's taken slots as confirmed bookings of one booker, creating the booker
+ * first when missing, into a table without any bookings (a database in use keeps its own).
+ */
+export function seedTakenBookings(store: Store, bus: InvalidationBus, booker: NewAccount, bookings: readonly SeedBooking[], now: number): Promise<number> {
+  return store.write(async (tx) => {
+    const any = await tx.db.selectFrom('bookings').select('id').limit(1).executeTakeFirst();
+    if (any || bookings.length === 0) return 0;
+    const known = await tx.db.selectFrom('users').select('id').where('id', '=', booker.id).executeTakeFirst();
+    if (!known) await insertAccount(tx, bus, booker, now);
+    const rows = bookings.map((b) => ({
+      id: b.id,
+      space_id: b.spaceId,
+      user_id: booker.id,
+      world: null,
+      starts_at: b.startsAt,
+      ends_at: b.endsAt,
+      status: 'CONFIRMED' as const,
+      payment_status: 'PENDING' as const,
+      price_mad: b.priceMad,
+      hold_expires_at: null,
+      confirmed_at: now,
+      cancelled_at: null,
+      cancelled_by: null,
+      created_at: now,
+      updated_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += 100) await tx.db.insertInto('bookings').values(rows.slice(i, i + 100)).execute();
+    return rows.length;
+  });
+}

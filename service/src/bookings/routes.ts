@@ -1,0 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountOf } from '../auth/guard';
+import { BookingHoldRecord, BookingParams, HoldBody, ReservationList, ReservationRecord, ReservationsQuery } from './schemas';
+import type { BookingsService } from './service';
+
+/** Holds and their confirmation, under /api/bookings (signed in). */
+export function bookingsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.post('/', { schema: { body: HoldBody, response: { 200: BookingHoldRecord, 201: BookingHoldRecord } } }, async (request, reply) => {
+      const { created, hold } = await bookings.hold(accountOf(request), request.body);
+      return reply.status(created ? 201 : 200).send(hold);
+    });
+    app.post('/:id/confirm', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
+      bookings.confirm(accountOf(request), request.params.id),
+    );
+  };
+}
+
+/** The player's reservations, under /api/player/reservations (signed in). */
+export function reservationsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationList } } }, (request) =>
+      bookings.reservations(accountOf(request), request.query.status),
+    );
+    app.get('/:id', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
+      bookings.reservation(accountOf(request), request.params.id),
+    );
+    app.post('/:id/cancel', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
+      bookings.cancel(accountOf(request), request.params.id),
+    );
+  };
+}

@@ -1,0 +1,66 @@
+import type { BookingRow, BookingStatus } from '../db';
+
+/**
+ * The rules of a booking's life, as pure functions of the row and "now".
+ *
+ *   HOLD ──confirm──▶ CONFIRMED ──(ends)──▶ COMPLETED ──▶ NO_SHOW
+ *     │  └─(venue must accept)─▶ PENDING ─▶ CONFIRMED / REJECTED
+ *     └─▶ CANCELLED (the booker, or the hold ran out)
+ *   PENDING and CONFIRMED ─▶ CANCELLED (the booker or the venue); CONFIRMED ─▶ NO_SHOW
+ *
+ * Every change of status in the repository goes through `canMove`.
+ */
+
+/** How long a hold keeps its slot, on the service clock. */
+export const HOLD_MINUTES = 10;
+export const HOLD_MS = HOLD_MINUTES * 60_000;
+
+/** Most holds one player may have running at once (each holds a slot from everyone else). */
+export const MAX_LIVE_HOLDS = 3;
+
+const MOVES: Record<BookingStatus, readonly BookingStatus[]> = {
+  HOLD: ['CONFIRMED', 'PENDING', 'CANCELLED'],
+  PENDING: ['CONFIRMED', 'REJECTED', 'CANCELLED'],
+  CONFIRMED: ['CANCELLED', 'COMPLETED', 'NO_SHOW'],
+  COMPLETED: ['NO_SHOW'],
+  CANCELLED: [],
+  REJECTED: [],
+  NO_SHOW: [],
+};
+
+export function canMove(from: BookingStatus, to: BookingStatus): boolean {
+  return MOVES[from].includes(to);
+}
+
+type Timed = Pick<BookingRow, 'status' | 'hold_expires_at' | 'ends_at'>;
+
+/** A hold that still keeps its slot at `now`. */
+export function isLiveHold(booking: Timed, now: number): boolean {
+  return booking.status === 'HOLD' && booking.hold_expires_at !== null && booking.hold_expires_at > now;
+}
+
+/** A hold whose time ran out, whether or not the sweep has closed it yet. */
+export function isRunOutHold(booking: Timed, now: number): boolean {
+  return booking.status === 'HOLD' && !isLiveHold(booking, now);
+}
+
+/**
+ * The status the player is told at `now`: a hold that ran out reads CANCELLED and a confirmed
+ * booking that has ended reads COMPLETED, even before the jobs that record it have run.
+ */
+export function shownStatus(booking: Timed, now: number): BookingStatus {
+  if (isRunOutHold(booking, now)) return 'CANCELLED';
+  if (booking.status === 'CONFIRMED' && booking.ends_at <= now) return 'COMPLETED';
+  return booking.status;
+}
+
+/** Whether the booker may cancel at `now`: a live hold, a pending or confirmed booking, until it ends. */
+export function isCancellable(booking: Timed, now: number): boolean {
+  const status = shownStatus(booking, now);
+  return (status === 'HOLD' || status === 'PENDING' || status === 'CONFIRMED') && booking.ends_at > now;
+}
+
+/** A hold that ran out and never became a booking: the player's list leaves these out. */
+export function isLapsedHold(booking: Pick<BookingRow, 'status' | 'hold_expires_at' | 'ends_at' | 'cancelled_by'>, now: number): boolean {
+  return isRunOutHold(booking, now) || (booking.status === 'CANCELLED' && booking.cancelled_by === 'EXPIRY');
+}

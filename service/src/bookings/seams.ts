@@ -1,0 +1,52 @@
+import type { BookingRow, Executor, Tx } from '../db';
+
+/**
+ * Where other areas meet the bookings without the bookings knowing their tables.
+ *
+ * Group play: a group may play at a booking, and its members see that booking among their
+ * reservations (participation GROUP_MEMBER). The groups area implements `GroupPlay` over its own
+ * tables and hands it to the bookings service in app.ts (`new BookingsService(ctx, spaces,
+ * { groups })`); until it does, no booking has a group. Both functions run on the executor they are
+ * given: `store.db` for reads, or the booking transaction's `tx.db` (the cancel rule asks inside it).
+ *
+ * Booking hooks: called inside the transaction that changed the booking, with its handle and the
+ * row as it now stands, so that what they write (a notification row, a job such as a push, a
+ * group's state) commits or rolls back with the change; effects outside the database go through
+ * `tx.afterCommit`. A hook that throws undoes the change, so hooks do only database work.
+ */
+
+export interface GroupSummary {
+  id: string;
+  name: string;
+}
+
+export interface GroupPlay {
+  /** Ids of the bookings in which the player plays as a member of the group playing there (booked by someone else). */
+  memberBookingIds(db: Executor, userId: string): Promise<string[]>;
+  /** The group playing in each of these bookings, by booking id; bookings without one are left out. */
+  groupsOfBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, GroupSummary>>;
+}
+
+/** No groups: every reservation is the player's own booking, without a group. */
+export const NO_GROUP_PLAY: GroupPlay = {
+  memberBookingIds: async () => [],
+  groupsOfBookings: async () => new Map(),
+};
+
+export interface BookingHooks {
+  /** The booker confirmed a hold: status CONFIRMED, payment PENDING. */
+  confirmed?(tx: Tx, booking: BookingRow): Promise<void>;
+  /** The booker (or the venue, `cancelled_by`) cancelled a hold or a booking; its slot is free again. */
+  cancelled?(tx: Tx, booking: BookingRow): Promise<void>;
+  /** A hold ran out before it was confirmed (status CANCELLED, `cancelled_by` EXPIRY); its slot is free again. */
+  expired?(tx: Tx, booking: BookingRow): Promise<void>;
+  /** A confirmed booking ended (status COMPLETED). */
+  completed?(tx: Tx, booking: BookingRow): Promise<void>;
+}
+
+export type HookName = keyof BookingHooks;
+
+/** Runs one hook of every registered set, in registration order. */
+export async function runHooks(list: readonly BookingHooks[], name: HookName, tx: Tx, booking: BookingRow): Promise<void> {
+  for (const hooks of list) await hooks[name]?.(tx, booking);
+}

@@ -1,0 +1,221 @@
+import { randomUUID } from 'node:crypto';
+import type { Account } from '../auth/accounts';
+import type { ServiceContext } from '../context';
+import type { BookingRow, Tx } from '../db';
+import { HttpError, notFound } from '../errors';
+import type { SpacesService } from '../spaces/service';
+import type { SlotProblem } from '../spaces/schedule';
+import { BookingsRepo, JOB_COMPLETE, JOB_EXPIRE_HOLD } from './repo';
+import { HOLD_MS, isLapsedHold, isLiveHold, shownStatus } from './rules';
+import type { BookingHoldRecord, HoldBody, ReservationRecord } from './schemas';
+import { NO_GROUP_PLAY, type BookingHooks, type GroupPlay, type GroupSummary } from './seams';
+import { cityRecord, sportRecord } from '../catalog/service';
+
+/** An instant with its offset, as the slot list writes them (seconds and milliseconds optional). */
+const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const invalid = (message: string, reason: string) => new HttpError(400, message, { code: 'INVALID_REQUEST', reason });
+
+const SLOT_PROBLEMS: Record<SlotProblem, [string, string]> = {
+  WRONG_LENGTH: ['the times are not one slot of this space', 'SLOT_LENGTH'],
+  NOT_A_SLOT: ['no slot of this space starts then', 'NOT_A_SLOT'],
+  CLOSED_THEN: ['the space is closed at that time', 'OUTSIDE_OPENING_HOURS'],
+};
+
+export const slotTaken = () => new HttpError(409, 'time slot overlaps an existing booking or hold', { code: 'SLOT_TAKEN' });
+
+function parseInstant(text: string, field: string): number {
+  const ms = INSTANT_TEXT.test(text) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(ms)) throw invalid(`${field} must be an ISO 8601 date-time with its offset`, 'TIME_INVALID');
+  return ms;
+}
+
+function payloadId(payload: unknown): string {
+  const id = (payload as { id?: unknown } | null)?.id;
+  if (typeof id !== 'string') throw new Error('[bookings] job without a booking id');
+  return id;
+}
+
+/**
+ * The hold, its confirmation, cancellation and the player's reservations. Holds last HOLD_MS on
+ * the service clock; a job closes each one when its time is up, and every read treats a hold past
+ * its time as closed already, so nothing depends on when the job runs.
+ */
+export class BookingsService {
+  readonly repo: BookingsRepo;
+  private readonly hooks: BookingHooks[] = [];
+  private groups: GroupPlay;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly spaces: SpacesService,
+    options: { groups?: GroupPlay } = {},
+  ) {
+    this.groups = options.groups ?? NO_GROUP_PLAY;
+    this.repo = new BookingsRepo({ store: ctx.store, jobs: ctx.jobs, hooks: this.hooks, groups: () => this.groups });
+    ctx.jobs.define(JOB_EXPIRE_HOLD, {
+      handler: async (payload) => {
+        await this.repo.expireHold(payloadId(payload), ctx.clock.now());
+      },
+    });
+    ctx.jobs.define(JOB_COMPLETE, {
+      handler: async (payload) => {
+        await this.repo.complete(payloadId(payload), ctx.clock.now());
+      },
+    });
+  }
+
+  /** Adds hooks called inside the transactions that confirm, cancel, expire or complete a booking. */
+  addHooks(hooks: BookingHooks): void {
+    this.hooks.push(hooks);
+  }
+
+  /** Inside the transaction that closes an account: its bookings that have not ended are cancelled. */
+  cancelAllOf(tx: Tx, userId: string): Promise<number> {
+    return this.repo.cancelAllOf(tx, userId, this.ctx.clock.now());
+  }
+
+  /** Tells the bookings which bookings players play in through groups (the groups area). */
+  useGroupPlay(groups: GroupPlay): void {
+    this.groups = groups;
+  }
+
+  /** Holds a slot for HOLD_MS. Answers `created` false when the player already holds this very slot. */
+  async hold(account: Account, body: HoldBody): Promise<{ created: boolean; hold: BookingHoldRecord }> {
+    const user = account.row;
+    if (user.role !== 'PLAYER') throw new HttpError(403, 'players only', { code: 'PLAYER_ONLY' });
+    // Demo accounts never verify their contacts (their world is theirs alone).
+    if (user.world === null) {
+      const missing = [...(user.email_verified_at === null ? ['email'] : []), ...(user.phone_verified_at === null ? ['phone'] : [])];
+      if (missing.length > 0) throw new HttpError(403, 'verify your email and phone first', { code: 'VERIFICATION_REQUIRED', missing });
+    }
+    const startsAt = parseInstant(body.startsAt, 'startsAt');
+    const endsAt = parseInstant(body.endsAt, 'endsAt');
+    if (endsAt <= startsAt) throw invalid('endsAt must be after startsAt', 'ENDS_BEFORE_STARTS');
+
+    const entry = await this.spaces.entry(body.spaceId);
+    if (!entry || !entry.open) throw new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
+    const slot = this.spaces.findSlot(entry, startsAt, endsAt);
+    if (typeof slot === 'string') throw invalid(...SLOT_PROBLEMS[slot]);
+    const now = this.ctx.clock.now();
+    if (startsAt <= now) throw invalid('this slot has already started', 'SLOT_PAST');
+    if (startsAt >= this.spaces.horizonEnd(now)) throw invalid('this slot is too far ahead to book yet', 'TOO_FAR_AHEAD');
+
+    const outcome = await this.repo.hold(
+      {
+        id: randomUUID(),
+        spaceId: body.spaceId,
+        userId: user.id,
+        world: user.world,
+        startsAt,
+        endsAt,
+        priceMad: slot.priceMad,
+        expiresAt: now + HOLD_MS,
+      },
+      now,
+    );
+    switch (outcome.kind) {
+      case 'held':
+      case 'existing':
+        return { created: outcome.kind === 'held', hold: holdRecord(outcome.row) };
+      case 'taken':
+        throw slotTaken();
+      case 'too-many':
+        throw new HttpError(429, 'too many holds at once: confirm or cancel one first', { code: 'TOO_MANY_HOLDS' });
+      case 'unavailable':
+        throw new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
+    }
+  }
+
+  /** Confirms the player's own live hold: CONFIRMED, to be paid at the venue. Confirming twice is fine. */
+  async confirm(account: Account, id: string): Promise<ReservationRecord> {
+    const outcome = await this.repo.confirm(id, account.row.id, this.ctx.clock.now());
+    switch (outcome.kind) {
+      case 'confirmed':
+      case 'already':
+        return this.reservationRecord(outcome.row, account.row.id);
+      case 'not-found':
+        throw notFound('booking not found');
+      case 'expired':
+        throw new HttpError(409, 'hold has expired', { code: 'HOLD_EXPIRED' });
+      case 'not-on-hold':
+        throw new HttpError(409, 'booking is not on hold', { code: 'HOLD_EXPIRED' });
+    }
+  }
+
+  /** Cancels the player's own hold or booking while it may be; the slot is free again at once. */
+  async cancel(account: Account, id: string): Promise<ReservationRecord> {
+    const outcome = await this.repo.cancel(id, account.row.id, this.ctx.clock.now());
+    switch (outcome.kind) {
+      case 'cancelled':
+        return this.reservationRecord(outcome.row, account.row.id);
+      case 'not-found':
+        throw notFound('booking not found');
+      case 'cannot':
+        throw new HttpError(409, 'cannot cancel this reservation', { code: 'CANNOT_CANCEL' });
+    }
+  }
+
+  /** The bookings the player books or plays in, earliest first; holds that ran out are left out. */
+  async reservations(account: Account, status?: string): Promise<ReservationRecord[]> {
+    const now = this.ctx.clock.now();
+    const rows = (await this.repo.reservationsOf(account.row.id)).filter((row) => !isLapsedHold(row, now));
+    const records = await this.reservationRecords(rows, account.row.id, now);
+    return status ? records.filter((r) => r.status === status) : records;
+  }
+
+  async reservation(account: Account, id: string): Promise<ReservationRecord> {
+    const row = await this.repo.reservationOf(id, account.row.id);
+    if (!row) throw notFound('booking not found');
+    return this.reservationRecord(row, account.row.id);
+  }
+
+  private async reservationRecord(row: BookingRow, userId: string): Promise<ReservationRecord> {
+    const [record] = await this.reservationRecords([row], userId, this.ctx.clock.now());
+    if (!record) throw notFound('booking not found');
+    return record;
+  }
+
+  private async reservationRecords(rows: readonly BookingRow[], userId: string, now: number): Promise<ReservationRecord[]> {
+    if (rows.length === 0) return [];
+    const [groups, entries] = await Promise.all([
+      this.groups.groupsOfBookings(this.ctx.store.db, rows.map((r) => r.id)),
+      Promise.all([...new Set(rows.map((r) => r.space_id))].map(async (id) => [id, await this.spaces.entry(id)] as const)),
+    ]);
+    const spaces = new Map(entries);
+    const records: ReservationRecord[] = [];
+    for (const row of rows) {
+      const view = spaces.get(row.space_id)?.view;
+      if (!view) continue;
+      const group: GroupSummary | undefined = groups.get(row.id);
+      records.push({
+        id: row.id,
+        status: shownStatus(row, now),
+        startsAt: iso(row.starts_at),
+        endsAt: iso(row.ends_at),
+        priceMad: row.price_mad,
+        paymentStatus: row.payment_status,
+        participation: row.user_id === userId ? 'BOOKER' : 'GROUP_MEMBER',
+        space: { id: view.row.id, name: view.row.name, city: cityRecord(view.city), sport: sportRecord(view.sport) },
+        group: group ? { id: group.id, name: group.name } : null,
+        holdExpiresAt: isLiveHold(row, now) && row.hold_expires_at !== null ? iso(row.hold_expires_at) : null,
+        createdAt: iso(row.created_at),
+      });
+    }
+    return records;
+  }
+}
+
+function holdRecord(row: BookingRow): BookingHoldRecord {
+  return {
+    id: row.id,
+    status: 'HOLD',
+    spaceId: row.space_id,
+    startsAt: iso(row.starts_at),
+    endsAt: iso(row.ends_at),
+    priceMad: row.price_mad,
+    holdExpiresAt: iso(row.hold_expires_at ?? row.created_at + HOLD_MS),
+  };
+}

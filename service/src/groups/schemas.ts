@@ -1,0 +1,109 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { CityRecord, SportRecord } from '../catalog/schemas';
+import { IsoTime, Nullable } from '../schemas';
+
+// --- Answers ------------------------------------------------------------------------------------
+
+export const Visibility = Type.Union([Type.Literal('PUBLIC'), Type.Literal('PRIVATE')]);
+
+/**
+ * A pick-up group as the signed-in player sees it. The space, match times and status come from
+ * the booking it plays at (all null without one). `shareToken` is the join code: members always
+ * see it, visitors only on a public group (a private group's code is the members' to hand out).
+ */
+export const GroupRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  visibility: Visibility,
+  capacity: Type.Integer(),
+  memberCount: Type.Integer(),
+  sides: Type.Integer(),
+  maxPlayersPerSide: Type.Integer(),
+  ageMin: Nullable(Type.Integer()),
+  ageMax: Nullable(Type.Integer()),
+  sport: SportRecord,
+  city: CityRecord,
+  cityLatitude: Nullable(Type.Number()),
+  cityLongitude: Nullable(Type.Number()),
+  spaceId: Nullable(Type.String()),
+  spaceName: Nullable(Type.String()),
+  spaceLatitude: Nullable(Type.Number()),
+  spaceLongitude: Nullable(Type.Number()),
+  bookingId: Nullable(Type.String()),
+  bookingStartsAt: Nullable(IsoTime),
+  bookingEndsAt: Nullable(IsoTime),
+  /** The booking's status ("CONFIRMED", "CANCELLED"…). */
+  bookingStatus: Nullable(Type.String()),
+  isMember: Type.Boolean(),
+  isCreator: Type.Boolean(),
+  creatorId: Type.String(),
+  shareToken: Nullable(Type.String()),
+  createdAt: IsoTime,
+});
+
+/** One member of a group, with what others may see of the player. */
+export const GroupMemberRecord = Type.Object({
+  /** The membership's id. */
+  id: Type.String(),
+  playerId: Type.String(),
+  /** Counted from 1. */
+  side: Type.Integer(),
+  joinedAt: IsoTime,
+  player: Type.Object({
+    displayName: Nullable(Type.String()),
+    firstName: Nullable(Type.String()),
+    online: Type.Boolean(),
+    lastSeenAt: Nullable(IsoTime),
+  }),
+});
+
+/** What anyone holding a join code may see of its group: nothing more. */
+export const JoinPreviewRecord = Type.Object({
+  name: Type.String(),
+  sport: SportRecord,
+  city: CityRecord,
+  ageMin: Nullable(Type.Integer()),
+  ageMax: Nullable(Type.Integer()),
+});
+
+export const JoinResultRecord = Type.Object({ group: GroupRecord });
+
+export const GroupList = Type.Array(GroupRecord);
+export const GroupMemberList = Type.Array(GroupMemberRecord);
+
+// --- Requests -----------------------------------------------------------------------------------
+
+// The name and the ages are checked by the rules, so that a bad one is answered with its own code
+// (GROUP_NAME_INVALID, AGE_RANGE_INVALID) rather than a generic validation failure.
+
+// A type list rather than a union, so that the request's coercion never turns a null into 0 or "".
+const NumberOrNull = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+const IdOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'], minLength: 1, maxLength: 64 });
+
+export const CreateGroupBody = Type.Object({
+  name: Type.String({ maxLength: 1000 }),
+  cityId: Type.String({ minLength: 1, maxLength: 64 }),
+  sportId: Type.String({ minLength: 1, maxLength: 64 }),
+  visibility: Visibility,
+  ageMin: Type.Optional(NumberOrNull),
+  ageMax: Type.Optional(NumberOrNull),
+  /** A booking of the creator that is still to come: the group plays there. */
+  bookingId: Type.Optional(IdOrNull),
+});
+
+export const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const GroupFilters = Type.Object({
+  cityId: Type.Optional(Type.String({ maxLength: 64 })),
+  sportId: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+export const InviteQuery = Type.Object({ inviteeId: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const JoinCodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+
+export type GroupRecord = Static<typeof GroupRecord>;
+export type GroupMemberRecord = Static<typeof GroupMemberRecord>;
+export type JoinPreviewRecord = Static<typeof JoinPreviewRecord>;
+export type JoinResultRecord = Static<typeof JoinResultRecord>;
+export type CreateGroupBody = Static<typeof CreateGroupBody>;

@@ -1,0 +1,86 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { IsoTime, Nullable } from '../schemas';
+
+/** The longest message, in characters (Unicode code points) after trimming. */
+export const MESSAGE_MAX_CHARS = 2000;
+/** Messages of a thread sent when the request names no limit, and the most it may name. */
+export const THREAD_DEFAULT_LIMIT = 100;
+export const THREAD_MAX_LIMIT = 200;
+
+// --- Answers ------------------------------------------------------------------------------------
+
+/** One chat message as the service stored it. */
+export const MessageRecord = Type.Object({
+  id: Type.String(),
+  senderId: Type.String(),
+  /** The other player of a direct message; null in a group. */
+  receiverId: Nullable(Type.String()),
+  /** The group of a group message; null in a direct one. */
+  groupId: Nullable(Type.String()),
+  content: Type.String(),
+  /** When the service accepted it; strictly increasing within a conversation. */
+  sentAt: IsoTime,
+  sender: Type.Object({
+    /** The author's display name, else first and last name; empty when the account has none. */
+    displayName: Type.String(),
+  }),
+});
+
+const ConversationTail = {
+  /** Text of the latest message. */
+  lastMessage: Nullable(Type.String()),
+  lastAt: Nullable(IsoTime),
+  /** Messages of others that the player has not fetched yet. */
+  unreadCount: Type.Integer({ minimum: 0 }),
+};
+
+export const DirectConversationRecord = Type.Object({
+  type: Type.Literal('DIRECT'),
+  /** The other player; also the thread's route id. */
+  peerId: Type.String(),
+  peer: Type.Object({ displayName: Type.String() }),
+  ...ConversationTail,
+});
+
+export const GroupConversationRecord = Type.Object({
+  type: Type.Literal('GROUP'),
+  groupId: Type.String(),
+  name: Type.String(),
+  ...ConversationTail,
+});
+
+export const ConversationRecord = Type.Union([DirectConversationRecord, GroupConversationRecord]);
+export const ConversationList = Type.Array(ConversationRecord);
+export const MessageList = Type.Array(MessageRecord);
+
+/** The "message" event: one accepted message, to the sockets of every player of its conversation. */
+export const MessageEventRecord = Type.Union([
+  Type.Object({ type: Type.Literal('DIRECT'), message: MessageRecord }),
+  Type.Object({ type: Type.Literal('GROUP'), groupId: Type.String(), message: MessageRecord }),
+]);
+
+// --- Requests -----------------------------------------------------------------------------------
+
+// The content's own rules (trimmed, not empty, 2,000 characters, no control characters) answer
+// with codes of their own; the schema only bounds what is read at all.
+const Content = Type.String({ maxLength: 20_000 });
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+
+export const SendDirectBody = Type.Object({ receiverId: Id, content: Content });
+export const SendGroupBody = Type.Object({ groupId: Id, content: Content });
+
+export const DirectThreadParams = Type.Object({ peerId: Id });
+export const GroupThreadParams = Type.Object({ groupId: Id });
+
+export const ThreadQuery = Type.Object({
+  /** How many of the latest messages (default 100, at most 200). */
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: THREAD_MAX_LIMIT })),
+  /** Only messages sent before this instant (ISO 8601), for reading further back. */
+  before: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export type MessageRecord = Static<typeof MessageRecord>;
+export type ConversationRecord = Static<typeof ConversationRecord>;
+export type DirectConversationRecord = Static<typeof DirectConversationRecord>;
+export type GroupConversationRecord = Static<typeof GroupConversationRecord>;
+export type MessageEventRecord = Static<typeof MessageEventRecord>;

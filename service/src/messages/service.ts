@@ -1,0 +1,233 @@
+import { randomUUID } from 'node:crypto';
+import type { Account } from '../auth/accounts';
+import type { ServiceContext } from '../context';
+import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { tooManyAttempts } from '../limits/service';
+import type { PresenceService } from '../presence/service';
+import { userRoom } from '../realtime/rooms';
+import { directKey, groupKey, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
+import {
+  MESSAGE_MAX_CHARS,
+  THREAD_DEFAULT_LIMIT,
+  type ConversationRecord,
+  type MessageEventRecord,
+  type MessageRecord,
+} from './schemas';
+
+// C0 and C1 control characters and DEL, but for the line feed and the tab a message may hold.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+// Half of a surrogate pair on its own: not text, and not storable as UTF-8.
+const LONE_SURROGATE = /\p{Cs}/u;
+// What shows nothing: white space and invisible format characters (zero-width space, joiners, marks).
+const INVISIBLE = /[\s\p{Cf}]/gu;
+
+/** The text of a message as it is stored, or the code of the rule it breaks. */
+export function messageContent(raw: string): { text: string } | { code: 'MESSAGE_EMPTY' | 'MESSAGE_INVALID' | 'MESSAGE_TOO_LONG' } {
+  const text = raw.replace(/\r\n?/g, '\n').trim();
+  if (text.replace(INVISIBLE, '') === '') return { code: 'MESSAGE_EMPTY' };
+  if (CONTROL.test(text) || LONE_SURROGATE.test(text)) return { code: 'MESSAGE_INVALID' };
+  if ([...text].length > MESSAGE_MAX_CHARS) return { code: 'MESSAGE_TOO_LONG' };
+  return { text };
+}
+
+/** The name shown for a player: the display name, else first and last name, else empty. */
+export function shownName(name: NameParts): string {
+  const display = name.display_name?.trim();
+  if (display) return display;
+  return [name.first_name?.trim(), name.last_name?.trim()].filter(Boolean).join(' ');
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function messageRecord(message: StoredMessage): MessageRecord {
+  return {
+    id: message.id,
+    senderId: message.senderId,
+    receiverId: message.receiverId,
+    groupId: message.groupId,
+    content: message.content,
+    sentAt: iso(message.sentAt),
+    sender: { displayName: shownName(message.senderName) },
+  };
+}
+
+/** A message that reached no connected socket of some of its players (for push notifications). */
+export interface UnreachedMessage {
+  messageId: string;
+  kind: 'DIRECT' | 'GROUP';
+  senderId: string;
+  groupId: string | null;
+  /** The players of the conversation, but the sender, who had no socket connected anywhere. */
+  userIds: string[];
+}
+
+export type UnreachedListener = (message: UnreachedMessage) => void | Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: MessagesService;
+  }
+}
+
+const playerNotFound = () => notFound('player not found', 'PLAYER_NOT_FOUND');
+const groupNotFound = () => notFound('group not found', 'GROUP_NOT_FOUND');
+// The sentence the app knows for this refusal ("not a group member").
+const notGroupMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
+
+/**
+ * Direct and group messages: the content rules, who may write to whom, the send allowance,
+ * delivery of every accepted message once to the sockets of its conversation's players (after
+ * the commit, through the namespace, so on every instance), threads and the conversations list.
+ */
+export class MessagesService {
+  readonly repo: MessagesRepo;
+  private readonly unreached = new Set<UnreachedListener>();
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly presence: PresenceService,
+  ) {
+    this.repo = new MessagesRepo(ctx.store);
+  }
+
+  /**
+   * Calls `listener` after the commit of every message with the players of its conversation
+   * (the sender aside) who had no socket connected at that moment. Gives the function that
+   * removes it.
+   */
+  onUnreached(listener: UnreachedListener): () => void {
+    this.unreached.add(listener);
+    return () => this.unreached.delete(listener);
+  }
+
+  /**
+   * Why the player may not write to `peerId`, or null: themselves, and (reading as nobody) a
+   * closed or suspended account, an account of another world and one that is not a player.
+   */
+  async directRefusal(senderId: string, peerId: string): Promise<'MESSAGE_SELF' | 'PLAYER_NOT_FOUND' | null> {
+    if (peerId === senderId) return 'MESSAGE_SELF';
+    const [sender, peer] = await Promise.all([this.ctx.accounts.get(senderId), this.ctx.accounts.get(peerId)]);
+    if (!sender || !peer || peer.row.deleted_at !== null || peer.row.suspended_at !== null) return 'PLAYER_NOT_FOUND';
+    if (peer.row.role !== 'PLAYER' || peer.row.world !== sender.row.world) return 'PLAYER_NOT_FOUND';
+    return null;
+  }
+
+  private async recipient(sender: Account, receiverId: string): Promise<void> {
+    const refusal = await this.directRefusal(sender.row.id, receiverId);
+    if (refusal === 'MESSAGE_SELF') throw new HttpError(400, 'cannot message yourself', { code: 'MESSAGE_SELF' });
+    if (refusal) throw playerNotFound();
+  }
+
+  async sendDirect(sender: Account, receiverId: string, content: string): Promise<MessageRecord> {
+    const text = this.content(content);
+    await this.recipient(sender, receiverId);
+    const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, direct: { receiverId } };
+    return this.store(message, [sender.row.id, receiverId]);
+  }
+
+  /** A message to a group, from one of its members, to every member's sockets. */
+  async sendGroup(sender: Account, groupId: string, content: string): Promise<MessageRecord> {
+    const text = this.content(content);
+    const group = await this.repo.liveGroup(groupId);
+    if (!group) throw groupNotFound();
+    if (!group.memberIds.includes(sender.row.id)) throw notGroupMember();
+    const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, group: { groupId } };
+    return this.store(message, group.memberIds);
+  }
+
+  private content(raw: string): string {
+    const checked = messageContent(raw);
+    if ('code' in checked) throw badRequest(checked.code);
+    return checked.text;
+  }
+
+  /**
+   * Writes the message and, once it has committed, delivers it to the players' rooms and tells
+   * the listeners about those who had no socket.
+   */
+  private async store(message: NewMessage, players: string[]): Promise<MessageRecord> {
+    const outcome = await this.repo.send(message, this.ctx.clock.now(), (tx, stored) => {
+      tx.afterCommit(() => this.deliver(stored, players));
+    });
+    if (outcome.kind === 'limited') throw tooManyAttempts(outcome.retryAfterSeconds);
+    return messageRecord(outcome.message);
+  }
+
+  private deliver(stored: StoredMessage, players: string[]): void {
+    const message = messageRecord(stored);
+    const event: MessageEventRecord = stored.groupId ? { type: 'GROUP', groupId: stored.groupId, message } : { type: 'DIRECT', message };
+    this.ctx.realtime.emit(players.map(userRoom), 'message', event);
+    if (this.unreached.size === 0) return;
+    const others = players.filter((id) => id !== stored.senderId);
+    void this.presence
+      .withSockets(others)
+      .then((reached) => {
+        const userIds = others.filter((id) => !reached.has(id));
+        if (userIds.length === 0) return;
+        const note: UnreachedMessage = { messageId: stored.id, kind: stored.groupId ? 'GROUP' : 'DIRECT', senderId: stored.senderId, groupId: stored.groupId, userIds };
+        for (const listener of this.unreached) {
+          Promise.resolve()
+            .then(() => listener(note))
+            .catch((error: Error) => this.ctx.log(`[messages] a listener of unreached messages failed: ${error.message}`));
+        }
+      })
+      .catch((error: Error) => this.ctx.log(`[messages] sockets of a message's players not found: ${error.message}`));
+  }
+
+  /** The latest messages with a player, oldest first; fetching them marks them read. */
+  async directThread(reader: Account, peerId: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
+    if (peerId === reader.row.id) throw new HttpError(400, 'cannot message yourself', { code: 'MESSAGE_SELF' });
+    const peer = await this.ctx.accounts.get(peerId);
+    // The history with a closed or suspended account stays readable; other worlds do not exist.
+    if (!peer || peer.row.world !== reader.row.world) throw playerNotFound();
+    return this.thread(reader.row.id, directKey(reader.row.id, peerId).key, query);
+  }
+
+  /** The latest messages of a group the player belongs to, oldest first; fetching them marks them read. */
+  async groupThread(reader: Account, groupId: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
+    if (!(await this.ctx.memberships.isGroupMember(groupId, reader.row.id))) {
+      throw (await this.repo.liveGroup(groupId)) ? notGroupMember() : groupNotFound();
+    }
+    return this.thread(reader.row.id, groupKey(groupId), query);
+  }
+
+  private async thread(readerId: string, key: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
+    let before: number | null = null;
+    if (query.before !== undefined) {
+      before = Date.parse(query.before);
+      if (Number.isNaN(before)) throw badRequest('BEFORE_INVALID');
+    }
+    const messages = await this.repo.thread(key, query.limit ?? THREAD_DEFAULT_LIMIT, before);
+    if (await this.repo.hasUnread(readerId, key)) await this.repo.markRead(readerId, key);
+    return messages.map(messageRecord);
+  }
+
+  /** The player's conversations that hold messages: direct ones latest first, then group ones latest first. */
+  async conversations(reader: Account): Promise<ConversationRecord[]> {
+    const [direct, groups] = await Promise.all([this.repo.directConversations(reader.row.id), this.repo.groupConversations(reader.row.id)]);
+    return [...direct.map(directRecord), ...groups.map(groupRecord)];
+  }
+}
+
+function groupRecord(row: ConversationRow): ConversationRecord {
+  return {
+    type: 'GROUP',
+    groupId: row.groupId!,
+    name: row.groupName ?? '',
+    lastMessage: row.lastMessage,
+    lastAt: iso(row.lastAt),
+    unreadCount: row.unread,
+  };
+}
+
+function directRecord(row: ConversationRow): ConversationRecord {
+  return {
+    type: 'DIRECT',
+    peerId: row.peerId!,
+    peer: { displayName: row.peerName ? shownName(row.peerName) : '' },
+    lastMessage: row.lastMessage,
+    lastAt: iso(row.lastAt),
+    unreadCount: row.unread,
+  };
+}

@@ -1,0 +1,43 @@
+import type { BookingHooks } from '../bookings/seams';
+import type { BookingRow, Tx } from '../db';
+import { groupsAtBookings } from '../groups/repo';
+import { groupWithMembers, spaceNameById } from './repo';
+import type { NotificationsService } from './service';
+
+/**
+ * What a booking's changes tell its players, written inside the booking's own transaction:
+ *
+ * - confirmed: the booker gets the confirmation (it is the venue's answer, carried by the service);
+ * - cancelled by the venue: the booker is told; cancelled by the booker: nobody is told of their own act;
+ * - cancelled either way while a group plays there: the group's other members are told;
+ * - a hold that ran out: the booker is told that the slot went back.
+ */
+export function bookingNotifications(notifications: NotificationsService): BookingHooks {
+  const about = async (tx: Tx, booking: BookingRow) => ({
+    bookingId: booking.id,
+    space: (await spaceNameById(tx.db, booking.space_id)) ?? '',
+    startsAt: booking.starts_at,
+  });
+  return {
+    async confirmed(tx, booking) {
+      await notifications.notify(tx, booking.user_id, { kind: 'reservationConfirmed', ...(await about(tx, booking)) });
+    },
+    async cancelled(tx, booking) {
+      const details = await about(tx, booking);
+      if (booking.cancelled_by === 'VENUE') {
+        await notifications.notify(tx, booking.user_id, { kind: 'reservationCancelled', ...details });
+      }
+      const playing = (await groupsAtBookings(tx.db, [booking.id])).get(booking.id);
+      const group = playing ? await groupWithMembers(tx.db, playing.id) : undefined;
+      if (group) {
+        // The booker is told only by the venue's notice above; the others hear of the game.
+        const others = group.memberIds.filter((id) => id !== booking.user_id);
+        const actorId = booking.cancelled_by === 'BOOKER' ? booking.user_id : null;
+        await notifications.notifyEach(tx, others, { kind: 'groupBookingCancelled', ...details, group: group.name }, { actorId });
+      }
+    },
+    async expired(tx, booking) {
+      await notifications.notify(tx, booking.user_id, { kind: 'reservationExpired', ...(await about(tx, booking)) });
+    },
+  };
+}

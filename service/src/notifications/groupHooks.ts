@@ -1,0 +1,35 @@
+import type { GroupEventListener } from '../groups/repo';
+import { groupWithMembers } from './repo';
+import type { NotificationsService } from './service';
+
+/**
+ * What a group's events tell its players, written inside the transaction of the event:
+ *
+ * - a player joined: every other member hears of it;
+ * - a player left: the members who stay hear of it;
+ * - an invitation: the invitee hears of it.
+ *
+ * A group closed by its creator tells nothing: there is no group left to open.
+ */
+export function groupNotifications(notifications: NotificationsService): GroupEventListener {
+  return async (tx, event) => {
+    switch (event.kind) {
+      case 'joined':
+      case 'left': {
+        const group = await groupWithMembers(tx.db, event.groupId);
+        if (!group) return;
+        const kind = event.kind === 'joined' ? 'groupMemberJoined' : 'groupMemberLeft';
+        await notifications.notifyEach(tx, group.memberIds, { kind, groupId: event.groupId, group: group.name }, { actorId: event.userId });
+        return;
+      }
+      case 'invited': {
+        const group = await groupWithMembers(tx.db, event.groupId);
+        if (!group) return;
+        await notifications.notify(tx, event.inviteeId, { kind: 'groupInvite', groupId: event.groupId, group: group.name }, { actorId: event.inviterId });
+        return;
+      }
+      default:
+        return;
+    }
+  };
+}

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountOf } from '../auth/guard';
+import { NoContent } from '../schemas';
+import { NotificationPage, NotificationPageQuery, UnreadCountRecord } from './schemas';
+import type { NotificationsService } from './service';
+
+/** A player's own notifications, under /api/notifications; registered inside a signed-in scope as a whole. */
+export function notificationRoutes(notifications: NotificationsService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/', { schema: { querystring: NotificationPageQuery, response: { 200: NotificationPage } } }, (request) =>
+      notifications.page(accountOf(request).row.id, request.query.page ?? 1, request.query.size ?? 20),
+    );
+
+    app.get('/unread-count', { schema: { response: { 200: UnreadCountRecord } } }, async (request) => ({
+      count: await notifications.unreadCount(accountOf(request).row.id),
+    }));
+
+    app.put('/read-all', { schema: { response: { 204: NoContent } } }, async (request, reply) => {
+      await notifications.markAllRead(accountOf(request).row.id);
+      return reply.status(204).send();
+    });
+  };
+}

@@ -1,0 +1,34 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { IsoTime, Nullable } from '../schemas';
+
+/** One in-app notification, written in the player's language when it was made. */
+export const NotificationRecord = Type.Object({
+  id: Type.String(),
+  /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED", "NEW_DIRECT_MESSAGE"…). */
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  /** Older clients read the text here when `body` is empty; this service always fills `body`. */
+  message: Nullable(Type.String()),
+  isRead: Type.Boolean(),
+  createdAt: IsoTime,
+});
+
+export const NotificationPage = Type.Object({
+  items: Type.Array(NotificationRecord),
+  /** How many notifications the player has in all. */
+  total: Type.Integer(),
+});
+
+export const UnreadCountRecord = Type.Object({ count: Type.Integer() });
+
+export const NOTIFICATION_PAGE_MAX = 100;
+
+export const NotificationPageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: NOTIFICATION_PAGE_MAX, default: 20 })),
+});
+
+export type NotificationRecord = Static<typeof NotificationRecord>;
+export type NotificationPage = Static<typeof NotificationPage>;
+export type UnreadCountRecord = Static<typeof UnreadCountRecord>;

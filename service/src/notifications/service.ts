@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import type { ServiceContext } from '../context';
+import type { NotificationRow, Tx } from '../db';
+import type { PushService } from '../push/service';
+import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
+import type { NotificationPage, NotificationRecord } from './schemas';
+import { fill, formatWhen, localeOf, plain, SOMEONE, TEXTS, type Locale, type TemplateKey } from './texts';
+
+/**
+ * The events that make a notification, with what its words need. Names of spaces and groups are
+ * passed as they are stored; a player is named by the account that acted (`actorId`).
+ */
+export type NotificationEvent =
+  /** A booking the player made was confirmed (by the venue, or by the service on the venue's behalf). */
+  | { kind: 'reservationConfirmed'; bookingId: string; space: string; startsAt: number }
+  /** The player's booking was cancelled by someone else (the venue, an administrator). */
+  | { kind: 'reservationCancelled'; bookingId: string; space: string; startsAt: number }
+  /** The booking a group plays at was cancelled: told to the group's members. */
+  | { kind: 'groupBookingCancelled'; bookingId: string; group: string; space: string; startsAt: number }
+  /** The venue refused the booking. */
+  | { kind: 'reservationRejected'; bookingId: string; space: string; startsAt: number }
+  /** The booking waited for the venue's answer too long and was released. */
+  | { kind: 'reservationExpired'; bookingId: string; space: string; startsAt: number }
+  /** Someone (the actor) joined a group the player belongs to. */
+  | { kind: 'groupMemberJoined'; groupId: string; group: string }
+  /** Someone (the actor) left a group the player belongs to. */
+  | { kind: 'groupMemberLeft'; groupId: string; group: string }
+  /** Someone (the actor) invited the player into a group. */
+  | { kind: 'groupInvite'; groupId: string; group: string }
+  /** Someone (the actor) wrote to the player while the player had no live connection. */
+  | { kind: 'directMessage'; senderId: string; text: string };
+
+interface Kind {
+  /** The notification's `type`, which chooses its icon in the list. */
+  type: string;
+  /** What a push carries for the app's tap routing. */
+  data(event: NotificationEvent): { type: string; id: string };
+}
+
+const booking = (type: string): Kind => ({ type, data: (e) => ({ type, id: (e as { bookingId: string }).bookingId }) });
+const group = (type: string, dataType = type): Kind => ({ type, data: (e) => ({ type: dataType, id: (e as { groupId: string }).groupId }) });
+
+/** Every kind's `type` and push data; the types are those the app's push routing opens. */
+const KINDS: Record<TemplateKey, Kind> = {
+  reservationConfirmed: booking('RESERVATION_CONFIRMED'),
+  reservationCancelled: booking('RESERVATION_CANCELLED'),
+  groupBookingCancelled: booking('RESERVATION_CANCELLED'),
+  reservationRejected: booking('RESERVATION_REJECTED'),
+  // The app opens a booking for the generic "booking" type.
+  reservationExpired: { type: 'RESERVATION_EXPIRED', data: (e) => ({ type: 'booking', id: (e as { bookingId: string }).bookingId }) },
+  groupMemberJoined: group('GROUP_MEMBER_JOINED'),
+  // The app opens a group for the generic "group" type.
+  groupMemberLeft: group('GROUP_MEMBER_LEFT', 'group'),
+  groupInvite: group('GROUP_INVITE_RECEIVED'),
+  directMessage: {
+    type: 'NEW_DIRECT_MESSAGE',
+    data: (e) => ({ type: 'NEW_DIRECT_MESSAGE', id: (e as { senderId: string }).senderId }),
+  },
+};
+
+const TITLE_MAX = 120;
+const BODY_MAX = 300;
+const NAME_MAX = 60;
+const MESSAGE_PREVIEW_MAX = 180;
+
+function playerName(names: PlayerNames | undefined, locale: Locale): string {
+  const full = [names?.first_name, names?.last_name].map((part) => (part ?? '').trim()).filter(Boolean).join(' ');
+  const name = names?.display_name?.trim() || full;
+  return name ? plain(name, NAME_MAX) : SOMEONE[locale];
+}
+
+/** The words of an event in one language. */
+export function render(event: NotificationEvent, locale: Locale, actor: string): { title: string; body: string } {
+  const values: Record<string, string> = { player: actor };
+  if ('space' in event) values.space = plain(event.space, NAME_MAX);
+  if ('group' in event) values.group = plain(event.group, NAME_MAX);
+  if ('startsAt' in event) values.when = formatWhen(event.startsAt, locale);
+  if (event.kind === 'directMessage') values.text = plain(event.text, MESSAGE_PREVIEW_MAX);
+  const words = TEXTS[event.kind][locale];
+  return { title: plain(fill(words.title, values), TITLE_MAX), body: plain(fill(words.body, values), BODY_MAX) };
+}
+
+export function notificationRecord(row: NotificationRow): NotificationRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    message: null,
+    isRead: row.read_at !== null,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}
+
+/**
+ * A player's in-app notifications and the way every other area makes one: `notify`, called
+ * inside the transaction of the change it tells about, writes the notification in the player's
+ * language and queues its push in that same transaction, so both exist exactly when the change
+ * does. A player is never told of their own action.
+ */
+export class NotificationsService {
+  readonly repo: NotificationsRepo;
+
+  constructor(
+    private readonly ctx: Pick<ServiceContext, 'store' | 'clock'>,
+    private readonly push: PushService,
+  ) {
+    this.repo = new NotificationsRepo(ctx.store);
+  }
+
+  /**
+   * Inside the cause's transaction: notifies one player. Nothing is written when the player is
+   * the one who acted, or has no open account. Gives the notification's id, or null.
+   */
+  async notify(tx: Tx, recipientId: string, event: NotificationEvent, options: { actorId?: string | null } = {}): Promise<string | null> {
+    const actorId = options.actorId ?? null;
+    if (actorId !== null && actorId === recipientId) return null;
+    const recipient = await recipientById(tx.db, recipientId);
+    if (!recipient || recipient.deleted_at !== null) return null;
+    const locale = localeOf(recipient.locale);
+    const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined, locale);
+    const { title, body } = render(event, locale, actor);
+    const kind = KINDS[event.kind];
+    const data = kind.data(event);
+    const id = randomUUID();
+    await insertNotification(tx, {
+      id,
+      user_id: recipient.id,
+      type: kind.type,
+      title,
+      body,
+      data: JSON.stringify(data),
+      read_at: null,
+      created_at: this.ctx.clock.now(),
+    });
+    await this.push.toAccount(tx, recipient, { title, body, data });
+    return id;
+  }
+
+  /** `notify` for each of several players (the members of a group), each in their own language. */
+  async notifyEach(tx: Tx, recipientIds: readonly string[], event: NotificationEvent, options: { actorId?: string | null } = {}): Promise<number> {
+    let written = 0;
+    for (const id of new Set(recipientIds)) {
+      if (await this.notify(tx, id, event, options)) written += 1;
+    }
+    return written;
+  }
+
+  async page(userId: string, page: number, size: number): Promise<NotificationPage> {
+    const { rows, total } = await this.repo.page(userId, (page - 1) * size, size);
+    return { items: rows.map(notificationRecord), total };
+  }
+
+  unreadCount(userId: string): Promise<number> {
+    return this.repo.unreadCount(userId);
+  }
+
+  async markAllRead(userId: string): Promise<void> {
+    await this.repo.markAllRead(userId, this.ctx.clock.now());
+  }
+}

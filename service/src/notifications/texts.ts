@@ -1,0 +1,128 @@
+import { localTime } from '../tz';
+
+/**
+ * The words of every notification, in the three languages of the app. A notification is written
+ * once, in its player's language (the account's `locale`) when it is made, and kept as written.
+ */
+
+export type Locale = 'en' | 'fr' | 'ar';
+
+export const LOCALES: readonly Locale[] = ['en', 'fr', 'ar'];
+
+export function localeOf(value: string | null | undefined): Locale {
+  return LOCALES.includes(value as Locale) ? (value as Locale) : 'en';
+}
+
+export type TemplateKey =
+  | 'reservationConfirmed'
+  | 'reservationCancelled'
+  | 'groupBookingCancelled'
+  | 'reservationRejected'
+  | 'reservationExpired'
+  | 'groupMemberJoined'
+  | 'groupMemberLeft'
+  | 'groupInvite'
+  | 'directMessage';
+
+interface Words {
+  title: string;
+  body: string;
+}
+
+/** Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message). */
+export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
+  reservationConfirmed: {
+    en: { title: 'Booking confirmed', body: '{space}, {when}. Pay at the venue.' },
+    fr: { title: 'Réservation confirmée', body: '{space}, {when}. Paiement sur place.' },
+    ar: { title: 'تم تأكيد الحجز', body: '{space}، {when}. الدفع في عين المكان.' },
+  },
+  reservationCancelled: {
+    en: { title: 'Booking cancelled', body: 'Your booking at {space} on {when} was cancelled.' },
+    fr: { title: 'Réservation annulée', body: 'Votre réservation à {space} le {when} a été annulée.' },
+    ar: { title: 'تم إلغاء الحجز', body: 'تم إلغاء حجزك في {space} يوم {when}.' },
+  },
+  groupBookingCancelled: {
+    en: { title: 'Game cancelled', body: 'The booking of {group} at {space} on {when} was cancelled.' },
+    fr: { title: 'Match annulé', body: 'La réservation de {group} à {space} le {when} a été annulée.' },
+    ar: { title: 'تم إلغاء المباراة', body: 'تم إلغاء حجز {group} في {space} يوم {when}.' },
+  },
+  reservationRejected: {
+    en: { title: 'Booking declined', body: '{space} could not accept your booking for {when}.' },
+    fr: { title: 'Réservation refusée', body: '{space} n’a pas pu accepter votre réservation du {when}.' },
+    ar: { title: 'تم رفض الحجز', body: 'لم يتمكن {space} من قبول حجزك ليوم {when}.' },
+  },
+  reservationExpired: {
+    en: { title: 'Booking expired', body: 'Your booking at {space} for {when} was not confirmed in time, so the slot was released.' },
+    fr: { title: 'Réservation expirée', body: 'Votre réservation à {space} pour le {when} n’a pas été confirmée à temps : le créneau a été libéré.' },
+    ar: { title: 'انتهت صلاحية الحجز', body: 'لم يتم تأكيد حجزك في {space} ليوم {when} في الوقت المحدد، فتم تحرير الموعد.' },
+  },
+  groupMemberJoined: {
+    en: { title: 'New player in {group}', body: '{player} joined the group.' },
+    fr: { title: 'Nouveau joueur dans {group}', body: '{player} a rejoint le groupe.' },
+    ar: { title: 'لاعب جديد في {group}', body: 'انضم {player} إلى المجموعة.' },
+  },
+  groupMemberLeft: {
+    en: { title: 'A player left {group}', body: '{player} left the group.' },
+    fr: { title: 'Un joueur a quitté {group}', body: '{player} a quitté le groupe.' },
+    ar: { title: 'غادر لاعب {group}', body: 'غادر {player} المجموعة.' },
+  },
+  groupInvite: {
+    en: { title: 'Invitation to {group}', body: '{player} invited you to join the group.' },
+    fr: { title: 'Invitation à {group}', body: '{player} vous invite à rejoindre le groupe.' },
+    ar: { title: 'دعوة إلى {group}', body: 'دعاك {player} للانضمام إلى المجموعة.' },
+  },
+  directMessage: {
+    en: { title: '{player}', body: '{text}' },
+    fr: { title: '{player}', body: '{text}' },
+    ar: { title: '{player}', body: '{text}' },
+  },
+};
+
+/** The name shown for a player who has none yet. */
+export const SOMEONE: Record<Locale, string> = { en: 'A player', fr: 'Un joueur', ar: 'لاعب' };
+
+const WEEKDAYS: Record<Locale, string[]> = {
+  en: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+  fr: ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'],
+  ar: ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'],
+};
+
+const MONTHS: Record<Locale, string[]> = {
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'ماي', 'يونيو', 'يوليوز', 'غشت', 'شتنبر', 'أكتوبر', 'نونبر', 'دجنبر'],
+};
+
+/** Left-to-right isolate, so that a time inside Arabic words keeps its order. */
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A date and time as the app writes them: in Africa/Casablanca (with the zone's real rules), on
+ * a 24-hour clock: "Sat 14 Mar, 18:00", "sam. 14 mars, 18:00", "السبت 14 مارس، 18:00".
+ */
+export function formatWhen(instant: number, locale: Locale): string {
+  const local = localTime(instant);
+  const [, month, day] = local.date.split('-').map(Number);
+  const time = `${pad(Math.floor(local.minute / 60))}:${pad(local.minute % 60)}`;
+  const weekday = WEEKDAYS[locale][local.weekday - 1];
+  const monthName = MONTHS[locale][month - 1];
+  if (locale === 'ar') return `${weekday} ${ltr(String(day))} ${monthName}، ${ltr(time)}`;
+  return `${weekday} ${day} ${monthName}, ${time}`;
+}
+
+// eslint-disable-next-line no-control-regex -- control characters are what is taken out
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
+/** A name or a text as it goes into a notification: no control characters, runs of blanks folded. */
+export function plain(text: string, max: number): string {
+  const folded = text.replace(CONTROL, '').replace(/\s+/g, ' ').trim();
+  const chars = Array.from(folded);
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : folded;
+}
+
+/** Fills the placeholders of a text; a placeholder without a value stays as it is written. */
+export function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? values[name] : whole));
+}

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { authenticate, bearerToken } from '../auth/guard';
+import { headerWorld } from '../auth/identity';
+import type { ServiceContext } from '../context';
+import { SlotList, SlotsQuery, SpaceList, SpaceParams, SpaceRecord, SpacesQuery } from './schemas';
+import type { SpacesService } from './service';
+
+/**
+ * The demo world whose bookings the asker sees: the world of the signed-in account when a good
+ * token comes along, else the one the "X-Demo-World" header names, else the real one. Seeing a
+ * world's free slots reveals nothing, so a missing or stale token is no failure here.
+ */
+function viewerWorld(ctx: ServiceContext, request: FastifyRequest): string | null | Promise<string | null> {
+  const token = bearerToken(request);
+  const named = headerWorld(request.headers['x-demo-world']);
+  if (!token) return named;
+  // Signed out, expired or suspended: look on as anybody.
+  return authenticate(ctx, token).then(
+    (signedIn) => signedIn.account.row.world,
+    () => named,
+  );
+}
+
+/** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */
+export function spacesRoutes(spaces: SpacesService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/', { schema: { querystring: SpacesQuery, response: { 200: SpaceList } } }, async (request) =>
+      spaces.list(request.query, await viewerWorld(app.ctx, request)),
+    );
+    app.get('/:id', { schema: { params: SpaceParams, response: { 200: SpaceRecord } } }, (request) => spaces.one(request.params.id));
+    app.get('/:id/slots', { schema: { params: SpaceParams, querystring: SlotsQuery, response: { 200: SlotList } } }, async (request) =>
+      spaces.slots(request.params.id, request.query.date, await viewerWorld(app.ctx, request)),
+    );
+  };
+}
