@@ -1,6 +1,7 @@
 /**
  * The benchmarks, each figure a ratio measured in this one run:
- *   api       the app's apiRequest against a bare fetch of the same service route (target ≤ 1.10);
+ *   api       the app's apiRequest against a bare fetch of the same service route, signed out and
+ *             signed in (target ≤ 1.05);
  *   accounts  GET /api/auth/me and POST /api/auth/login of the service, 50 connections, on SQLite
  *             and on PostgreSQL, each against two yardsticks served by a bare Fastify with the same
  *             bytes: from memory (target for /me ≥ 0.80), and after one token check (for sign-in,
@@ -11,20 +12,25 @@
  *   holds     the booking figures (lib/holds.ts): 200 players racing for one slot, GET slots and
  *             POST bookings against a bare route making the same database reads (target ≥ 0.80),
  *             hold + confirm latency at 50 players; on SQLite, and on PostgreSQL (two instances);
- *   bundles   the Android Hermes bundle and the web bundle against a blank expo-router app (reported);
+ *   bundles   the Android Hermes bundle against a blank expo-router app (target ≤ 1.6), and the web
+ *             bundle (reported);
+ *   start     the app's cold start in headless chromium against the blank app's, plain, with the CPU
+ *             slowed 4× and on a slow link, and the script of its first load (targets ≤ 1.2, ≤ 1.3
+ *             and ≤ 1.3); the first load may not grow by more than 5 % over bench/first-load.json;
  *   chat      message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
  *             and a group of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
  *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, chat, soak)
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak)
  *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
  *
  * PostgreSQL comes from DATABASE_URL or a local server (a throwaway schema, dropped afterwards);
  * without one its rows say so. Everything listens on 127.0.0.1 and stops by itself; results go to
- * bench/out/. BENCH_LOAD_SECONDS sets the seconds per side and round (default 5).
+ * bench/out/. BENCH_LOAD_SECONDS sets the seconds per side and round (default 5), BENCH_START_ROUNDS
+ * the cold loads per app and condition (default 15).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -32,14 +38,15 @@ import { join } from 'node:path';
 import { freePort, type Started } from '../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
-import { measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
-import { measureBundles, type BundleSizes } from './lib/bundles.ts';
+import { loadApiRequest, measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
+import { Exports, measureBundles, type BundleSizes } from './lib/bundles.ts';
 import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
 import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
 import { OUT_DIR } from './lib/paths.ts';
+import { measureStart, startMet, startRows, type StartFigures } from './lib/startFigures.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'chat', 'soak'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -63,6 +70,9 @@ const WATCHDOG_MS = 40 * 60_000;
 
 const TARGET_ME_MEMORY = 0.8;
 const TARGET_ME_READ = 1.0;
+const API_TARGET = 1.05;
+const HERMES_TARGET = 1.6;
+const START_ROUNDS = Math.max(1, Number(process.env.BENCH_START_ROUNDS ?? 15));
 
 const log = (line: string) => console.log(`[bench] ${line}`);
 const children: Started[] = [];
@@ -72,6 +82,19 @@ const watchdog = setTimeout(() => {
   void Promise.all(children.map((c) => c.stop())).finally(() => process.exit(1));
 }, WATCHDOG_MS);
 watchdog.unref();
+
+async function signInSession(origin: string) {
+  const res = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ identifier: 'player@kaltora.test', password: 'Player123!' }),
+  });
+  const body = (await res.json()) as { accessToken?: string; refreshToken?: string; user?: Record<string, unknown> };
+  if (!res.ok || !body.accessToken || !body.refreshToken || !body.user) {
+    throw new Error(`sign-in for the bench answered ${res.status}`);
+  }
+  return { accessToken: body.accessToken, refreshToken: body.refreshToken, user: body.user };
+}
 
 /** A route of the service that answers without a session, for the request-pipeline figure. */
 async function pickRoute(apiBase: string): Promise<string> {
@@ -124,12 +147,14 @@ interface Results {
   machine: { cpus: number; cpu: string; node: string; load: string };
   settings: { connections: number; rounds: number; secondsPerSideAndRound: number };
   api?: OverheadResult & { target: string; met: boolean };
+  apiSignedIn?: OverheadResult & { target: string; met: boolean };
   accounts: (DatabaseFigures | { database: DialectName; skipped: string })[];
   logging?: LoggingFigure[];
   holds?: (HoldsResult & { target: string; met: boolean })[];
   chat?: ChatBenchResult['delivery'];
   soak?: ChatBenchResult['soak'];
   bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
+  start?: StartFigures;
   missed: string[];
   failures: string[];
 }
@@ -163,9 +188,14 @@ async function main(): Promise<number> {
       const apiBase = `${service.origin}/api`;
       process.env.KALTORA_BENCH_API_BASE = apiBase;
       const route = await pickRoute(apiBase);
-      log(`apiRequest against fetch on GET /api${route} ...`);
-      const api = await measureApiOverhead(apiBase, route);
-      results.api = { ...api, target: '<= 1.10', met: api.ratio <= 1.1 };
+      const http = await loadApiRequest();
+      log(`apiRequest against fetch on GET /api${route}, signed out ...`);
+      const api = await measureApiOverhead(apiBase, route, { http });
+      results.api = { ...api, target: `<= ${API_TARGET}`, met: api.ratio <= API_TARGET };
+      log('apiRequest against fetch on GET /api/auth/me, signed in ...');
+      const session = await signInSession(service.origin);
+      const signedIn = await measureApiOverhead(apiBase, '/auth/me', { http, session });
+      results.apiSignedIn = { ...signedIn, target: `<= ${API_TARGET}`, met: signedIn.ratio <= API_TARGET };
     } catch (err) {
       results.failures.push(`apiRequest overhead: ${(err as Error).message}`);
     } finally {
@@ -233,33 +263,53 @@ async function main(): Promise<number> {
     }
   }
 
-  if (wanted.has('bundles')) {
-    try {
-      log('exporting the Android and web bundles of the app and of a blank expo-router app ...');
-      const sizes = await measureBundles(OUT_DIR);
-      results.bundles = {
-        ...sizes,
-        androidRatio: sizes.app.androidHbcBytes / sizes.blank.androidHbcBytes,
-        webRatio: sizes.app.webJsBytes / sizes.blank.webJsBytes,
-      };
-    } catch (err) {
-      results.failures.push(`bundle sizes: ${(err as Error).message}`);
+  const exports = new Exports(OUT_DIR);
+  try {
+    if (wanted.has('bundles')) {
+      try {
+        log('exporting the Android and web bundles of the app and of a blank expo-router app ...');
+        const sizes = await measureBundles(exports);
+        results.bundles = {
+          ...sizes,
+          androidRatio: sizes.app.androidHbcBytes / sizes.blank.androidHbcBytes,
+          webRatio: sizes.app.webJsBytes / sizes.blank.webJsBytes,
+        };
+      } catch (err) {
+        results.failures.push(`bundle sizes: ${(err as Error).message}`);
+      }
     }
+    if (wanted.has('start')) {
+      try {
+        log(`cold start of the app and of the blank app in headless chromium, ${START_ROUNDS} rounds ...`);
+        results.start = await measureStart(exports, { rounds: START_ROUNDS, log });
+        if (!results.start.budget.met) {
+          results.failures.push(
+            `the first load grew to ${results.start.budget.measured} bytes, over 5 % above the ${results.start.budget.recorded} recorded in bench/first-load.json: make it smaller, or record the new figure with its reason in the same commit`,
+          );
+        }
+      } catch (err) {
+        results.failures.push(`cold start: ${(err as Error).message}`);
+      }
+    }
+  } finally {
+    exports.dispose();
   }
 
   console.log(`\nmachine: ${results.machine.cpus} × ${results.machine.cpu}, Node ${results.machine.node}, load average at start ${results.machine.load}`);
-  if (results.api) {
-    const a = results.api;
-    printTable('Request pipeline', [
-      ['figure', 'measured', 'ratio', 'target'],
-      [
-        `apiRequest vs fetch (GET /api${a.route}, ${a.requestsPerSide} each, median of ${a.rounds} rounds)`,
+  if (results.api || results.apiSignedIn) {
+    const rows = [['figure', 'measured', 'ratio (min / median / max)', 'target']];
+    for (const a of [results.api, results.apiSignedIn]) {
+      if (!a) continue;
+      const side = `signed ${a.signedIn ? 'in' : 'out'}`;
+      rows.push([
+        `apiRequest vs fetch, ${side} (GET /api${a.route}, ${a.requestsPerSide} each, ${a.rounds} rounds)`,
         `${(a.apiRequestMsPerRequest * 1000).toFixed(0)} µs vs ${(a.fetchMsPerRequest * 1000).toFixed(0)} µs`,
-        a.ratio.toFixed(3),
+        `${a.ratioSpread.min.toFixed(3)} / ${a.ratio.toFixed(3)} / ${a.ratioSpread.max.toFixed(3)}`,
         `${a.target} ${a.met ? 'met' : 'MISSED'}`,
-      ],
-    ]);
-    if (!a.met) results.missed.push('apiRequest vs fetch');
+      ]);
+      if (!a.met) results.missed.push(`apiRequest vs fetch, ${side}`);
+    }
+    printTable('Request pipeline', rows);
   }
 
   if (results.accounts.length) {
@@ -378,13 +428,32 @@ async function main(): Promise<number> {
     printTable('Messages', rows);
   }
 
-  if (results.bundles) {
+  if (results.bundles || results.start) {
+    const rows: string[][] = [['figure', 'measured', 'ratio', 'target', '']];
     const b = results.bundles;
-    printTable('Bundles', [
-      ['figure', 'measured', 'ratio'],
-      ['Android Hermes bundle, app vs blank expo-router', `${kib(b.app.androidHbcBytes).toFixed(0)} vs ${kib(b.blank.androidHbcBytes).toFixed(0)} KiB`, b.androidRatio.toFixed(2)],
-      ['web JavaScript, app vs blank expo-router', `${kib(b.app.webJsBytes).toFixed(0)} vs ${kib(b.blank.webJsBytes).toFixed(0)} KiB`, b.webRatio.toFixed(2)],
-    ]);
+    if (b) {
+      const hermesMet = b.androidRatio <= HERMES_TARGET;
+      rows.push([
+        'Android Hermes bundle, app vs blank expo-router',
+        `${kib(b.app.androidHbcBytes).toFixed(0)} vs ${kib(b.blank.androidHbcBytes).toFixed(0)} KiB`,
+        b.androidRatio.toFixed(2),
+        `<= ${HERMES_TARGET}`,
+        hermesMet ? 'met' : 'MISSED',
+      ]);
+      if (!hermesMet) results.missed.push('Android Hermes bundle');
+      rows.push([
+        'web JavaScript, every script of the export, app vs blank expo-router',
+        `${kib(b.app.webJsBytes).toFixed(0)} vs ${kib(b.blank.webJsBytes).toFixed(0)} KiB`,
+        b.webRatio.toFixed(2),
+        'reported',
+        '',
+      ]);
+    }
+    if (results.start) {
+      rows.push(...startRows(results.start));
+      if (!startMet(results.start)) results.missed.push('cold start');
+    }
+    printTable('Start and bundles', rows);
   }
 
   console.log('');
@@ -406,7 +475,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   async (err: unknown) => {
-    console.error(`[bench] ${err instanceof Error ? err.message : String(err)}`);
+    console.error(`[bench] ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     await Promise.all(children.map((c) => c.stop()));
     process.exit(1);
   },

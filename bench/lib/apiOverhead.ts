@@ -3,11 +3,20 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import { APP_SRC, BENCH_DIR, OUT_DIR } from './paths.ts';
+import { spread, type Spread } from './spread.ts';
 
-type HttpModule = {
+export type HttpModule = {
   apiRequest: (path: string, options?: Record<string, unknown>) => Promise<unknown>;
   baseHeaders: () => Record<string, string>;
+  persistTokens: (accessToken: string, refreshToken?: string | null, user?: unknown) => Promise<void>;
 };
+
+/** A signed-in player's session, as a sign-in answers it. */
+export interface BenchSession {
+  accessToken: string;
+  refreshToken: string;
+  user: Record<string, unknown>;
+}
 
 const SHIMS: Record<string, string> = {
   'expo-constants': join(BENCH_DIR, 'shims/expo-constants.ts'),
@@ -48,12 +57,15 @@ export async function loadApiRequest(): Promise<HttpModule> {
 
 export interface OverheadResult {
   route: string;
+  signedIn: boolean;
   requestsPerSide: number;
   rounds: number;
   fetchMsPerRequest: number;
   apiRequestMsPerRequest: number;
   /** Median of the per-round ratios: each round times both sides back to back. */
   ratio: number;
+  /** The least, middle and greatest of the per-round ratios. */
+  ratioSpread: Spread;
   /** Total time of apiRequest over total time of fetch. */
   ratioOfTotals: number;
 }
@@ -62,12 +74,23 @@ export interface OverheadResult {
  * Times `apiRequest(route)` against a bare fetch of the same URL with the same headers (whose body
  * is read and parsed the same way), sequentially, in interleaved rounds after a warm-up. The figure
  * is the median of the rounds' ratios, so a burst of other work on the machine spoils one round at
- * most.
+ * most. With a session, the app's pipeline holds it as after a sign-in and calls the route as a
+ * signed-in call (`auth`); the bare fetch sends the same bearer token.
  */
-export async function measureApiOverhead(apiBase: string, route: string, rounds = 25, perRound = 200): Promise<OverheadResult> {
-  const http = await loadApiRequest();
+export async function measureApiOverhead(
+  apiBase: string,
+  route: string,
+  options: { session?: BenchSession; http?: HttpModule; rounds?: number; perRound?: number } = {},
+): Promise<OverheadResult> {
+  const { session, rounds = 25, perRound = 200 } = options;
+  const http = options.http ?? (await loadApiRequest());
   const url = `${apiBase}${route}`;
   const headers = http.baseHeaders();
+  if (session) {
+    await http.persistTokens(session.accessToken, session.refreshToken, session.user);
+    headers.Authorization = `Bearer ${session.accessToken}`;
+  }
+  const requestOptions = session ? { auth: true } : {};
 
   const bare = async () => {
     const res = await fetch(url, { method: 'GET', headers });
@@ -75,7 +98,7 @@ export async function measureApiOverhead(apiBase: string, route: string, rounds 
     if (!res.ok) throw new Error(`GET ${route} answered ${res.status}`);
     return text === '' ? null : JSON.parse(text);
   };
-  const viaApp = () => http.apiRequest(route);
+  const viaApp = () => http.apiRequest(route, requestOptions);
 
   // Both must give the same answer, or the comparison is meaningless.
   const [a, b] = [await bare(), await viaApp()];
@@ -110,11 +133,13 @@ export async function measureApiOverhead(apiBase: string, route: string, rounds 
   const n = rounds * perRound;
   return {
     route,
+    signedIn: session !== undefined,
     requestsPerSide: n,
     rounds,
     fetchMsPerRequest: fetchMs / n,
     apiRequestMsPerRequest: appMs / n,
     ratio: ratios[Math.floor(rounds / 2)],
+    ratioSpread: spread(ratios),
     ratioOfTotals: appMs / fetchMs,
   };
 }

@@ -23,34 +23,76 @@ function sizeOf(exportDir: string, pattern: RegExp, what: string): number {
 
 export interface BundleSizes {
   androidHbcBytes: number;
+  /** Every script of the web export, loaded at start or later (raw bytes). */
   webJsBytes: number;
 }
 
-async function exportSizes(projectDir: string, label: string, logDir: string): Promise<BundleSizes> {
-  const out = mkdtempSync(join(tmpdir(), `kaltora-bench-${label}-`));
-  try {
+export type Project = 'app' | 'blank';
+export type Platform = 'android' | 'web';
+
+/**
+ * The exports of the app and of a blank expo-router app of the same versions, each made once per
+ * bench run when first asked for and kept until `dispose`, so the bundle sizes and the cold start
+ * look at the same builds.
+ */
+export class Exports {
+  private readonly root = mkdtempSync(join(tmpdir(), 'kaltora-bench-exports-'));
+  private readonly made = new Map<string, Promise<string>>();
+  private blankDir: string | null = null;
+
+  constructor(private readonly logDir: string) {}
+
+  dir(project: Project, platform: Platform): Promise<string> {
+    const key = `${project}-${platform}`;
+    let pending = this.made.get(key);
+    if (!pending) {
+      pending = this.export(project, platform);
+      this.made.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async export(project: Project, platform: Platform): Promise<string> {
+    const projectDir = project === 'app' ? APP_DIR : (this.blankDir ??= makeBlankApp());
+    const label = project === 'app' ? 'kaltora' : 'blank';
+    const out = join(this.root, `${project}-${platform}`);
     // Metro keeps its cache in the temporary folder; a private one keeps exports made elsewhere
     // on this machine at the same moment out of this one.
-    const cache = join(out, 'tmp');
+    const cache = join(this.root, `tmp-${project}-${platform}`);
     mkdirSync(cache);
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: cache };
     delete env.EXPO_PUBLIC_UI_GALLERY;
-    for (const platform of ['android', 'web'] as const) {
-      await runToEnd('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', join(out, platform)], {
+    try {
+      await runToEnd('npx', ['expo', 'export', '-p', platform, '--clear', '--output-dir', out], {
         cwd: projectDir,
         env,
-        logFile: join(logDir, `export-${label}-${platform}.log`),
+        logFile: join(this.logDir, `export-${label}-${platform}.log`),
         timeoutMs: 10 * 60_000,
         what: `expo export -p ${platform} of the ${label} app`,
       });
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
     }
-    return {
-      androidHbcBytes: sizeOf(join(out, 'android'), /\.hbc$/, 'Hermes bundle (.hbc)'),
-      webJsBytes: sizeOf(join(out, 'web'), /_expo\/static\/js\/web\/.*\.js$/, 'web JavaScript'),
-    };
-  } finally {
-    rmSync(out, { recursive: true, force: true });
+    return out;
   }
+
+  dispose(): void {
+    if (this.blankDir) {
+      // Unlink the borrowed node_modules first, so that clearing the folder cannot reach into it.
+      unlinkSync(join(this.blankDir, 'node_modules'));
+      rmSync(this.blankDir, { recursive: true, force: true });
+    }
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+async function sizesOf(exports: Exports, project: Project): Promise<BundleSizes> {
+  const android = await exports.dir(project, 'android');
+  const web = await exports.dir(project, 'web');
+  return {
+    androidHbcBytes: sizeOf(android, /\.hbc$/, 'Hermes bundle (.hbc)'),
+    webJsBytes: sizeOf(web, /_expo\/static\/js\/web\/.*\.js$/, 'web JavaScript'),
+  };
 }
 
 /**
@@ -100,15 +142,6 @@ function makeBlankApp(): string {
   return dir;
 }
 
-export async function measureBundles(logDir: string): Promise<{ app: BundleSizes; blank: BundleSizes }> {
-  const app = await exportSizes(APP_DIR, 'kaltora', logDir);
-  const blankDir = makeBlankApp();
-  try {
-    const blank = await exportSizes(blankDir, 'blank', logDir);
-    return { app, blank };
-  } finally {
-    // Unlink the borrowed node_modules first, so that clearing the folder cannot reach into it.
-    unlinkSync(join(blankDir, 'node_modules'));
-    rmSync(blankDir, { recursive: true, force: true });
-  }
+export async function measureBundles(exports: Exports): Promise<{ app: BundleSizes; blank: BundleSizes }> {
+  return { app: await sizesOf(exports, 'app'), blank: await sizesOf(exports, 'blank') };
 }

@@ -13,7 +13,8 @@ import {
   setOnUnauthorized,
 } from './http';
 import { onNetworkReport } from './network';
-import { KEYS, storageGet, storageSet } from './storage';
+import { SECURE_KEYS } from './keys';
+import { KEYS, storageGet, storageRemove, storageSet } from './storage';
 import { installFetch, type SentRequest } from './testing';
 
 jest.mock('expo-constants', () => ({
@@ -41,8 +42,10 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 let handler: jest.Mock;
-beforeEach(() => {
-  secureData.clear();
+beforeEach(async () => {
+  // Through the storage module, so that its copy of the secure store is emptied too.
+  await Promise.all(SECURE_KEYS.map((key) => storageRemove(key)));
+  expect(secureData.size).toBe(0);
   setApiLocale('en');
   handler = jest.fn();
   setOnUnauthorized(handler);
@@ -83,6 +86,40 @@ describe('headers and tokens', () => {
     await apiRequest('/spaces');
     expect(sent[0].headers['X-Demo-World']).toBeUndefined();
     expect(sent[0].headers.Authorization).toBe('Bearer A1');
+  });
+});
+
+describe('the session from memory', () => {
+  it('reads the stored token and user from memory, following every write and sign-out', async () => {
+    await signedIn('A1', 'R1');
+    const reads = SecureStore.getItemAsync as jest.Mock;
+    reads.mockClear();
+    const { sent } = installFetch(() => ({ status: 200, body: {} }));
+
+    await apiRequest('/spaces');
+    await storageSet(KEYS.user, DEMO_USER);
+    await apiRequest('/spaces');
+    await storageRemove(KEYS.access);
+    await storageRemove(KEYS.user);
+    await apiRequest('/spaces');
+
+    expect(sent.map((r) => [r.headers.Authorization ?? null, r.headers['X-Demo-World'] ?? null])).toEqual([
+      ['Bearer A1', null],
+      ['Bearer A1', 's0123456789ab'],
+      [null, null],
+    ]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('later calls carry the renewed token', async () => {
+    await signedIn('A1', 'R1');
+    const { sent } = installFetch((request) => {
+      if (request.url.endsWith('/auth/refresh')) return { status: 200, body: { accessToken: 'A2' } };
+      return request.headers.Authorization === 'Bearer A2' ? { status: 200, body: {} } : { status: 401 };
+    });
+    await apiRequest('/player/groups', { auth: true });
+    await apiRequest('/player/groups', { auth: true });
+    expect(sent.map((r) => r.headers.Authorization ?? 'none')).toEqual(['Bearer A1', 'none', 'Bearer A2', 'Bearer A2']);
   });
 });
 

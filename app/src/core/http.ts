@@ -1,6 +1,6 @@
 import { API_BASE, demoWorldId } from './config';
 import { reportNetworkFailure, reportNetworkSuccess } from './network';
-import { KEYS, storageGet, storageSet } from './storage';
+import { KEYS, storageGet, storagePeek, storageSet } from './storage';
 
 // The one request pipeline: standard headers, the bearer token, the demo world, time limits,
 // a single-flight token renewal, network reports, and one error type for every failure.
@@ -239,15 +239,27 @@ export type RequestOptions = {
   skipUnauthorizedCallback?: boolean;
 };
 
-async function storedDemoWorld(): Promise<string | null> {
-  const raw = await storageGet(KEYS.user);
+/** A stored value from memory when the store's copy is at hand, else from the store itself. */
+function stored(key: string): string | null | Promise<string | null> {
+  const known = storagePeek(key);
+  return known !== undefined ? known : storageGet(key);
+}
+
+// The demo world of the stored user record, worked out once per record rather than on every call.
+let worldOf: { raw: string; world: string | null } | null = null;
+
+function demoWorldOfRecord(raw: string | null): string | null {
   if (!raw) return null;
+  if (worldOf?.raw === raw) return worldOf.world;
+  let world: string | null = null;
   try {
     const user: unknown = JSON.parse(raw);
-    return isRecord(user) && typeof user.email === 'string' ? demoWorldId(user.email) : null;
+    world = isRecord(user) && typeof user.email === 'string' ? demoWorldId(user.email) : null;
   } catch {
-    return null;
+    world = null;
   }
+  worldOf = { raw, world };
+  return world;
 }
 
 async function send(url: string, init: RequestInit): Promise<Response> {
@@ -283,12 +295,18 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
 
   const auth = options.auth === true;
   const bearing = auth || !path.startsWith('/auth/');
-  // The token and the user record are read side by side: on the phone each is a round trip to
-  // the system's secure store.
-  const [storedToken, world] = bearing
-    ? await Promise.all([options.token === undefined ? storageGet(KEYS.access) : null, storedDemoWorld()])
-    : [null, null];
+  // The stored token and user record, from memory once the store has been read in this run (the
+  // first call may have to wait for the store, reading both side by side).
+  let storedToken: string | null = null;
+  let userRecord: string | null = null;
+  if (bearing) {
+    const access = options.token === undefined ? stored(KEYS.access) : null;
+    const user = stored(KEYS.user);
+    [storedToken, userRecord] =
+      access instanceof Promise || user instanceof Promise ? await Promise.all([access, user]) : [access, user];
+  }
   const token = options.token ?? storedToken;
+  const world = demoWorldOfRecord(userRecord);
   if (token) headers.Authorization = `Bearer ${token}`;
   if (world) headers['X-Demo-World'] = world;
 

@@ -12,6 +12,15 @@ function store(): Storage {
   return globalThis.localStorage;
 }
 
+/** The stored text at once: the page's storage answers synchronously (null when absent). */
+export function storagePeek(key: StorageKey | string): string | null | undefined {
+  try {
+    return store().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 export async function storageGet(key: StorageKey | string): Promise<string | null> {
   try {
     return store().getItem(key);

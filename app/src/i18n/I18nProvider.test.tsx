@@ -5,7 +5,11 @@ import * as Updates from 'expo-updates';
 import { DevSettings, I18nManager, Text } from 'react-native';
 
 import { setApiLocale } from '@/core/http';
+import * as storage from '@/core/storage';
 import { KEYS } from '@/core/storage';
+
+import { loadCatalogue } from './catalogues';
+import type { Locale } from './locales';
 
 import { I18nProvider, useI18n, type I18nValue } from './I18nProvider';
 
@@ -21,15 +25,17 @@ function device(languageCode: string | null) {
   mockedLocales.mockReturnValue(languageCode === null ? [] : [{ languageCode, languageTag: languageCode }]);
 }
 
+function Probe({ onValue }: { onValue?: (value: I18nValue) => void }) {
+  const value = useI18n();
+  onValue?.(value);
+  return <Text>{value.t('common.cancel')}</Text>;
+}
+
 async function start(): Promise<{ current: () => I18nValue; screen: Awaited<ReturnType<typeof render>> }> {
   let value: I18nValue | undefined;
-  function Probe() {
-    value = useI18n();
-    return <Text>{value.t('common.cancel')}</Text>;
-  }
   const screen = await render(
     <I18nProvider>
-      <Probe />
+      <Probe onValue={(next) => (value = next)} />
     </I18nProvider>,
   );
   await act(async () => {});
@@ -74,6 +80,29 @@ describe('I18nProvider start-up', () => {
     expect(screen.queryByText('child')).toBeNull();
     await act(async () => release('fr'));
     expect(screen.getByText('child')).toBeTruthy();
+  });
+});
+
+describe('I18nProvider start-up when the store answers at once (the web build)', () => {
+  it.each<[string, Locale | null, Locale, string]>([
+    ['a stored "ar"', 'ar', 'en', 'إلغاء'],
+    ['nothing stored, the device language', null, 'fr', 'Annuler'],
+  ])('draws its children on the first render with %s', async (_case, stored, deviceCode, cancelText) => {
+    jest.spyOn(storage, 'storagePeek').mockImplementation((key) => (key === KEYS.locale ? stored : undefined));
+    device(deviceCode);
+    await loadCatalogue(stored ?? deviceCode);
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const screen = await render(
+      <I18nProvider>
+        <Text>child</Text>
+        <Probe />
+      </I18nProvider>,
+    );
+    expect(screen.getByText('child')).toBeTruthy();
+    expect(screen.getByText(cancelText)).toBeTruthy();
+    expect(getItem).not.toHaveBeenCalled();
+    expect(setApiLocale).toHaveBeenCalledWith(stored ?? deviceCode);
+    expect(forceRTL).toHaveBeenLastCalledWith(stored === 'ar');
   });
 });
 

@@ -1,12 +1,13 @@
-import { getLocales } from 'expo-localization';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { setApiLocale } from '@/core/http';
-import { KEYS, storageGet, storageSet } from '@/core/storage';
+import { KEYS, storageSet } from '@/core/storage';
 
-import { catalogues } from './catalog';
+import { en } from './catalog';
+import { catalogueOf, loadCatalogue } from './catalogues';
 import { applyDirection } from './direction';
 import { isLocale, isRtlLocale, type Locale } from './locales';
+import { initialLocale, initialLocaleNow } from './startLocale';
 import { translate, type TranslateValues } from './translate';
 
 export type I18nValue = {
@@ -19,30 +20,33 @@ export type I18nValue = {
 
 const I18nContext = createContext<I18nValue | null>(null);
 
-/** The device's first preferred language when the app speaks it, otherwise English. */
-export function deviceLocale(): Locale {
-  try {
-    const code = getLocales()[0]?.languageCode?.toLowerCase();
-    return isLocale(code) ? code : 'en';
-  } catch {
-    return 'en';
-  }
-}
+export { deviceLocale, initialLocale, initialLocaleNow } from './startLocale';
 
-/** The stored choice, then the device's language, then English. */
-export async function initialLocale(): Promise<Locale> {
-  const stored = await storageGet(KEYS.locale).catch(() => null);
-  return isLocale(stored) ? stored : deviceLocale();
+/**
+ * The start-up done during the first render when nothing has to be waited for (the stored choice
+ * read at once and its catalogue at hand), so that the screens are drawn without a pass of
+ * nothing first; null when the start-up must wait.
+ */
+function startAtOnce(): Locale | null {
+  const start = initialLocaleNow();
+  if (start === undefined || !catalogueOf(start)) return null;
+  setApiLocale(start);
+  applyDirection(start, { reload: false }).catch(() => undefined);
+  return start;
 }
 
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [locale, setCurrent] = useState<Locale>('en');
-  const [ready, setReady] = useState(false);
+  const [immediate] = useState(startAtOnce);
+  const [locale, setCurrent] = useState<Locale>(immediate ?? 'en');
+  const [ready, setReady] = useState(immediate !== null);
 
   useEffect(() => {
+    if (immediate !== null) return undefined;
     let active = true;
     (async () => {
       const start = await initialLocale();
+      // Without its catalogue a language still shows, in English, until a later load succeeds.
+      await loadCatalogue(start).catch(() => undefined);
       if (!active) return;
       setApiLocale(start);
       setCurrent(start);
@@ -56,18 +60,19 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [immediate]);
 
   const setLocale = useCallback(async (next: Locale) => {
     if (!isLocale(next)) throw new Error(`Unsupported locale: ${String(next)}`);
     await storageSet(KEYS.locale, next);
+    await loadCatalogue(next).catch(() => undefined);
     setApiLocale(next);
     setCurrent(next);
     await applyDirection(next, { reload: true });
   }, []);
 
   const t = useCallback(
-    (key: string, values?: TranslateValues | null) => translate(catalogues[locale], catalogues.en, key, values),
+    (key: string, values?: TranslateValues | null) => translate(catalogueOf(locale) ?? en, en, key, values),
     [locale],
   );
 

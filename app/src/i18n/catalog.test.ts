@@ -3,7 +3,9 @@ import * as path from 'path';
 
 import { SUPPORT_EMAIL } from '@/core/config';
 
-import { ar, en, fr } from './catalog';
+import ar from './catalog.ar';
+import fr from './catalog.fr';
+import { en } from './catalog';
 import { lookup } from './translate';
 import type { Texts } from './section';
 

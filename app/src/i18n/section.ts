@@ -1,11 +1,8 @@
-// One catalogue section holds its texts in the three languages side by side, so a key's
-// translations are written and reviewed together. `fr` and `ar` must have exactly the shape of `en`.
+// A catalogue section is written once per language: sections/<name>.ts holds the English texts and
+// gives the section its shape, <name>.fr.ts and <name>.ar.ts the same keys in French and Arabic
+// (checked against that shape). Only English is part of the app's first load; the catalogue of
+// another language is loaded when it is chosen.
 export type Texts = { readonly [key: string]: string | Texts };
 
-type SameShape<T> = { readonly [K in keyof T]: T[K] extends string ? string : SameShape<T[K]> };
-
-export type Section<T extends Texts> = { en: T; fr: SameShape<T>; ar: SameShape<T> };
-
-export function section<const T extends Texts>(texts: Section<T>): Section<T> {
-  return texts;
-}
+/** The keys of `T`, each with text of its own. */
+export type SameShape<T> = { readonly [K in keyof T]: T[K] extends string ? string : SameShape<T[K]> };

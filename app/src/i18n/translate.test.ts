@@ -1,4 +1,6 @@
-import { ar, en, fr } from './catalog';
+import ar from './catalog.ar';
+import fr from './catalog.fr';
+import { en } from './catalog';
 import { lookup, translate } from './translate';
 
 const english = { greet: { hello: 'Hello, {name}' }, only: { en: 'English only' }, leaf: 'A leaf' };

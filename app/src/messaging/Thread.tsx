@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/core/api';
@@ -13,6 +12,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useDir, useLoad } from '@/ui';
 import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
+import { KeyboardAvoidingView } from '@/ui/keyboard';
 
 import { ContentText } from './ContentText';
 import type { ChatGroup } from './groupRecords';

@@ -1,1 +1,1 @@
-export { CompleteProfile as default } from '@/session/screens/CompleteProfile';
+export { CompleteProfile as default } from '@/screens/table';

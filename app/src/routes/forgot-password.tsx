@@ -1,1 +1,1 @@
-export { ForgotPassword as default } from '@/session/screens/ForgotPassword';
+export { ForgotPassword as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { Login as default } from '@/session/screens/Login';
+export { Login as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { Register as default } from '@/session/screens/Register';
+export { Register as default } from '@/screens/table';

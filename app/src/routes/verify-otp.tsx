@@ -1,1 +1,1 @@
-export { VerifyOtp as default } from '@/session/screens/VerifyOtp';
+export { VerifyOtp as default } from '@/screens/table';

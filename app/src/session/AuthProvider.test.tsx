@@ -5,6 +5,7 @@ import { api } from '@/core/api';
 import { ApiError, setOnUnauthorized } from '@/core/http';
 import { KEYS } from '@/core/keys';
 import type { AuthSession, User } from '@/core/types';
+import { storageGet, storagePeek } from '@/core/storage';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
@@ -17,6 +18,8 @@ jest.mock('@/core/storage', () => {
   return {
     KEYS: keys,
     storageGet: jest.fn(async (key: string) => mockStore.get(key) ?? null),
+    // As on the phone at start: nothing can be read at once.
+    storagePeek: jest.fn(() => undefined),
     storageSet: jest.fn(async (key: string, value: string) => {
       mockStore.set(key, value);
     }),
@@ -79,6 +82,53 @@ async function mount(): Promise<{ current: () => AuthContextValue }> {
 beforeEach(() => {
   mockStore.clear();
   jest.clearAllMocks();
+});
+
+describe('session start-up when the store answers at once (the web build)', () => {
+  beforeEach(() => {
+    jest.mocked(storagePeek).mockImplementation((key: string) => mockStore.get(key) ?? null);
+  });
+  afterEach(() => jest.mocked(storagePeek).mockReset());
+
+  async function firstRender() {
+    const renders: AuthContextValue[] = [];
+    function Probe() {
+      renders.push(useAuth());
+      return null;
+    }
+    await render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(renders[renders.length - 1].ready).toBe(true));
+    return { first: renders[0], last: renders[renders.length - 1] };
+  }
+
+  it('without a session is ready on its first render, and asks nothing', async () => {
+    mockStore.set(KEYS.user, JSON.stringify(player));
+    const { first } = await firstRender();
+    expect(first).toMatchObject({ ready: true, user: player, accessToken: null });
+    expect(me).not.toHaveBeenCalled();
+    expect(storageGet).not.toHaveBeenCalled();
+  });
+
+  it("with a session opens on the stored user and token, then takes the service's user", async () => {
+    storeSession({ ...player, firstName: 'Old' });
+    me.mockResolvedValueOnce({ ...player, firstName: 'New' });
+    const { first, last } = await firstRender();
+    expect(first).toMatchObject({ ready: false, accessToken: 'old-access', user: { firstName: 'Old' } });
+    expect(last).toMatchObject({ ready: true, accessToken: 'old-access', user: { firstName: 'New' } });
+  });
+
+  it('a refused session still signs out fully', async () => {
+    storeSession(player);
+    me.mockRejectedValueOnce(new ApiError('unauthorized', 401, { code: 'SESSION_EXPIRED' }));
+    const { last } = await firstRender();
+    expect(last).toMatchObject({ ready: true, user: null, accessToken: null });
+    expect(unregisterPush).toHaveBeenCalled();
+    expect(mockStore.has(KEYS.access)).toBe(false);
+  });
 });
 
 describe('session start-up', () => {

@@ -3,11 +3,13 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
-import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
+import { KEYS, storageRemove, storageSet } from '@/core/storage';
 import type { AuthSession, RegisterBody, User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
-import { signInWithProvider, type SocialProvider } from './social';
+import { checksFor } from './routing';
+import { signInWithProvider, type SocialProvider } from './socialSignIn';
+import { parseStoredUser, readStoredSession, SESSION_KEYS, storedSessionNow } from './storedSession';
 import { missingVerifications, type VerificationKind } from './verification';
 
 export type AuthContextValue = {
@@ -27,18 +29,6 @@ export type AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-const SESSION_KEYS = [KEYS.access, KEYS.refresh, KEYS.user] as const;
-
-function parseStoredUser(text: string | null): User | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Only player accounts may use the app; owners and administrators use the website. */
 function requirePlayer(answer: AuthSession): void {
   if (answer?.user?.role !== 'PLAYER') throw new ApiError('PLAYER_ONLY', 403, { code: 'PLAYER_ONLY' });
@@ -46,9 +36,12 @@ function requirePlayer(answer: AuthSession): void {
 
 /** The one owner of the signed-in user and the tokens. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [user, setUser] = useState<User | null>(null);
-  const [accessToken, setAccessToken] = useState<string | null>(null);
+  // Read at once where the store allows it, so that a start without a session is ready on the first
+  // render and one with a session opens on the stored user while the service is asked.
+  const [immediate] = useState(storedSessionNow);
+  const [ready, setReady] = useState(immediate !== undefined && !immediate.accessToken);
+  const [user, setUser] = useState<User | null>(() => (immediate ? parseStoredUser(immediate.userText) : null));
+  const [accessToken, setAccessToken] = useState<string | null>(immediate?.accessToken ?? null);
   const mounted = useRef(true);
 
   // Forgets the session here and in the secure store. Every removal is attempted; none can stop it.
@@ -81,12 +74,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setOnUnauthorized(() => clearSession());
 
     void (async () => {
-      const [{ accessToken: storedAccess, refreshToken: storedRefresh }, storedUserText] = await Promise.all([
-        readTokens(),
-        storageGet(KEYS.user),
-      ]);
-      const storedUser = parseStoredUser(storedUserText);
-      if (storedUser && mounted.current) setUser(storedUser);
+      if (immediate && !immediate.accessToken) return;
+      const stored = immediate ?? (await readStoredSession());
+      const storedUser = parseStoredUser(stored.userText);
+      const { accessToken: storedAccess, refreshToken: storedRefresh } = stored;
+      if (!immediate && storedUser && mounted.current) setUser(storedUser);
 
       if (storedAccess) {
         if (mounted.current) setAccessToken(storedAccess);
@@ -107,7 +99,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       mounted.current = false;
       setOnUnauthorized(null);
     };
-  }, [clearSession, signOut]);
+  }, [clearSession, signOut, immediate]);
 
   const applyAuth = useCallback(async (answer: AuthSession) => {
     await persistTokens(answer.accessToken, answer.refreshToken, answer.user);
@@ -155,8 +147,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const missing = useMemo(() => missingVerifications(user), [user]);
-  const needsVerification = user !== null && missing.length > 0;
-  const needsProfile = user !== null && missing.length === 0 && user.profileComplete === false;
+  const { needsVerification, needsProfile } = useMemo(() => checksFor(user), [user]);
 
   // Register this device for push whenever a verified player is signed in: at start with a stored
   // session, after each sign-in and once the last verification is done.

@@ -1,25 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { AnalyticsScreenTracker } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
 import { installNotificationHandler } from '@/messaging/push';
 import { RealtimeProvider } from '@/messaging/realtime';
-import { fontAssets, ThemeProvider, useTheme } from '@/theme';
+import { ThemeProvider, useTheme } from '@/theme';
 import { FocusRing } from '@/ui/FocusRing';
+import { KeyboardProvider } from '@/ui/keyboard';
 
 import { AuthProvider } from './AuthProvider';
 import { NetworkProvider } from './connectivity/NetworkProvider';
-
-// The text faces and both icon sets, all loaded before the first screen: the offline page shows
-// exactly when nothing can be fetched, so nothing it draws may wait for a download. (An icon set
-// loaded later, on first use, also makes the browser fetch every face again.)
-const STARTUP_FONTS = { ...fontAssets, ...Ionicons.font, ...MaterialCommunityIcons.font };
+import { useStartupFonts } from './startupFonts';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -45,10 +38,7 @@ function RootStack() {
 
 /** Start-up: fonts behind the splash screen, then the process-wide stores around the screens. */
 export function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(STARTUP_FONTS);
-  // A font that cannot be loaded should not lock the player out: the app then opens with the
-  // platform's fonts instead of staying on the splash screen.
-  const fontsSettled = fontsLoaded || fontError != null;
+  const fontsSettled = useStartupFonts();
 
   useEffect(() => {
     if (fontsSettled) SplashScreen.hideAsync().catch(() => undefined);

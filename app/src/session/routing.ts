@@ -1,5 +1,7 @@
 import type { User } from '@/core/types';
 
+import { missingVerifications } from './verification';
+
 // Where the session sends the player. The gate at "/" decides first; the signed-in area repeats
 // the last three checks so that it is left as soon as one falls due.
 
@@ -10,6 +12,16 @@ export type SessionChecks = {
 };
 
 export const HOME_ROUTE = '/(app)/(tabs)';
+
+/** The checks of a user record, as the session store derives them. */
+export function checksFor(user: User | null): SessionChecks {
+  const missing = missingVerifications(user);
+  return {
+    user,
+    needsVerification: user !== null && missing.length > 0,
+    needsProfile: user !== null && missing.length === 0 && user.profileComplete === false,
+  };
+}
 
 /** Null when the signed-in area may be shown, else the route to leave for. */
 export function signedInAreaRedirect({ user, needsVerification, needsProfile }: SessionChecks): string | null {

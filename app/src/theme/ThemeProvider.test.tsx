@@ -3,7 +3,7 @@ import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { storageGet, storageSet } from '@/core/storage';
+import { storageGet, storagePeek, storageSet } from '@/core/storage';
 
 import { darkColors, lightColors } from './colors';
 import { ThemeProvider, useTheme } from './ThemeProvider';
@@ -11,6 +11,8 @@ import { ThemeProvider, useTheme } from './ThemeProvider';
 jest.mock('@/core/storage', () => ({
   KEYS: { theme: 'kt_theme' },
   storageGet: jest.fn(),
+  // As on the phone: nothing can be read at once.
+  storagePeek: jest.fn(() => undefined),
   storageSet: jest.fn(),
 }));
 
@@ -83,6 +85,17 @@ beforeEach(() => {
 });
 
 describe('ThemeProvider', () => {
+  it('draws on its first render when the store answers at once (the web build)', async () => {
+    jest.mocked(storagePeek).mockReturnValueOnce('dark');
+    await render(
+      <ThemeProvider locale="en">
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(text('look')).toBe('dark/dark');
+    expect(mockedGet).not.toHaveBeenCalled();
+  });
+
   it('reads the stored choice from the theme key and wins over the device', async () => {
     await mount('dark');
     expect(mockedGet).toHaveBeenCalledWith('kt_theme');

@@ -3,7 +3,7 @@ import * as SystemUI from 'expo-system-ui';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { KEYS, storageGet, storageSet } from '@/core/storage';
+import { KEYS, storageGet, storagePeek, storageSet } from '@/core/storage';
 
 import { darkColors, lightColors, type ColorRoles } from './colors';
 import { fontsFor, type FontFaceName, type FontWeight } from './fonts';
@@ -41,12 +41,17 @@ type Props = {
 };
 
 export function ThemeProvider({ locale, children }: Props) {
-  const [preference, setPreferenceState] = useState<ThemePreference>('system');
-  const [loaded, setLoaded] = useState(false);
+  // The stored preference when it can be read at once (the web build); else it is waited for.
+  const [immediate] = useState(() => storagePeek(KEYS.theme));
+  const [preference, setPreferenceState] = useState<ThemePreference>(() =>
+    immediate === undefined ? 'system' : parseThemePreference(immediate),
+  );
+  const [loaded, setLoaded] = useState(immediate !== undefined);
   // useColorScheme re-renders on every device scheme change, so "system" follows it live.
   const deviceScheme = useColorScheme();
 
   useEffect(() => {
+    if (immediate !== undefined) return undefined;
     let alive = true;
     storageGet(KEYS.theme)
       .then((stored) => {
@@ -59,7 +64,7 @@ export function ThemeProvider({ locale, children }: Props) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [immediate]);
 
   const setPreference = useCallback((next: ThemePreference) => {
     setPreferenceState(next);

@@ -1,13 +1,11 @@
-import {
-  Cairo_400Regular,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-} from '@expo-google-fonts/cairo';
-import {
-  PlusJakartaSans_400Regular,
-  PlusJakartaSans_600SemiBold,
-  PlusJakartaSans_700Bold,
-} from '@expo-google-fonts/plus-jakarta-sans';
+// Each face from its own weight module: the families' index modules would bring every weight of
+// both families (24 font files) into the builds, where six are drawn.
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 
 export type FontWeight = 'regular' | 'semibold' | 'bold';
 
@@ -42,4 +40,10 @@ export const fontAssets: Record<FontFaceName, number> = {
 /** Arabic text uses the Arabic family; English and French the Latin one. */
 export function fontsFor(locale: string): FontSet {
   return locale === 'ar' ? arabicFonts : latinFonts;
+}
+
+/** The three faces a language is drawn with, for loading them ahead of the other family. */
+export function fontAssetsFor(locale: string): Partial<Record<FontFaceName, number>> {
+  const set = fontsFor(locale);
+  return Object.fromEntries(Object.values(set).map((face) => [face, fontAssets[face]]));
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Modal, View, type DimensionValue } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
@@ -8,6 +7,7 @@ import { radius, spacing, useTheme } from '@/theme';
 
 import { useDir } from './direction';
 import { Backdrop } from './Backdrop';
+import { KeyboardAvoidingView } from './keyboard';
 
 export type KeyboardSheetProps = {
   visible: boolean;

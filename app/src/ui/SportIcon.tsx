@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text as RNText } from 'react-native';
 
 import { useTheme } from '@/theme';
 
 import { sportVectorIcon } from './sportIcons';
+import { SymbolIcon } from './SymbolIcon';
 
 export type SportLike = { icon?: string | null; slug?: string | null };
 
@@ -24,5 +24,5 @@ export function SportIcon({ sport, size = 14, color }: SportIconProps) {
       </RNText>
     );
   }
-  return <MaterialCommunityIcons name={sportVectorIcon(sport?.slug)} size={size + 2} color={color ?? colors.fg} />;
+  return <SymbolIcon name={sportVectorIcon(sport?.slug)} size={size + 2} color={color ?? colors.fg} />;
 }

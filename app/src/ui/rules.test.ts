@@ -20,6 +20,7 @@ import {
 } from './looks';
 import { isScrollNearEnd } from './scroll';
 import { SPORT_ICONS, sportVectorIcon } from './sportIcons';
+import { SYMBOL_GLYPHS } from './symbolGlyphs';
 import { headerAction, tabItem } from './tabs';
 
 describe('initials', () => {
@@ -111,10 +112,11 @@ describe('sportVectorIcon', () => {
     expect(sportVectorIcon(slug)).toBe(icon);
   });
 
-  it('names only icons that the community set draws', () => {
+  it('names only icons of the community set, each drawn by the small set with the same glyph', () => {
     const glyphs = (MaterialCommunityIcons as unknown as { glyphMap: Record<string, number> }).glyphMap;
-    for (const icon of [...Object.values(SPORT_ICONS), sportVectorIcon('none')]) {
+    for (const icon of [...Object.values(SPORT_ICONS), sportVectorIcon('none'), 'wifi-off' as const]) {
       expect(glyphs).toHaveProperty([icon]);
+      expect(SYMBOL_GLYPHS[icon]).toBe(glyphs[icon]);
     }
   });
 });

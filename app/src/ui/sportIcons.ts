@@ -1,7 +1,7 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { SymbolName } from './symbolGlyphs';
 
-export type SportIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** A symbol of the community set drawn for a sport. */
+export type SportIconName = SymbolName;
 
 /** Sport slug (lower case) to the community-set icon drawn for it. */
 export const SPORT_ICONS: Readonly<Record<string, SportIconName>> = {

@@ -1,49 +1,19 @@
-import { section } from '../section';
+import type { Texts } from '../section';
 
-export default section({
-  en: {
-    title: 'Filters',
-    apply: 'Apply',
-    reset: 'Reset',
-    city: 'City',
-    sport: 'Sport',
-    date: 'Date',
-    nearMe: 'Near me',
-    nearMeHint: 'Sort by distance from where you are.',
-    locationDenied: 'Location permission was denied. Enable it in system settings to use Near me.',
-    locationError: 'We couldn’t get your location. Try again.',
-    anyDistance: 'Any distance',
-    withinKm: '≤ {n} km',
-    locationRationale: 'Kaltora uses your location to show the spaces and groups closest to you.',
-  },
-  fr: {
-    title: 'Filtres',
-    apply: 'Appliquer',
-    reset: 'Réinitialiser',
-    city: 'Ville',
-    sport: 'Sport',
-    date: 'Date',
-    nearMe: 'Près de moi',
-    nearMeHint: 'Triez selon la distance depuis votre position.',
-    locationDenied: 'L’accès à la position a été refusé. Activez-le dans les réglages du système pour utiliser «\u00a0Près de moi\u00a0».',
-    locationError: 'Impossible d’obtenir votre position. Réessayez.',
-    anyDistance: 'Toute distance',
-    withinKm: '≤ {n} km',
-    locationRationale: 'Kaltora utilise votre position pour vous montrer les espaces et les groupes les plus proches de vous.',
-  },
-  ar: {
-    title: 'التصفية',
-    apply: 'تطبيق',
-    reset: 'إعادة تعيين',
-    city: 'المدينة',
-    sport: 'الرياضة',
-    date: 'التاريخ',
-    nearMe: 'بالقرب مني',
-    nearMeHint: 'رتّب النتائج حسب المسافة من موقعك.',
-    locationDenied: 'تم رفض إذن الوصول إلى الموقع. فعّله من إعدادات النظام لاستخدام «بالقرب مني».',
-    locationError: 'تعذّر تحديد موقعك. حاول مجدداً.',
-    anyDistance: 'أي مسافة',
-    withinKm: 'حتى {n} كم',
-    locationRationale: 'يستخدم Kaltora موقعك ليعرض لك أقرب الملاعب والمجموعات إليك.',
-  },
-});
+// The English texts of the section, which give its shape: filters.fr.ts and filters.ar.ts hold the
+// same keys in French and Arabic.
+export default {
+  title: 'Filters',
+  apply: 'Apply',
+  reset: 'Reset',
+  city: 'City',
+  sport: 'Sport',
+  date: 'Date',
+  nearMe: 'Near me',
+  nearMeHint: 'Sort by distance from where you are.',
+  locationDenied: 'Location permission was denied. Enable it in system settings to use Near me.',
+  locationError: 'We couldn’t get your location. Try again.',
+  anyDistance: 'Any distance',
+  withinKm: '≤ {n} km',
+  locationRationale: 'Kaltora uses your location to show the spaces and groups closest to you.',
+} as const satisfies Texts;

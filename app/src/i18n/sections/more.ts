@@ -1,40 +1,16 @@
-import { section } from '../section';
+import type { Texts } from '../section';
 
-export default section({
-  en: {
-    title: 'More',
-    bookings: 'My bookings',
-    groups: 'My groups',
-    messages: 'Messages',
-    notifications: 'Notifications',
-    settings: 'Settings',
-    privacy: 'Privacy policy',
-    terms: 'Terms of use',
-    help: 'Help & support',
-    logout: 'Log out',
-  },
-  fr: {
-    title: 'Plus',
-    bookings: 'Mes réservations',
-    groups: 'Mes groupes',
-    messages: 'Messages',
-    notifications: 'Notifications',
-    settings: 'Paramètres',
-    privacy: 'Politique de confidentialité',
-    terms: 'Conditions d’utilisation',
-    help: 'Aide et assistance',
-    logout: 'Se déconnecter',
-  },
-  ar: {
-    title: 'المزيد',
-    bookings: 'حجوزاتي',
-    groups: 'مجموعاتي',
-    messages: 'الرسائل',
-    notifications: 'الإشعارات',
-    settings: 'الإعدادات',
-    privacy: 'سياسة الخصوصية',
-    terms: 'شروط الاستخدام',
-    help: 'المساعدة والدعم',
-    logout: 'تسجيل الخروج',
-  },
-});
+// The English texts of the section, which give its shape: more.fr.ts and more.ar.ts hold the
+// same keys in French and Arabic.
+export default {
+  title: 'More',
+  bookings: 'My bookings',
+  groups: 'My groups',
+  messages: 'Messages',
+  notifications: 'Notifications',
+  settings: 'Settings',
+  privacy: 'Privacy policy',
+  terms: 'Terms of use',
+  help: 'Help & support',
+  logout: 'Log out',
+} as const satisfies Texts;

@@ -1,22 +1,10 @@
-import { section } from '../section';
+import type { Texts } from '../section';
 
-export default section({
-  en: {
-    title: 'Notifications',
-    empty: 'You’re all caught up.',
-    markAll: 'Mark all read',
-    count: '{n} notifications',
-  },
-  fr: {
-    title: 'Notifications',
-    empty: 'Vous êtes à jour.',
-    markAll: 'Tout marquer comme lu',
-    count: '{n} notifications',
-  },
-  ar: {
-    title: 'الإشعارات',
-    empty: 'لا جديد، لقد اطّلعت على كل شيء.',
-    markAll: 'تعليم الكل كمقروء',
-    count: 'الإشعارات: {n}',
-  },
-});
+// The English texts of the section, which give its shape: notifications.fr.ts and notifications.ar.ts hold the
+// same keys in French and Arabic.
+export default {
+  title: 'Notifications',
+  empty: 'You’re all caught up.',
+  markAll: 'Mark all read',
+  count: '{n} notifications',
+} as const satisfies Texts;

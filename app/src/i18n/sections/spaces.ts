@@ -1,49 +1,19 @@
-import { section } from '../section';
+import type { Texts } from '../section';
 
-export default section({
-  en: {
-    title: 'Find spaces',
-    list: 'List',
-    map: 'Map',
-    results: '{n} spaces',
-    resultsOne: '1 space',
-    book: 'Book',
-    away: '{d} away',
-    noCoords: 'None of these spaces has a map location yet.',
-    nearest: 'Nearest first',
-    seeDetails: 'See details',
-    mapLabel: 'Map of the spaces found',
-    removeFilter: 'Remove filter: {name}',
-    view: 'View',
-  },
-  fr: {
-    title: 'Trouver un espace',
-    list: 'Liste',
-    map: 'Carte',
-    results: '{n} espaces',
-    resultsOne: '1 espace',
-    book: 'Réserver',
-    away: 'À {d}',
-    noCoords: 'Aucun de ces espaces n’a encore d’emplacement sur la carte.',
-    nearest: 'Les plus proches d’abord',
-    seeDetails: 'Voir les détails',
-    mapLabel: 'Carte des espaces trouvés',
-    removeFilter: 'Retirer le filtre : {name}',
-    view: 'Affichage',
-  },
-  ar: {
-    title: 'ابحث عن ملعب',
-    list: 'قائمة',
-    map: 'خريطة',
-    results: 'عدد الملاعب: {n}',
-    resultsOne: 'ملعب واحد',
-    book: 'احجز',
-    away: 'على بُعد {d}',
-    noCoords: 'لا يملك أي من هذه الملاعب موقعاً على الخريطة بعد.',
-    nearest: 'الأقرب أولاً',
-    seeDetails: 'عرض التفاصيل',
-    mapLabel: 'خريطة الملاعب التي تم العثور عليها',
-    removeFilter: 'إزالة عامل التصفية: {name}',
-    view: 'طريقة العرض',
-  },
-});
+// The English texts of the section, which give its shape: spaces.fr.ts and spaces.ar.ts hold the
+// same keys in French and Arabic.
+export default {
+  title: 'Find spaces',
+  list: 'List',
+  map: 'Map',
+  results: '{n} spaces',
+  resultsOne: '1 space',
+  book: 'Book',
+  away: '{d} away',
+  noCoords: 'None of these spaces has a map location yet.',
+  nearest: 'Nearest first',
+  seeDetails: 'See details',
+  mapLabel: 'Map of the spaces found',
+  removeFilter: 'Remove filter: {name}',
+  view: 'View',
+} as const satisfies Texts;

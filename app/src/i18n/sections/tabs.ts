@@ -1,31 +1,13 @@
-import { section } from '../section';
+import type { Texts } from '../section';
 
-export default section({
-  en: {
-    home: 'Home',
-    bookings: 'Bookings',
-    groups: 'Groups',
-    messages: 'Messages',
-    profile: 'Profile',
-    spaces: 'Spaces',
-    reservations: 'Reservations',
-  },
-  fr: {
-    home: 'Accueil',
-    bookings: 'Réservations',
-    groups: 'Groupes',
-    messages: 'Messages',
-    profile: 'Profil',
-    spaces: 'Espaces',
-    reservations: 'Réservations',
-  },
-  ar: {
-    home: 'الرئيسية',
-    bookings: 'الحجوزات',
-    groups: 'المجموعات',
-    messages: 'الرسائل',
-    profile: 'الملف',
-    spaces: 'الملاعب',
-    reservations: 'الحجوزات',
-  },
-});
+// The English texts of the section, which give its shape: tabs.fr.ts and tabs.ar.ts hold the
+// same keys in French and Arabic.
+export default {
+  home: 'Home',
+  bookings: 'Bookings',
+  groups: 'Groups',
+  messages: 'Messages',
+  profile: 'Profile',
+  spaces: 'Spaces',
+  reservations: 'Reservations',
+} as const satisfies Texts;

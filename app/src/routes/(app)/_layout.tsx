@@ -1,1 +1,1 @@
-export { AppGroupLayout as default } from '@/session/AppGroupLayout';
+export { AppGroupLayout as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { Notifications as default } from '@/messaging/Notifications';
+export { Notifications as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { ProfileRedirect as default } from '@/settings/ProfileRedirect';
+export { ProfileRedirect as default } from '@/screens/table';

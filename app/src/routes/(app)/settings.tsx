@@ -1,1 +1,1 @@
-export { Settings as default } from '@/settings/Settings';
+export { Settings as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { SportsNewsScreen as default } from '@/news/SportsNewsScreen';
+export { SportsNewsScreen as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { AuthCallback as default } from '@/session/screens/AuthCallback';
+export { AuthCallback as default } from '@/screens/table';

@@ -1,5 +1,5 @@
+import { Gallery } from '@/screens/table';
 import { NotFound } from '@/session/NotFound';
-import { Gallery } from '@/ui/Gallery';
 
 // The component gallery exists in development builds and in builds made with
 // EXPO_PUBLIC_UI_GALLERY=1 (the browser tests); every other build shows the not-found screen here.

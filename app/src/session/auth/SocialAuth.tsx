@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
-import { isSocialAuthError } from '@/session/social/SocialAuthError';
+import { isSocialAuthError } from '@/session/socialSignIn';
 import { control, radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { useDir } from '@/ui/direction';

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
+import { SymbolIcon } from '@/ui/SymbolIcon';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
@@ -79,7 +79,7 @@ export function OfflineScreen({ checking, onRetry, onBack }: OfflineScreenProps)
               borderColor: colors.bg,
             }}
           >
-            <MaterialCommunityIcons aria-hidden name="wifi-off" size={20} color="#ffffff" />
+            <SymbolIcon aria-hidden name="wifi-off" size={20} color="#ffffff" />
           </View>
         </View>
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { CenteredSpinner } from '@/session/CenteredSpinner';
-import { completeAuthWindow } from '@/session/social/redirect';
+import { completeAuthWindow } from '@/session/socialSignIn';
 
 /**
  * Where the provider sign-in comes back to. The code in the address is read by the sign-in that

@@ -3,7 +3,8 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import type { User } from '@/core/types';
-import { en, fr, translate } from '@/i18n';
+import { en, translate } from '@/i18n';
+import fr from '@/i18n/catalog.fr';
 import { FakeAuthProvider } from '@/session/verify/testing';
 import { renderUi, screen } from '@/ui/testing';
 

@@ -1,1 +1,1 @@
-export { GroupsScreen as default } from '@/groups/GroupsScreen';
+export { GroupsScreen as default } from '@/screens/table';

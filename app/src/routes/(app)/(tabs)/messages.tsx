@@ -1,1 +1,1 @@
-export { MessagesScreen as default } from '@/messaging/MessagesScreen';
+export { MessagesScreen as default } from '@/screens/table';

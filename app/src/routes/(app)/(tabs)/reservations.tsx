@@ -1,1 +1,1 @@
-export { ReservationsScreen as default } from '@/reservations/ReservationsScreen';
+export { ReservationsScreen as default } from '@/screens/table';

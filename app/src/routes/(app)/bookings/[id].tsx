@@ -1,1 +1,1 @@
-export { BookingDetail as default } from '@/reservations/BookingDetail';
+export { BookingDetail as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { GroupDetail as default } from '@/groups/GroupDetail';
+export { GroupDetail as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { CreateGroup as default } from '@/groups/CreateGroup';
+export { CreateGroup as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { JoinGroup as default } from '@/groups/JoinGroup';
+export { JoinGroup as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { ScanGroup as default } from '@/groups/ScanGroup';
+export { ScanGroup as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { Thread as default } from '@/messaging/Thread';
+export { Thread as default } from '@/screens/table';

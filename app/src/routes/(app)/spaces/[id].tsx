@@ -1,1 +1,1 @@
-export { SpaceBooking as default } from '@/venues/SpaceBooking';
+export { SpaceBooking as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { FindSpaces as default } from '@/venues/FindSpaces';
+export { FindSpaces as default } from '@/screens/table';

@@ -1,1 +1,1 @@
-export { NewSpacesScreen as default } from '@/venues/NewSpacesScreen';
+export { NewSpacesScreen as default } from '@/screens/table';

@@ -1,0 +1,62 @@
+import { SUPPORT_EMAIL } from '@/core/config';
+
+import type { SameShape } from '../section';
+
+import type en from './settings';
+
+const ar: SameShape<typeof en> = {
+  title: 'الإعدادات',
+  language: 'اللغة',
+  languageHint: 'ستُعاد تهيئة التطبيق لاعتماد الاتجاه من اليمين إلى اليسار في العربية.',
+  theme: 'المظهر',
+  themeLight: 'فاتح',
+  themeDark: 'داكن',
+  themeSystem: 'حسب النظام',
+  privacy: 'الخصوصية',
+  privacyPolicy: 'سياسة الخصوصية',
+  terms: 'شروط الاستخدام',
+  refund: 'سياسة الاسترداد',
+  showPhone: 'إظهار رقم هاتفي للاعبين الآخرين',
+  showPhoneSoon: 'هذا الخيار غير مدعوم من الخادم بعد.',
+  notifications: 'الإشعارات',
+  notificationsHint: 'تلقَّ تنبيهات فورية للرسائل والحجوزات والمجموعات.',
+  notificationsOn: 'تفعيل الإشعارات الفورية',
+  help: 'المساعدة والدعم',
+  whatsapp: 'راسلنا على واتساب',
+  version: 'إصدار التطبيق',
+  logout: 'تسجيل الخروج',
+  newSpaces: 'ملاعب جديدة',
+  newSpacesHint: 'أحدث الملاعب المضافة على Kaltora',
+  sportsNews: 'الرياضة والأخبار',
+  sportsNewsHint: 'نتائج مباشرة وأبرز العناوين، كما في قائمة موقع الويب',
+  notificationsChannelName: 'تنبيهات Kaltora',
+  notificationsPermissionDenied: 'الإشعارات محظورة على جهازك. فعّلها من إعدادات هاتفك لتلقي التنبيهات.',
+  contactEmail: 'بريد التواصل',
+  supportEmail: 'بريد الدعم',
+  delete: {
+    title: 'منطقة الخطر',
+    hint: 'احذف حسابك. سيتم تسجيل خروجك وإخفاء ملفك الشخصي.',
+    button: 'حذف حسابي',
+    modalTitle: 'حذف حسابي؟',
+    intro: 'عند التأكيد:',
+    li1: 'يُعطَّل حسابك ويُخفى فوراً.',
+    li2: 'يتم تسجيل خروجك ولا يعود بإمكانك تسجيل الدخول.',
+    li3: 'نحتفظ بالحجوزات والفواتير وسجلات الدفع لأسباب قانونية ومحاسبية.',
+    li4: `لاستعادة حسابك أو طلب محو بياناتك، راسلنا على ${SUPPORT_EMAIL}.`,
+    typeWord: 'اكتب DELETE للتأكيد',
+    password: 'كلمة المرور',
+    confirm: 'حذف حسابي',
+    cancel: 'إلغاء',
+    wordError: 'اكتب كلمة DELETE كما هي تماماً.',
+    passwordRequired: 'أدخل كلمة المرور.',
+    passwordInvalid: 'كلمة المرور غير صحيحة.',
+    lastAdmin: 'أنت آخر مسؤول نشط، لذا لا يمكن حذف هذا الحساب.',
+    failed: 'تعذّر حذف الحساب. يرجى المحاولة مرة أخرى.',
+    warnBookings: 'سيتم إلغاء حجوزاتك القادمة.',
+  },
+  facebook: 'Facebook',
+  instagram: 'Instagram',
+  youtube: 'YouTube',
+};
+
+export default ar;

@@ -1,0 +1,62 @@
+import { SUPPORT_EMAIL } from '@/core/config';
+
+import type { SameShape } from '../section';
+
+import type en from './settings';
+
+const fr: SameShape<typeof en> = {
+  title: 'Paramètres',
+  language: 'Langue',
+  languageHint: 'L’application redémarrera pour passer à l’affichage de droite à gauche en arabe.',
+  theme: 'Thème',
+  themeLight: 'Clair',
+  themeDark: 'Sombre',
+  themeSystem: 'Système',
+  privacy: 'Confidentialité',
+  privacyPolicy: 'Politique de confidentialité',
+  terms: 'Conditions d’utilisation',
+  refund: 'Politique de remboursement',
+  showPhone: 'Afficher mon numéro aux autres joueurs',
+  showPhoneSoon: 'Cette option n’est pas encore prise en charge par le serveur.',
+  notifications: 'Notifications',
+  notificationsHint: 'Recevez des alertes pour vos messages, réservations et groupes.',
+  notificationsOn: 'Activer les notifications push',
+  help: 'Aide et assistance',
+  whatsapp: 'Discuter sur WhatsApp',
+  version: 'Version de l’application',
+  logout: 'Se déconnecter',
+  newSpaces: 'Nouveaux espaces',
+  newSpacesHint: 'Les derniers lieux ajoutés sur Kaltora',
+  sportsNews: 'Sports et actus',
+  sportsNewsHint: 'Scores en direct et gros titres, comme dans le menu du site web',
+  notificationsChannelName: 'Alertes Kaltora',
+  notificationsPermissionDenied: 'Les notifications sont bloquées sur votre appareil. Activez-les dans les réglages de votre téléphone pour recevoir les alertes.',
+  contactEmail: 'E-mail de contact',
+  supportEmail: 'E-mail d’assistance',
+  delete: {
+    title: 'Zone sensible',
+    hint: 'Supprimez votre compte. Votre session sera fermée et votre profil masqué.',
+    button: 'Supprimer mon compte',
+    modalTitle: 'Supprimer mon compte\u00a0?',
+    intro: 'Une fois la suppression confirmée\u00a0:',
+    li1: 'Votre compte est désactivé et masqué immédiatement.',
+    li2: 'Votre session est fermée et vous ne pouvez plus vous connecter.',
+    li3: 'Les réservations, factures et historiques de paiement sont conservés pour des raisons légales et comptables.',
+    li4: `Pour restaurer votre compte ou faire effacer vos données, écrivez à ${SUPPORT_EMAIL}.`,
+    typeWord: 'Saisissez DELETE pour confirmer',
+    password: 'Votre mot de passe',
+    confirm: 'Supprimer mon compte',
+    cancel: 'Annuler',
+    wordError: 'Saisissez exactement le mot DELETE.',
+    passwordRequired: 'Saisissez votre mot de passe.',
+    passwordInvalid: 'Mot de passe incorrect.',
+    lastAdmin: 'Vous êtes le dernier administrateur actif\u00a0: ce compte ne peut donc pas être supprimé.',
+    failed: 'Impossible de supprimer le compte. Veuillez réessayer.',
+    warnBookings: 'Vos réservations à venir seront annulées.',
+  },
+  facebook: 'Facebook',
+  instagram: 'Instagram',
+  youtube: 'YouTube',
+};
+
+export default fr;

@@ -1,0 +1,21 @@
+import type { SameShape } from '../section';
+
+import type en from './spaces';
+
+const ar: SameShape<typeof en> = {
+  title: 'ابحث عن ملعب',
+  list: 'قائمة',
+  map: 'خريطة',
+  results: 'عدد الملاعب: {n}',
+  resultsOne: 'ملعب واحد',
+  book: 'احجز',
+  away: 'على بُعد {d}',
+  noCoords: 'لا يملك أي من هذه الملاعب موقعاً على الخريطة بعد.',
+  nearest: 'الأقرب أولاً',
+  seeDetails: 'عرض التفاصيل',
+  mapLabel: 'خريطة الملاعب التي تم العثور عليها',
+  removeFilter: 'إزالة عامل التصفية: {name}',
+  view: 'طريقة العرض',
+};
+
+export default ar;
