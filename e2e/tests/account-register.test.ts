@@ -74,9 +74,12 @@ app.journey(
     const chip = page.getByTestId('language-chip');
     assert.ok((await centreX(page, chip)) > PHONE_VIEWPORT.width / 2, 'the language chip starts on the right');
 
-    // Arabic turns the document right to left, which reloads the page.
+    // Arabic turns the document right to left, which reloads the page (the direction is marked
+    // just before): the steps below wait for that reload, so none of them lands in the old page.
     await chip.click();
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('radio', { name: 'العربية' }).click();
+    await reloaded;
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.getByRole('heading', { name: AR.s1Title }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');

@@ -52,8 +52,11 @@ app.journey('the gallery switched to Arabic on the dark look runs right to left'
     DARK_BG,
   );
 
-  // Arabic turns the document right to left, which reloads the page.
+  // Arabic turns the document right to left, which reloads the page: the direction is marked
+  // before the reload, so the wait is for the reload itself, or a navigation of ours would race it.
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'العربية', exact: true }).click();
+  await reloaded;
   await page.waitForFunction(() => document.documentElement.dir === 'rtl');
   await openGallery(page);
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
