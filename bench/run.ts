@@ -19,6 +19,8 @@
  *             and ≤ 1.3); the first load may not grow by more than 5 % over bench/first-load.json;
  *   chat      message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
  *             and a group of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
+ *             on one instance (SQLite), and on two instances sharing PostgreSQL and Redis with every
+ *             measured delivery crossing from one to the other, against the same relay figure;
  *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
  *
  *   npm run bench                                   everything
@@ -27,8 +29,8 @@
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
  *
- * PostgreSQL comes from DATABASE_URL or a local server (a throwaway schema, dropped afterwards);
- * without one its rows say so. Everything listens on 127.0.0.1 and stops by itself; results go to
+ * PostgreSQL comes from DATABASE_URL or a local server (a throwaway schema, dropped afterwards),
+ * Redis from REDIS_URL or one on 127.0.0.1:6379; without them their rows say so. Everything listens on 127.0.0.1 and stops by itself; results go to
  * bench/out/. BENCH_LOAD_SECONDS sets the seconds per side and round (default 5), BENCH_START_ROUNDS
  * the cold loads per app and condition (default 15).
  */
@@ -204,7 +206,7 @@ async function main(): Promise<number> {
     }
   }
 
-  const postgres = databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds')) ? await findPostgres() : null;
+  const postgres = databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds') || wanted.has('chat')) ? await findPostgres() : null;
 
   if (wanted.has('accounts')) {
     for (const database of ['sqlite', 'postgres'] as const) {
@@ -255,7 +257,14 @@ async function main(): Promise<number> {
 
   if (wanted.has('chat') || wanted.has('soak')) {
     try {
-      const chat = await runChatBench({ outDir: OUT_DIR, wantDelivery: wanted.has('chat'), wantSoak: wanted.has('soak'), children, log });
+      const chat = await runChatBench({
+        outDir: OUT_DIR,
+        wantDelivery: wanted.has('chat'),
+        wantSoak: wanted.has('soak'),
+        postgres: postgres ?? { url: null, reason: 'not asked for (--databases)' },
+        children,
+        log,
+      });
       results.chat = chat.delivery;
       results.soak = chat.soak;
     } catch (err) {
@@ -415,6 +424,28 @@ async function main(): Promise<number> {
       ]);
       if (c.service.lost > 0) rows.push(['deliveries lost in the latency run', String(c.service.lost), '', '0 MISSED']);
       if (!c.met) results.missed.push('message delivery');
+      const t = c.twoInstances;
+      if (t && 'skipped' in t) rows.push(['two instances with Redis', 'skipped', '', t.skipped]);
+      else if (t && 'failed' in t) {
+        rows.push(['two instances with Redis', 'FAILED', '', 'see below']);
+        results.failures.push(`message delivery across two instances: ${t.failed}`);
+      } else if (t) {
+        const where = `2 instances (${t.socketsOnA} + ${t.socketsOnB} sockets)`;
+        rows.push([
+          `group message to ${c.groupSize - 1} members, ${where}: p50 / p99 vs bare Socket.IO`,
+          `${ms(t.service.groupP50)} / ${ms(t.service.groupP99)} vs ${ms(c.bare.groupP50)} / ${ms(c.bare.groupP99)}`,
+          t.groupRatio.toFixed(2),
+          `<= 1.50 (p99) ${t.groupRatio <= 1.5 ? 'met' : 'MISSED'}`,
+        ]);
+        rows.push([
+          `direct message, ${where}: p50 / p99 vs bare Socket.IO`,
+          `${ms(t.service.directP50)} / ${ms(t.service.directP99)} vs ${ms(c.bare.directP50)} / ${ms(c.bare.directP99)}`,
+          t.directRatio.toFixed(2),
+          `<= 1.50 (p99) ${t.directRatio <= 1.5 ? 'met' : 'MISSED'}`,
+        ]);
+        if (t.service.lost > 0) rows.push(['deliveries lost across two instances', String(t.service.lost), '', '0 MISSED']);
+        if (!t.met) results.missed.push('message delivery across two instances');
+      }
     }
     if (results.soak) {
       const k = results.soak;
@@ -426,6 +457,10 @@ async function main(): Promise<number> {
       ]);
     }
     printTable('Messages', rows);
+    if (results.chat?.twoInstances && 'split' in results.chat.twoInstances) {
+      const t = results.chat.twoInstances;
+      console.log(`two instances on PostgreSQL ${t.database} and Redis ${t.redis}: ${t.split}.`);
+    }
   }
 
   if (results.bundles || results.start) {

@@ -2,8 +2,9 @@ import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
 
 // Message delivery, measured from outside: a message sent through REST and the moment its
-// "message" event reaches the sockets it is for. The same plan runs against the service and
-// against a bare Socket.IO relay (bench/chat-bare-server.ts), with the same sockets connected.
+// "message" event reaches the sockets it is for. The same plan runs against the service (one
+// instance, or two sharing PostgreSQL and Redis) and against a bare Socket.IO relay
+// (bench/chat-bare-server.ts), with the same sockets connected.
 
 export interface FixturePlayer {
   id: string;
@@ -33,7 +34,10 @@ type Delivery = { content: string; at: number };
 /** A server to deliver through: how its sockets are opened and how a message is sent. */
 export interface Target {
   name: string;
+  /** Where REST calls go. */
   origin: string;
+  /** Where player i's socket connects (the same origin unless the players are spread). */
+  socketOrigin?(i: number): string;
   /** Handshake auth of player i's socket. */
   auth(i: number): Record<string, unknown>;
   /** Sends a message; resolves with the HTTP status. */
@@ -58,6 +62,22 @@ export function serviceTarget(origin: string, fixture: ChatFixture): Target {
     auth: (i) => ({ token: players[i].token }),
     sendGroup: (sender, content) => post(`${origin}/api/messages/group`, { groupId, content }, bearer(sender)),
     sendDirect: (sender, receiver, content) => post(`${origin}/api/messages/direct`, { receiverId: players[receiver].id, content }, bearer(sender)),
+  };
+}
+
+/**
+ * Two instances of the service on one database and one Redis. Every message is sent through A
+ * (any instance may answer a REST call); the group's members and the second player of every pair
+ * are connected to B, the first player of every pair to A. So every delivery that is measured
+ * crosses from A to B through Redis; the rest of the traffic (the sender's own copy of a direct
+ * message) stays on A.
+ */
+export function twoInstanceTarget(a: string, b: string, fixture: ChatFixture, cast: Cast): Target {
+  const onA = new Set(cast.pairs.map(([first]) => first));
+  return {
+    ...serviceTarget(a, fixture),
+    name: 'two service instances',
+    socketOrigin: (i) => (onA.has(i) ? a : b),
   };
 }
 
@@ -92,7 +112,8 @@ export class Crowd {
 
   /** Opens player i's socket and resolves once it is connected. */
   open(i: number): Promise<Socket> {
-    const socket = io(`${this.target.origin}/chat`, {
+    const origin = this.target.socketOrigin?.(i) ?? this.target.origin;
+    const socket = io(`${origin}/chat`, {
       path: '/socket.io',
       auth: this.target.auth(i),
       transports: ['websocket'],

@@ -4,7 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, runToEnd, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
-import { bareTarget, castOf, Crowd, measureLatency, percentile, serviceTarget, soak, type ChatFixture, type LatencyFigures, type SoakResult } from './chat.ts';
+import { findRedis } from '../../service/src/cache/testing.ts';
+import { throwawaySchema } from './accounts.ts';
+import {
+  bareTarget,
+  castOf,
+  Crowd,
+  measureLatency,
+  percentile,
+  serviceTarget,
+  soak,
+  twoInstanceTarget,
+  type ChatFixture,
+  type LatencyFigures,
+  type SoakResult,
+} from './chat.ts';
 import { BENCH_DIR, REPO_ROOT } from './paths.ts';
 
 export const CHAT_SOCKETS = 1000;
@@ -14,23 +28,51 @@ const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 300);
 const SLICE = 30;
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 
+export interface DeliverySummary {
+  groupP50: number;
+  groupP99: number;
+  directP50: number;
+  directP99: number;
+  lost: number;
+}
+
 export interface DeliveryFigures {
   sockets: number;
   groupSize: number;
-  service: { groupP50: number; groupP99: number; directP50: number; directP99: number; lost: number };
-  bare: { groupP50: number; groupP99: number; directP50: number; directP99: number; lost: number };
+  service: DeliverySummary;
+  bare: DeliverySummary;
+  groupRatio: number;
+  directRatio: number;
+  target: string;
+  met: boolean;
+  /** The same rounds through two instances, against the same bare relay figure. */
+  twoInstances?: TwoInstanceFigures | { skipped: string } | { failed: string };
+}
+
+export interface TwoInstanceFigures {
+  /** PostgreSQL host and Redis host, without user names or passwords. */
+  database: string;
+  redis: string;
+  /** Sockets on instance A (where every message is sent) and on B. */
+  socketsOnA: number;
+  socketsOnB: number;
+  split: string;
+  service: DeliverySummary;
   groupRatio: number;
   directRatio: number;
   target: string;
   met: boolean;
 }
 
+/** Where PostgreSQL is, as bench/run.ts found it. */
+export type FoundPostgres = { url: string } | { url: null; reason: string };
+
 export interface ChatBenchResult {
   delivery?: DeliveryFigures;
   soak?: SoakResult;
 }
 
-function summary(runs: LatencyFigures[]) {
+function summary(runs: LatencyFigures[]): DeliverySummary {
   const group = runs.flatMap((r) => r.group).sort((a, b) => a - b);
   const direct = runs.flatMap((r) => r.direct).sort((a, b) => a - b);
   return {
@@ -42,47 +84,164 @@ function summary(runs: LatencyFigures[]) {
   };
 }
 
+/** Runs service/scripts/chat-fixture.ts with `env` (which names the database) and reads what it made. */
+async function makeFixture(env: Record<string, string>, file: string, logFile: string, what: string): Promise<ChatFixture> {
+  await runToEnd('npx', ['tsx', 'service/scripts/chat-fixture.ts', '--players', String(CHAT_SOCKETS), '--group', String(CHAT_GROUP), '--out', file], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    logFile,
+    timeoutMs: 5 * 60_000,
+    what,
+  });
+  return JSON.parse(readFileSync(file, 'utf8')) as ChatFixture;
+}
+
+const TARGET = 1.5;
+const SPLIT =
+  'messages sent through A; the group and the second player of each pair on B, the first player of each pair on A';
+
+/** host:port, without anything else of the address. */
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '(unreadable address)';
+  }
+};
+
+interface TwoInstances {
+  crowd: Crowd;
+  database: string;
+  redis: string;
+  socketsOnA: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Two service processes on a throwaway schema of `postgresUrl` and on `redisUrl`, the players
+ * and the group made there by the same fixture script, and the players' sockets connected across
+ * both (see twoInstanceTarget). Whatever was started is stopped again when a step fails.
+ */
+async function startTwoInstances(options: {
+  postgresUrl: string;
+  redisUrl: string;
+  /** The settings every instance shares (secret, mode, log level). */
+  env: Record<string, string>;
+  /** A folder for the fixture's file and settings. */
+  dataDir: string;
+  outDir: string;
+  children: Started[];
+  log(line: string): void;
+}): Promise<TwoInstances> {
+  const { outDir, children, log } = options;
+  const schema = await throwawaySchema(options.postgresUrl);
+  const services: RunningService[] = [];
+  let crowd: Crowd | undefined;
+  const close = async () => {
+    crowd?.closeAll();
+    await Promise.all(services.map((s) => s.stop()));
+    for (const s of services) rmSync(s.dataDir, { recursive: true, force: true });
+    await schema.drop();
+  };
+  try {
+    log(`two instances: making ${CHAT_SOCKETS} players and a group of ${CHAT_GROUP} on PostgreSQL ${hostOf(options.postgresUrl)} ...`);
+    const fixture = await makeFixture(
+      { ...options.env, DATA_DIR: options.dataDir, DATABASE_URL: schema.url, REDIS_URL: '' },
+      join(options.dataDir, 'fixture-two-instances.json'),
+      join(outDir, 'chat-fixture-two-instances.log'),
+      'the chat fixture on PostgreSQL',
+    );
+    const cast = castOf(fixture.players.length, CHAT_GROUP);
+
+    // Both at once, as a deployment starts them; each with a data folder of its own.
+    const env = { ...options.env, DATABASE_URL: schema.url, REDIS_URL: options.redisUrl };
+    const starts = await Promise.allSettled(
+      ['a', 'b'].map(async (name) =>
+        startService({ port: await freePort(), logFile: join(outDir, `chat-service-${name}.log`), extraEnv: env }),
+      ),
+    );
+    for (const start of starts) {
+      if (start.status === 'fulfilled') {
+        services.push(start.value);
+        children.push(start.value);
+      }
+    }
+    const refused = starts.find((start) => start.status === 'rejected');
+    if (refused) throw (refused as PromiseRejectedResult).reason;
+    const [a, b] = services;
+
+    crowd = new Crowd(twoInstanceTarget(a.origin, b.origin, fixture, cast));
+    const socketsOnA = countOn(crowd, a.origin, CHAT_SOCKETS);
+    log(`two instances: connecting ${socketsOnA} sockets to A and ${CHAT_SOCKETS - socketsOnA} to B ...`);
+    await crowd.openAll(CHAT_SOCKETS);
+    return { crowd, database: hostOf(options.postgresUrl), redis: hostOf(options.redisUrl), socketsOnA, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function countOn(crowd: Crowd, origin: string, count: number): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) if ((crowd.target.socketOrigin?.(i) ?? crowd.target.origin) === origin) n++;
+  return n;
+}
+
+/** Why the two-instance figure cannot be had here, or the PostgreSQL and Redis to take it on. */
+async function twoInstanceServers(postgres: FoundPostgres): Promise<{ postgresUrl: string; redisUrl: string } | { skipped: string }> {
+  if (postgres.url === null) return { skipped: `no PostgreSQL: ${postgres.reason}` };
+  try {
+    const redis = await findRedis();
+    return redis.url === null ? { skipped: `no Redis: ${redis.reason}` } : { postgresUrl: postgres.url, redisUrl: redis.url };
+  } catch (error) {
+    return { skipped: (error as Error).message };
+  }
+}
+
+const ratiosOf = (service: DeliverySummary, bare: DeliverySummary) => {
+  const groupRatio = service.groupP99 / bare.groupP99;
+  const directRatio = service.directP99 / bare.directP99;
+  return { groupRatio, directRatio, target: `p99 <= ${TARGET}x bare`, met: groupRatio <= TARGET && directRatio <= TARGET && service.lost === 0 };
+};
+
 /**
  * The message-delivery figures: 1,000 players' sockets connected to the service (fresh database,
- * players and a group of 50 made by service/scripts/chat-fixture.ts) and as many to a bare relay,
- * the same messages through both, then the soak against the service.
+ * players and a group of 50 made by service/scripts/chat-fixture.ts), as many to a bare relay and,
+ * when PostgreSQL and Redis are there, as many again to two instances of the service sharing them;
+ * the same messages through each, then the soak against the one instance.
  */
 export async function runChatBench(options: {
   outDir: string;
   wantDelivery: boolean;
   wantSoak: boolean;
+  postgres: FoundPostgres;
   children: Started[];
   log(line: string): void;
 }): Promise<ChatBenchResult> {
   const { outDir, children, log } = options;
   const result: ChatBenchResult = {};
   const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-bench-chat-'));
-  const fixtureFile = join(dataDir, 'fixture.json');
-  const env = {
-    DATA_DIR: dataDir,
+  const shared = {
     JWT_SECRET: randomBytes(32).toString('hex'),
     ACCESS_TOKEN_TTL_SECONDS: '7200',
     KALTORA_MODE: 'development',
     SEED: '0',
     LOG_LEVEL: 'warn',
   };
+  // One instance: the fixture's SQLite file and nothing shared, whatever the bench's own
+  // environment says (an empty setting is an unset one).
+  const alone = { ...shared, DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '' };
   let service: RunningService | undefined;
   let bare: Started | undefined;
+  let two: TwoInstances | undefined;
   const crowds: Crowd[] = [];
   try {
     log(`making ${CHAT_SOCKETS} players and a group of ${CHAT_GROUP} ...`);
-    await runToEnd('npx', ['tsx', 'service/scripts/chat-fixture.ts', '--players', String(CHAT_SOCKETS), '--group', String(CHAT_GROUP), '--out', fixtureFile], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env, DATABASE_URL: '' },
-      logFile: join(outDir, 'chat-fixture.log'),
-      timeoutMs: 5 * 60_000,
-      what: 'the chat fixture',
-    });
-    const fixture = JSON.parse(readFileSync(fixtureFile, 'utf8')) as ChatFixture;
+    const fixture = await makeFixture(alone, join(dataDir, 'fixture.json'), join(outDir, 'chat-fixture.log'), 'the chat fixture');
     const cast = castOf(fixture.players.length, CHAT_GROUP);
 
     const port = await freePort();
-    service = await startService({ port, logFile: join(outDir, 'chat-service.log'), extraEnv: { ...env, DATABASE_URL: '' } });
+    service = await startService({ port, logFile: join(outDir, 'chat-service.log'), extraEnv: alone });
     children.push(service);
     const serviceCrowd = new Crowd(serviceTarget(service.origin, fixture));
     crowds.push(serviceCrowd);
@@ -104,30 +263,50 @@ export async function runChatBench(options: {
       log(`connecting ${CHAT_SOCKETS} sockets to the bare server ...`);
       await bareCrowd.openAll(CHAT_SOCKETS);
 
-      log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each, in alternating slices of ${SLICE} ...`);
-      await measureLatency(serviceCrowd, cast, 20);
-      await measureLatency(bareCrowd, cast, 20);
-      const runs = { service: [] as LatencyFigures[], bare: [] as LatencyFigures[] };
-      // Slices taken in turns, so that whatever else the machine does weighs on both alike.
+      let twoInstances: DeliveryFigures['twoInstances'];
+      const servers = await twoInstanceServers(options.postgres);
+      if ('skipped' in servers) {
+        log(`two instances: skipped (${servers.skipped})`);
+        twoInstances = servers;
+      } else {
+        try {
+          two = await startTwoInstances({ ...servers, env: shared, dataDir, outDir, children, log });
+        } catch (error) {
+          log(`two instances: could not be set up: ${(error as Error).message}`);
+          twoInstances = { failed: (error as Error).message };
+        }
+      }
+
+      // Every fixture has the same players in the same places (the group first, then the pairs),
+      // so one cast serves every crowd.
+      const sides: { crowd: Crowd; runs: LatencyFigures[] }[] = [
+        { crowd: serviceCrowd, runs: [] },
+        { crowd: bareCrowd, runs: [] },
+      ];
+      if (two) sides.push({ crowd: two.crowd, runs: [] });
+      log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each of ${sides.length}, in alternating slices of ${SLICE} ...`);
+      for (const side of sides) await measureLatency(side.crowd, cast, 20);
+      // Slices taken in turns, so that whatever else the machine does weighs on all alike.
       for (let done = 0; done < ROUNDS; done += SLICE) {
         const rounds = Math.min(SLICE, ROUNDS - done);
-        runs.service.push(await measureLatency(serviceCrowd, cast, rounds, 20 + done));
-        runs.bare.push(await measureLatency(bareCrowd, cast, rounds, 20 + done));
+        for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, 20 + done));
       }
-      const s = summary(runs.service);
-      const b = summary(runs.bare);
-      const groupRatio = s.groupP99 / b.groupP99;
-      const directRatio = s.directP99 / b.directP99;
-      result.delivery = {
-        sockets: CHAT_SOCKETS,
-        groupSize: CHAT_GROUP,
-        service: s,
-        bare: b,
-        groupRatio,
-        directRatio,
-        target: 'p99 <= 1.5x bare',
-        met: groupRatio <= 1.5 && directRatio <= 1.5 && s.lost === 0,
-      };
+      const [s, b] = [summary(sides[0].runs), summary(sides[1].runs)];
+      if (two) {
+        const t = summary(sides[2].runs);
+        twoInstances = {
+          database: two.database,
+          redis: two.redis,
+          socketsOnA: two.socketsOnA,
+          socketsOnB: CHAT_SOCKETS - two.socketsOnA,
+          split: SPLIT,
+          service: t,
+          ...ratiosOf(t, b),
+        };
+        await two.close();
+        two = undefined;
+      }
+      result.delivery = { sockets: CHAT_SOCKETS, groupSize: CHAT_GROUP, service: s, bare: b, ...ratiosOf(s, b), twoInstances };
       bareCrowd.closeAll();
       await bare.stop();
       bare = undefined;
@@ -139,6 +318,7 @@ export async function runChatBench(options: {
     }
   } finally {
     for (const crowd of crowds) crowd.closeAll();
+    await two?.close().catch((error: Error) => log(`two instances: cleaning up failed: ${error.message}`));
     await bare?.stop();
     await service?.stop();
     if (service) rmSync(service.dataDir, { recursive: true, force: true });
