@@ -64,6 +64,8 @@ export interface UnreachedMessage {
 
 export type UnreachedListener = (message: UnreachedMessage) => void | Promise<void>;
 
+type MessageKind = UnreachedMessage['kind'];
+
 declare module 'fastify' {
   interface FastifyInstance {
     messages: MessagesService;
@@ -82,7 +84,8 @@ const notGroupMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
  */
 export class MessagesService {
   readonly repo: MessagesRepo;
-  private readonly unreached = new Set<UnreachedListener>();
+  /** Each listener of unreached messages, with the kinds of message it hears of. */
+  private readonly unreached = new Map<UnreachedListener, ReadonlySet<MessageKind>>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -92,12 +95,13 @@ export class MessagesService {
   }
 
   /**
-   * Calls `listener` after the commit of every message with the players of its conversation
-   * (the sender aside) who had no socket connected at that moment. Gives the function that
-   * removes it.
+   * Calls `listener` after the commit of every message of the `kinds` given (both, unless said)
+   * with the players of its conversation (the sender aside) who had no socket connected at that
+   * moment. Who had one is looked up only for a message some listener hears of. Gives the
+   * function that removes it.
    */
-  onUnreached(listener: UnreachedListener): () => void {
-    this.unreached.add(listener);
+  onUnreached(listener: UnreachedListener, kinds: readonly MessageKind[] = ['DIRECT', 'GROUP']): () => void {
+    this.unreached.set(listener, new Set(kinds));
     return () => this.unreached.delete(listener);
   }
 
@@ -163,15 +167,17 @@ export class MessagesService {
   private deliver(stored: StoredMessage, message: MessageRecord, players: string[]): void {
     const event: MessageEventRecord = stored.groupId ? { type: 'GROUP', groupId: stored.groupId, message } : { type: 'DIRECT', message };
     this.ctx.realtime.emit(players.map(userRoom), 'message', event);
-    if (this.unreached.size === 0) return;
+    const kind: MessageKind = stored.groupId ? 'GROUP' : 'DIRECT';
+    const listeners = [...this.unreached].flatMap(([listener, kinds]) => (kinds.has(kind) ? [listener] : []));
+    if (listeners.length === 0) return;
     const others = players.filter((id) => id !== stored.senderId);
     void this.presence
       .withSockets(others)
       .then((reached) => {
         const userIds = others.filter((id) => !reached.has(id));
         if (userIds.length === 0) return;
-        const note: UnreachedMessage = { messageId: stored.id, kind: stored.groupId ? 'GROUP' : 'DIRECT', senderId: stored.senderId, groupId: stored.groupId, userIds };
-        for (const listener of this.unreached) {
+        const note: UnreachedMessage = { messageId: stored.id, kind, senderId: stored.senderId, groupId: stored.groupId, userIds };
+        for (const listener of listeners) {
           Promise.resolve()
             .then(() => listener(note))
             .catch((error: Error) => this.ctx.log(`[messages] a listener of unreached messages failed: ${error.message}`));
