@@ -129,11 +129,41 @@ const postgresTypes = {
   },
 };
 
+/**
+ * The start of a statement's text that asks PostgreSQL to keep it prepared: it is parsed and
+ * planned once on each connection (a named statement) and only bound and run after that. For a
+ * few hot statements that cost more to plan than to run (a send of a message is one). Only a fixed
+ * text may carry it, its values all bound parameters: the server keeps every such statement for
+ * the connection's life. SQLite keeps every statement prepared anyway (see openSqlite), and
+ * reads the mark as the comment it is.
+ */
+export const PREPARED = '/* prepared */ ';
+
+/** The name each marked text is prepared under, the same on every connection. */
+const preparedNames = new Map<string, string>();
+
+/** A pg client that runs marked texts as named statements; anything else as it comes. */
+class PreparingClient extends pg.Client {
+  // pg's query has many overloads; Kysely calls query(text, values) and awaits the promise.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && config.startsWith(PREPARED) && (values === undefined || Array.isArray(values))) {
+      let name = preparedNames.get(config);
+      if (name === undefined) {
+        name = `kaltora_${preparedNames.size + 1}`;
+        preparedNames.set(config, name);
+      }
+      return super.query({ name, text: config, values }, callback);
+    }
+    return super.query(config, values, callback);
+  }
+}
+
 /** Any number, so that two services on one database never wait for each other's migrations. */
 const MIGRATION_LOCK_KEY = 727_583_201;
 
 function openPostgres(url: string, options: OpenOptions): DialectAdapter {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes, Client: PreparingClient });
   // An idle connection that the server drops must not end the process; the next query reconnects.
   pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
   const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options.beforeAcquire) });

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Executor, Store } from '../db';
+import { PREPARED, type Executor, type Store } from '../db';
 
 /** A sender may send this many messages at once… */
 export const ALLOWANCE_CAP = 20;
@@ -229,7 +229,8 @@ export class MessagesRepo {
       c.groupId === null
         ? allowanceRow(message.senderId, now)
         : sql`${allowanceRow(message.senderId, now)} WHERE EXISTS (SELECT 1 FROM members WHERE user_id = cast(${message.senderId} as text))`;
-    const statement = sql<{ live: boolean; member_ids: string[]; taken: boolean; sent_at: number | null }>`
+    // Prepared once per connection: planning it cost more than running it.
+    const statement = sql<{ live: boolean; member_ids: string[]; taken: boolean; sent_at: number | null }>`${sql.raw(PREPARED)}
       WITH members AS (${members}),
       taken AS (${takeAllowance(counted, now)} RETURNING 1),
       numbered AS (
