@@ -16,6 +16,7 @@ import {
   serviceTarget,
   soak,
   twoInstanceTarget,
+  type Cast,
   type ChatFixture,
   type LatencyFigures,
   type SoakResult,
@@ -37,8 +38,12 @@ const CHAT_GROUPS = 4;
  */
 const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3000);
 const SLICE = 50;
-/** Rounds per side before measuring, which are not counted. */
-const WARM_UP = 100;
+/**
+ * Rounds per side before measuring, which are not counted: one per pair, so every sender and
+ * receiver has sent or received before (as a player has opened the thread they write in). What is
+ * measured is then the steady state, not each player's first request since their socket connected.
+ */
+const warmUpRounds = (cast: Cast) => Math.max(cast.pairs.length, cast.groupSize * cast.groupCount);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 
 export interface DeliverySummary {
@@ -331,11 +336,12 @@ export async function runChatBench(options: {
       ];
       if (two && barePairCrowd) sides.push({ crowd: two.crowd, runs: [] }, { crowd: barePairCrowd, runs: [] });
       log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each of ${sides.length}, in alternating slices of ${SLICE} ...`);
-      for (const side of sides) await measureLatency(side.crowd, cast, WARM_UP);
+      const warmUp = warmUpRounds(cast);
+      for (const side of sides) await measureLatency(side.crowd, cast, warmUp);
       // Slices taken in turns, so that whatever else the machine does weighs on all alike.
       for (let done = 0; done < ROUNDS; done += SLICE) {
         const rounds = Math.min(SLICE, ROUNDS - done);
-        for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, WARM_UP + done));
+        for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, warmUp + done));
       }
       const [s, b] = [summary(sides[0].runs), summary(sides[1].runs)];
       if (two) {
