@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's text faces are WOFF2 files (assets/fonts).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
 // Modules that only development builds use, swapped for small stand-ins in production bundles.
 const DEVELOPMENT_ONLY = {
   'react-native-reanimated/scripts/validate-worklets-version': path.join(__dirname, 'metro/workletsVersionCheck.js'),

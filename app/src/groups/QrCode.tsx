@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { View } from 'react-native';
 
-import { qrDrawing } from './qrPath';
+import { qrRuns } from './qrModules';
 
 export type QrCodeProps = {
   value: string;
@@ -10,13 +10,28 @@ export type QrCodeProps = {
   backgroundColor: string;
 };
 
-/** A QR code of `value` (error correction level M), drawn as one path on its background. */
+/**
+ * A QR code of `value` (error correction level M) drawn with plain views, one for each run of dark
+ * modules in a row. Always laid out left to right: a mirrored code does not scan.
+ */
 export function QrCode({ value, size, color, backgroundColor }: QrCodeProps) {
-  const { path, moduleSize } = useMemo(() => qrDrawing(value, size), [value, size]);
+  const { count, runs } = useMemo(() => qrRuns(value), [value]);
+  const module = size / count;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      <Rect x={0} y={0} width={size} height={size} fill={backgroundColor} />
-      <Path d={path} stroke={color} strokeWidth={moduleSize} fill="none" />
-    </Svg>
+    <View style={{ width: size, height: size, backgroundColor, direction: 'ltr' }}>
+      {runs.map(([row, start, end]) => (
+        <View
+          key={`${row}:${start}`}
+          style={{
+            position: 'absolute',
+            top: row * module,
+            left: start * module,
+            width: (end - start) * module,
+            height: module,
+            backgroundColor: color,
+          }}
+        />
+      ))}
+    </View>
   );
 }
