@@ -11,10 +11,23 @@ const DEVELOPMENT_ONLY = {
   'react-native-reanimated/scripts/validate-worklets-version': path.join(__dirname, 'metro/workletsVersionCheck.js'),
 };
 
+// Files of react-native-web replaced by a corrected copy, for the web build (see each file).
+const WEB_FIXES = [
+  {
+    from: path.join('react-native-web', 'dist', 'exports', 'Modal', 'index.js'),
+    request: './ModalContent',
+    file: path.join(__dirname, 'metro/ModalContent.web.js'),
+  },
+];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = context.dev ? undefined : DEVELOPMENT_ONLY[moduleName];
   if (standIn) return { type: 'sourceFile', filePath: standIn };
+  if (platform === 'web') {
+    const fix = WEB_FIXES.find((f) => f.request === moduleName && context.originModulePath.endsWith(f.from));
+    if (fix) return { type: 'sourceFile', filePath: fix.file };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
