@@ -1,12 +1,27 @@
 // The yardstick for message delivery: Fastify and Socket.IO and nothing else. A message POSTed to
 // /send is relayed at once as a "message" event to one room of the "/chat" namespace; sockets say
 // in their handshake which rooms they are in. No accounts, no checks, no database.
+//
+// With REDIS_URL, the relay joins the others started on the same Redis and RELAY_KEY through the
+// Socket.IO Redis adapter, as the service's instances do: an emit on one reaches the sockets of
+// all. The key keeps the relays' channels apart from any service on the same Redis.
 import { randomUUID } from 'node:crypto';
+import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify from 'fastify';
-import { Server } from 'socket.io';
+import { createClient } from 'redis';
+import { Server, type ServerOptions } from 'socket.io';
+
+const redisUrl = process.env.REDIS_URL?.trim() || null;
+const redis = redisUrl ? createClient({ url: redisUrl }) : null;
+const subscriber = redis?.duplicate() ?? null;
+const settings: Partial<ServerOptions> = { path: '/socket.io', serveClient: false };
+if (redis && subscriber) {
+  await Promise.all([redis.connect(), subscriber.connect()]);
+  settings.adapter = createAdapter(redis, subscriber, { key: process.env.RELAY_KEY ?? 'bench-relay' });
+}
 
 const app = Fastify({ logger: false });
-const io = new Server(app.server, { path: '/socket.io', serveClient: false });
+const io = new Server(app.server, settings);
 const chat = io.of('/chat');
 
 chat.on('connection', (socket) => {
@@ -45,7 +60,10 @@ console.log(`listening ${address}`);
 
 const close = () => {
   io.local.disconnectSockets(true);
-  void app.close().finally(() => process.exit(0));
+  void app
+    .close()
+    .then(() => Promise.all([redis?.quit(), subscriber?.quit()]))
+    .finally(() => process.exit(0));
 };
 process.on('SIGTERM', close);
 process.on('SIGINT', close);

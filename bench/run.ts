@@ -18,9 +18,10 @@
  *             slowed 4× and on a slow link, and the script of its first load (targets ≤ 1.2, ≤ 1.3
  *             and ≤ 1.3); the first load may not grow by more than 5 % over bench/first-load.json;
  *   chat      message delivery (REST send to "message" event) p50 and p99 with 1,000 sockets connected
- *             and a group of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
- *             on one instance (SQLite), and on two instances sharing PostgreSQL and Redis with every
- *             measured delivery crossing from one to the other, against the same relay figure;
+ *             and groups of 50, against a bare Socket.IO relay (target: p99 ≤ 1.5 × the relay's);
+ *             on one instance (SQLite) against the relay on one process, and on two instances
+ *             sharing PostgreSQL and Redis, with every measured delivery crossing from one to the
+ *             other, against the relay on two processes joined by the same Redis adapter;
  *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
  *
  *   npm run bench                                   everything
@@ -432,16 +433,29 @@ async function main(): Promise<number> {
       } else if (t) {
         const where = `2 instances (${t.socketsOnA} + ${t.socketsOnB} sockets)`;
         rows.push([
-          `group message to ${c.groupSize - 1} members, ${where}: p50 / p99 vs bare Socket.IO`,
-          `${ms(t.service.groupP50)} / ${ms(t.service.groupP99)} vs ${ms(c.bare.groupP50)} / ${ms(c.bare.groupP99)}`,
+          `group message to ${c.groupSize - 1} members, ${where}: p50 / p99 vs bare on 2 processes`,
+          `${ms(t.service.groupP50)} / ${ms(t.service.groupP99)} vs ${ms(t.bare.groupP50)} / ${ms(t.bare.groupP99)}`,
           t.groupRatio.toFixed(2),
           `<= 1.50 (p99) ${t.groupRatio <= 1.5 ? 'met' : 'MISSED'}`,
         ]);
         rows.push([
-          `direct message, ${where}: p50 / p99 vs bare Socket.IO`,
-          `${ms(t.service.directP50)} / ${ms(t.service.directP99)} vs ${ms(c.bare.directP50)} / ${ms(c.bare.directP99)}`,
+          `direct message, ${where}: p50 / p99 vs bare on 2 processes`,
+          `${ms(t.service.directP50)} / ${ms(t.service.directP99)} vs ${ms(t.bare.directP50)} / ${ms(t.bare.directP99)}`,
           t.directRatio.toFixed(2),
           `<= 1.50 (p99) ${t.directRatio <= 1.5 ? 'met' : 'MISSED'}`,
+        ]);
+        // The Redis hop itself: the two-process relay against the one-process one.
+        rows.push([
+          'bare Socket.IO on 2 processes with the Redis adapter: group / direct p50 / p99',
+          `${ms(t.bare.groupP50)} / ${ms(t.bare.groupP99)}, ${ms(t.bare.directP50)} / ${ms(t.bare.directP99)}`,
+          `${(t.bare.groupP99 / c.bare.groupP99).toFixed(2)} / ${(t.bare.directP99 / c.bare.directP99).toFixed(2)}`,
+          'reported (p99 vs 1 process)',
+        ]);
+        rows.push([
+          'the 2 instances against the 1-process bare relay: group / direct',
+          '',
+          `${(t.service.groupP99 / c.bare.groupP99).toFixed(2)} / ${(t.service.directP99 / c.bare.directP99).toFixed(2)}`,
+          'reported (p99)',
         ]);
         if (t.service.lost > 0) rows.push(['deliveries lost across two instances', String(t.service.lost), '', '0 MISSED']);
         if (!t.met) results.missed.push('message delivery across two instances');

@@ -12,22 +12,34 @@ export interface FixturePlayer {
 }
 
 export interface ChatFixture {
-  groupId: string;
+  /** The groups, each of `groupSize` players: group g holds players g × groupSize to (g + 1) × groupSize - 1. */
+  groupIds: string[];
   players: FixturePlayer[];
 }
 
-/** Who talks to whom: the group's members, then pairs of players for direct messages. */
+/**
+ * Who talks to whom: the groups' members (group after group), then pairs of players for direct
+ * messages. Several groups of the same size only give the rounds more senders to take turns
+ * between; every group message still goes to one room of `groupSize` players.
+ */
 export interface Cast {
   groupSize: number;
+  groupCount: number;
   /** Indices of the players of each pair. */
   pairs: [number, number][];
 }
 
-export function castOf(playerCount: number, groupSize: number): Cast {
+export function castOf(playerCount: number, groupSize: number, groupCount = 1): Cast {
   const pairs: [number, number][] = [];
-  for (let i = groupSize; i + 1 < playerCount; i += 2) pairs.push([i, i + 1]);
-  return { groupSize, pairs };
+  for (let i = groupSize * groupCount; i + 1 < playerCount; i += 2) pairs.push([i, i + 1]);
+  return { groupSize, groupCount, pairs };
 }
+
+/** The players of group g. */
+export const membersOf = (cast: Cast, g: number) => Array.from({ length: cast.groupSize }, (_, i) => g * cast.groupSize + i);
+
+/** The group player i belongs to, or null. */
+const groupOf = (cast: Cast, i: number) => (i < cast.groupSize * cast.groupCount ? Math.floor(i / cast.groupSize) : null);
 
 type Delivery = { content: string; at: number };
 
@@ -40,8 +52,8 @@ export interface Target {
   socketOrigin?(i: number): string;
   /** Handshake auth of player i's socket. */
   auth(i: number): Record<string, unknown>;
-  /** Sends a message; resolves with the HTTP status. */
-  sendGroup(sender: number, content: string): Promise<number>;
+  /** Sends a message (to group g); resolves with the HTTP status. */
+  sendGroup(sender: number, g: number, content: string): Promise<number>;
   sendDirect(sender: number, receiver: number, content: string): Promise<number>;
 }
 
@@ -54,48 +66,64 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 }
 
 export function serviceTarget(origin: string, fixture: ChatFixture): Target {
-  const { players, groupId } = fixture;
+  const { players, groupIds } = fixture;
   const bearer = (i: number) => ({ authorization: `Bearer ${players[i].token}` });
   return {
     name: 'service',
     origin,
     auth: (i) => ({ token: players[i].token }),
-    sendGroup: (sender, content) => post(`${origin}/api/messages/group`, { groupId, content }, bearer(sender)),
+    sendGroup: (sender, g, content) => post(`${origin}/api/messages/group`, { groupId: groupIds[g], content }, bearer(sender)),
     sendDirect: (sender, receiver, content) => post(`${origin}/api/messages/direct`, { receiverId: players[receiver].id, content }, bearer(sender)),
   };
 }
 
 /**
- * Two instances of the service on one database and one Redis. Every message is sent through A
- * (any instance may answer a REST call); the group's members and the second player of every pair
- * are connected to B, the first player of every pair to A. So every delivery that is measured
- * crosses from A to B through Redis; the rest of the traffic (the sender's own copy of a direct
- * message) stays on A.
+ * How sockets are spread over two processes A and B that share one Redis: every message is sent
+ * through A (any instance may answer a REST call); the groups' members and the second player of
+ * every pair are connected to B, the first player of every pair to A. So every delivery that is
+ * measured crosses from A to B through Redis; the rest of the traffic (the sender's own copy of a
+ * direct message) stays on A.
  */
-export function twoInstanceTarget(a: string, b: string, fixture: ChatFixture, cast: Cast): Target {
+export function splitOverTwo(a: string, b: string, cast: Cast): (i: number) => string {
   const onA = new Set(cast.pairs.map(([first]) => first));
+  return (i) => (onA.has(i) ? a : b);
+}
+
+/** Two instances of the service on one database and one Redis, spread as `splitOverTwo` says. */
+export function twoInstanceTarget(a: string, b: string, fixture: ChatFixture, cast: Cast): Target {
   return {
     ...serviceTarget(a, fixture),
     name: 'two service instances',
-    socketOrigin: (i) => (onA.has(i) ? a : b),
+    socketOrigin: splitOverTwo(a, b, cast),
   };
 }
 
 export function bareTarget(origin: string, fixture: ChatFixture, cast: Cast): Target {
-  const { players, groupId } = fixture;
+  const { players, groupIds } = fixture;
   const pairRoom = new Map<number, string>();
   cast.pairs.forEach(([a, b], k) => {
     pairRoom.set(a, `pair:${k}`);
     pairRoom.set(b, `pair:${k}`);
   });
+  const roomsOf = (i: number) => {
+    const g = groupOf(cast, i);
+    if (g !== null) return [`group:${g}`];
+    return pairRoom.has(i) ? [pairRoom.get(i)] : [];
+  };
   return {
     name: 'bare Socket.IO',
     origin,
-    auth: (i) => ({ rooms: i < cast.groupSize ? ['group'] : pairRoom.has(i) ? [pairRoom.get(i)] : [] }),
-    sendGroup: (sender, content) => post(`${origin}/send`, { room: 'group', type: 'GROUP', groupId, senderId: players[sender].id, content }),
+    auth: (i) => ({ rooms: roomsOf(i) }),
+    sendGroup: (sender, g, content) =>
+      post(`${origin}/send`, { room: `group:${g}`, type: 'GROUP', groupId: groupIds[g], senderId: players[sender].id, content }),
     sendDirect: (sender, receiver, content) =>
       post(`${origin}/send`, { room: pairRoom.get(sender), type: 'DIRECT', senderId: players[sender].id, receiverId: players[receiver].id, content }),
   };
+}
+
+/** The bare relay on two processes joined by the Redis adapter, sockets spread as `splitOverTwo` says. */
+export function barePairTarget(a: string, b: string, fixture: ChatFixture, cast: Cast): Target {
+  return { ...bareTarget(a, fixture, cast), name: 'bare Socket.IO on two processes', socketOrigin: splitOverTwo(a, b, cast) };
 }
 
 /** One connected socket per player, with what it receives. */
@@ -172,8 +200,9 @@ const tag = (what: string) => `bench ${what} ${process.pid}-${++serial}`;
 
 /**
  * Sends `rounds` group messages and `rounds` direct messages, alternating, one at a time: each
- * waits until every socket it is for has it (or 2 s went by, counted as lost). Senders take turns
- * so that no one of them runs into the service's send allowance.
+ * waits until every socket it is for has it (or 2 s went by, counted as lost). The groups take
+ * turns, and so do the senders within each and the pairs, so that no one sender runs into the
+ * service's send allowance (20 at once, then one every 2 s).
  */
 export async function measureLatency(crowd: Crowd, cast: Cast, rounds: number, offset = 0): Promise<LatencyFigures> {
   const figures: LatencyFigures = { group: [], direct: [], lost: 0 };
@@ -200,10 +229,16 @@ export async function measureLatency(crowd: Crowd, cast: Cast, rounds: number, o
   };
   try {
     for (let r = 0; r < rounds; r++) {
-      const sender = (r + offset) % cast.groupSize;
-      const members = Array.from({ length: cast.groupSize }, (_, i) => i).filter((i) => i !== sender);
-      await deliver(members, (content) => crowd.target.sendGroup(sender, content), figures.group);
-      const [a, b] = cast.pairs[(r + offset) % cast.pairs.length];
+      const k = r + offset;
+      const g = k % cast.groupCount;
+      const members = membersOf(cast, g);
+      const sender = members[Math.floor(k / cast.groupCount) % cast.groupSize];
+      await deliver(
+        members.filter((i) => i !== sender),
+        (content) => crowd.target.sendGroup(sender, g, content),
+        figures.group,
+      );
+      const [a, b] = cast.pairs[k % cast.pairs.length];
       await deliver([b], (content) => crowd.target.sendDirect(a, b, content), figures.direct);
     }
   } finally {
@@ -275,7 +310,8 @@ async function wholeThread(origin: string, token: string, path: string): Promise
 }
 
 /**
- * Messages at a bounded rate while the players' sockets drop and come back at random. A socket
+ * Messages at a bounded rate, in the first group and between the first `pairCount` pairs, while
+ * the players' sockets drop and come back at random. A socket
  * that comes back fetches its threads, as the app does on reconnecting. Passes when no message was
  * lost on a live connection, none arrived twice on one, every player ends with every message of
  * their conversations, and the database holds exactly the accepted messages.
@@ -288,7 +324,8 @@ export async function soak(crowd: Crowd, cast: Cast, fixture: ChatFixture, optio
     peerOf.set(a, b);
     peerOf.set(b, a);
   }
-  const participants = [...Array.from({ length: cast.groupSize }, (_, i) => i), ...pairs.flat()];
+  // The first group's members and the pairs' players.
+  const participants = [...membersOf(cast, 0), ...pairs.flat()];
   const connections: Connection[] = [];
   const live = new Map<number, Connection>();
   const known = new Map<number, Set<string>>(participants.map((p) => [p, new Set<string>()]));
@@ -309,7 +346,7 @@ export async function soak(crowd: Crowd, cast: Cast, fixture: ChatFixture, optio
 
   const threadsOf = (player: number) => {
     const paths: string[] = [];
-    if (player < cast.groupSize) paths.push(`/messages/group/${fixture.groupId}`);
+    if (player < cast.groupSize) paths.push(`/messages/group/${fixture.groupIds[0]}`);
     const peer = peerOf.get(player);
     if (peer !== undefined) paths.push(`/messages/direct/${fixture.players[peer].id}`);
     return paths;
@@ -342,8 +379,8 @@ export async function soak(crowd: Crowd, cast: Cast, fixture: ChatFixture, optio
     let request: Promise<number>;
     if (kind === 'GROUP') {
       sender = Math.floor(Math.random() * cast.groupSize);
-      forPlayers = Array.from({ length: cast.groupSize }, (_, i) => i).filter((i) => i !== sender);
-      request = crowd.target.sendGroup(sender, content);
+      forPlayers = membersOf(cast, 0).filter((i) => i !== sender);
+      request = crowd.target.sendGroup(sender, 0, content);
     } else {
       const [a, b] = pairs[Math.floor(Math.random() * pairs.length)];
       [sender, forPlayers] = Math.random() < 0.5 ? [a, [b]] : [b, [a]];
@@ -445,7 +482,7 @@ export async function soak(crowd: Crowd, cast: Cast, fixture: ChatFixture, optio
   const count = (messages: ThreadMessage[]) => {
     for (const m of messages) if (m.content.startsWith('bench soak')) stored.set(m.content, (stored.get(m.content) ?? 0) + 1);
   };
-  count(await wholeThread(origin, fixture.players[0].token, `/messages/group/${fixture.groupId}`));
+  count(await wholeThread(origin, fixture.players[0].token, `/messages/group/${fixture.groupIds[0]}`));
   for (const [a, b] of pairs) count(await wholeThread(origin, fixture.players[a].token, `/messages/direct/${fixture.players[b].id}`));
   let storageMismatches = 0;
   const accepted = new Set(sent.map((m) => m.content));

@@ -7,6 +7,7 @@ import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import { findRedis } from '../../service/src/cache/testing.ts';
 import { throwawaySchema } from './accounts.ts';
 import {
+  barePairTarget,
   bareTarget,
   castOf,
   Crowd,
@@ -15,6 +16,7 @@ import {
   serviceTarget,
   soak,
   twoInstanceTarget,
+  type Cast,
   type ChatFixture,
   type LatencyFigures,
   type SoakResult,
@@ -23,9 +25,25 @@ import { BENCH_DIR, REPO_ROOT } from './paths.ts';
 
 export const CHAT_SOCKETS = 1000;
 export const CHAT_GROUP = 50;
-/** Rounds (one group and one direct message each) per side, run in alternating slices of 30. */
-const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 300);
-const SLICE = 30;
+/**
+ * Groups of CHAT_GROUP the rounds take turns between. Each message still goes to one room of 50;
+ * more groups only mean more senders, so that thousands of rounds stay inside every sender's
+ * allowance (20 at once, then one every 2 s) without pauses.
+ */
+const CHAT_GROUPS = 4;
+/**
+ * Rounds (one group and one direct message each) per side, run in alternating slices. The p99 of
+ * the direct messages is their 30th slowest of 3,000: steady from run to run, where the 3rd
+ * slowest of 300 was not.
+ */
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3000);
+const SLICE = 50;
+/**
+ * Rounds per side before measuring, which are not counted: one per pair, so every sender and
+ * receiver has sent or received before (as a player has opened the thread they write in). What is
+ * measured is then the steady state, not each player's first request since their socket connected.
+ */
+const warmUpRounds = (cast: Cast) => Math.max(cast.pairs.length, cast.groupSize * cast.groupCount);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
 
 export interface DeliverySummary {
@@ -45,7 +63,7 @@ export interface DeliveryFigures {
   directRatio: number;
   target: string;
   met: boolean;
-  /** The same rounds through two instances, against the same bare relay figure. */
+  /** The same rounds through two instances, against the bare relay on two processes. */
   twoInstances?: TwoInstanceFigures | { skipped: string } | { failed: string };
 }
 
@@ -58,6 +76,8 @@ export interface TwoInstanceFigures {
   socketsOnB: number;
   split: string;
   service: DeliverySummary;
+  /** The bare relay on two processes joined by the same Redis adapter, its sockets split alike: the yardstick here. */
+  bare: DeliverySummary;
   groupRatio: number;
   directRatio: number;
   target: string;
@@ -86,7 +106,8 @@ function summary(runs: LatencyFigures[]): DeliverySummary {
 
 /** Runs service/scripts/chat-fixture.ts with `env` (which names the database) and reads what it made. */
 async function makeFixture(env: Record<string, string>, file: string, logFile: string, what: string): Promise<ChatFixture> {
-  await runToEnd('npx', ['tsx', 'service/scripts/chat-fixture.ts', '--players', String(CHAT_SOCKETS), '--group', String(CHAT_GROUP), '--out', file], {
+  const args = ['--players', String(CHAT_SOCKETS), '--group', String(CHAT_GROUP), '--groups', String(CHAT_GROUPS), '--out', file];
+  await runToEnd('npx', ['tsx', 'service/scripts/chat-fixture.ts', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, ...env },
     logFile,
@@ -98,7 +119,7 @@ async function makeFixture(env: Record<string, string>, file: string, logFile: s
 
 const TARGET = 1.5;
 const SPLIT =
-  'messages sent through A; the group and the second player of each pair on B, the first player of each pair on A';
+  'messages sent through A; the groups and the second player of each pair on B, the first player of each pair on A; the bare relay split alike over two processes on the same Redis';
 
 /** host:port, without anything else of the address. */
 const hostOf = (url: string) => {
@@ -144,14 +165,14 @@ async function startTwoInstances(options: {
     await schema.drop();
   };
   try {
-    log(`two instances: making ${CHAT_SOCKETS} players and a group of ${CHAT_GROUP} on PostgreSQL ${hostOf(options.postgresUrl)} ...`);
+    log(`two instances: making ${CHAT_SOCKETS} players and ${CHAT_GROUPS} groups of ${CHAT_GROUP} on PostgreSQL ${hostOf(options.postgresUrl)} ...`);
     const fixture = await makeFixture(
       { ...options.env, DATA_DIR: options.dataDir, DATABASE_URL: schema.url, REDIS_URL: '' },
       join(options.dataDir, 'fixture-two-instances.json'),
       join(outDir, 'chat-fixture-two-instances.log'),
       'the chat fixture on PostgreSQL',
     );
-    const cast = castOf(fixture.players.length, CHAT_GROUP);
+    const cast = castOf(fixture.players.length, CHAT_GROUP, CHAT_GROUPS);
 
     // Both at once, as a deployment starts them; each with a data folder of its own.
     const env = { ...options.env, DATABASE_URL: schema.url, REDIS_URL: options.redisUrl };
@@ -181,6 +202,25 @@ async function startTwoInstances(options: {
   }
 }
 
+/** The bare relay as one process, or (with `redisUrl`) as one of several joined through Redis under `key`. */
+async function startBare(options: { name: string; redisUrl?: string; key?: string; outDir: string; children: Started[] }): Promise<{ proc: Started; origin: string }> {
+  const port = await freePort();
+  const proc = startProcess('npx', ['tsx', join(BENCH_DIR, 'chat-bare-server.ts')], {
+    cwd: BENCH_DIR,
+    env: { ...process.env, PORT: String(port), REDIS_URL: options.redisUrl ?? '', RELAY_KEY: options.key ?? '' },
+    logFile: join(options.outDir, `${options.name}.log`),
+  });
+  options.children.push(proc);
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitForHealthy(`${origin}/health`, proc, 60_000, `the ${options.name.replace(/-/g, ' ')}`);
+  } catch (error) {
+    await proc.stop();
+    throw error;
+  }
+  return { proc, origin };
+}
+
 function countOn(crowd: Crowd, origin: string, count: number): number {
   let n = 0;
   for (let i = 0; i < count; i++) if ((crowd.target.socketOrigin?.(i) ?? crowd.target.origin) === origin) n++;
@@ -206,9 +246,10 @@ const ratiosOf = (service: DeliverySummary, bare: DeliverySummary) => {
 
 /**
  * The message-delivery figures: 1,000 players' sockets connected to the service (fresh database,
- * players and a group of 50 made by service/scripts/chat-fixture.ts), as many to a bare relay and,
- * when PostgreSQL and Redis are there, as many again to two instances of the service sharing them;
- * the same messages through each, then the soak against the one instance.
+ * players and groups of 50 made by service/scripts/chat-fixture.ts), as many to a bare relay and,
+ * when PostgreSQL and Redis are there, as many again to two instances of the service sharing them
+ * and to the bare relay on two processes sharing that Redis; the same messages through each, then
+ * the soak against the one instance.
  */
 export async function runChatBench(options: {
   outDir: string;
@@ -232,13 +273,13 @@ export async function runChatBench(options: {
   // environment says (an empty setting is an unset one).
   const alone = { ...shared, DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '' };
   let service: RunningService | undefined;
-  let bare: Started | undefined;
+  const bares: Started[] = [];
   let two: TwoInstances | undefined;
   const crowds: Crowd[] = [];
   try {
-    log(`making ${CHAT_SOCKETS} players and a group of ${CHAT_GROUP} ...`);
+    log(`making ${CHAT_SOCKETS} players and ${CHAT_GROUPS} groups of ${CHAT_GROUP} ...`);
     const fixture = await makeFixture(alone, join(dataDir, 'fixture.json'), join(outDir, 'chat-fixture.log'), 'the chat fixture');
-    const cast = castOf(fixture.players.length, CHAT_GROUP);
+    const cast = castOf(fixture.players.length, CHAT_GROUP, CHAT_GROUPS);
 
     const port = await freePort();
     service = await startService({ port, logFile: join(outDir, 'chat-service.log'), extraEnv: alone });
@@ -249,21 +290,15 @@ export async function runChatBench(options: {
     await serviceCrowd.openAll(CHAT_SOCKETS);
 
     if (options.wantDelivery) {
-      const barePort = await freePort();
-      bare = startProcess('npx', ['tsx', join(BENCH_DIR, 'chat-bare-server.ts')], {
-        cwd: BENCH_DIR,
-        env: { ...process.env, PORT: String(barePort) },
-        logFile: join(outDir, 'chat-bare-server.log'),
-      });
-      children.push(bare);
-      const bareOrigin = `http://127.0.0.1:${barePort}`;
-      await waitForHealthy(`${bareOrigin}/health`, bare, 60_000, 'the bare Socket.IO server');
-      const bareCrowd = new Crowd(bareTarget(bareOrigin, fixture, cast));
+      const bare = await startBare({ name: 'chat-bare-server', outDir, children });
+      bares.push(bare.proc);
+      const bareCrowd = new Crowd(bareTarget(bare.origin, fixture, cast));
       crowds.push(bareCrowd);
       log(`connecting ${CHAT_SOCKETS} sockets to the bare server ...`);
       await bareCrowd.openAll(CHAT_SOCKETS);
 
       let twoInstances: DeliveryFigures['twoInstances'];
+      let barePairCrowd: Crowd | undefined;
       const servers = await twoInstanceServers(options.postgres);
       if ('skipped' in servers) {
         log(`two instances: skipped (${servers.skipped})`);
@@ -271,29 +306,47 @@ export async function runChatBench(options: {
       } else {
         try {
           two = await startTwoInstances({ ...servers, env: shared, dataDir, outDir, children, log });
+          // Channels of their own on the service's Redis: the relays hear nothing of the service's emits.
+          const key = `bench-relay-${process.pid}-${randomBytes(4).toString('hex')}`;
+          const [a, b] = await Promise.all(
+            ['a', 'b'].map(async (name) => {
+              const started = await startBare({ name: `chat-bare-server-${name}`, redisUrl: servers.redisUrl, key, outDir, children });
+              bares.push(started.proc);
+              return started;
+            }),
+          );
+          barePairCrowd = new Crowd(barePairTarget(a.origin, b.origin, fixture, cast));
+          crowds.push(barePairCrowd);
+          log(`connecting ${CHAT_SOCKETS} sockets to the bare relay on two processes ...`);
+          await barePairCrowd.openAll(CHAT_SOCKETS);
         } catch (error) {
           log(`two instances: could not be set up: ${(error as Error).message}`);
           twoInstances = { failed: (error as Error).message };
+          await two?.close();
+          two = undefined;
+          barePairCrowd = undefined;
         }
       }
 
-      // Every fixture has the same players in the same places (the group first, then the pairs),
+      // Every fixture has the same players in the same places (the groups first, then the pairs),
       // so one cast serves every crowd.
       const sides: { crowd: Crowd; runs: LatencyFigures[] }[] = [
         { crowd: serviceCrowd, runs: [] },
         { crowd: bareCrowd, runs: [] },
       ];
-      if (two) sides.push({ crowd: two.crowd, runs: [] });
+      if (two && barePairCrowd) sides.push({ crowd: two.crowd, runs: [] }, { crowd: barePairCrowd, runs: [] });
       log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each of ${sides.length}, in alternating slices of ${SLICE} ...`);
-      for (const side of sides) await measureLatency(side.crowd, cast, 20);
+      const warmUp = warmUpRounds(cast);
+      for (const side of sides) await measureLatency(side.crowd, cast, warmUp);
       // Slices taken in turns, so that whatever else the machine does weighs on all alike.
       for (let done = 0; done < ROUNDS; done += SLICE) {
         const rounds = Math.min(SLICE, ROUNDS - done);
-        for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, 20 + done));
+        for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, warmUp + done));
       }
       const [s, b] = [summary(sides[0].runs), summary(sides[1].runs)];
       if (two) {
         const t = summary(sides[2].runs);
+        const pair = summary(sides[3].runs);
         twoInstances = {
           database: two.database,
           redis: two.redis,
@@ -301,15 +354,15 @@ export async function runChatBench(options: {
           socketsOnB: CHAT_SOCKETS - two.socketsOnA,
           split: SPLIT,
           service: t,
-          ...ratiosOf(t, b),
+          bare: pair,
+          ...ratiosOf(t, pair),
         };
         await two.close();
         two = undefined;
       }
       result.delivery = { sockets: CHAT_SOCKETS, groupSize: CHAT_GROUP, service: s, bare: b, ...ratiosOf(s, b), twoInstances };
-      bareCrowd.closeAll();
-      await bare.stop();
-      bare = undefined;
+      for (const crowd of crowds.slice(1)) crowd.closeAll();
+      await Promise.all(bares.splice(0).map((proc) => proc.stop()));
     }
 
     if (options.wantSoak) {
@@ -319,7 +372,7 @@ export async function runChatBench(options: {
   } finally {
     for (const crowd of crowds) crowd.closeAll();
     await two?.close().catch((error: Error) => log(`two instances: cleaning up failed: ${error.message}`));
-    await bare?.stop();
+    await Promise.all(bares.map((proc) => proc.stop()));
     await service?.stop();
     if (service) rmSync(service.dataDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });

@@ -45,7 +45,7 @@ import { fixtureProvider, liveProvider, type NewsProvider } from './news/provide
 import { NewsService } from './news/service';
 import { bookingNotifications } from './notifications/bookingHooks';
 import { groupNotifications } from './notifications/groupHooks';
-import { directMessageNotifications } from './notifications/messageHooks';
+import { directMessageNotifications, NOTIFIED_KINDS } from './notifications/messageHooks';
 import { notificationRoutes } from './notifications/routes';
 import { NotificationsService } from './notifications/service';
 import { installRealtime } from './realtime/plugin';
@@ -258,7 +258,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installRealtime(app, { redis: options.redis });
   realtime.attach(app.chat);
   installChatHandlers(app, { presence, messages });
-  messages.onUnreached(directMessageNotifications(store, notifications));
+  messages.onUnreached(directMessageNotifications(store, notifications), NOTIFIED_KINDS);
   app.decorate('messages', messages);
 
   const auth = new AuthService(ctx);

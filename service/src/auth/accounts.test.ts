@@ -19,6 +19,49 @@ test('a read in flight while its key is invalidated is handed out but not kept',
   assert.equal(cache.peek('u1'), 'new');
 });
 
+test('an entry used past its refresh age is handed out and read again behind it, by the same rules as any read', async () => {
+  const bus = createLocalBus();
+  const clock = createTestClock();
+  const cache = new InvalidatedCache<string>(bus, { keyed: [TOPICS.account] }, clock, { maxAgeMs: 10_000, refreshAfterMs: 8_000 });
+  let source: string | undefined = 'v1';
+  const reads: (() => void)[] = [];
+  const load = () => new Promise<string | undefined>((resolve) => reads.push(() => resolve(source)));
+  const flush = async () => {
+    while (reads.length > 0) reads.shift()!();
+    await new Promise((r) => setImmediate(r));
+  };
+  const first = cache.get('u1', load);
+  await flush();
+  assert.equal(await first, 'v1');
+
+  source = 'v2';
+  clock.advance(7_000);
+  assert.equal(cache.peek('u1', load), 'v1');
+  assert.equal(reads.length, 0, 'young enough: no read');
+  clock.advance(1_500);
+  assert.equal(cache.peek('u1', load), 'v1', 'handed out while it is read again');
+  assert.equal(cache.peek('u1', load), 'v1');
+  assert.equal(reads.length, 1, 'one read behind it, however many uses');
+  await flush();
+  assert.equal(cache.peek('u1'), 'v2');
+
+  // Invalidated while read ahead: nothing of that read is kept.
+  source = 'v3';
+  clock.advance(8_500);
+  assert.equal(cache.peek('u1', load), 'v2');
+  bus.invalidate(TOPICS.account, 'u1');
+  await flush();
+  assert.equal(cache.peek('u1'), undefined);
+
+  // Gone at the source: the held entry goes with it.
+  assert.equal(await Promise.all([cache.get('u1', load), flush()]).then(([v]) => v), 'v3');
+  source = undefined;
+  clock.advance(8_500);
+  assert.equal(cache.peek('u1', load), 'v3');
+  await flush();
+  assert.equal(cache.peek('u1'), undefined);
+});
+
 describe('the account cache on the request path', () => {
   let svc: TestService;
   const clock = createTestClock(Date.UTC(2026, 4, 1, 9));
@@ -64,5 +107,12 @@ describe('the account cache on the request path', () => {
     assert.equal((await me(accessToken)).statusCode, 403, 'still held');
     clock.advance(10_000);
     assert.equal((await me(accessToken)).statusCode, 200);
+
+    // In steady use, the account is read again behind a request before its age runs out.
+    await svc.store.write((tx) => tx.db.updateTable('users').set({ display_name: 'Renamed' }).where('id', '=', user.id).execute());
+    clock.advance(8_500);
+    assert.notEqual((await me(accessToken)).json().displayName, 'Renamed', 'handed out as held');
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await me(accessToken)).json().displayName, 'Renamed');
   });
 });

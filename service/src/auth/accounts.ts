@@ -47,7 +47,8 @@ export function userRecord({ row, city, sports }: AccountView): UserRecord {
  * with its record. An entry is dropped when the "account" topic names it (every write to an
  * account says so after it commits, see repo.ts) and the whole cache when the catalogue changes;
  * entries also expire after `maxAgeMs`, which bounds how long a change made outside the service
- * (a maintenance script) can go unseen.
+ * (a maintenance script) can go unseen. An account in use is read again in the background once
+ * its entry is four fifths of that old, so a player who keeps sending never waits for the read.
  */
 export class Accounts {
   private readonly cache: InvalidatedCache<Account>;
@@ -58,21 +59,26 @@ export class Accounts {
     clock: Clock,
     maxAgeMs = 10_000,
   ) {
-    this.cache = new InvalidatedCache<Account>(bus, { keyed: [TOPICS.account], whole: [TOPICS.catalog] }, clock, { maxAgeMs });
+    this.cache = new InvalidatedCache<Account>(bus, { keyed: [TOPICS.account], whole: [TOPICS.catalog] }, clock, {
+      maxAgeMs,
+      refreshAfterMs: maxAgeMs * 0.8,
+    });
   }
 
   /** The held account, without waiting; undefined when it must be read. */
   peek(id: string): Account | undefined {
-    return this.cache.peek(id);
+    return this.cache.peek(id, () => this.read(id));
   }
 
   get(id: string): Promise<Account | undefined> {
-    return this.cache.get(id, async () => {
-      const view = await this.repo.accountView(id);
-      if (!view) return undefined;
-      const record = userRecord(view);
-      return { row: view.row, record, text: JSON.stringify(record) };
-    });
+    return this.cache.get(id, () => this.read(id));
+  }
+
+  private async read(id: string): Promise<Account | undefined> {
+    const view = await this.repo.accountView(id);
+    if (!view) return undefined;
+    const record = userRecord(view);
+    return { row: view.row, record, text: JSON.stringify(record) };
   }
 
   /**

@@ -39,9 +39,17 @@ export class Revocations {
     });
   }
 
-  /** Whether a sign-in was revoked: at once when the copy is fresh, else once it has been read again. */
+  /**
+   * Whether a sign-in was revoked: at once when the copy is fresh, else once it has been read
+   * again. A copy four fifths of its age old is still used, and read again in the background, so
+   * that steady traffic never waits for the read.
+   */
   isRevoked(sessionId: string): boolean | Promise<boolean> {
-    if (performance.now() - this.readAt < this.maxAgeMs) return this.revoked.has(sessionId);
+    const age = performance.now() - this.readAt;
+    if (age < this.maxAgeMs) {
+      if (age >= this.maxAgeMs * 0.8) this.refresh().catch(() => undefined);
+      return this.revoked.has(sessionId);
+    }
     return this.refresh().then(() => this.revoked.has(sessionId));
   }
 

@@ -4,6 +4,12 @@ import { ALL_KEYS, type InvalidationBus, type Topic } from './bus';
 export interface CacheOptions {
   /** Entries are read again after this long, so a write made outside the service shows in time. */
   maxAgeMs: number;
+  /**
+   * An entry used when it is older than this (but not yet `maxAgeMs`) is still handed out, and read
+   * again in the background: a key in steady use then never makes a caller wait for its source,
+   * and is still never older than `maxAgeMs`. Unset: entries are only read again once they are gone.
+   */
+  refreshAfterMs?: number;
   /** Most entries kept; past it the cache starts afresh. */
   limit?: number;
 }
@@ -50,28 +56,44 @@ export class InvalidatedCache<V> {
     ];
   }
 
-  /** The held value, or undefined when there is none (or it is too old). */
-  peek(key: string): V | undefined {
+  /**
+   * The held value, or undefined when there is none (or it is too old). Given `load`, an entry
+   * past `refreshAfterMs` is read again in the background (see CacheOptions).
+   */
+  peek(key: string, load?: () => Promise<V | undefined>): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (this.clock.now() - entry.at >= this.options.maxAgeMs) {
+    const age = this.clock.now() - entry.at;
+    if (age >= this.options.maxAgeMs) {
       this.entries.delete(key);
       return undefined;
+    }
+    const { refreshAfterMs } = this.options;
+    if (load && refreshAfterMs !== undefined && age >= refreshAfterMs && !this.loading.has(key)) {
+      // A failed read leaves the entry to its age; the next use past it reads while waiting.
+      this.read(key, load).catch(() => undefined);
     }
     return entry.value;
   }
 
   get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
-    const held = this.peek(key);
+    const held = this.peek(key, load);
     if (held !== undefined) return Promise.resolve(held);
-    const under = this.loading.get(key);
-    if (under) return under.promise;
+    return this.loading.get(key)?.promise ?? this.read(key, load);
+  }
+
+  /** Reads `key` from its source, once for every caller until it is done, and keeps it if it may. */
+  private read(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const flight: Flight<V> = { spoiled: false, promise: Promise.resolve(undefined) };
     this.loading.set(key, flight);
     flight.promise = (async () => {
       try {
         const value = await load();
-        if (value === undefined) return value;
+        if (value === undefined) {
+          // Gone at the source: what was held (a read ahead of its age) goes with it.
+          if (!flight.spoiled) this.entries.delete(key);
+          return value;
+        }
         // Shared by every caller of this read, kept or not: none may change it in place.
         deepFreeze(value);
         if (!flight.spoiled && this.bus.connected) this.set(key, value);

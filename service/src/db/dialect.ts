@@ -13,7 +13,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Database } from './schema';
 
 /**
@@ -67,6 +69,73 @@ export function openDialect(options: OpenOptions): DialectAdapter {
  */
 const SQLITE_STATEMENT_BUSY_MS = 10;
 const STATEMENT_CACHE_LIMIT = 1000;
+/** How often the background connection copies the write-ahead log into the database. */
+const CHECKPOINT_EVERY_MS = 1000;
+/** SQLite's own default, for when the background connection is not there. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+// The background connection: a thread of its own that opens the same file and checkpoints it
+// (PASSIVE: never waiting for, nor holding up, the service's readers and writers) on a timer.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch (error) {
+    parentPort.postMessage(String(error && error.message));
+  }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Moves the checkpoints of the write-ahead log off the service's thread. SQLite runs one inside
+ * the commit of whichever write finds the log past 1,000 pages: that write (a message's, say) then
+ * waits several milliseconds for the copy and its fsync, with the event loop blocked. Here the
+ * service's connection never checkpoints; a second connection on a thread of its own does, every
+ * second, beside the service's writes. Commits are as durable as before (the log is synced at each
+ * one); only the copy into the main file moved. Should that thread fail, the service's connection
+ * checkpoints by itself again.
+ */
+function checkpointInBackground(raw: BetterSqlite3.Database, file: string, log: (line: string) => void): () => Promise<void> {
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
+    });
+  } catch (error) {
+    log(`[db] no background checkpoints (${(error as Error).message}); SQLite checkpoints as it writes`);
+    return async () => undefined;
+  }
+  raw.pragma('wal_autocheckpoint = 0');
+  let closing = false;
+  const fallBack = (why: string) => {
+    if (closing || !raw.open) return;
+    log(`[db] background checkpoints stopped (${why}); SQLite checkpoints as it writes`);
+    raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+  };
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('message', (message: string) => log(`[db] a background checkpoint failed: ${message}`));
+  worker.on('error', (error) => fallBack(error.message));
+  worker.on('exit', (code) => fallBack(`exit ${code}`));
+  // It never keeps the process alive.
+  worker.unref();
+  return async () => {
+    closing = true;
+    // Held until it has closed its connection, so that the service's is the last.
+    worker.ref();
+    worker.postMessage('close');
+    await exited;
+  };
+}
 
 function openSqlite(options: OpenOptions): DialectAdapter {
   mkdirSync(options.dataDir, { recursive: true });
@@ -75,6 +144,7 @@ function openSqlite(options: OpenOptions): DialectAdapter {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${SQLITE_STATEMENT_BUSY_MS}`);
+  const stopCheckpoints = checkpointInBackground(raw, file, options.log ?? console.warn);
 
   // Every query is a fixed text with bound parameters, so compiled statements are kept and
   // reused; compiling on every call was most of the cost of a simple read.
@@ -107,7 +177,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
     async lockMigrations() {
       // BEGIN IMMEDIATE already holds the only write lock there is.
     },
-    close: () => db.destroy(),
+    // The background connection first: the last one to close folds the log into the file.
+    close: () => stopCheckpoints().then(() => db.destroy()),
   };
 }
 
@@ -129,11 +200,41 @@ const postgresTypes = {
   },
 };
 
+/**
+ * The start of a statement's text that asks PostgreSQL to keep it prepared: it is parsed and
+ * planned once on each connection (a named statement) and only bound and run after that. For a
+ * few hot statements that cost more to plan than to run (a send of a message is one). Only a fixed
+ * text may carry it, its values all bound parameters: the server keeps every such statement for
+ * the connection's life. SQLite keeps every statement prepared anyway (see openSqlite), and
+ * reads the mark as the comment it is.
+ */
+export const PREPARED = '/* prepared */ ';
+
+/** The name each marked text is prepared under, the same on every connection. */
+const preparedNames = new Map<string, string>();
+
+/** A pg client that runs marked texts as named statements; anything else as it comes. */
+class PreparingClient extends pg.Client {
+  // pg's query has many overloads; Kysely calls query(text, values) and awaits the promise.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && config.startsWith(PREPARED) && (values === undefined || Array.isArray(values))) {
+      let name = preparedNames.get(config);
+      if (name === undefined) {
+        name = `kaltora_${preparedNames.size + 1}`;
+        preparedNames.set(config, name);
+      }
+      return super.query({ name, text: config, values }, callback);
+    }
+    return super.query(config, values, callback);
+  }
+}
+
 /** Any number, so that two services on one database never wait for each other's migrations. */
 const MIGRATION_LOCK_KEY = 727_583_201;
 
 function openPostgres(url: string, options: OpenOptions): DialectAdapter {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes, Client: PreparingClient });
   // An idle connection that the server drops must not end the process; the next query reconnects.
   pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
   const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options.beforeAcquire) });

@@ -54,6 +54,14 @@ export interface Store {
    * `tx.afterCommit`), no password hashing, and it may run more than once.
    */
   write<T>(work: (tx: Tx) => Promise<T>, options?: WriteOptions): Promise<T>;
+  /**
+   * Runs one statement on its own, as the transaction it is by itself (no BEGIN and COMMIT of
+   * ours: two round trips fewer on PostgreSQL), run again like `write` when it loses a race or the
+   * database is busy. It has committed when the promise resolves, so what must follow the commit
+   * follows the await. For a write that is one statement (on PostgreSQL, a WITH of several
+   * INSERTs and UPDATEs is one), which may run more than once.
+   */
+  writeStatement<T>(statement: (db: Executor) => Promise<T>): Promise<T>;
   /** Makes runners that share a queue skip rows another one holds (used by the jobs repository). */
   readonly skipLocked: DialectAdapter['skipLocked'];
   /** Serialises migrations across processes (used by the migration runner). */
@@ -105,36 +113,46 @@ class StoreImpl implements Store {
 
   async write<T>(work: (tx: Tx) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     const isolation = options.isolation ?? 'serializable';
-    const attempts = Math.max(1, options.attempts ?? DEFAULT_ATTEMPTS);
+    return this.retrying(Math.max(1, options.attempts ?? DEFAULT_ATTEMPTS), async () => {
+      const effects: (() => void)[] = [];
+      const value = await this.db.connection().execute(async (connection) => {
+        await this.adapter.begin(connection, isolation);
+        let committed = false;
+        try {
+          const tx: Tx = { db: connection, afterCommit: (effect) => effects.push(effect) };
+          const result = await inWrite.run(this, () => work(tx));
+          await sql`commit`.execute(connection);
+          committed = true;
+          return result;
+        } finally {
+          if (!committed) await sql`rollback`.execute(connection).catch(() => undefined);
+        }
+      });
+      this.runEffects(effects);
+      return value;
+    });
+  }
+
+  writeStatement<T>(statement: (db: Executor) => Promise<T>): Promise<T> {
+    return this.retrying(DEFAULT_ATTEMPTS, () => statement(this.db));
+  }
+
+  /** Runs `attempt` until it does not lose a race, at most `attempts` times, and waits out a busy database up to the busy time-out. */
+  private async retrying<T>(attempts: number, attempt: () => Promise<T>): Promise<T> {
     // Lock waits are real time, not the service clock: they are about other processes.
     const giveUpAt = Date.now() + this.busyTimeoutMs;
-    for (let attempt = 1; ; attempt++) {
-      const effects: (() => void)[] = [];
+    for (let n = 1; ; n++) {
       try {
-        const value = await this.db.connection().execute(async (connection) => {
-          await this.adapter.begin(connection, isolation);
-          let committed = false;
-          try {
-            const tx: Tx = { db: connection, afterCommit: (effect) => effects.push(effect) };
-            const result = await inWrite.run(this, () => work(tx));
-            await sql`commit`.execute(connection);
-            committed = true;
-            return result;
-          } finally {
-            if (!committed) await sql`rollback`.execute(connection).catch(() => undefined);
-          }
-        });
-        this.runEffects(effects);
-        return value;
+        return await attempt();
       } catch (error) {
         if (isBusy(error)) {
           if (Date.now() >= giveUpAt) throw new StoreBusyError();
-          await sleep(Math.min(5 * attempt, 50));
+          await sleep(Math.min(5 * n, 50));
           continue;
         }
         if (isRetryable(error)) {
-          if (attempt >= attempts) throw new StoreBusyError('the transaction kept conflicting with others');
-          await sleep(Math.floor(Math.random() * 10 * attempt) + 1);
+          if (n >= attempts) throw new StoreBusyError('the transaction kept conflicting with others');
+          await sleep(Math.floor(Math.random() * 10 * n) + 1);
           continue;
         }
         throw error;

@@ -105,6 +105,18 @@ describe('direct messages', () => {
     assert.equal((await call(fast, 'GET', `/messages/direct/${peer.id}`)).body.length, ALLOWANCE_CAP + 2);
   });
 
+  test('sends at once from a new sender: the allowance lets exactly its burst through, each numbered once, in order', async () => {
+    const [eager, peer] = [await addPlayer(suite.server, 'Eager'), await addPlayer(suite.server, 'Peer')];
+    const sends = Array.from({ length: ALLOWANCE_CAP + 5 }, (_, i) => call(eager, 'POST', '/messages/direct', { receiverId: peer.id, content: `m${i}` }));
+    const answers = await Promise.all(sends);
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [...Array(ALLOWANCE_CAP).fill(201), ...Array(5).fill(429)]);
+    const thread = (await call(peer, 'GET', `/messages/direct/${eager.id}`)).body as { id: string; sentAt: string }[];
+    assert.deepEqual(new Set(thread.map((m) => m.id)), new Set(answers.filter((a) => a.status === 201).map((a) => a.body.id)));
+    const times = thread.map((m) => Date.parse(m.sentAt));
+    assert.ok(times.every((t, i) => i === 0 || t > times[i - 1]), `sentAt strictly increasing: ${times}`);
+  });
+
   test('each message reaches every socket of both players once, and nobody else', async () => {
     const [amine, sara, other] = [await addPlayer(suite.server, 'Amine'), await addPlayer(suite.server, 'Sara'), await addPlayer(suite.server, 'Other')];
     const phone = await connect(amine);

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { MessagesTable, Store, Tx } from '../db';
+import { sql, type RawBuilder } from 'kysely';
+import { PREPARED, type Executor, type Store } from '../db';
 
 /** A sender may send this many messages at once… */
 export const ALLOWANCE_CAP = 20;
@@ -41,7 +41,14 @@ export interface NewMessage {
   group?: { groupId: string };
 }
 
-export type SendOutcome = { kind: 'sent'; message: StoredMessage } | { kind: 'limited'; retryAfterSeconds: number };
+export type SendOutcome =
+  /** Stored; `players` are those of its conversation when it was (a pair, or the group's members). */
+  | { kind: 'sent'; message: StoredMessage; players: string[] }
+  | { kind: 'limited'; retryAfterSeconds: number }
+  /** A group message to a group that does not exist (or no longer does). */
+  | { kind: 'no-group' }
+  /** A group message from a player who is not a member. */
+  | { kind: 'not-member' };
 
 /** A conversation row of the player's, with its latest message and what they have not read of it. */
 export interface ConversationRow {
@@ -55,78 +62,126 @@ export interface ConversationRow {
   unread: number;
 }
 
-// The sender's bucket after refilling since its last use: never above the cap, never drained by a
-// clock that went back.
-/** The refill expression for one moment (`now` is a whole number of milliseconds, inlined). */
-function refilledAt(now: number) {
-  const at = sql.lit(Math.trunc(now));
+// The sender's bucket after refilling since its last use, read from the row `table` names: never
+// above the cap, never drained by a clock that went back. `now` is a bound parameter, so the text
+// of every statement that uses this stays the same from call to call (and its prepared form with it).
+function refilled(table: string, now: number) {
+  const at = sql`cast(${Math.trunc(now)} as bigint)`;
+  const tokens = sql.ref(`${table}.tokens`);
+  const updatedAt = sql.ref(`${table}.updated_at`);
   return sql<number>`CASE
-    WHEN updated_at >= ${at} THEN tokens
-    WHEN tokens + (${at} - updated_at) * ${sql.lit(ALLOWANCE_PER_MS)} >= ${sql.lit(ALLOWANCE_CAP)} THEN ${sql.lit(ALLOWANCE_CAP)}
-    ELSE tokens + (${at} - updated_at) * ${sql.lit(ALLOWANCE_PER_MS)}
+    WHEN ${updatedAt} >= ${at} THEN ${tokens}
+    WHEN ${tokens} + (${at} - ${updatedAt}) * ${sql.lit(ALLOWANCE_PER_MS)} >= ${sql.lit(ALLOWANCE_CAP)} THEN ${sql.lit(ALLOWANCE_CAP)}
+    ELSE ${tokens} + (${at} - ${updatedAt}) * ${sql.lit(ALLOWANCE_PER_MS)}
   END`;
 }
 
 /**
- * Takes one message from the sender's allowance, or says how long until one is free. The
- * conditional UPDATE decides between concurrent sends of one sender.
+ * The one statement that takes a message from the sender's allowance: a first message makes the
+ * bucket, full but for this one; a later one takes one if the refilled bucket holds it. The row's
+ * lock decides between concurrent sends of one sender. `rows` is what is inserted when there is
+ * no bucket yet (a VALUES list, or a SELECT that yields nothing when the send must not count).
  */
-async function takeAllowance(tx: Tx, senderId: string, now: number): Promise<number | null> {
-  const take = () =>
-    tx.db
-      .updateTable('message_allowances')
-      .set({ tokens: sql<number>`${refilledAt(now)} - 1`, updated_at: now })
-      .where('user_id', '=', senderId)
-      .where(refilledAt(now), '>=', 1)
-      .executeTakeFirst();
-  let taken = await take();
-  if (Number(taken.numUpdatedRows) === 1) return null;
-  const row = await tx.db
-    .selectFrom('message_allowances')
-    .select(refilledAt(now).as('tokens'))
-    .where('user_id', '=', senderId)
-    .executeTakeFirst();
-  if (!row) {
-    // A sender's first message: the bucket starts full (a concurrent first message made it too, or not).
-    await tx.db
-      .insertInto('message_allowances')
-      .values({ user_id: senderId, tokens: ALLOWANCE_CAP, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing())
-      .execute();
-    taken = await take();
-    if (Number(taken.numUpdatedRows) === 1) return null;
-    return 1;
-  }
-  return Math.max(1, Math.ceil((1 - Number(row.tokens)) / ALLOWANCE_PER_MS / 1000));
+function takeAllowance(rows: RawBuilder<unknown>, now: number) {
+  return sql`INSERT INTO message_allowances AS a (user_id, tokens, updated_at) ${rows}
+    ON CONFLICT (user_id) DO UPDATE SET tokens = ${refilled('a', now)} - 1, updated_at = excluded.updated_at
+    WHERE ${refilled('a', now)} >= 1`;
 }
+
+const allowanceRow = (senderId: string, now: number) =>
+  sql`SELECT cast(${senderId} as text), cast(${ALLOWANCE_CAP - 1} as double precision), cast(${Math.trunc(now)} as bigint)`;
+
+/** How many seconds until the sender's allowance holds a message again (at least 1). */
+async function allowanceWait(db: Executor, senderId: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('message_allowances as a')
+    .select(refilled('a', now).as('tokens'))
+    .where('a.user_id', '=', senderId)
+    .executeTakeFirst();
+  return Math.max(1, Math.ceil((1 - Number(row?.tokens ?? ALLOWANCE_CAP)) / ALLOWANCE_PER_MS / 1000));
+}
+
+/** The members of a live group now; null when there is no such group (or it was deleted). */
+async function liveGroupMembers(db: Executor, groupId: string): Promise<string[] | null> {
+  const rows = await db
+    .selectFrom('groups as g')
+    .leftJoin('group_members as gm', 'gm.group_id', 'g.id')
+    .select('gm.user_id')
+    .where('g.id', '=', groupId)
+    .where('g.deleted_at', 'is', null)
+    .execute();
+  if (rows.length === 0) return null;
+  return rows.flatMap((r) => (r.user_id === null ? [] : [r.user_id]));
+}
+
+/** Where a message goes: its conversation's key and the columns of its conversation row. */
+function conversationOf(message: NewMessage) {
+  const pair = message.direct ? directKey(message.senderId, message.direct.receiverId) : null;
+  const groupId = message.group?.groupId ?? null;
+  return {
+    key: pair ? pair.key : groupKey(groupId!),
+    kind: pair ? ('DIRECT' as const) : ('GROUP' as const),
+    lo: pair?.lo ?? null,
+    hi: pair?.hi ?? null,
+    groupId,
+    receiverId: message.direct?.receiverId ?? null,
+  };
+}
+
+const stored = (message: NewMessage, sentAt: number): StoredMessage => ({
+  id: message.id,
+  senderId: message.senderId,
+  receiverId: message.direct?.receiverId ?? null,
+  groupId: message.group?.groupId ?? null,
+  content: message.content,
+  sentAt,
+  senderName: message.senderName,
+});
 
 /** Messages, conversations and read places; every write method is one transaction. */
 export class MessagesRepo {
   constructor(private readonly store: Store) {}
 
   /**
-   * Stores a message: takes it from the sender's allowance, numbers it in its conversation (the
-   * conversation row hands out the numbers and a `sentAt` later than any before it, so two
-   * messages never share either) and makes it the conversation's latest. `effects` registers
-   * what follows the commit.
+   * Stores a message: for a group, reads its members (the sender must be one); takes the message
+   * from the sender's allowance; numbers it in its conversation (the conversation row hands out
+   * the numbers and a `sentAt` later than any before it, so two messages never share either) and
+   * makes it the conversation's latest. All of it is one transaction, committed when the promise
+   * resolves: the players it names are those of the conversation at that moment (both players of
+   * a pair, the group's members), for delivering it after the commit.
+   *
+   * On PostgreSQL it is one statement, a WITH of the read and the writes: one round trip to the
+   * server, where a read and then a transaction took up to six. SQLite, which runs in this
+   * process and has no such WITH, runs them as a transaction of several statements.
    */
-  send(message: NewMessage, now: number, effects?: (tx: Tx, stored: StoredMessage) => void): Promise<SendOutcome> {
-    return this.store.write(
-      async (tx) => {
-        const wait = await takeAllowance(tx, message.senderId, now);
-        if (wait !== null) return { kind: 'limited', retryAfterSeconds: wait } as const;
+  send(message: NewMessage, now: number): Promise<SendOutcome> {
+    return this.store.dialect === 'postgres' ? this.sendInOneStatement(message, now) : this.sendInTransaction(message, now);
+  }
 
-        const pair = message.direct ? directKey(message.senderId, message.direct.receiverId) : null;
-        const groupId = message.group?.groupId ?? null;
-        const key = pair ? pair.key : groupKey(groupId!);
+  private sendInTransaction(message: NewMessage, now: number): Promise<SendOutcome> {
+    const c = conversationOf(message);
+    return this.store.write(
+      async (tx): Promise<SendOutcome> => {
+        let players: string[];
+        if (c.groupId !== null) {
+          const members = await liveGroupMembers(tx.db, c.groupId);
+          if (members === null) return { kind: 'no-group' };
+          if (!members.includes(message.senderId)) return { kind: 'not-member' };
+          players = members;
+        } else {
+          players = [message.senderId, c.receiverId!];
+        }
+        const taken = await takeAllowance(sql`VALUES (${message.senderId}, ${ALLOWANCE_CAP - 1}, ${Math.trunc(now)})`, now).execute(tx.db);
+        if (Number(taken.numAffectedRows ?? 0) !== 1) return { kind: 'limited', retryAfterSeconds: await allowanceWait(tx.db, message.senderId, now) };
+
         const numbered = await tx.db
           .insertInto('conversations')
           .values({
-            key,
-            kind: pair ? 'DIRECT' : 'GROUP',
-            user_lo: pair?.lo ?? null,
-            user_hi: pair?.hi ?? null,
-            group_id: groupId,
+            key: c.key,
+            kind: c.kind,
+            user_lo: c.lo,
+            user_hi: c.hi,
+            group_id: c.groupId,
             last_seq: 1,
             last_message_id: message.id,
             last_at: now,
@@ -140,33 +195,73 @@ export class MessagesRepo {
           )
           .returning(['last_seq', 'last_at'])
           .executeTakeFirstOrThrow();
-
-        const row: MessagesTable = {
-          id: message.id,
-          conversation_key: key,
-          seq: Number(numbered.last_seq),
-          sender_id: message.senderId,
-          receiver_id: message.direct?.receiverId ?? null,
-          group_id: groupId,
-          content: message.content,
-          sent_at: Number(numbered.last_at),
-        };
-        await tx.db.insertInto('messages').values(row).execute();
-        const stored: StoredMessage = {
-          id: row.id,
-          senderId: row.sender_id,
-          receiverId: row.receiver_id,
-          groupId: row.group_id,
-          content: row.content,
-          sentAt: row.sent_at,
-          senderName: message.senderName,
-        };
-        effects?.(tx, stored);
-        return { kind: 'sent', message: stored } as const;
+        await tx.db
+          .insertInto('messages')
+          .values({
+            id: message.id,
+            conversation_key: c.key,
+            seq: Number(numbered.last_seq),
+            sender_id: message.senderId,
+            receiver_id: c.receiverId,
+            group_id: c.groupId,
+            content: message.content,
+            sent_at: Number(numbered.last_at),
+          })
+          .execute();
+        return { kind: 'sent', message: stored(message, Number(numbered.last_at)), players };
       },
       // The conversation row and the allowance decide every race by their own row locks.
       { isolation: 'read committed' },
     );
+  }
+
+  private async sendInOneStatement(message: NewMessage, now: number): Promise<SendOutcome> {
+    const c = conversationOf(message);
+    const at = sql`cast(${Math.trunc(now)} as bigint)`;
+    // A group's members, and the sender's allowance taken only when the sender is one of them
+    // (a refused send takes nothing); a pair is checked before this, so its message always counts.
+    const members =
+      c.groupId === null
+        ? sql`SELECT cast(NULL as text) AS user_id WHERE false`
+        : sql`SELECT gm.user_id FROM groups g LEFT JOIN group_members gm ON gm.group_id = g.id
+            WHERE g.id = cast(${c.groupId} as text) AND g.deleted_at IS NULL`;
+    const counted =
+      c.groupId === null
+        ? allowanceRow(message.senderId, now)
+        : sql`${allowanceRow(message.senderId, now)} WHERE EXISTS (SELECT 1 FROM members WHERE user_id = cast(${message.senderId} as text))`;
+    // Prepared once per connection: planning it cost more than running it.
+    const statement = sql<{ live: boolean; member_ids: string[]; taken: boolean; sent_at: number | null }>`${sql.raw(PREPARED)}
+      WITH members AS (${members}),
+      taken AS (${takeAllowance(counted, now)} RETURNING 1),
+      numbered AS (
+        INSERT INTO conversations AS c (key, kind, user_lo, user_hi, group_id, last_seq, last_message_id, last_at)
+        SELECT cast(${c.key} as text), cast(${c.kind} as text), cast(${c.lo} as text), cast(${c.hi} as text), cast(${c.groupId} as text),
+          1, cast(${message.id} as text), ${at}
+        FROM taken
+        ON CONFLICT (key) DO UPDATE SET
+          last_seq = c.last_seq + 1,
+          last_message_id = excluded.last_message_id,
+          last_at = CASE WHEN c.last_at >= excluded.last_at THEN c.last_at + 1 ELSE excluded.last_at END
+        RETURNING last_seq, last_at
+      ),
+      inserted AS (
+        INSERT INTO messages (id, conversation_key, seq, sender_id, receiver_id, group_id, content, sent_at)
+        SELECT cast(${message.id} as text), cast(${c.key} as text), last_seq, cast(${message.senderId} as text),
+          cast(${c.receiverId} as text), cast(${c.groupId} as text), cast(${message.content} as text), last_at
+        FROM numbered
+        RETURNING sent_at
+      )
+      SELECT EXISTS (SELECT 1 FROM members) AS live,
+        ARRAY(SELECT user_id FROM members WHERE user_id IS NOT NULL) AS member_ids,
+        EXISTS (SELECT 1 FROM taken) AS taken,
+        (SELECT sent_at FROM inserted) AS sent_at`;
+    const row = (await this.store.writeStatement((db) => statement.execute(db))).rows[0];
+    if (c.groupId !== null) {
+      if (!row.live) return { kind: 'no-group' };
+      if (!row.member_ids.includes(message.senderId)) return { kind: 'not-member' };
+    }
+    if (!row.taken || row.sent_at === null) return { kind: 'limited', retryAfterSeconds: await allowanceWait(this.store.db, message.senderId, now) };
+    return { kind: 'sent', message: stored(message, Number(row.sent_at)), players: c.groupId !== null ? row.member_ids : [message.senderId, c.receiverId!] };
   }
 
   /** The latest messages of a conversation (at most `limit`, before `before` when given), oldest first. */
@@ -286,16 +381,9 @@ export class MessagesRepo {
     return new Map(rows.map((r) => [r.conversation_key, Number(r.n)]));
   }
 
-  /** A live group and its members now, for a message to it; null when there is no such group. */
+  /** A live group and its members now; null when there is no such group. */
   async liveGroup(groupId: string): Promise<{ memberIds: string[] } | null> {
-    const rows = await this.store.db
-      .selectFrom('groups as g')
-      .leftJoin('group_members as gm', 'gm.group_id', 'g.id')
-      .select('gm.user_id')
-      .where('g.id', '=', groupId)
-      .where('g.deleted_at', 'is', null)
-      .execute();
-    if (rows.length === 0) return null;
-    return { memberIds: rows.flatMap((r) => (r.user_id === null ? [] : [r.user_id])) };
+    const memberIds = await liveGroupMembers(this.store.db, groupId);
+    return memberIds === null ? null : { memberIds };
   }
 }

@@ -64,6 +64,8 @@ export interface UnreachedMessage {
 
 export type UnreachedListener = (message: UnreachedMessage) => void | Promise<void>;
 
+type MessageKind = UnreachedMessage['kind'];
+
 declare module 'fastify' {
   interface FastifyInstance {
     messages: MessagesService;
@@ -82,7 +84,8 @@ const notGroupMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
  */
 export class MessagesService {
   readonly repo: MessagesRepo;
-  private readonly unreached = new Set<UnreachedListener>();
+  /** Each listener of unreached messages, with the kinds of message it hears of. */
+  private readonly unreached = new Map<UnreachedListener, ReadonlySet<MessageKind>>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -92,12 +95,13 @@ export class MessagesService {
   }
 
   /**
-   * Calls `listener` after the commit of every message with the players of its conversation
-   * (the sender aside) who had no socket connected at that moment. Gives the function that
-   * removes it.
+   * Calls `listener` after the commit of every message of the `kinds` given (both, unless said)
+   * with the players of its conversation (the sender aside) who had no socket connected at that
+   * moment. Who had one is looked up only for a message some listener hears of. Gives the
+   * function that removes it.
    */
-  onUnreached(listener: UnreachedListener): () => void {
-    this.unreached.add(listener);
+  onUnreached(listener: UnreachedListener, kinds: readonly MessageKind[] = ['DIRECT', 'GROUP']): () => void {
+    this.unreached.set(listener, new Set(kinds));
     return () => this.unreached.delete(listener);
   }
 
@@ -122,18 +126,16 @@ export class MessagesService {
   async sendDirect(sender: Account, receiverId: string, content: string): Promise<MessageRecord> {
     const text = this.content(content);
     await this.recipient(sender, receiverId);
-    const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, direct: { receiverId } };
-    return this.store(message, [sender.row.id, receiverId]);
+    return this.store({ id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, direct: { receiverId } });
   }
 
-  /** A message to a group, from one of its members, to every member's sockets. */
+  /**
+   * A message to a group, from one of its members, to every member's sockets. The members are
+   * read in the message's own transaction, so they are exactly those of the moment it is stored.
+   */
   async sendGroup(sender: Account, groupId: string, content: string): Promise<MessageRecord> {
     const text = this.content(content);
-    const group = await this.repo.liveGroup(groupId);
-    if (!group) throw groupNotFound();
-    if (!group.memberIds.includes(sender.row.id)) throw notGroupMember();
-    const message: NewMessage = { id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, group: { groupId } };
-    return this.store(message, group.memberIds);
+    return this.store({ id: randomUUID(), senderId: sender.row.id, senderName: sender.row, content: text, group: { groupId } });
   }
 
   private content(raw: string): string {
@@ -143,30 +145,39 @@ export class MessagesService {
   }
 
   /**
-   * Writes the message and, once it has committed, delivers it to the players' rooms and tells
-   * the listeners about those who had no socket.
+   * Writes the message and, once it has committed (the send resolves after the commit), delivers
+   * it to the rooms of its conversation's players and tells the listeners about those who had no
+   * socket. The answer is the record the event carries.
    */
-  private async store(message: NewMessage, players: string[]): Promise<MessageRecord> {
-    const outcome = await this.repo.send(message, this.ctx.clock.now(), (tx, stored) => {
-      tx.afterCommit(() => this.deliver(stored, players));
-    });
+  private async store(message: NewMessage): Promise<MessageRecord> {
+    const outcome = await this.repo.send(message, this.ctx.clock.now());
+    if (outcome.kind === 'no-group') throw groupNotFound();
+    if (outcome.kind === 'not-member') throw notGroupMember();
     if (outcome.kind === 'limited') throw tooManyAttempts(outcome.retryAfterSeconds);
-    return messageRecord(outcome.message);
+    const record = messageRecord(outcome.message);
+    try {
+      this.deliver(outcome.message, record, outcome.players);
+    } catch (error) {
+      // The message is stored: the players read it with their threads.
+      this.ctx.log(`[messages] a stored message was not delivered: ${(error as Error).message}`);
+    }
+    return record;
   }
 
-  private deliver(stored: StoredMessage, players: string[]): void {
-    const message = messageRecord(stored);
+  private deliver(stored: StoredMessage, message: MessageRecord, players: string[]): void {
     const event: MessageEventRecord = stored.groupId ? { type: 'GROUP', groupId: stored.groupId, message } : { type: 'DIRECT', message };
     this.ctx.realtime.emit(players.map(userRoom), 'message', event);
-    if (this.unreached.size === 0) return;
+    const kind: MessageKind = stored.groupId ? 'GROUP' : 'DIRECT';
+    const listeners = [...this.unreached].flatMap(([listener, kinds]) => (kinds.has(kind) ? [listener] : []));
+    if (listeners.length === 0) return;
     const others = players.filter((id) => id !== stored.senderId);
     void this.presence
       .withSockets(others)
       .then((reached) => {
         const userIds = others.filter((id) => !reached.has(id));
         if (userIds.length === 0) return;
-        const note: UnreachedMessage = { messageId: stored.id, kind: stored.groupId ? 'GROUP' : 'DIRECT', senderId: stored.senderId, groupId: stored.groupId, userIds };
-        for (const listener of this.unreached) {
+        const note: UnreachedMessage = { messageId: stored.id, kind, senderId: stored.senderId, groupId: stored.groupId, userIds };
+        for (const listener of listeners) {
           Promise.resolve()
             .then(() => listener(note))
             .catch((error: Error) => this.ctx.log(`[messages] a listener of unreached messages failed: ${error.message}`));

@@ -149,9 +149,17 @@ export interface Answer {
 export function chatClient(server: TestServer) {
   const sockets: ClientSocket[] = [];
   return {
+    /** A socket of the player's, resolved once the service counts it (presence has its row), as every instance would. */
     async connect(player: TestPlayer): Promise<ClientSocket> {
       const socket = await connectChat(server.url, player.token);
       sockets.push(socket);
+      const recorded = async () =>
+        (await server.store.db.selectFrom('presence_sockets').select('socket_id').where('socket_id', '=', socket.id!).executeTakeFirst()) !== undefined;
+      const deadline = Date.now() + 3000;
+      while (!(await recorded())) {
+        if (Date.now() > deadline) throw new Error(`the socket of ${player.id} was never recorded`);
+        await settle(5);
+      }
       return socket;
     },
     async call(player: TestPlayer, method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Answer> {
