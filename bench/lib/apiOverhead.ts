@@ -72,9 +72,9 @@ export interface OverheadResult {
 
 /**
  * Times `apiRequest(route)` against a bare fetch of the same URL with the same headers (whose body
- * is read and parsed the same way), sequentially, in interleaved rounds after a warm-up. The figure
- * is the median of the rounds' ratios, so a burst of other work on the machine spoils one round at
- * most. With a session, the app's pipeline holds it as after a sign-in and calls the route as a
+ * is read and parsed the same way), sequentially, in rounds of short alternating blocks of either
+ * side after a warm-up. The figure is the median of the rounds' ratios, so a burst of other work on
+ * the machine spoils one round at most. With a session, the app's pipeline holds it as after a sign-in and calls the route as a
  * signed-in call (`auth`); the bare fetch sends the same bearer token.
  */
 export async function measureApiOverhead(
@@ -82,7 +82,7 @@ export async function measureApiOverhead(
   route: string,
   options: { session?: BenchSession; http?: HttpModule; rounds?: number; perRound?: number } = {},
 ): Promise<OverheadResult> {
-  const { session, rounds = 25, perRound = 200 } = options;
+  const { session, rounds = 31, perRound = 300 } = options;
   const http = options.http ?? (await loadApiRequest());
   const url = `${apiBase}${route}`;
   const headers = http.baseHeaders();
@@ -112,25 +112,31 @@ export async function measureApiOverhead(
   await timeLoop(bare, 300);
   await timeLoop(viaApp, 300);
 
+  // Each round times both sides in short alternating blocks, so that a burst of other work on the
+  // machine falls on both sides of the round's ratio rather than on one of them.
+  const blocks = 10;
+  const perBlock = Math.max(1, Math.round(perRound / blocks));
   let fetchMs = 0;
   let appMs = 0;
   const ratios: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    let f: number;
-    let a: number;
-    if (round % 2 === 0) {
-      f = await timeLoop(bare, perRound);
-      a = await timeLoop(viaApp, perRound);
-    } else {
-      a = await timeLoop(viaApp, perRound);
-      f = await timeLoop(bare, perRound);
+    let f = 0;
+    let a = 0;
+    for (let block = 0; block < blocks; block += 1) {
+      if ((round + block) % 2 === 0) {
+        f += await timeLoop(bare, perBlock);
+        a += await timeLoop(viaApp, perBlock);
+      } else {
+        a += await timeLoop(viaApp, perBlock);
+        f += await timeLoop(bare, perBlock);
+      }
     }
     fetchMs += f;
     appMs += a;
     ratios.push(a / f);
   }
   ratios.sort((x, y) => x - y);
-  const n = rounds * perRound;
+  const n = rounds * blocks * perBlock;
   return {
     route,
     signedIn: session !== undefined,

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../lib/browser.ts';
 import { registerPlayer } from '../lib/outbox.ts';
@@ -175,6 +176,9 @@ for (const look of LOOKS) {
     await heading(page, 'UI kit');
     for (const sheet of ['confirm', 'success', 'error', 'info', 'keyboard sheet']) {
       await page.getByRole('button', { name: sheet, exact: true }).click();
+      // Sliding in, the sheet is not yet the dialog in front: nothing may say it is modal meanwhile.
+      const strayModal = await page.evaluate(() => document.querySelectorAll('[aria-modal]:not([role="dialog"])').length);
+      assert.equal(strayModal, 0, `the opening ${sheet} sheet says aria-modal without being a dialog`);
       const dialog = page.getByRole('dialog');
       await dialog.waitFor();
       await a11y(`the gallery's ${sheet} sheet`);

@@ -301,6 +301,46 @@ describe('token renewal', () => {
   });
 });
 
+describe('time limits', () => {
+  it('a request without an answer fails as a network failure at its own time limit, and not before', async () => {
+    jest.useFakeTimers();
+    try {
+      // A fresh copy of the pipeline, so that its timer is set on the fake clock.
+      await jest.isolateModulesAsync(async () => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const http = require('./http') as typeof import('./http');
+        const aborted: string[] = [];
+        (globalThis as { fetch: unknown }).fetch = jest.fn(
+          (url: string, init: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init.signal?.addEventListener('abort', () => {
+                aborted.push(url);
+                reject(new Error('aborted'));
+              }),
+            ),
+        );
+        const first = http.apiRequest('/first');
+        const firstFailed = expect(first).rejects.toMatchObject({ status: 0, message: 'network' });
+        await jest.advanceTimersByTimeAsync(5000);
+        const second = http.apiRequest('/second');
+        const secondFailed = expect(second).rejects.toMatchObject({ status: 0, message: 'network' });
+        await jest.advanceTimersByTimeAsync(14999);
+        expect(aborted).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        await firstFailed;
+        expect(aborted).toEqual(['https://api.test/api/first']);
+        await jest.advanceTimersByTimeAsync(4999);
+        expect(aborted).toHaveLength(1);
+        await jest.advanceTimersByTimeAsync(1);
+        await secondFailed;
+        expect(aborted).toEqual(['https://api.test/api/first', 'https://api.test/api/second']);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('fetchWithTimeout', () => {
   it('aborts after the limit and clears its timer either way', async () => {
     jest.useFakeTimers();

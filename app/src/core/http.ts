@@ -262,13 +262,50 @@ function demoWorldOfRecord(raw: string | null): string | null {
   return world;
 }
 
+// The pipeline's time limits. Its requests all have the same limit, so they expire in the order
+// they were sent: one timer, set for the oldest request in flight, watches them all, rather than a
+// timer of each request's own set and cleared again on every call.
+type InFlight = { controller: AbortController; due: number };
+const inFlight = new Set<InFlight>();
+let watch: ReturnType<typeof setTimeout> | null = null;
+
+function watchFor(delayMs: number): void {
+  watch = setTimeout(abortOverdue, delayMs);
+  // Under Node the watch alone keeps no process running.
+  (watch as { unref?: () => void }).unref?.();
+}
+
+function abortOverdue(): void {
+  watch = null;
+  const now = Date.now();
+  for (const request of inFlight) {
+    if (request.due > now) {
+      watchFor(request.due - now);
+      return;
+    }
+    inFlight.delete(request);
+    request.controller.abort();
+  }
+}
+
+/**
+ * One request of the pipeline, aborted when REQUEST_TIMEOUT_MS passes without an answer; a failure
+ * to get one is reported and becomes ApiError('network', 0).
+ */
 async function send(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  const request: InFlight = { controller, due: Date.now() + REQUEST_TIMEOUT_MS };
+  inFlight.add(request);
+  if (watch === null) watchFor(REQUEST_TIMEOUT_MS);
   let response: Response;
   try {
-    response = await fetchWithTimeout(url, init, REQUEST_TIMEOUT_MS);
+    response = await fetch(url, init);
   } catch {
     reportNetworkFailure();
     throw new ApiError('network', 0);
+  } finally {
+    inFlight.delete(request);
   }
   reportNetworkSuccess();
   return response;
@@ -290,8 +327,6 @@ async function readText(response: Response): Promise<string> {
 export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const hasBody = options.body !== undefined;
   const method = options.method ?? (hasBody ? 'POST' : 'GET');
-  const headers: Record<string, string> = baseHeaders();
-  if (hasBody) headers['Content-Type'] = 'application/json';
 
   const auth = options.auth === true;
   const bearing = auth || !path.startsWith('/auth/');
@@ -305,6 +340,8 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     [storedToken, userRecord] =
       access instanceof Promise || user instanceof Promise ? await Promise.all([access, user]) : [access, user];
   }
+  const headers: Record<string, string> = baseHeaders();
+  if (hasBody) headers['Content-Type'] = 'application/json';
   const token = options.token ?? storedToken;
   const world = demoWorldOfRecord(userRecord);
   if (token) headers.Authorization = `Bearer ${token}`;

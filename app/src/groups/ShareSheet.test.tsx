@@ -1,54 +1,39 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import jsQR from 'jsqr';
-import { Share } from 'react-native';
+import { Share, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { joinUrl } from '@/core/config';
 import { ltrIsolate } from '@/i18n/format';
 import { renderUi, screen } from '@/ui/testing';
 
-import { QR_SIZE, ShareSheet } from './ShareSheet';
+import { type Rect, paintRects } from './qrTesting';
+import { QR_DARK, QR_SIZE, ShareSheet } from './ShareSheet';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 type HostNode = { type: string; props: Record<string, unknown>; children: (HostNode | string)[] | null };
 
-function findHost(node: HostNode | (HostNode | string)[] | string | null, type: string): HostNode | null {
-  if (!node || typeof node === 'string') return null;
-  if (Array.isArray(node)) {
-    for (const child of node) {
-      const found = findHost(child, type);
-      if (found) return found;
+/** The dark rectangles drawn inside the node with `testID`, in the drawing's units. */
+function darkRects(root: HostNode, testID: string): Rect[] {
+  const rects: Rect[] = [];
+  const visit = (node: HostNode | string, inside: boolean) => {
+    if (typeof node === 'string') return;
+    const within = inside || node.props.testID === testID;
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    if (within && style.position === 'absolute' && style.backgroundColor === QR_DARK) {
+      rects.push({
+        left: Number(style.left),
+        top: Number(style.top),
+        width: Number(style.width),
+        height: Number(style.height),
+      });
     }
-    return null;
-  }
-  if (node.type === type) return node;
-  return findHost(node.children ?? [], type);
-}
-
-/**
- * Paints the QR code the way the SVG draws it: each "M x y L x2 y" run of the path is a horizontal
- * stroke one module high, dark on white, inside a quiet zone of four modules.
- */
-function rasterise(path: string, strokeWidth: number, size: number, scale = 3) {
-  const quiet = 4 * strokeWidth;
-  const width = Math.ceil((size + 2 * quiet) * scale);
-  const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
-  const runs = [...path.matchAll(/M([\d.]+) ([\d.]+) L([\d.]+) ([\d.]+)/g)];
-  for (const [, x1, y, x2] of runs) {
-    const top = Math.round((Number(y) - strokeWidth / 2 + quiet) * scale);
-    const bottom = Math.round((Number(y) + strokeWidth / 2 + quiet) * scale);
-    const left = Math.round((Number(x1) + quiet) * scale);
-    const right = Math.round((Number(x2) + quiet) * scale);
-    for (let row = top; row < bottom; row++) {
-      for (let column = left; column < right; column++) {
-        const at = (row * width + column) * 4;
-        pixels[at] = pixels[at + 1] = pixels[at + 2] = 0x0f;
-      }
-    }
-  }
-  return { pixels, width, runs: runs.length };
+    for (const child of node.children ?? []) visit(child, within);
+  };
+  visit(root, false);
+  return rects;
 }
 
 const CODE = 'K7PX QR29';
@@ -64,11 +49,11 @@ async function renderSheet() {
 describe('ShareSheet', () => {
   it('draws a QR code that decodes back to the join link, and says the link and the code in words', async () => {
     await renderSheet();
-    const path = findHost(screen.toJSON() as HostNode, 'RNSVGPath');
-    expect(path).not.toBeNull();
-    const { d, strokeWidth } = path!.props as { d: string; strokeWidth: number };
-    const { pixels, width, runs } = rasterise(d, Number(strokeWidth), QR_SIZE);
-    expect(runs).toBeGreaterThan(20);
+    const rects = darkRects(screen.toJSON() as HostNode, 'share-qr');
+    expect(rects.length).toBeGreaterThan(20);
+    // The top-left finder pattern's first row is seven modules wide.
+    const count = Math.round((7 * QR_SIZE) / rects[0].width);
+    const { pixels, width } = paintRects(QR_SIZE, rects, { count, scale: 3 });
     const decoded = jsQR(pixels, width, width);
     expect(decoded?.data).toBe(LINK);
 

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, Share, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { useI18n } from '@/i18n';
 import { ltrIsolate } from '@/i18n/format';
@@ -12,6 +11,8 @@ import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import type { OutlineIconName } from '@/ui/tabs';
 import { Text } from '@/ui/Text';
+
+import { QrCode } from './QrCode';
 
 /** The QR code's drawing: dark on white, 180 units. */
 export const QR_SIZE = 180;
@@ -67,7 +68,7 @@ export function ShareSheet({ visible, onClose, code, link }: ShareSheetProps) {
           testID="share-qr"
           style={{ alignSelf: 'center', padding: spacing[3], borderRadius: radius.lg, backgroundColor: QR_LIGHT }}
         >
-          {link ? <QRCode value={link} size={QR_SIZE} color={QR_DARK} backgroundColor={QR_LIGHT} ecl="M" /> : null}
+          {link ? <QrCode value={link} size={QR_SIZE} color={QR_DARK} backgroundColor={QR_LIGHT} /> : null}
         </View>
         <Text align="center" selectable>
           {`${t('groups.shareCode')}: `}

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
-import * as Updates from 'expo-updates';
-import { DevSettings, I18nManager, Text } from 'react-native';
+import * as Expo from 'expo';
+import { I18nManager, Text } from 'react-native';
 
 import { setApiLocale } from '@/core/http';
 import * as storage from '@/core/storage';
@@ -14,11 +14,11 @@ import type { Locale } from './locales';
 import { I18nProvider, useI18n, type I18nValue } from './I18nProvider';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/core/http', () => ({ setApiLocale: jest.fn() }));
 
 const mockedLocales = getLocales as jest.Mock;
-const reload = Updates.reloadAsync as jest.Mock;
+const reload = Expo.reloadAppAsync as jest.Mock;
 let forceRTL: jest.SpyInstance;
 
 function device(languageCode: string | null) {
@@ -126,15 +126,12 @@ describe('setLocale', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('falls back to the development reload, and ignores it failing too', async () => {
+  it('keeps the new language when the reload cannot be made', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const devReload = jest.spyOn(DevSettings, 'reload').mockImplementation(() => {
-      throw new Error('no bridge');
-    });
-    reload.mockRejectedValueOnce(new Error('no updates runtime'));
+    reload.mockRejectedValueOnce(new Error('no reload here'));
     const { current } = await start();
     await act(() => current().setLocale('ar'));
-    expect(devReload).toHaveBeenCalledTimes(1);
+    expect(reload).toHaveBeenCalledTimes(1);
     expect(current().locale).toBe('ar');
   });
 

@@ -1,5 +1,5 @@
-import * as Updates from 'expo-updates';
-import { DevSettings, I18nManager } from 'react-native';
+import { reloadAppAsync } from 'expo';
+import { I18nManager } from 'react-native';
 
 import { isRtlLocale, type Locale } from './locales';
 
@@ -16,15 +16,9 @@ export async function applyDirection(locale: Locale, options: { reload: boolean 
   I18nManager.forceRTL(rtl);
   if (!options.reload || I18nManager.isRTL === rtl) return;
   try {
-    await Updates.reloadAsync();
+    // The same bundle started again, in release and development builds alike.
+    await reloadAppAsync('The layout direction changed');
   } catch {
-    // Development clients have no updates runtime to reload through.
-    if (__DEV__) {
-      try {
-        DevSettings.reload();
-      } catch {
-        // A reload that cannot be made is not an error: the direction follows at next launch.
-      }
-    }
+    // A reload that cannot be made is not an error: the direction follows at the next launch.
   }
 }

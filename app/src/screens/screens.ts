@@ -29,4 +29,4 @@ export { Settings } from '@/settings/Settings';
 export { FindSpaces } from '@/venues/FindSpaces';
 export { NewSpacesScreen } from '@/venues/NewSpacesScreen';
 export { SpaceBooking } from '@/venues/SpaceBooking';
-export { Gallery } from '@/ui/Gallery';
+export { Gallery } from './gallery';

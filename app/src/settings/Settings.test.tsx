@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
-import * as Updates from 'expo-updates';
+import * as Expo from 'expo';
 import { Linking } from 'react-native';
 
 import { api } from '@/core/api';
@@ -16,7 +16,7 @@ import { Settings } from './Settings';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
-jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(async () => undefined) }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/messaging/push', () => ({
@@ -100,10 +100,10 @@ describe('Settings', () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'Français' }));
     expect(await screen.findByText('Langue')).toBeTruthy();
     expect(await stored(KEYS.locale)).toBe('fr');
-    expect(Updates.reloadAsync).not.toHaveBeenCalled();
+    expect(Expo.reloadAppAsync).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'العربية' }));
-    await waitFor(() => expect(Updates.reloadAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(Expo.reloadAppAsync).toHaveBeenCalledTimes(1));
     expect(await stored(KEYS.locale)).toBe('ar');
   });
 

@@ -1,11 +1,4 @@
-// Each face from its own weight module: the families' index modules would bring every weight of
-// both families (24 font files) into the builds, where six are drawn.
-import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
-import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { fontFiles } from './fontFiles';
 
 export type FontWeight = 'regular' | 'semibold' | 'bold';
 
@@ -28,14 +21,7 @@ export type FontFaceName =
   | (typeof arabicFonts)[FontWeight];
 
 /** The six faces under the names the app draws with, for expo-font's `loadAsync`/`useFonts`. */
-export const fontAssets: Record<FontFaceName, number> = {
-  'PlusJakartaSans-400': PlusJakartaSans_400Regular,
-  'PlusJakartaSans-600': PlusJakartaSans_600SemiBold,
-  'PlusJakartaSans-700': PlusJakartaSans_700Bold,
-  'Cairo-400': Cairo_400Regular,
-  'Cairo-600': Cairo_600SemiBold,
-  'Cairo-700': Cairo_700Bold,
-};
+export const fontAssets: Record<FontFaceName, number> = fontFiles;
 
 /** Arabic text uses the Arabic family; English and French the Latin one. */
 export function fontsFor(locale: string): FontSet {

@@ -10,7 +10,7 @@ import { Onboarding } from './Onboarding';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('expo-updates', () => ({ reloadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(async () => undefined) }));
 
 /** The character the icon font draws for a name: what shows in place of the icon. */
 const glyph = (name: string) => String.fromCodePoint((Ionicons as unknown as { glyphMap: Record<string, number> }).glyphMap[name]);
