@@ -475,6 +475,9 @@ async function main(): Promise<number> {
       const t = results.chat.twoInstances;
       console.log(`two instances on PostgreSQL ${t.database} and Redis ${t.redis}: ${t.split}.`);
     }
+    if (results.chat && !results.chat.clientCollectionsBetweenMessages) {
+      console.log('the bench ran without --expose-gc: its own garbage collections fell inside timed messages (npm run bench runs with it).');
+    }
   }
 
   if (results.bundles || results.start) {

@@ -199,6 +199,16 @@ let serial = 0;
 const tag = (what: string) => `bench ${what} ${process.pid}-${++serial}`;
 
 /**
+ * The bench's own young-generation collection, run before each round when node runs with
+ * --expose-gc (the bench script does): the thousands of sockets this process holds for all the
+ * sides allocate fast, and a collection of its own in the middle of a message (a millisecond or
+ * two) would be timed as delivery, of whichever side was being measured. Between rounds it
+ * delays nothing that is timed. Without the flag, collections fall where they fall.
+ */
+const collectGarbage = (globalThis as { gc?: (options?: { type: 'minor' | 'major' }) => void }).gc;
+export const collectsBetweenMessages = collectGarbage !== undefined;
+
+/**
  * Sends `rounds` group messages and `rounds` direct messages, alternating, one at a time: each
  * waits until every socket it is for has it (or 2 s went by, counted as lost). The groups take
  * turns, and so do the senders within each and the pairs, so that no one sender runs into the
@@ -229,6 +239,9 @@ export async function measureLatency(crowd: Crowd, cast: Cast, rounds: number, o
   };
   try {
     for (let r = 0; r < rounds; r++) {
+      // Once a round: one round allocates far too little to fill the young generation, and the
+      // direct message follows the group one at once, as it always did.
+      collectGarbage?.({ type: 'minor' });
       const k = r + offset;
       const g = k % cast.groupCount;
       const members = membersOf(cast, g);

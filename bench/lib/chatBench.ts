@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, runToEnd, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
@@ -10,6 +10,7 @@ import {
   barePairTarget,
   bareTarget,
   castOf,
+  collectsBetweenMessages,
   Crowd,
   measureLatency,
   percentile,
@@ -63,6 +64,8 @@ export interface DeliveryFigures {
   directRatio: number;
   target: string;
   met: boolean;
+  /** Whether the bench's own collections were kept out of the timed messages (node --expose-gc). */
+  clientCollectionsBetweenMessages: boolean;
   /** The same rounds through two instances, against the bare relay on two processes. */
   twoInstances?: TwoInstanceFigures | { skipped: string } | { failed: string };
 }
@@ -330,11 +333,11 @@ export async function runChatBench(options: {
 
       // Every fixture has the same players in the same places (the groups first, then the pairs),
       // so one cast serves every crowd.
-      const sides: { crowd: Crowd; runs: LatencyFigures[] }[] = [
-        { crowd: serviceCrowd, runs: [] },
-        { crowd: bareCrowd, runs: [] },
+      const sides: { name: string; crowd: Crowd; runs: LatencyFigures[] }[] = [
+        { name: 'service', crowd: serviceCrowd, runs: [] },
+        { name: 'bare', crowd: bareCrowd, runs: [] },
       ];
-      if (two && barePairCrowd) sides.push({ crowd: two.crowd, runs: [] }, { crowd: barePairCrowd, runs: [] });
+      if (two && barePairCrowd) sides.push({ name: 'two instances', crowd: two.crowd, runs: [] }, { name: 'bare on two processes', crowd: barePairCrowd, runs: [] });
       log(`delivery latency: ${ROUNDS} group and ${ROUNDS} direct messages through each of ${sides.length}, in alternating slices of ${SLICE} ...`);
       const warmUp = warmUpRounds(cast);
       for (const side of sides) await measureLatency(side.crowd, cast, warmUp);
@@ -343,6 +346,11 @@ export async function runChatBench(options: {
         const rounds = Math.min(SLICE, ROUNDS - done);
         for (const side of sides) side.runs.push(await measureLatency(side.crowd, cast, rounds, warmUp + done));
       }
+      // Every sample, in the order taken, for a closer look than two percentiles give.
+      const samples = Object.fromEntries(
+        sides.map((side) => [side.name, { group: side.runs.flatMap((r) => r.group), direct: side.runs.flatMap((r) => r.direct) }]),
+      );
+      writeFileSync(join(outDir, 'chat-latencies.json'), JSON.stringify(samples));
       const [s, b] = [summary(sides[0].runs), summary(sides[1].runs)];
       if (two) {
         const t = summary(sides[2].runs);
@@ -360,7 +368,15 @@ export async function runChatBench(options: {
         await two.close();
         two = undefined;
       }
-      result.delivery = { sockets: CHAT_SOCKETS, groupSize: CHAT_GROUP, service: s, bare: b, ...ratiosOf(s, b), twoInstances };
+      result.delivery = {
+        sockets: CHAT_SOCKETS,
+        groupSize: CHAT_GROUP,
+        service: s,
+        bare: b,
+        ...ratiosOf(s, b),
+        clientCollectionsBetweenMessages: collectsBetweenMessages,
+        twoInstances,
+      };
       for (const crowd of crowds.slice(1)) crowd.closeAll();
       await Promise.all(bares.splice(0).map((proc) => proc.stop()));
     }
