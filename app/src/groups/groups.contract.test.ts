@@ -1,8 +1,7 @@
 import { freshContact, loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
-import type { ApiError } from '@/core/http';
+import { failure, t } from '@/core/contract/failures';
 import { en } from '@/i18n/catalog';
-import { translate } from '@/i18n/translate';
 
 import { codeFromData, groupAgeLabel, groupSides, joinCode } from './rules';
 
@@ -10,16 +9,6 @@ import { codeFromData, groupAgeLabel, groupSides, joinCode } from './rules';
 // rules: what the group page, the join page and the invite sheet make of the answers and refusals.
 
 const { mainApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function freshPlayer(displayName: string): Promise<{ c: ContractClient; id: string }> {
   const c = await loadClient(mainApi);

@@ -1,9 +1,8 @@
 import { loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
-import type { ApiError } from '@/core/http';
+import { failure, t } from '@/core/contract/failures';
 import { en } from '@/i18n/catalog';
 import { addDaysIso, todayIso } from '@/i18n/format';
-import { translate } from '@/i18n/translate';
 import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 
 import { hasCoords } from './location';
@@ -16,17 +15,6 @@ import type { Slot, Space } from './types';
 // player sees.
 
 const { mainApi } = readContractEnv();
-const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect((error as Error).name).toBe('ApiError');
-    return error as ApiError;
-  }
-  throw new Error('expected the call to fail');
-}
 
 async function signedIn(email: string): Promise<ContractClient> {
   const c = await loadClient(mainApi);

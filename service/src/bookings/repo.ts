@@ -306,6 +306,27 @@ export interface SeedBooking {
   priceMad: number;
 }
 
+/** The row of a booking confirmed at once, as the development data brings them (paid at the venue). */
+export function confirmedBookingRow(b: SeedBooking & { userId: string }, now: number) {
+  return {
+    id: b.id,
+    space_id: b.spaceId,
+    user_id: b.userId,
+    world: null,
+    starts_at: b.startsAt,
+    ends_at: b.endsAt,
+    status: 'CONFIRMED' as const,
+    payment_status: 'PENDING' as const,
+    price_mad: b.priceMad,
+    hold_expires_at: null,
+    confirmed_at: now,
+    cancelled_at: null,
+    cancelled_by: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
 /**
  * Writes the demo catalogue's taken slots as confirmed bookings of one booker, creating the booker
  * first when missing, into a table without any bookings (a database in use keeps its own).
@@ -316,23 +337,7 @@ export function seedTakenBookings(store: Store, bus: InvalidationBus, booker: Ne
     if (any || bookings.length === 0) return 0;
     const known = await tx.db.selectFrom('users').select('id').where('id', '=', booker.id).executeTakeFirst();
     if (!known) await insertAccount(tx, bus, booker, now);
-    const rows = bookings.map((b) => ({
-      id: b.id,
-      space_id: b.spaceId,
-      user_id: booker.id,
-      world: null,
-      starts_at: b.startsAt,
-      ends_at: b.endsAt,
-      status: 'CONFIRMED' as const,
-      payment_status: 'PENDING' as const,
-      price_mad: b.priceMad,
-      hold_expires_at: null,
-      confirmed_at: now,
-      cancelled_at: null,
-      cancelled_by: null,
-      created_at: now,
-      updated_at: now,
-    }));
+    const rows = bookings.map((b) => confirmedBookingRow({ ...b, userId: booker.id }, now));
     for (let i = 0; i < rows.length; i += 100) await tx.db.insertInto('bookings').values(rows.slice(i, i + 100)).execute();
     return rows.length;
   });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { insertAccount, updateAccount } from '../auth/repo';
-import { bookingById } from '../bookings/repo';
+import { bookingById, confirmedBookingRow } from '../bookings/repo';
 import type { InvalidationBus } from '../cache/bus';
 import type { BookingRow, Executor, GroupRow, Store, Tx, UserRow } from '../db';
 import { heldTimes } from '../spaces/repo';
@@ -533,23 +533,7 @@ export class GroupsRepo {
             if ((await heldTimes(tx.db, [space.id], null, slot.startsAt, slot.endsAt, now)).length > 0) continue;
             await tx.db
               .insertInto('bookings')
-              .values({
-                id: g.booking.id,
-                space_id: space.id,
-                user_id: g.members[0].userId,
-                world: null,
-                starts_at: slot.startsAt,
-                ends_at: slot.endsAt,
-                status: 'CONFIRMED',
-                payment_status: 'PENDING',
-                price_mad: slot.priceMad,
-                hold_expires_at: null,
-                confirmed_at: now,
-                cancelled_at: null,
-                cancelled_by: null,
-                created_at: now,
-                updated_at: now,
-              })
+              .values(confirmedBookingRow({ id: g.booking.id, spaceId: space.id, userId: g.members[0].userId, ...slot }, now))
               .execute();
             bookingId = g.booking.id;
             break;
