@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { createLocalBus, TOPICS } from '../cache/bus';
 import { InvalidatedCache } from '../cache/cache';
 import { createTestClock } from '../clock';
-import { createTestService, signIn, type TestService } from '../testing';
+import { createTestService, signIn, type TestService } from '../../test/service';
 import { updateAccount } from './repo';
 
 test('a read in flight while its key is invalidated is handed out but not kept', async () => {

@@ -19,7 +19,7 @@ import {
   TOMORROW,
   type Booked,
   type Player,
-} from './fixtures';
+} from '../../test/bookings';
 
 let booked: Booked;
 before(async () => {

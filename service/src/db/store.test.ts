@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../testing';
+import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../../test/service';
 import { sqlitePath, StoreBusyError, type Store } from './index';
 
 const scopeRows = (store: Store, scope: string) => store.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createTestService, type TestClock, type TestService } from '../testing';
+import { createTestService, type TestClock, type TestService } from '../../test/service';
 import { JOIN_CODE_ALPHABET } from './codes';
 import { groupMemberBookingIds, groupsAtBookings, type GroupEvent } from './repo';
-import { addBooking, addPlayer, addSpace, as, catalogIds, setBookingStatus, type PlayerFixture, type TestPlayer } from './testing';
+import { addBooking, addPlayer, addSpace, as, catalogIds, setBookingStatus, type PlayerFixture, type TestPlayer } from '../../test/groups';
 
 let svc: TestService;
 let clock: TestClock;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../../test/realtime';
 import { ALLOWANCE_CAP } from './repo';
 import { messageContent } from './service';
 

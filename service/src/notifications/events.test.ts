@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AGDAL_PADEL, bookingService, cancel, confirm, hold, MAARIF_FIVE, newPlayer, slotsOf, TOMORROW, type Booked, type Player } from '../bookings/fixtures';
+import { AGDAL_PADEL, bookingService, cancel, confirm, hold, MAARIF_FIVE, newPlayer, slotsOf, TOMORROW, type Booked, type Player } from '../../test/bookings';
 import { HOLD_MS } from '../bookings/rules';
 import { bookingById } from '../bookings/repo';
-import { addPlayer, catalogIds, type TestPlayer } from '../groups/testing';
-import { outboxFor } from '../testing';
+import { addPlayer, catalogIds, type TestPlayer } from '../../test/groups';
+import { outboxFor } from '../../test/service';
 import { bookingNotifications } from './bookingHooks';
 
 // Which events of the other areas make which notifications, and that nobody hears of their own acts.

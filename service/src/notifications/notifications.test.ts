@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { insertAccount } from '../auth/repo';
 import { normalizePhone } from '../auth/identity';
 import { accessTokenFor } from '../auth/sessions';
-import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../testing';
+import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../../test/service';
 import type { NotificationEvent } from './service';
 import { formatWhen } from './texts';
 

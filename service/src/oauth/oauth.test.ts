@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, signIn, type TestService } from '../testing';
+import { createTestService, signIn, type TestService } from '../../test/service';
 import { GOOGLE_CERTS_URL, GOOGLE_TOKEN_URL } from './google';
 
 // RFC 7636, appendix B

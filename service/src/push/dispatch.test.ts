@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { createTestService, signIn, type TestClock, type TestService } from '../testing';
+import { createTestService, signIn, type TestClock, type TestService } from '../../test/service';
 import { PushRepo } from './repo';
 import { PUSH_SEND_JOB } from './service';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { AGDAL_PADEL, bookingService, MAARIF_FIVE, newPlayer, slotsOf, TODAY, TOMORROW, type Booked } from '../bookings/fixtures';
+import { AGDAL_PADEL, bookingService, MAARIF_FIVE, newPlayer, slotsOf, TODAY, TOMORROW, type Booked } from '../../test/bookings';
 import { SpacesRepo } from './repo';
 
 let booked: Booked;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { insertAccount } from '../auth/repo';
-import { accessTokenFor } from '../auth/sessions';
-import { createTestClock, type TestClock } from '../clock';
-import { demoId } from '../spaces/demo';
-import { createTestService, type TestService, type TestServiceOptions } from '../testing';
+import { insertAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import { createTestClock, type TestClock } from '../src/clock';
+import { demoId } from '../src/spaces/demo';
+import { createTestService, type TestService, type TestServiceOptions } from './service';
 
 /**
  * What the booking tests stand on: a service on a settable clock with the demo catalogue, and

@@ -3,16 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, openConfiguredStore, type BuildOptions } from './app';
-import { createLocalBus } from './cache/bus';
-import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
-import { loadConfig, type Config } from './config';
-import { migrate, openStore, type DialectName, type Store, type StoreOptions } from './db';
-import { seed } from './db/seed';
-import { createTestDatabase, testDialect, type TestDatabase } from './db/testing';
-import { insertAccount } from './auth/repo';
-import { accessTokenFor } from './auth/sessions';
-import type { JobRunner } from './jobs/runner';
+import { buildApp, openConfiguredStore, type BuildOptions } from '../src/app';
+import { createLocalBus } from '../src/cache/bus';
+import { createTestClock, systemClock, type Clock, type TestClock } from '../src/clock';
+import { loadConfig, type Config } from '../src/config';
+import { migrate, openStore, type DialectName, type Store, type StoreOptions } from '../src/db';
+import { seed } from '../src/db/seed';
+import { createTestDatabase, testDialect, type TestDatabase } from './database';
+import { insertAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import type { JobRunner } from '../src/jobs/runner';
 
 export { createTestDatabase, testDialect, type TestDatabase };
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { insertAccount, updateAccount } from '../auth/repo';
-import { accessTokenFor } from '../auth/sessions';
-import type { BookingStatus, Role } from '../db';
-import type { TestService } from '../testing';
+import { insertAccount, updateAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import type { BookingStatus, Role } from '../src/db';
+import type { TestService } from './service';
 
 // Fixtures of the groups and players tests: players as they would be after sign-up and profile
 // completion, spaces and bookings as the bookings area stores them.

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
-import { insertAccount, insertRefreshToken, updateAccount } from '../auth/repo';
-import { accessTokenFor, issueRefreshToken } from '../auth/sessions';
-import { newJoinCode } from '../groups/codes';
+import { insertAccount, insertRefreshToken, updateAccount } from '../src/auth/repo';
+import { accessTokenFor, issueRefreshToken } from '../src/auth/sessions';
+import { newJoinCode } from '../src/groups/codes';
 import { after, before } from 'node:test';
-import { startTestServer, type TestClock, type TestServer, type TestService } from '../testing';
+import { startTestServer, type TestClock, type TestServer, type TestService } from './service';
 
 // Fixtures of the chat and presence tests: players with a live sign-in, groups, connected sockets.
 
