@@ -196,6 +196,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // An access token lives ACCESS_TOKEN_TTL_SECONDS; a minute more covers clocks a little apart.
   const revocations = new Revocations(authRepo, bus, clock, config.accessTokenTtlSeconds * 1000 + 60_000);
   const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
+  await catalog.loadReferenceData();
   const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
   const memberships = groupMemberships(store);
   const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;

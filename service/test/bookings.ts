@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { insertAccount } from '../src/auth/repo';
 import { accessTokenFor } from '../src/auth/sessions';
 import { createTestClock, type TestClock } from '../src/clock';
-import { demoId } from '../src/spaces/demo';
+import { demoId } from '../src/dev/catalogue';
 import { createTestService, type TestService, type TestServiceOptions } from './service';
 
 /**

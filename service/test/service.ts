@@ -8,7 +8,7 @@ import { createLocalBus } from '../src/cache/bus';
 import { createTestClock, systemClock, type Clock, type TestClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
 import { migrate, openStore, type DialectName, type Store, type StoreOptions } from '../src/db';
-import { seed } from '../src/db/seed';
+import { seedDevelopment } from '../src/dev/seed';
 import { createTestDatabase, testDialect, type TestDatabase } from './database';
 import { insertAccount } from '../src/auth/repo';
 import { accessTokenFor } from '../src/auth/sessions';
@@ -86,7 +86,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     redis: options.redis,
     runJobs: false,
   });
-  await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });
+  if ((options.seed ?? config.seed) && config.mode === 'development') await seedDevelopment({ store, bus, config, clock });
   let closed = false;
   return {
     app,

@@ -1,6 +1,4 @@
 import type { SelectQueryBuilder, Updateable } from 'kysely';
-import { insertAccount, type NewAccount } from '../auth/repo';
-import type { InvalidationBus } from '../cache/bus';
 import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
@@ -296,49 +294,4 @@ export class BookingsRepo {
       return done !== undefined;
     });
   }
-}
-/** A confirmed booking that the demo catalogue brings with it (taken by someone at the venue). */
-export interface SeedBooking {
-  id: string;
-  spaceId: string;
-  startsAt: number;
-  endsAt: number;
-  priceMad: number;
-}
-
-/** The row of a booking confirmed at once, as the development data brings them (paid at the venue). */
-export function confirmedBookingRow(b: SeedBooking & { userId: string }, now: number) {
-  return {
-    id: b.id,
-    space_id: b.spaceId,
-    user_id: b.userId,
-    world: null,
-    starts_at: b.startsAt,
-    ends_at: b.endsAt,
-    status: 'CONFIRMED' as const,
-    payment_status: 'PENDING' as const,
-    price_mad: b.priceMad,
-    hold_expires_at: null,
-    confirmed_at: now,
-    cancelled_at: null,
-    cancelled_by: null,
-    created_at: now,
-    updated_at: now,
-  };
-}
-
-/**
- * Writes the demo catalogue's taken slots as confirmed bookings of one booker, creating the booker
- * first when missing, into a table without any bookings (a database in use keeps its own).
- */
-export function seedTakenBookings(store: Store, bus: InvalidationBus, booker: NewAccount, bookings: readonly SeedBooking[], now: number): Promise<number> {
-  return store.write(async (tx) => {
-    const any = await tx.db.selectFrom('bookings').select('id').limit(1).executeTakeFirst();
-    if (any || bookings.length === 0) return 0;
-    const known = await tx.db.selectFrom('users').select('id').where('id', '=', booker.id).executeTakeFirst();
-    if (!known) await insertAccount(tx, bus, booker, now);
-    const rows = bookings.map((b) => confirmedBookingRow({ ...b, userId: booker.id }, now));
-    for (let i = 0; i < rows.length; i += 100) await tx.db.insertInto('bookings').values(rows.slice(i, i + 100)).execute();
-    return rows.length;
-  });
 }
