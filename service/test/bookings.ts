@@ -49,7 +49,7 @@ export async function newPlayer(svc: TestService, options: { verified?: 'both' |
   await svc.store.write((tx) =>
     insertAccount(
       tx,
-      svc.app.ctx.bus,
+      svc.ctx.bus,
       {
         id,
         world: options.world ?? null,
@@ -64,9 +64,9 @@ export async function newPlayer(svc: TestService, options: { verified?: 'both' |
       now,
     ),
   );
-  const account = await svc.app.ctx.accounts.get(id);
+  const account = await svc.ctx.accounts.get(id);
   if (!account) throw new Error('the test player was not stored');
-  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.app.ctx, account.row)}` } };
+  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.ctx, account.row)}` } };
 }
 
 export interface SlotJson {

@@ -99,7 +99,7 @@ describe('the account cache on the request path', () => {
     const { accessToken, user } = await signIn(svc, 'noname@kaltora.test', 'Player123!');
     assert.equal((await me(accessToken)).statusCode, 200);
 
-    await svc.store.write((tx) => updateAccount(tx, svc.app.ctx.bus, user.id, { suspended_at: clock.now() }, clock.now()));
+    await svc.store.write((tx) => updateAccount(tx, svc.ctx.bus, user.id, { suspended_at: clock.now() }, clock.now()));
     assert.equal((await me(accessToken)).json().code, 'ACCOUNT_SUSPENDED');
 
     // A maintenance script lifts the suspension straight in the database, telling nobody.

@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { createTestClock } from '../clock';
-import { postgresBroadcast } from '../db/listen';
+import { postgresBroadcast } from './postgres';
 import { createTestDatabase, TEST_DIALECT, type TestDatabase } from '../../test/service';
 import { ALL_KEYS, createLocalBus, createSharedBus, TOPICS, type Broadcast, type InvalidationBus } from './bus';
 import { InvalidatedCache } from './cache';

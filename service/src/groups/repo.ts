@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { bookingById } from '../bookings/repo';
+import { bookingById } from '../bookings/service';
 import type { BookingRow, Executor, GroupRow, Store, Tx, UserRow } from '../db';
 
 /** Booking statuses in which a booking no longer holds a match. */

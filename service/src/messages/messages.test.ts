@@ -135,7 +135,7 @@ describe('direct messages', () => {
     const [away, here, sender] = [await addPlayer(suite.server, 'Away'), await addPlayer(suite.server, 'Here'), await addPlayer(suite.server, 'Sender')];
     await connect(here);
     const heard: object[] = [];
-    const stop = suite.server.app.messages.onUnreached((note) => {
+    const stop = suite.server.ctx.messages.onUnreached((note) => {
       heard.push(note);
     });
     try {

@@ -66,7 +66,7 @@ describe('bookings', () => {
     // The venue's side has no route of its own yet: its cancellation reaches the hook as it will.
     booked.clock.advance(1000);
     const row = (await bookingById(booked.svc.store.db, id))!;
-    const hooks = bookingNotifications(booked.svc.app.ctx.notifications);
+    const hooks = bookingNotifications(booked.svc.ctx.notifications);
     await booked.svc.store.write((tx) => hooks.cancelled!(tx, { ...row, cancelled_by: 'VENUE' }));
     const [latest] = await listOf(player);
     assert.deepEqual([latest.type, latest.title], ['RESERVATION_CANCELLED', 'Booking cancelled']);

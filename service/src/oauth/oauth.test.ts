@@ -102,7 +102,7 @@ describe('provider sign-in in development', () => {
   });
 
   test('redirects: the app scheme, the web origin\'s callback, localhost in development, nothing else', async () => {
-    const origin = svc.app.ctx.webOrigin();
+    const origin = svc.ctx.webOrigin();
     const allowed: [string, string][] = [
       ['kaltora://auth/callback', 'kaltora://auth/callback'],
       [`${origin}/auth/callback`, `${origin}/auth/callback`],

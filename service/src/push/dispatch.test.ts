@@ -97,7 +97,7 @@ const unregisterAll = async () => {
   }
 };
 const invite = (groupId: string) =>
-  svc.store.write((tx) => svc.app.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId, group: 'Five a side' }));
+  svc.store.write((tx) => svc.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId, group: 'Five a side' }));
 
 test('a push reaches every device; tokens answered DeviceNotRegistered, at once or in a receipt, are forgotten', async () => {
   await unregisterAll();

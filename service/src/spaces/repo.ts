@@ -1,6 +1,5 @@
-import { ALL_KEYS, TOPICS, type InvalidationBus } from '../cache/bus';
+import { TOPICS, type InvalidationBus } from '../cache/bus';
 import type { CityRow, Executor, OpeningHoursRow, PriceRuleRow, SpaceRow, SportRow, Store } from '../db';
-import { searchTextOf } from './search';
 
 /** A space with what its record and its slots need: city, sport, photos, hours, price rules. */
 export interface SpaceView {

@@ -9,6 +9,8 @@ import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type S
 import type { SlotRecord, SpaceRecord, SpacesQuery } from './schemas';
 import { queryPatterns } from './search';
 
+export type { SlotProblem } from './schedule';
+
 /** How far ahead a slot may be held: today and the 90 days after it. */
 export const BOOKING_HORIZON_DAYS = 90;
 

@@ -111,7 +111,7 @@ describe('slots', () => {
       assert.equal((await svc.app.inject({ url })).statusCode, 400, url);
     }
     assert.equal((await svc.app.inject({ url: `/api/spaces/nope/slots?date=${TOMORROW}` })).statusCode, 404);
-    const repo = new SpacesRepo(svc.store, svc.app.ctx.bus);
+    const repo = new SpacesRepo(svc.store, svc.ctx.bus);
     const id = (await spaces('?q=narjiss'))[0].id;
     await repo.setStatus(id, 'CLOSED', svc.clock.now());
     try {

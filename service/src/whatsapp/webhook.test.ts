@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
 import { createTestService, outboxFor, signIn, type TestService } from '../../test/service';
-import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from './routes';
+import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from './service';
 
 describe('WhatsApp verification', () => {
   let svc: TestService;
