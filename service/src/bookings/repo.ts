@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder, Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
@@ -99,15 +99,6 @@ export class BookingsRepo {
     return this.deps.store;
   }
 
-  /**
-   * The rows a query reads, locked until the transaction ends. PostgreSQL only: on SQLite the
-   * write transaction already holds the one lock there is, and FOR UPDATE is no SQLite syntax.
-   */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB {
-    return this.store.dialect === 'postgres' ? (query.forUpdate() as QB) : query;
-  }
-
   byId(id: string): Promise<BookingRow | undefined> {
     return bookingById(this.store.db, id);
   }
@@ -145,9 +136,9 @@ export class BookingsRepo {
         async (tx): Promise<HoldOutcome> => {
           // Holds of one space, and holds of one player, take turns: the space's row lock makes
           // the overlap check below exact, the player's makes the count of live holds exact.
-          const space = await this.locked(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
+          const space = await this.store.forUpdate(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
           if (!space || space.status !== 'ACTIVE') return { kind: 'unavailable' };
-          await this.locked(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
+          await this.store.forUpdate(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
 
           // Holds of this slot that ran out stop holding it here, before the insert meets the index.
           const slot = tx.db

@@ -64,6 +64,8 @@ export interface Store {
   writeStatement<T>(statement: (db: Executor) => Promise<T>): Promise<T>;
   /** Makes runners that share a queue skip rows another one holds (used by the jobs repository). */
   readonly skipLocked: DialectAdapter['skipLocked'];
+  /** Locks the rows a query reads until the write ends, where the database has row locks. */
+  readonly forUpdate: DialectAdapter['forUpdate'];
   /** Serialises migrations across processes (used by the migration runner). */
   lockMigrations(connection: Executor): Promise<void>;
   close(): Promise<void>;
@@ -180,6 +182,10 @@ class StoreImpl implements Store {
 
   get skipLocked(): DialectAdapter['skipLocked'] {
     return this.adapter.skipLocked;
+  }
+
+  get forUpdate(): DialectAdapter['forUpdate'] {
+    return this.adapter.forUpdate;
   }
 }
 
