@@ -29,22 +29,6 @@ export function bookingById(db: Executor, id: string): Promise<BookingRow | unde
 }
 
 /**
- * The player's own bookings (as booker) that still lie ahead at `now` and hold their slot:
- * confirmed or pending ones, and holds that have not run out. Soonest first.
- */
-export function upcomingBookingsOf(db: Executor, userId: string, now: number): Promise<BookingRow[]> {
-  return db
-    .selectFrom('bookings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('ends_at', '>', now)
-    .where((eb) => eb.or([eb('status', 'in', ['PENDING', 'CONFIRMED']), eb.and([eb('status', '=', 'HOLD'), eb('hold_expires_at', '>', now)])]))
-    .orderBy('starts_at')
-    .orderBy('id')
-    .execute();
-}
-
-/**
  * Moves a booking from the status it was read with to another, if nobody moved it meanwhile.
  * Every change of status goes through here, so only the moves of rules.ts can happen.
  */
@@ -101,10 +85,6 @@ export class BookingsRepo {
 
   byId(id: string): Promise<BookingRow | undefined> {
     return bookingById(this.store.db, id);
-  }
-
-  upcomingOf(userId: string, now: number): Promise<BookingRow[]> {
-    return upcomingBookingsOf(this.store.db, userId, now);
   }
 
   /** The bookings the player books or plays in through a group, earliest first. */
