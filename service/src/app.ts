@@ -12,7 +12,7 @@ import type { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { Area, RouteEntry, ServiceContext } from './context';
-import { migrate, openStore, sqlitePath, type Store } from './db';
+import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
 import { installErrorHandlers } from './errors';
 import { favouritesArea } from './favourites/plugin';
 import { groupMemberships, groupsArea } from './groups/plugin';
@@ -183,7 +183,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
   recordRoutes(app);
-  installErrorHandlers(app, webFallback(config.webDist));
+  installErrorHandlers(app, { isBusy: isStoreBusy, fallback: webFallback(config.webDist) });
   installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
 

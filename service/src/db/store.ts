@@ -40,6 +40,14 @@ export class StoreBusyError extends Error {
   }
 }
 
+/**
+ * Whether a failure means the database could not take the work right now (a lock held elsewhere,
+ * a race lost too often), whichever way it surfaced: nothing is wrong with the request.
+ */
+export function isStoreBusy(error: unknown): boolean {
+  return error instanceof StoreBusyError || isBusy(error) || isRetryable(error);
+}
+
 export interface Store {
   readonly dialect: DialectName;
   /** Where the data lives, without any password (for the start-up line and logs). */
