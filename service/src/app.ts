@@ -161,24 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
-  const log = (line: string) => app.log.warn(line);
-  const ownsStore = !options.store;
-  const store = options.store ?? openConfiguredStore(config, log);
-  if (ownsStore) await migrate(store);
-  const ownsBus = !options.bus;
-  const bus = options.bus ?? createLocalBus(log);
-  const clock = options.clock ?? systemClock;
-  const jobs = new JobRunner({ store, clock, log });
-  const ctx: ServiceContext = {
-    config,
-    store,
-    clock,
-    bus,
-    jobs,
-    fetch: options.fetch ?? globalThis.fetch,
-    webOrigin: () => config.webOrigin ?? listeningOrigin(app, config),
-    log,
-  };
+  const { ctx, release } = await serviceContext(app, config, options);
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -187,10 +170,53 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installSecurityHeaders(app, config);
   if (config.mode === 'development') installLocalCors(app);
 
-  // The areas, each wiring its own routes, service and repository, built in the order they need
-  // each other and registered in the order of the list.
+  const areas = await wireAreas(ctx, options);
+  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
+  for (const area of areas) await area.routes?.(app);
+
+  if (options.runJobs !== false) app.addHook('onReady', async () => ctx.jobs.start());
+  for (const area of areas) if (area.start) app.addHook('onReady', async () => area.start!());
+  for (const area of areas) if (area.stopping) app.addHook('preClose', async () => area.stopping!());
+  app.addHook('onClose', async () => {
+    await ctx.jobs.stop();
+    for (const area of areas) area.close?.();
+    await release();
+  });
+  return app;
+}
+
+/** The shared infrastructure: the store and the bus given (or its own, released with the app), the clock, the jobs runner. */
+async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
+  const log = (line: string) => app.log.warn(line);
+  const store = options.store ?? openConfiguredStore(config, log);
+  if (!options.store) await migrate(store);
+  const bus = options.bus ?? createLocalBus(log);
+  const clock = options.clock ?? systemClock;
+  const ctx: ServiceContext = {
+    config,
+    store,
+    clock,
+    bus,
+    jobs: new JobRunner({ store, clock, log }),
+    fetch: options.fetch ?? globalThis.fetch,
+    webOrigin: () => config.webOrigin ?? listeningOrigin(app, config),
+    log,
+  };
+  const release = async () => {
+    if (!options.bus) await bus.close();
+    if (!options.store) await store.close();
+  };
+  return { ctx, release };
+}
+
+/**
+ * The areas, each wiring its own routes, service and repository: built in the order they need
+ * each other, registered in the order of the list (the website last: it answers what no other
+ * route does).
+ */
+async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Area[]> {
   const realtime = new Realtime();
-  const memberships = groupMemberships(store);
+  const memberships = groupMemberships(ctx.store);
   const outbox = outboxArea(ctx, { transports: options.transports });
   const catalog = await catalogArea(ctx);
   const media = mediaArea(ctx);
@@ -205,7 +231,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
-  const areas: Area[] = [
+  options.wired?.({
+    accounts,
+    catalog: catalog.service,
+    memberships,
+    outbox: outbox.service,
+    bookings: bookings.service,
+    messages: messages.service,
+    notifications: notifications.service,
+  });
+  return [
     auth,
     verification,
     oauth,
@@ -228,29 +263,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     playersArea(ctx, { presence: presence.service }),
     webArea(ctx, { auth: auth.service, oauth: oauth.service, groups: groups.service }),
   ];
-  options.wired?.({
-    accounts,
-    catalog: catalog.service,
-    memberships,
-    outbox: outbox.service,
-    bookings: bookings.service,
-    messages: messages.service,
-    notifications: notifications.service,
-  });
-
-  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
-  for (const area of areas) await area.routes?.(app);
-
-  if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
-  for (const area of areas) if (area.start) app.addHook('onReady', async () => area.start!());
-  for (const area of areas) if (area.stopping) app.addHook('preClose', async () => area.stopping!());
-  app.addHook('onClose', async () => {
-    await jobs.stop();
-    for (const area of areas) area.close?.();
-    if (ownsBus) await bus.close();
-    if (ownsStore) await store.close();
-  });
-  return app;
 }
 
 /**
