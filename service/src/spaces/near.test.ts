@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { GeoBox } from './geo';
 import { distanceKm } from './geo';
-import { nearestPage, type NearCursor, type Positioned } from './near';
+import { nearestPage, type NearCursor, type Positioned, type Ranked } from './near';
 
 const CENTER = { latitude: 33.5731, longitude: -7.5898 };
 
@@ -43,7 +43,7 @@ test('pages of the nearest spaces follow the app’s ranking to the end, with or
     const seen: string[] = [];
     let cursor: NearCursor | null = null;
     for (let pages = 0; pages < 100; pages++) {
-      const page = await nearestPage(CENTER, { radiusKm, limit: 17, cursor }, inBox);
+      const page: Ranked<Positioned>[] = await nearestPage(CENTER, { radiusKm, limit: 17, cursor }, inBox);
       const kept = page.slice(0, 17);
       seen.push(...kept.map((r) => r.row.id));
       for (const r of kept) assert.ok(Math.abs(r.distanceKm - distanceKm(CENTER, r.row)) < 1e-9);

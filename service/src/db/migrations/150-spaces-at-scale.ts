@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * What the space lists read at any size: a text index over the folded search text, positions and

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * How many notifications each player has, kept beside them: the writer of a notification adds one

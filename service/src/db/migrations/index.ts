@@ -1,11 +1,14 @@
 import type { Migration } from '../migration';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
+import { spacesAtScale } from './150-spaces-at-scale';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
+import { conversationsAtScale } from './350-conversations-at-scale';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
+import { notificationCounts } from './450-notification-counts';
 import { sessionsHardening } from './500-sessions-hardening';
 
 /**
@@ -16,10 +19,13 @@ import { sessionsHardening } from './500-sessions-hardening';
 export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
+  spacesAtScale,
   groups,
   rateScopes,
   messages,
   presence,
+  conversationsAtScale,
   notifications,
+  notificationCounts,
   sessionsHardening,
 ];

@@ -7,12 +7,7 @@ import { buildApp, openConfiguredStore } from '../../app';
 import { systemClock } from '../../clock';
 import { loadConfig } from '../../config';
 import { migrate } from '../../db';
-import { MIGRATIONS } from '../../db/migrations';
-import { spacesAtScale } from '../../db/migrations/150-spaces-at-scale';
-import { conversationsAtScale } from '../../db/migrations/350-conversations-at-scale';
-import { notificationCounts } from '../../db/migrations/450-notification-counts';
-import { seed } from '../../db/seed';
-import { JOB_COMPLETE } from '../../bookings/repo';
+import { seedDevelopment } from '../seed';
 import { SCALE_SIZES, seedScale, type ScaleSize } from './seed';
 
 const argv = process.argv.slice(2);
@@ -28,7 +23,7 @@ async function main(): Promise<void> {
     console.error('usage: npm run seed:scale -- --size S|M|L [--database-url postgres://…] [--data-dir <folder>]');
     process.exit(2);
   }
-  const env = { ...process.env, KALTORA_MODE: 'development', SEED: '1', LOG_LEVEL: 'warn' };
+  const env: NodeJS.ProcessEnv = { ...process.env, KALTORA_MODE: 'development', SEED: '1', LOG_LEVEL: 'warn' };
   const url = option('database-url');
   if (url !== undefined) env.DATABASE_URL = url;
   const dataDir = option('data-dir');
@@ -36,12 +31,12 @@ async function main(): Promise<void> {
   const config = loadConfig(env);
   const store = openConfiguredStore(config);
   try {
-    await migrate(store, [...MIGRATIONS, spacesAtScale, conversationsAtScale, notificationCounts]);
+    await migrate(store);
     const app = await buildApp(config, { store, runJobs: false });
     try {
-      await seed({ store, bus: app.ctx.bus, outbox: app.ctx.outbox, config, clock: systemClock });
+      await seedDevelopment({ store, bus: app.ctx.bus, config, clock: systemClock });
       const summary = await seedScale(
-        { store, bus: app.ctx.bus, completionJob: { kind: JOB_COMPLETE, maxAttempts: 8 }, log: (line) => console.log(`[seed:scale] ${line}`) },
+        { store, bus: app.ctx.bus, jobs: app.ctx.jobs, log: (line) => console.log(`[seed:scale] ${line}`) },
         size,
         systemClock.now(),
       );

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { TOPICS, ALL_KEYS, type InvalidationBus } from '../../cache/bus';
 import type { CityRow, Store, Tx } from '../../db';
-import type { NewSpace } from '../../spaces/repo';
+import { type NewSpace } from '../catalogue';
+import { spaceTableRows } from '../spaces';
 import { coverPath, type CoverKind } from '../../spaces/covers';
 import { daySlots, hourlyPrice, slotPrice, weekdayBit, type DaySlot } from '../../spaces/schedule';
-import { searchTextOf } from '../../spaces/search';
+import { JOB_COMPLETE } from '../../bookings/repo';
+import type { JobRunner } from '../../jobs/runner';
 import { directKey } from '../../messages/repo';
 import { render } from '../../notifications/service';
 import { addDays, isoWeekday, localDate, localTime } from '../../tz';
@@ -75,8 +77,8 @@ export interface ScaleSummary {
 export interface ScaleDeps {
   store: Store;
   bus: InvalidationBus;
-  /** The kind and attempts of the job that records a confirmed booking as completed at its end. */
-  completionJob: { kind: string; maxAttempts: number };
+  /** The service's jobs runner: a confirmed booking still to come has its completion job. */
+  jobs: JobRunner;
   log?: (line: string) => void;
 }
 
@@ -240,45 +242,6 @@ function generateSpace(random: Random, city: CityRow, sports: Map<string, string
   };
 }
 
-function spaceRows(spaces: readonly NewSpace[], cities: Map<string, CityRow>, now: number) {
-  return {
-    spaces: spaces.map((s) => {
-      const city = cities.get(s.cityId)!;
-      return {
-        id: s.id,
-        name: s.name,
-        sport_id: s.sportId,
-        city_id: s.cityId,
-        address: s.address,
-        latitude: s.latitude,
-        longitude: s.longitude,
-        price_per_hour_mad: s.pricePerHourMad,
-        slot_minutes: s.slotMinutes,
-        rating_average: s.ratingAverage,
-        rating_count: s.ratingCount,
-        status: 'ACTIVE' as const,
-        search_text: searchTextOf(s, city),
-        created_at: s.createdAt,
-        updated_at: now,
-      };
-    }),
-    images: spaces.flatMap((s) => s.images.map((url, position) => ({ space_id: s.id, position, url }))),
-    hours: spaces.flatMap((s) => s.hours.map((h) => ({ space_id: s.id, weekday: h.weekday, opens_minute: h.opensMinute, closes_minute: h.closesMinute }))),
-    rules: spaces.flatMap((s) =>
-      s.rules.map((r) => ({
-        id: r.id,
-        space_id: s.id,
-        label: r.label,
-        weekdays: r.weekdays,
-        from_minute: r.fromMinute,
-        to_minute: r.toMinute,
-        price_per_hour_mad: r.pricePerHourMad,
-        priority: r.priority,
-      })),
-    ),
-  };
-}
-
 // --- Slots of many spaces -----------------------------------------------------------------------
 
 interface BookableSpace {
@@ -379,8 +342,8 @@ export async function seedScale(deps: ScaleDeps, size: ScaleSize, now: number): 
     while (roll >= weights[c] && c < cities.length - 1) roll -= weights[c++];
     generated.push(generateSpace(random, cities[c], sports, listedFrom + Math.floor(random.next() * (now - DAY - listedFrom)), i));
   }
-  const rows = spaceRows(generated, cityById, now);
-  await insertAll(store, 'spaces', rows.spaces);
+  const rows = spaceTableRows(generated, cityById, now);
+  await insertAll(store, 'spaces', rows.rows);
   await insertAll(store, 'space_images', rows.images);
   await insertAll(store, 'opening_hours', rows.hours);
   await insertAll(store, 'price_rules', rows.rules);
@@ -514,20 +477,7 @@ async function seedBookings(deps: ScaleDeps, random: Random, counts: ScaleCounts
         else status = roll < 0.85 ? 'COMPLETED' : roll < 0.97 ? 'CANCELLED' : 'NO_SHOW';
         if (status === 'CANCELLED') cancelledBy = 'BOOKER';
         if (status === 'CONFIRMED') {
-          jobs.push({
-            id: randomUUID(),
-            kind: deps.completionJob.kind,
-            payload: JSON.stringify({ id }),
-            key: id,
-            run_at: slot.endsAt,
-            attempts: 0,
-            max_attempts: deps.completionJob.maxAttempts,
-            claimed_by: null,
-            claim_expires_at: null,
-            last_error: null,
-            failed_at: null,
-            created_at: createdAt + 10 * MINUTE,
-          });
+          jobs.push(deps.jobs.rowOf({ kind: JOB_COMPLETE, payload: { id }, runAt: slot.endsAt, key: id }));
         }
         written++;
         yield {
