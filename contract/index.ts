@@ -15,6 +15,7 @@ export type {
   ReservationRecord,
   ReservationSpaceRecord,
 } from '../service/src/bookings/schemas';
+export type { ReservationPage } from '../service/src/bookings/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
 export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
 export type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from '../service/src/groups/schemas';
@@ -25,6 +26,7 @@ export type { NotificationPage, NotificationRecord, UnreadCountRecord } from '..
 export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/schemas';
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
+export type { SpacePage, SpacePageItem, SpacePin, SpacePinPage } from '../service/src/spaces/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
 export type {
   ConversationRecord,
@@ -33,4 +35,5 @@ export type {
   MessageEventRecord,
   MessageRecord,
 } from '../service/src/messages/schemas';
+export type { ConversationPage } from '../service/src/messages/schemas';
 export type { PresenceEntryRecord, PresenceEventRecord, PresenceMapRecord } from '../service/src/presence/schemas';

@@ -7,10 +7,6 @@
 
 export type CursorValue = string | number;
 
-/** The most items any page may ask for, and how many one gets when it names no limit. */
-export const PAGE_MAX = 50;
-export const PAGE_DEFAULT = 20;
-
 export function encodeCursor(order: string, values: readonly CursorValue[]): string {
   return Buffer.from(JSON.stringify([order, ...values]), 'utf8').toString('base64url');
 }

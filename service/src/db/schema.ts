@@ -237,6 +237,14 @@ export interface ConversationReadsTable {
   user_id: string;
   conversation_key: string;
   read_seq: number;
+  /** How many of the messages after `read_seq` are this reader's own (unread: last_seq − read_seq − own_after). */
+  own_after: Generated<number>;
+}
+
+/** How many notifications a player has (kept by the writer of each). */
+export interface NotificationCountsTable {
+  user_id: string;
+  total: number;
 }
 
 /** A sender's bucket of messages: it refills at a steady rate up to a cap. */
@@ -427,6 +435,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   conversation_reads: ConversationReadsTable;
+  notification_counts: NotificationCountsTable;
   message_allowances: MessageAllowancesTable;
   presence: PresenceTable;
   presence_sockets: PresenceSocketsTable;

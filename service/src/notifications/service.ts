@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
+import { badRequest } from '../errors';
+import { decodeCursor, encodeCursor, pageOf } from '../paging';
 import type { NotificationRow, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
@@ -80,6 +82,15 @@ export function render(event: NotificationEvent, locale: Locale, actor: string):
   return { title: plain(fill(words.title, values), TITLE_MAX), body: plain(fill(words.body, values), BODY_MAX) };
 }
 
+const ORDER = 'notifications';
+const cursorOf = (row: NotificationRow) => encodeCursor(ORDER, [row.created_at, row.id]);
+
+/** What a notification of an event says and carries, in one language: its kind, words and push data. */
+export function notificationContent(event: NotificationEvent, locale: Locale, actor: string): { type: string; title: string; body: string; data: { type: string; id: string } } {
+  const kind = KINDS[event.kind];
+  return { type: kind.type, ...render(event, locale, actor), data: kind.data(event) };
+}
+
 export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
     id: row.id,
@@ -119,14 +130,12 @@ export class NotificationsService {
     if (!recipient || recipient.deleted_at !== null) return null;
     const locale = localeOf(recipient.locale);
     const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined, locale);
-    const { title, body } = render(event, locale, actor);
-    const kind = KINDS[event.kind];
-    const data = kind.data(event);
+    const { type, title, body, data } = notificationContent(event, locale, actor);
     const id = randomUUID();
     await insertNotification(tx, {
       id,
       user_id: recipient.id,
-      type: kind.type,
+      type,
       title,
       body,
       data: JSON.stringify(data),
@@ -146,9 +155,22 @@ export class NotificationsService {
     return written;
   }
 
+  /** A numbered page (`page` from 1, `size` a page), newest first, with the count of all. */
   async page(userId: string, page: number, size: number): Promise<NotificationPage> {
-    const { rows, total } = await this.repo.page(userId, (page - 1) * size, size);
-    return { items: rows.map(notificationRecord), total };
+    const { rows, total } = await this.repo.page(userId, { offset: (page - 1) * size }, size);
+    return { ...pageOf(rows, size, cursorOf, notificationRecord), total };
+  }
+
+  /** A keyset page: up to `limit` after the notification `cursor` names, newest first, with the count of all. */
+  async pageAfter(userId: string, limit: number, cursor: string | undefined): Promise<NotificationPage> {
+    let after: { createdAt: number; id: string } | null = null;
+    if (cursor !== undefined) {
+      const values = decodeCursor(cursor, ORDER, ['number', 'string'] as const);
+      if (!values) throw badRequest('INVALID_REQUEST', { reason: 'CURSOR_INVALID' });
+      after = { createdAt: values[0], id: values[1] };
+    }
+    const { rows, total } = await this.repo.page(userId, { after }, limit);
+    return { ...pageOf(rows, limit, cursorOf, notificationRecord), total };
   }
 
   unreadCount(userId: string): Promise<number> {

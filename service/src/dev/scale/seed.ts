@@ -8,7 +8,7 @@ import { daySlots, hourlyPrice, slotPrice, weekdayBit, type DaySlot } from '../.
 import { JOB_COMPLETE } from '../../bookings/repo';
 import type { JobRunner } from '../../jobs/runner';
 import { directKey } from '../../messages/repo';
-import { render } from '../../notifications/service';
+import { notificationContent } from '../../notifications/service';
 import { addDays, isoWeekday, localDate, localTime } from '../../tz';
 import { MORE_TOWNS } from './towns';
 import { CHAT_LINES, FIRST_NAMES, LAST_NAMES, NAME_WORDS, QUARTERS, randomSource, STREETS, VENUE_PATTERNS, type Random } from './words';
@@ -584,16 +584,14 @@ async function seedNotifications(store: Store, random: Random, counts: ScaleCoun
           : kind === 'groupMemberJoined' || kind === 'groupInvite'
             ? ({ kind, groupId: randomUUID(), group: `${random.pick(NAME_WORDS)[0]} United` } as const)
             : ({ kind, bookingId: randomUUID(), space: `${random.pick(NAME_WORDS)[0]} Arena`, startsAt: createdAt + 2 * DAY } as const);
-      const { title, body } = render(event, lang, random.pick(FIRST_NAMES));
-      const type = { reservationConfirmed: 'RESERVATION_CONFIRMED', reservationCancelled: 'RESERVATION_CANCELLED', groupMemberJoined: 'GROUP_MEMBER_JOINED', groupInvite: 'GROUP_INVITE_RECEIVED', directMessage: 'NEW_DIRECT_MESSAGE' }[kind];
-      const dataId = 'bookingId' in event ? event.bookingId : 'groupId' in event ? event.groupId : event.senderId;
+      const { type, title, body, data } = notificationContent(event, lang, random.pick(FIRST_NAMES));
       yield {
         id,
         user_id: playerId,
         type,
         title,
         body,
-        data: JSON.stringify({ type, id: dataId }),
+        data: JSON.stringify(data),
         // All but the newest few have been read.
         read_at: i < n - 5 ? createdAt + 3_600_000 : null,
         created_at: createdAt,
