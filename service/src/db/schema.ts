@@ -241,6 +241,12 @@ export interface ConversationReadsTable {
   own_after: Generated<number>;
 }
 
+/** SQLite only: the FTS5 trigram index of the spaces' folded search text (kept by triggers on spaces). */
+export interface SpaceSearchTable {
+  search_text: string;
+  space_id: string;
+}
+
 /** How many notifications a player has (kept by the writer of each). */
 export interface NotificationCountsTable {
   user_id: string;
@@ -436,6 +442,7 @@ export interface Database {
   messages: MessagesTable;
   conversation_reads: ConversationReadsTable;
   notification_counts: NotificationCountsTable;
+  space_search: SpaceSearchTable;
   message_allowances: MessageAllowancesTable;
   presence: PresenceTable;
   presence_sockets: PresenceSocketsTable;
