@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
-import { BookingHoldRecord, BookingParams, HoldBody, ReservationList, ReservationRecord, ReservationsQuery } from './schemas';
+import { BookingHoldRecord, BookingParams, HoldBody, ReservationsAnswer, ReservationRecord, ReservationsQuery } from './schemas';
 import type { BookingsService } from './service';
 
 /** Holds and their confirmation, under /api/bookings (signed in). */
@@ -19,9 +19,12 @@ export function bookingsRoutes(bookings: BookingsService): FastifyPluginAsyncTyp
 /** The player's reservations, under /api/player/reservations (signed in). */
 export function reservationsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationList } } }, (request) =>
-      bookings.reservations(accountOf(request), request.query.status),
-    );
+    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer } } }, (request) => {
+      const { when, limit, cursor, status } = request.query;
+      // Without them, the whole list as it always was.
+      if (when === undefined && limit === undefined && cursor === undefined) return bookings.reservations(accountOf(request), status);
+      return bookings.reservationPage(accountOf(request), { when, status, limit, cursor });
+    });
     app.get('/:id', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
       bookings.reservation(accountOf(request), request.params.id),
     );

@@ -81,8 +81,11 @@ $$`,
     `CREATE INDEX spaces_sport_newest ON spaces (sport_id, created_at, id)`,
     `CREATE INDEX spaces_city_sport_newest ON spaces (city_id, sport_id, created_at, id)`,
 
-    // A player's bookings in the order of their pages (start, then id).
+    // A player's bookings in the order of their pages (start, then id); the closed ones apart, so
+    // that the past segment never reads through the bookings still to come.
     `DROP INDEX bookings_user_time`,
     `CREATE INDEX bookings_user_time ON bookings (user_id, starts_at, id)`,
+    `CREATE INDEX bookings_user_closed ON bookings (user_id, starts_at, id)
+      WHERE status IN ('CANCELLED', 'REJECTED', 'COMPLETED', 'NO_SHOW') AND coalesce(cancelled_by, '') <> 'EXPIRY'`,
   ],
 };
