@@ -23,6 +23,7 @@ if (Number.isInteger(port) && port > 0) {
       p99Ms: ms(histogram.percentile(99)),
       meanMs: ms(histogram.mean),
       samples: histogram.count,
+      memory: process.memoryUsage(),
       rssBytes: process.memoryUsage().rss,
     };
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));

@@ -63,6 +63,8 @@ const PAGE_BYTES = 256 * 1024;
 const SERVICE_MAIN = join(REPO_ROOT, 'service', 'src', 'main.ts');
 const SEEDER = join(REPO_ROOT, 'service', 'src', 'dev', 'scale', 'cli.ts');
 const PROBE = join(BENCH_DIR, 'loop-probe.ts');
+/** Sizes the thread pool before the service loads, as `npm start` starts it: one process. */
+const PRELOAD = join(REPO_ROOT, 'service', 'src', 'pool-preload.cjs');
 
 interface Options {
   rounds: number;
@@ -95,7 +97,6 @@ function serviceEnv(dataDir: string, databaseUrl: string, port: number, probePor
     LOG_LEVEL: 'warn',
     ACCESS_LOG_SAMPLE: '0',
     MAX_CONNECTIONS_PER_ADDRESS: '0',
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
     LOOP_PROBE_PORT: String(probePort),
   };
 }
@@ -103,7 +104,7 @@ function serviceEnv(dataDir: string, databaseUrl: string, port: number, probePor
 async function startServing(size: Size, dataDir: string, databaseUrl: string, options: Options, tag: string): Promise<Omit<Served, 'token' | 'ids'>> {
   const port = await freePort();
   const probePort = await freePort();
-  const proc = startProcess(process.execPath, ['--import', 'tsx', '--import', PROBE, SERVICE_MAIN], {
+  const proc = startProcess(process.execPath, ['--require', PRELOAD, '--import', 'tsx', '--import', PROBE, SERVICE_MAIN], {
     cwd: REPO_ROOT,
     env: serviceEnv(dataDir, databaseUrl, port, probePort),
     logFile: join(options.outDir, `scale-service-${tag}.log`),
@@ -364,15 +365,15 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
   const service: number[] = [];
   const bare: number[] = [];
   let processes = 0;
-  const settle = () => new Promise((r) => setTimeout(r, 5000));
+  // Idle: long enough after start for the collections that follow start-up to have run.
+  const settle = () => new Promise((r) => setTimeout(r, 15_000));
   try {
     for (let round = 0; round < 3; round++) {
       const port = await freePort();
-      // Started as `npm start` starts it, its thread pool unsized: whatever the launcher does is counted.
+      // Started as `npm start` starts it (every process of its group is counted).
       const env: NodeJS.ProcessEnv = { ...serviceEnv(dataDir, '', port, 0), SEED: '1' };
-      delete env.UV_THREADPOOL_SIZE;
       delete env.LOOP_PROBE_PORT;
-      const proc = startProcess(process.execPath, ['--import', 'tsx', SERVICE_MAIN], { cwd: REPO_ROOT, env, logFile: join(options.outDir, `scale-idle-${round + 1}.log`) });
+      const proc = startProcess(process.execPath, ['--require', PRELOAD, '--import', 'tsx', SERVICE_MAIN], { cwd: REPO_ROOT, env, logFile: join(options.outDir, `scale-idle-${round + 1}.log`) });
       options.children.push(proc);
       await waitForHealthy(`http://127.0.0.1:${port}/api/health`, proc, 120_000, 'the idle service');
       await settle();
