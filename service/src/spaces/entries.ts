@@ -62,16 +62,22 @@ export class SpaceEntries {
     return this.cache.get(id, () => this.fetch(id));
   }
 
-  /** The entries of these ids (open or closed) that exist. */
+  /**
+   * The entries of these ids (open or closed) that exist. A long list is taken `LOAD_CHUNK` ids at a
+   * time, with a turn of the event loop between: even its bookkeeping never holds the process long.
+   */
   async many(ids: readonly string[]): Promise<Map<string, SpaceEntry>> {
     const found = new Map<string, SpaceEntry>();
-    const waiting: Promise<void>[] = [];
-    for (const id of ids) {
-      const held = this.peek(id);
-      if (held) found.set(id, held);
-      else waiting.push(this.one(id).then((entry) => void (entry && found.set(id, entry))));
+    for (let i = 0; i < ids.length; i += LOAD_CHUNK) {
+      if (i > 0) await yieldToLoop();
+      const waiting: Promise<void>[] = [];
+      for (const id of ids.slice(i, i + LOAD_CHUNK)) {
+        const held = this.peek(id);
+        if (held) found.set(id, held);
+        else waiting.push(this.one(id).then((entry) => void (entry && found.set(id, entry))));
+      }
+      if (waiting.length > 0) await Promise.all(waiting);
     }
-    await Promise.all(waiting);
     return found;
   }
 
