@@ -10,13 +10,13 @@ export interface SpaceEntry {
   view: SpaceView;
   schedule: Schedule;
   record: SpaceRecord;
-  /** The record serialised once; lists are written from these texts. */
-  text: string;
+  /** The record serialised once, as UTF-8: lists are written from these bytes. */
+  json: Buffer;
   open: boolean;
 }
 
 /** Spaces read from the database in one go; the rest wait for the next turn of the event loop. */
-export const LOAD_CHUNK = 500;
+export const LOAD_CHUNK = 200;
 
 /** Lets whatever else waits (other requests, the health probe) run before the next chunk of work. */
 export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));

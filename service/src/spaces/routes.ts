@@ -25,12 +25,12 @@ function viewerWorld(signIns: SignIns, request: FastifyRequest): string | null |
 /** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */
 export function spacesRoutes(spaces: SpacesService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    // Written from the records' kept JSON texts (what the schema's serializer makes of them; a test holds them equal).
+    // Written from the records' kept JSON (what the schema's serializer makes of them; a test holds them equal).
     app.get('/', { schema: { querystring: SpacesQuery, response: { 200: SpacesAnswer } } }, async (request, reply) => {
       const world = await viewerWorld(app.signIns, request);
       // Without paging, position or map parameters, the whole list as it always was.
-      const text = SpacesService.asksForPage(request.query) ? await spaces.pageText(request.query, world) : await spaces.listText(request.query, world);
-      return reply.type('application/json; charset=utf-8').send(text as unknown as Static<typeof SpacesAnswer>);
+      const json = SpacesService.asksForPage(request.query) ? await spaces.pageJson(request.query, world) : await spaces.listJson(request.query, world);
+      return reply.type('application/json; charset=utf-8').send(json as unknown as Static<typeof SpacesAnswer>);
     });
     app.get('/:id', { schema: { params: SpaceParams, response: { 200: SpaceRecord } } }, (request) => spaces.one(request.params.id));
     app.get('/:id/slots', { schema: { params: SpaceParams, querystring: SlotsQuery, response: { 200: SlotList } } }, async (request) =>

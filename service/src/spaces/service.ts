@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { InvalidatedCache } from '../cache/cache';
 import { TOPICS } from '../cache/bus';
 import { cityRecord, sportRecord } from '../catalog/service';
@@ -88,6 +89,8 @@ interface Listed {
 }
 
 const NEWEST = 'newest';
+/** Ids of the whole list read at once. */
+const LIST_STRETCH = 1000;
 const NEAR = 'near';
 const UNPOSITIONED = 'unpositioned';
 
@@ -126,15 +129,28 @@ export class SpacesService {
     return (await this.listed(query, world)).map((e) => e.record);
   }
 
-  /** The same list as JSON text, written from the kept record texts (what GET /api/spaces sends). */
-  async listText(query: SpacesQuery, world: string | null): Promise<string> {
+  /**
+   * The same list as the JSON that GET /api/spaces sends, written from the kept record bytes a
+   * stretch at a time, with a turn of the event loop between stretches: a list of any length
+   * never holds the process for long, neither while it is read nor while it is written out.
+   */
+  async listJson(query: SpacesQuery, world: string | null): Promise<Readable> {
     const entries = await this.listed(query, world);
-    return `[${entries.map((e) => e.text).join(',')}]`;
+    return Readable.from(jsonArray(entries.map((e) => e.json)));
   }
 
   private async listed(query: SpacesQuery, world: string | null): Promise<SpaceEntry[]> {
     if (query.date !== undefined) this.assertDate(query.date);
-    const ids = await this.repo.search(filtersOf(query));
+    const filters = filtersOf(query);
+    // The whole list, read in its order a stretch at a time with a turn of the event loop between.
+    const ids: string[] = [];
+    for (let after: NewestAfter | null = null; ; ) {
+      const rows = await this.repo.newest(filters, after, LIST_STRETCH);
+      for (const row of rows) ids.push(row.id);
+      if (rows.length < LIST_STRETCH) break;
+      after = rows[rows.length - 1];
+      await yieldToLoop();
+    }
     const found = await this.entries.many(ids);
     let entries = ids.map((id) => found.get(id)).filter((e): e is SpaceEntry => e !== undefined && e.open);
     if (query.date) entries = await this.withFreeSlot(entries, query.date, world);
@@ -147,14 +163,14 @@ export class SpacesService {
   }
 
   /**
-   * A page of the open spaces that match, as JSON text: newest first, or nearest first from a
-   * position; records (with `distanceKm` near me) or map pins.
+   * A page of the open spaces that match, as the JSON that GET /api/spaces sends: newest first, or
+   * nearest first from a position; records (with `distanceKm` near me) or map pins.
    */
-  async pageText(query: SpacesQuery, world: string | null): Promise<string> {
+  async pageJson(query: SpacesQuery, world: string | null): Promise<Buffer> {
     const ask = this.pageAsk(query);
     const { listed, nextCursor } = await this.page(ask, query.cursor, world);
-    const items = listed.map((l) => (ask.pins ? JSON.stringify(pinOf(l.entry.record, l.distanceKm)) : withDistance(l.entry.text, l.distanceKm)));
-    return `{"items":[${items.join(',')}],"nextCursor":${JSON.stringify(nextCursor)}}`;
+    const items = listed.map((l) => (ask.pins ? Buffer.from(JSON.stringify(pinOf(l.entry.record, l.distanceKm))) : withDistance(l.entry.json, l.distanceKm)));
+    return Buffer.concat([Buffer.from('{"items":['), ...joined(items), Buffer.from(`],"nextCursor":${JSON.stringify(nextCursor)}}`)]);
   }
 
   private pageAsk(query: SpacesQuery): PageAsk {
@@ -338,7 +354,7 @@ export class SpacesService {
 function buildEntry(view: SpaceView): SpaceEntry {
   const schedule = scheduleOf(view);
   const record = spaceRecord(view, schedule);
-  return { view, schedule, record, text: JSON.stringify(record), open: view.row.status === 'ACTIVE' };
+  return { view, schedule, record, json: Buffer.from(JSON.stringify(record)), open: view.row.status === 'ACTIVE' };
 }
 
 function filtersOf(query: SpacesQuery): SpaceFilters {
@@ -346,9 +362,27 @@ function filtersOf(query: SpacesQuery): SpaceFilters {
   return { citySlug: query.city || undefined, sportSlug: query.sport || undefined, words };
 }
 
-/** A record's text with its distance added as the last field. */
-function withDistance(text: string, distanceKm: number | undefined): string {
-  return distanceKm === undefined ? text : `${text.slice(0, -1)},"distanceKm":${JSON.stringify(distanceKm)}}`;
+/** A record's JSON with its distance added as the last field. */
+function withDistance(json: Buffer, distanceKm: number | undefined): Buffer {
+  return distanceKm === undefined ? json : Buffer.concat([json.subarray(0, json.length - 1), Buffer.from(`,"distanceKm":${JSON.stringify(distanceKm)}}`)]);
+}
+
+const COMMA = Buffer.from(',');
+
+/** The parts with a comma between each two. */
+function joined(parts: readonly Buffer[]): Buffer[] {
+  return parts.flatMap((part, i) => (i === 0 ? [part] : [COMMA, part]));
+}
+
+/** A JSON array of these JSON values, a stretch of them at a time, each after a turn of the event loop. */
+async function* jsonArray(parts: readonly Buffer[]): AsyncGenerator<Buffer> {
+  yield Buffer.from('[');
+  for (let i = 0; i < parts.length; i += LOAD_CHUNK) {
+    if (i > 0) await yieldToLoop();
+    const stretch = joined(parts.slice(i, i + LOAD_CHUNK));
+    yield Buffer.concat(i > 0 ? [COMMA, ...stretch] : stretch);
+  }
+  yield Buffer.from(']');
 }
 
 function pinOf(record: SpaceRecord, distanceKm: number | undefined): SpacePin {
