@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
+import { sendJson } from '../http/json';
 import { BookingHoldRecord, BookingParams, HoldBody, ReservationsAnswer, ReservationRecord, ReservationsQuery } from './schemas';
 import type { BookingsService } from './service';
 
@@ -19,11 +20,11 @@ export function bookingsRoutes(bookings: BookingsService): FastifyPluginAsyncTyp
 /** The player's reservations, under /api/player/reservations (signed in). */
 export function reservationsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer } } }, (request) => {
+    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer } } }, async (request, reply) => {
       const { when, limit, cursor, status } = request.query;
       // Without them, the whole list as it always was.
-      if (when === undefined && limit === undefined && cursor === undefined) return bookings.reservations(accountOf(request), status);
-      return bookings.reservationPage(accountOf(request), { when, status, limit, cursor });
+      if (when === undefined && limit === undefined && cursor === undefined) return sendJson(reply, await bookings.reservations(accountOf(request), status));
+      return sendJson(reply, await bookings.reservationPage(accountOf(request), { when, status, limit, cursor }));
     });
     app.get('/:id', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
       bookings.reservation(accountOf(request), request.params.id),

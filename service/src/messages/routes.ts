@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
+import { sendJson } from '../http/json';
 import {
   ConversationsAnswer,
   ConversationsQuery,
@@ -16,11 +17,11 @@ import type { MessagesService } from './service';
 /** Messages, under /api/messages; registered inside a signed-in scope as a whole. */
 export function messagesRoutes(messages: MessagesService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/conversations', { schema: { querystring: ConversationsQuery, response: { 200: ConversationsAnswer } } }, (request) => {
+    app.get('/conversations', { schema: { querystring: ConversationsQuery, response: { 200: ConversationsAnswer } } }, async (request, reply) => {
       const { limit, cursor } = request.query;
       // Without paging parameters, the whole list as it always was.
-      if (limit === undefined && cursor === undefined) return messages.conversations(accountOf(request));
-      return messages.conversationPage(accountOf(request), { limit, cursor });
+      if (limit === undefined && cursor === undefined) return sendJson(reply, await messages.conversations(accountOf(request)));
+      return sendJson(reply, await messages.conversationPage(accountOf(request), { limit, cursor }));
     });
 
     app.get(

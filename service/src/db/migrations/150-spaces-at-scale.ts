@@ -70,8 +70,9 @@ $$`,
       postgres: `SELECT 1`,
     },
 
-    // Near me and the map: a box of latitudes, then longitudes, read from the index alone.
-    `CREATE INDEX spaces_position ON spaces (latitude, longitude)`,
+    // Near me and the map: a box of latitudes, then longitudes, and what ranks a space there
+    // (status, creation time, id), all read from the index alone.
+    `CREATE INDEX spaces_position ON spaces (latitude, longitude, status, created_at, id)`,
     // Near me without a radius lists the spaces that have no position last, newest first.
     `CREATE INDEX spaces_no_position ON spaces (created_at, id) WHERE latitude IS NULL OR longitude IS NULL`,
     // Newest first within a city, a sport, or both (these also serve what the single-column ones did).
