@@ -53,3 +53,6 @@ export function pageOf<R, T>(rows: readonly R[], limit: number, cursorOf: (row: 
     nextCursor: rows.length > limit && kept.length > 0 ? cursorOf(kept[kept.length - 1]) : null,
   };
 }
+
+/** Lets whatever else waits (other requests, the health probe) run before a long list goes on. */
+export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -7,9 +7,9 @@ import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { tooManyAttempts } from '../limits/service';
 import type { PresenceService } from '../presence/service';
 import { userRoom } from '../realtime/service';
-import { decodeCursor, encodeCursor, pageOf, type Page } from '../paging';
+import { decodeCursor, encodeCursor, pageOf, yieldToLoop, type Page } from '../paging';
 import { PAGE_DEFAULT } from '../schemas';
-import { directKey, groupKey, latestFirst, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
+import { directKey, groupKey, latestFirst, MessagesRepo, type ConversationRow, type ConversationsAfter, type NameParts, type NewMessage, type StoredMessage } from './repo';
 import {
   MESSAGE_MAX_CHARS,
   THREAD_DEFAULT_LIMIT,
@@ -219,7 +219,8 @@ export class MessagesService {
 
   /** The player's conversations that hold messages: direct ones latest first, then group ones latest first. */
   async conversations(reader: Account): Promise<ConversationRecord[]> {
-    const [direct, groups] = await Promise.all([this.repo.directConversations(reader.row.id), this.repo.groupConversations(reader.row.id)]);
+    const direct = await whole((page) => this.repo.directConversations(reader.row.id, page));
+    const groups = await whole((page) => this.repo.groupConversations(reader.row.id, page));
     return [...direct.map(directRecord), ...groups.map(groupRecord)];
   }
 
@@ -240,6 +241,22 @@ export class MessagesService {
 }
 
 const CONVERSATIONS_ORDER = 'conversations';
+/** Conversations of the whole list read at once. */
+const STRETCH = 500;
+
+/** Every conversation of a list, read in its order a stretch at a time with a turn of the event loop between. */
+async function whole(read: (page: ConversationsAfter) => Promise<ConversationRow[]>): Promise<ConversationRow[]> {
+  const all: ConversationRow[] = [];
+  for (let after: ConversationsAfter['after'] = null; ; ) {
+    const rows = await read({ limit: STRETCH, after });
+    const kept = rows.slice(0, STRETCH);
+    all.push(...kept);
+    if (rows.length <= STRETCH) return all;
+    const last = kept[kept.length - 1];
+    after = { lastAt: last.lastAt, key: last.key };
+    await yieldToLoop();
+  }
+}
 
 /** `before`: a message's number (digits), else an instant; 400 for anything else. */
 function beforeOf(text: string | undefined): { seq: number } | { sentAt: number } | null {

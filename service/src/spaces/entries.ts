@@ -1,6 +1,7 @@
 import { InvalidatedCache } from '../cache/cache';
 import { TOPICS, type InvalidationBus } from '../cache/bus';
 import type { Clock } from '../clock';
+import { yieldToLoop } from '../paging';
 import type { SpaceView } from './repo';
 import type { Schedule } from './schedule';
 import type { SpaceRecord } from './schemas';
@@ -18,8 +19,6 @@ export interface SpaceEntry {
 /** Spaces read from the database in one go; the rest wait for the next turn of the event loop. */
 export const LOAD_CHUNK = 200;
 
-/** Lets whatever else waits (other requests, the health probe) run before the next chunk of work. */
-export const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Waiter {
   resolve: (entry: SpaceEntry | undefined) => void;
