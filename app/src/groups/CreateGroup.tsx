@@ -1,3 +1,5 @@
+import type { City, GroupVisibility, Sport } from '@kaltora/contract';
+
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
@@ -14,11 +16,9 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/venues/keys';
-import type { City, Sport } from '@/venues/types';
 
 import { EntityPills } from './EntityPills';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
-import type { GroupVisibility } from './types';
 
 type Catalogue = { cities: City[]; sports: Sport[] };
 const NO_CATALOGUE: Catalogue = { cities: [], sports: [] };

@@ -1,3 +1,5 @@
+import type { Group, GroupMember } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { logGroupJoin } from '@/analytics';
@@ -7,7 +9,6 @@ import { ApiError } from '@/core/http';
 import { renderUi, screen } from '@/ui/testing';
 
 import { GroupDetail } from './GroupDetail';
-import type { Group, GroupMember } from './types';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => {

@@ -1,3 +1,5 @@
+import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
@@ -26,10 +28,18 @@ import { ErrorBanner } from './ErrorBanner';
 import { InviteSheet } from './InviteSheet';
 import { MemberList } from './MemberList';
 import { PictureBox, PicturePill } from './PicturePill';
-import { canInvite, canJoinHere, canLeave, displayMatchWhen, groupAgeLabel, groupFormatTag, groupJoinLink, joinCode } from './rules';
+import {
+  canInvite,
+  canJoinHere,
+  canLeave,
+  displayMatchWhen,
+  groupAgeLabel,
+  groupFormatTag,
+  groupJoinLink,
+  joinCode,
+} from './rules';
 import { ShareSheet } from './ShareSheet';
 import { TeamsCard } from './TeamsCard';
-import type { Group, GroupMember, PlayerSummary } from './types';
 
 const GROUPS_TAB = '/(app)/(tabs)/groups' as Href;
 const PROFILE = '/(app)/(tabs)/profile' as Href;

@@ -1,3 +1,5 @@
+import type { Group } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { logFilterApply, logSearch } from '@/analytics';
@@ -9,7 +11,6 @@ import { isChosen } from '@/venues/testing';
 
 import { GroupsScreen, PAGE_STEP_MS, SEARCH_LOG_DELAY_MS } from './GroupsScreen';
 import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from './testing';
-import type { Group } from './types';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {

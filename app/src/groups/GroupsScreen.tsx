@@ -1,3 +1,5 @@
+import type { City, Group, GroupMember, Reservation, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,7 +11,6 @@ import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
 import { usePresence } from '@/messaging/realtime';
-import type { Reservation } from '@/reservations/types';
 import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
@@ -24,7 +25,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
 import { activeFilterCount, FilterSheet } from '@/venues/FilterSheet';
 import { setApiCityCenters } from '@/venues/location';
-import type { City, SearchFilters, Space, Sport } from '@/venues/types';
+import type { SearchFilters } from '@/venues/types';
 import { useMyLocation } from '@/venues/useMyLocation';
 
 import { ActionSheet } from './ActionSheet';
@@ -33,7 +34,7 @@ import { GroupCard } from './GroupCard';
 import { baseGroups, filterGroups, nextMatch, searchKey, type GroupsView } from './listing';
 import { NextMatchCard } from './NextMatchCard';
 import { enrichGroups } from './rules';
-import type { EnrichedGroup, Group, GroupMember } from './types';
+import type { EnrichedGroup } from './types';
 
 /** Rows shown at first and added at each step. */
 export const PAGE_SIZE = 8;

@@ -1,3 +1,5 @@
+import type { PlayerSummary } from '@kaltora/contract';
+
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -13,7 +15,6 @@ import { Text } from '@/ui/Text';
 
 import { ErrorBanner } from './ErrorBanner';
 import { playerName } from './rules';
-import type { PlayerSummary } from './types';
 
 /** The pause after the last keystroke before players are searched. */
 export const INVITE_SEARCH_DELAY_MS = 250;

@@ -1,3 +1,5 @@
+import type { JoinPreview } from '@kaltora/contract';
+
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
@@ -17,7 +19,6 @@ import { useLoad } from '@/ui/useLoad';
 
 import { ErrorBanner } from './ErrorBanner';
 import { groupAgeLabel } from './rules';
-import type { JoinPreview } from './types';
 
 const PROFILE = '/(app)/(tabs)/profile' as Href;
 

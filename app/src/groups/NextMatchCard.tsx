@@ -1,3 +1,5 @@
+import type { GroupMember } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,7 +13,7 @@ import { Text } from '@/ui/Text';
 import { placeText } from './GroupCard';
 import { PictureBox, PicturePill } from './PicturePill';
 import { displayMatchWhen, groupAgeLabel, groupFormatTag, matchDayLabel, memberOnline, spotsLeft } from './rules';
-import type { EnrichedGroup, GroupMember } from './types';
+import type { EnrichedGroup } from './types';
 
 const AMBER = '#f59e0b';
 const INK = '#0f172a';

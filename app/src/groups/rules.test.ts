@@ -1,3 +1,5 @@
+import type { Group } from '@kaltora/contract';
+
 import { WEB_BASE } from '@/core/config';
 import { interpolate } from '@/i18n/format';
 import { distanceKm, setApiCityCenters } from '@/venues/location';
@@ -24,7 +26,7 @@ import {
   validateAgeInputs,
   keepAgeDigits,
 } from './rules';
-import type { Group, GroupBooking } from './types';
+import type { GroupBooking } from './types';
 
 const TEXTS: Record<string, string> = {
   'groups.ageRange': '{min}–{max} years',

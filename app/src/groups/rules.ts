@@ -1,9 +1,11 @@
+import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
+
 import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
 import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
 import { distanceKm, resolveCityCenter } from '@/venues/location';
 import type { Coords } from '@/venues/types';
 
-import type { EnrichedGroup, Group, GroupBooking, GroupMember, GroupSpace, PlayerSummary } from './types';
+import type { EnrichedGroup, GroupBooking, GroupSpace } from './types';
 
 // The rules the group screens share: joining groups with bookings and spaces, where a group is,
 // whether its match is still to come, how its day, format and ages read, the age fields of the

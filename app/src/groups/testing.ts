@@ -1,4 +1,4 @@
-import type { Group, GroupMember } from './types';
+import type { Group, GroupMember } from '@kaltora/contract';
 
 // Records for the group screens' tests.
 

@@ -1,12 +1,11 @@
+import type { Reservation, Space, User } from '@kaltora/contract';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
-import type { Reservation } from '@/reservations/types';
 import { FakeAuthProvider } from '@/session/verify/testing';
 import { renderUi, screen } from '@/ui/testing';
-import type { Space } from '@/venues/types';
 
 import { HomeScreen } from './HomeScreen';
 

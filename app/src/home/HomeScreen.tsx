@@ -1,3 +1,5 @@
+import type { Reservation, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
@@ -6,7 +8,6 @@ import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-nat
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName, formatDate, formatMad, formatTimeRange, ltrIsolate } from '@/i18n/format';
-import type { Reservation } from '@/reservations/types';
 import { useAuth } from '@/session/AuthProvider';
 import { radius, spacing, useTheme } from '@/theme';
 import { AppHeader } from '@/ui/AppHeader';
@@ -21,7 +22,6 @@ import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
 import { SpaceCard } from '@/venues/SpaceCard';
-import type { Space, Sport } from '@/venues/types';
 
 import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, HOME_PAGE_STEP_MS, upcomingBooking } from './rules';
 

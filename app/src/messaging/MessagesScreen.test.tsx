@@ -1,3 +1,5 @@
+import type { Conversation } from '@kaltora/contract';
+
 import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
@@ -8,7 +10,6 @@ import type { ChatGroup } from './groupRecords';
 import { CONVERSATIONS_POLL_MS, MessagesScreen } from './MessagesScreen';
 import { RealtimeProvider } from './realtime';
 import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
-import type { Conversation } from './types';
 
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();

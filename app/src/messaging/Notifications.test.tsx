@@ -1,10 +1,12 @@
+import type { Notification } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { renderUi, screen } from '@/ui/testing';
 
-import { appendPage, notificationIcon, type Notification } from './notificationList';
+import { appendPage, notificationIcon } from './notificationList';
 import { Notifications } from './Notifications';
 
 jest.mock('expo-router', () => {

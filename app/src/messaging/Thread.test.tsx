@@ -1,3 +1,5 @@
+import type { Message } from '@kaltora/contract';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
@@ -7,7 +9,6 @@ import { renderUi, screen } from '@/ui/testing';
 import { RealtimeProvider } from './realtime';
 import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
 import { Thread, THREAD_POLL_MS } from './Thread';
-import type { Message } from './types';
 
 let mockParams: Record<string, string | undefined> = {};
 jest.mock('expo-router', () => {

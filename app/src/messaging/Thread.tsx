@@ -1,3 +1,5 @@
+import type { Message } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -18,8 +20,15 @@ import { ContentText } from './ContentText';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';
-import { addMessages, belongsToThread, directStatus, mergeThreadPage, peerNameFrom, threadRef, threadTitle } from './rules';
-import type { Message } from './types';
+import {
+  addMessages,
+  belongsToThread,
+  directStatus,
+  mergeThreadPage,
+  peerNameFrom,
+  threadRef,
+  threadTitle,
+} from './rules';
 
 /** While the socket is down, an open thread is fetched this often. */
 export const THREAD_POLL_MS = 4000;

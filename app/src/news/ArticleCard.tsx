@@ -1,3 +1,5 @@
+import type { NewsArticle } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
@@ -10,7 +12,6 @@ import { Text } from '@/ui/Text';
 
 import { openArticle } from './openArticle';
 import { articleAge, isWebLink } from './rules';
-import type { NewsArticle } from './types';
 
 export type ArticleCardProps = { article: NewsArticle; dir: Dir };
 

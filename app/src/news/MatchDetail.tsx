@@ -1,3 +1,5 @@
+import type { NewsEvent, NewsTeam } from '@kaltora/contract';
+
 import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -11,7 +13,6 @@ import { Text } from '@/ui/Text';
 
 import { scoreText, StatusBadge, teamName } from './MatchCard';
 import { TeamLogo } from './TeamLogo';
-import type { NewsEvent, NewsTeam } from './types';
 
 export type ClubStackProps = { team: NewsTeam; label: string };
 

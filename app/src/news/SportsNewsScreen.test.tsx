@@ -1,3 +1,5 @@
+import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 
@@ -6,7 +8,6 @@ import { ApiError } from '@/core/http';
 import { renderUi, screen } from '@/ui/testing';
 
 import { SportsNewsScreen } from './SportsNewsScreen';
-import type { NewsArticle, NewsEvent, NewsFeed } from './types';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');

@@ -1,8 +1,9 @@
+import type { User } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
 import { FakeAuthProvider } from '@/session/verify/testing';
 import { renderUi, screen } from '@/ui/testing';
 

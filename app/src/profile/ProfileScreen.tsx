@@ -1,3 +1,5 @@
+import type { City, Sport, User } from '@kaltora/contract';
+
 import { useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
@@ -5,7 +7,6 @@ import { View } from 'react-native';
 import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import type { FileReference } from '@/core/upload';
-import type { User } from '@/core/types';
 import { useI18n } from '@/i18n';
 import { entityName, formatDate } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
@@ -23,7 +24,6 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
-import type { City, Sport } from '@/venues/types';
 
 import { chooseImage, prepareAvatar, requestLibraryAccess } from './photoLibrary';
 import { ProfileAvatar } from './ProfileAvatar';

@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
@@ -6,7 +8,6 @@ import { renderUi } from '@/ui/testing';
 import { deferred } from '@/venues/testing';
 
 import { BookingDetail } from './BookingDetail';
-import type { Reservation } from './types';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => {

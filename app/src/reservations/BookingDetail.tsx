@@ -1,3 +1,5 @@
+import type { Reservation, Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -16,11 +18,9 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { routeParam } from '@/venues/routeParam';
-import type { Space } from '@/venues/types';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
-import type { Reservation } from './types';
 
 type Loaded = { reservation: Reservation; now: number } | null;
 

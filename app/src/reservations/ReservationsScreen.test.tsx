@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
@@ -6,7 +8,6 @@ import { renderUi } from '@/ui/testing';
 import { deferred, isChosen } from '@/venues/testing';
 
 import { ReservationsScreen } from './ReservationsScreen';
-import type { Reservation } from './types';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => {

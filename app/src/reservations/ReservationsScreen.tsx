@@ -1,3 +1,5 @@
+import type { Reservation, Space } from '@kaltora/contract';
+
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
@@ -16,12 +18,10 @@ import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
-import type { Space } from '@/venues/types';
 
 import { CancelSheets } from './parts';
 import { ReservationCard } from './ReservationCard';
 import { splitReservations } from './rules';
-import type { Reservation } from './types';
 
 type Segment = 'upcoming' | 'past';
 type Bookings = { reservations: Reservation[]; covers: Record<string, string>; now: number };

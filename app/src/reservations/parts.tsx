@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
@@ -13,7 +15,7 @@ import { Text } from '@/ui/Text';
 import { CoverPill } from '@/venues/CoverPill';
 
 import { badgeColors } from './rules';
-import type { Reservation, ReservationBadge } from './types';
+import type { ReservationBadge } from './types';
 
 // Pieces shared by the reservation card and the booking detail.
 

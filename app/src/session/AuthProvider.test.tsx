@@ -1,10 +1,11 @@
+import type { AuthSession, User } from '@kaltora/contract';
+
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, setOnUnauthorized } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import type { AuthSession, User } from '@/core/types';
 import { storageGet, storagePeek } from '@/core/storage';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 

@@ -1,10 +1,12 @@
+import type { AuthSession, User } from '@kaltora/contract';
+
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
 import { KEYS, storageRemove, storageSet } from '@/core/storage';
-import type { AuthSession, RegisterBody, User } from '@/core/types';
+import type { RegisterBody } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
 import { checksFor } from './routing';

@@ -1,3 +1,5 @@
+import type { User } from '@kaltora/contract';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import * as Expo from 'expo';
@@ -7,7 +9,6 @@ import { api } from '@/core/api';
 import { APP_VERSION, PRIVACY_URL, SUPPORT_EMAIL } from '@/core/config';
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import type { User } from '@/core/types';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 import { FakeAuthProvider } from '@/session/verify/testing';
 import { Providers, screen } from '@/ui/testing';

@@ -1,10 +1,12 @@
+import type { City, Sport } from '@kaltora/contract';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Providers, renderUi } from '@/ui/testing';
 
 import { FilterSheet, type FilterSheetProps } from './FilterSheet';
 import { isChosen } from './testing';
-import type { City, SearchFilters, Sport } from './types';
+import type { SearchFilters } from './types';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 

@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
@@ -9,7 +11,6 @@ import { renderUi } from '@/ui/testing';
 import { FindSpaces } from './FindSpaces';
 import { LeafletMap } from './LeafletMap';
 import { isChosen } from './testing';
-import type { Space } from './types';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 let mockParams: Record<string, string> = {};

@@ -1,3 +1,5 @@
+import type { City, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -28,7 +30,7 @@ import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } 
 import { Segmented } from './Segmented';
 import { SpaceCard } from './SpaceCard';
 import { routeParam } from './routeParam';
-import type { City, SearchFilters, Space, Sport } from './types';
+import type { SearchFilters } from './types';
 import { useMyLocation } from './useMyLocation';
 
 type View$ = 'list' | 'map';

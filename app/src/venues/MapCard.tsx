@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, View } from 'react-native';
 
@@ -10,7 +12,6 @@ import { Text } from '@/ui/Text';
 import { formatKm } from './location';
 import { ratingValue, spacePrice, spaceSubtitle } from './rules';
 import { coverUrl } from './SpaceCard';
-import type { Space } from './types';
 
 export type MapCardProps = {
   space: Space;

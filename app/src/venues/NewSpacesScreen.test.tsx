@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
@@ -5,7 +7,6 @@ import { ApiError } from '@/core/http';
 import { renderUi } from '@/ui/testing';
 
 import { NewSpacesScreen } from './NewSpacesScreen';
-import type { Space } from './types';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => {

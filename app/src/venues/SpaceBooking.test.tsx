@@ -1,3 +1,5 @@
+import type { Slot, Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
@@ -8,7 +10,6 @@ import { renderUi } from '@/ui/testing';
 
 import { SpaceBooking } from './SpaceBooking';
 import { deferred, isChosen } from './testing';
-import type { Slot, Space } from './types';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 

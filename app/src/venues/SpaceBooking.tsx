@@ -1,3 +1,5 @@
+import type { Slot, Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ComponentProps } from 'react';
@@ -33,7 +35,6 @@ import { ImageCarousel } from './ImageCarousel';
 import { spaceActivates } from './keys';
 import { ratingValue, spaceSubtitle } from './rules';
 import { routeParam } from './routeParam';
-import type { Slot, Space } from './types';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];

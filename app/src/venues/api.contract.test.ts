@@ -1,3 +1,5 @@
+import type { Slot, Space } from '@kaltora/contract';
+
 import { loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
 import { failure, t } from '@/core/contract/failures';
@@ -8,7 +10,6 @@ import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 import { hasCoords } from './location';
 import { isBookable } from './booking';
 import { spacePrice } from './rules';
-import type { Slot, Space } from './types';
 
 // The venue and booking operations of the app's endpoint table against the real service: what
 // the find-spaces, space and reservation screens read, and the booking failures in the words the

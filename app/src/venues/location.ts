@@ -1,4 +1,5 @@
-import type { City, Coords } from './types';
+import type { City } from '@kaltora/contract';
+import type { Coords } from './types';
 
 // Distances, distance text and city centres shared by the venue and group screens.
 

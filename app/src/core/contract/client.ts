@@ -1,7 +1,8 @@
+import type { AuthSession } from '@kaltora/contract';
+
 import type * as ApiModule from '../api';
 import type * as ErrorsModule from '../errors';
 import type * as HttpModule from '../http';
-import type { AuthSession } from '../types';
 import { NODE_FETCH, setTargetApi } from './env';
 import type * as SecureStoreModule from './secureStore';
 

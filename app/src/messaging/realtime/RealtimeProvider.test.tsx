@@ -1,3 +1,5 @@
+import type { MessageEvent, User } from '@kaltora/contract';
+
 import { act, render, renderHook } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
@@ -5,9 +7,7 @@ import { AppState } from 'react-native';
 import { api } from '@/core/api';
 import { ApiError, refreshAccessToken } from '@/core/http';
 import { storageGet } from '@/core/storage';
-import type { User } from '@/core/types';
 
-import type { MessageEvent } from '../types';
 import { RealtimeProvider, usePresence, useRealtime, type RealtimeValue } from './RealtimeProvider';
 import { fakeSockets, PLAYER, TestSession } from './testing';
 

@@ -1,3 +1,5 @@
+import type { MessageEvent, PresenceMap } from '@kaltora/contract';
+
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -7,7 +9,6 @@ import { isApiError, refreshAccessToken } from '@/core/http';
 import { KEYS, storageGet } from '@/core/storage';
 import { useAuth } from '@/session/AuthProvider';
 
-import type { MessageEvent, PresenceMap } from '../types';
 import { applyPresenceEvent, EMPTY_PRESENCE, isMessageEvent, mergeLookup } from './presence';
 import {
   CONNECTION_OPTIONS,

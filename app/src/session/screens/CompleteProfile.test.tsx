@@ -1,8 +1,9 @@
+import type { User } from '@kaltora/contract';
+
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
 import { en, translate } from '@/i18n';
 import fr from '@/i18n/catalog.fr';
 import { FakeAuthProvider } from '@/session/verify/testing';

@@ -1,8 +1,9 @@
+import type { User } from '@kaltora/contract';
+
 import { fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
 import { FakeAuthProvider, NEWBIE, type FakeAuthOptions } from '@/session/verify/testing';
 import { focusedInputs, renderUi, screen } from '@/ui/testing';
 

@@ -1,6 +1,7 @@
+import type { User } from '@kaltora/contract';
+
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import type { User } from '@/core/types';
 import type { AuthContextValue } from '@/session/AuthProvider';
 import { missingVerifications } from '@/session/verification';
 

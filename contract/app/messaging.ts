@@ -5,7 +5,8 @@ import type {
   MessageRecord,
   PresenceEntryRecord,
   PresenceEventRecord,
-} from '@kaltora/contract';
+} from '../service';
+import type { Holds } from './checks';
 
 // The chat records and the payloads of the realtime channel. Pure types: the request table and
 // every screen that shows messages or presence read them from here. Each names its fields through
@@ -55,7 +56,6 @@ export type PresenceEvent = {
 };
 
 // Whatever the service sends must be readable as the app's record.
-type Holds<T extends true> = T;
 export type MessagingRecordsFit = [
   Holds<MessageRecord extends Message ? true : false>,
   Holds<DirectConversationRecord extends DirectConversation ? true : false>,

@@ -1,17 +1,14 @@
 import type {
-  NewsArticle as NewsArticleRecord,
-  NewsEvent as NewsEventRecord,
-  NewsFeed as NewsFeedRecord,
-  NewsSportKeys as NewsSportKeysRecord,
-  NewsTeam as NewsTeamRecord,
-} from '@kaltora/contract';
+  NewsArticleRecord,
+  NewsEventRecord,
+  NewsFeedRecord,
+  NewsSportKeysRecord,
+  NewsTeamRecord,
+} from '../service';
+import type { Holds, Loose } from './checks';
 
-// The sports feed as the service sends it (the contract workspace derives the records from the
-// service's response schemas). The app shows it as it comes: nothing is stored or merged, and every
-// field but the ids and titles may be missing.
-
-/** A record as the app reads it: every field may be missing or null, except those in `Kept`. */
-type Loose<T, Kept extends keyof T = never> = { [K in Kept]: T[K] } & { [K in Exclude<keyof T, Kept>]?: T[K] | null };
+// The sports feed as the service sends it. The app shows it as it comes: nothing is stored or
+// merged, and every field but the ids and titles may be missing.
 
 /** One side of a match. `logo` is used unchanged; `score` is shown unchanged (a text, or a number from older feeds). */
 export type NewsTeam = Loose<Omit<NewsTeamRecord, 'score'>> & { score?: NewsTeamRecord['score'] | number | null };
@@ -35,7 +32,6 @@ export type NewsFeed = Loose<Omit<NewsFeedRecord, 'events' | 'articles'>> & {
 export type NewsSportKeys = NewsSportKeysRecord;
 
 // What the service sends must be something these types take.
-type Holds<T extends true> = T;
 export type NewsRecordsFit = [
   Holds<NewsFeedRecord extends NewsFeed ? true : false>,
   Holds<NewsEventRecord extends NewsEvent ? true : false>,
