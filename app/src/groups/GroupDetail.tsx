@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { mediaUrl } from '@/core/config';
@@ -33,7 +34,6 @@ import {
   canJoinHere,
   canLeave,
   displayMatchWhen,
-  groupAgeLabel,
   groupFormatTag,
   groupJoinLink,
   joinCode,

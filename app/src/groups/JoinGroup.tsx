@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
+import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { isDobRequiredError } from '@/core/errors';
@@ -18,7 +19,6 @@ import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
 
 import { ErrorBanner } from './ErrorBanner';
-import { groupAgeLabel } from './rules';
 
 const PROFILE = '/(app)/(tabs)/profile' as Href;
 

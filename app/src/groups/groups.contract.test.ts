@@ -1,9 +1,10 @@
+import { groupAgeLabel } from '@/core/ageLimits';
 import { freshContact, loadClient, type ContractClient } from '@/core/contract/client';
 import { readContractEnv } from '@/core/contract/env';
 import { failure, t } from '@/core/contract/failures';
 import { en } from '@/i18n/catalog';
 
-import { codeFromData, groupAgeLabel, groupSides, joinCode } from './rules';
+import { codeFromData, groupSides, joinCode } from './rules';
 
 // The group operations of the endpoint table against the real service, read through the app's own
 // rules: what the group page, the join page and the invite sheet make of the answers and refusals.

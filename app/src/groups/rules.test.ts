@@ -1,5 +1,6 @@
 import type { Group } from '@kaltora/contract';
 
+import { groupAgeLabel } from '@/core/ageLimits';
 import { WEB_BASE } from '@/core/config';
 import { interpolate } from '@/i18n/format';
 import { distanceKm, setApiCityCenters } from '@/venues/location';
@@ -12,7 +13,6 @@ import {
   fillPercent,
   displayMatchWhen,
   formatMatchWhen,
-  groupAgeLabel,
   groupFormatTag,
   groupJoinLink,
   groupSides,
