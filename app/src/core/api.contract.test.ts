@@ -1,6 +1,6 @@
 import { en } from '@/i18n/catalog';
 import { missingVerifications } from '@/session/verification';
-import { CITY_CENTERS } from '@/venues/location';
+import { CITY_CENTERS } from '@/core/location';
 
 import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
 import { failure, t } from './contract/failures';

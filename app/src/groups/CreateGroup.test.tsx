@@ -15,7 +15,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({ api: { cities: jest.fn(), sports: jest.fn(), createGroup: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

@@ -15,7 +15,7 @@ import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
-import { spaceActivates } from '@/venues/keys';
+import { spaceActivates } from '@/ui/spaceKey';
 
 import { EntityPills } from './EntityPills';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';

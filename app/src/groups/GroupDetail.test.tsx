@@ -21,9 +21,8 @@ jest.mock('expo-router', () => {
 });
 let mockPresence: Record<string, { online: boolean; lastSeenAt: string | null }> = {};
 jest.mock('@/messaging/realtime', () => ({ usePresence: jest.fn(() => mockPresence) }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'me' } }) }));
+jest.mock('@/core/session', () => ({ useSession: () => ({ user: { id: 'me' } }) }));
 jest.mock('@/analytics', () => ({ logGroupJoin: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/core/api', () => ({
   api: {

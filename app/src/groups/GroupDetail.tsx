@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
 import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
@@ -13,8 +14,8 @@ import { mediaUrl } from '@/core/config';
 import { isDobRequiredError } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { entityName, ltrIsolate } from '@/i18n/format';
-import { usePresence } from '@/messaging/realtime';
-import { useAuth } from '@/session/AuthProvider';
+import { usePresence } from '@/messaging';
+import { useSession } from '@/core/session';
 import { spacing, useTheme } from '@/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -50,19 +51,15 @@ const NOTHING: Detail = { group: null, members: [] };
 
 type Sheet = 'more' | 'share' | 'invite' | 'leave' | 'left' | null;
 
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** One group: its match, its sides and members, and what the player may do in it. */
 export function GroupDetail() {
   const { t, locale } = useI18n();
   const { colors } = useTheme();
   const dir = useDir();
   const router = useRouter();
-  const { user } = useAuth();
+  const { user } = useSession();
   const params = useLocalSearchParams<{ id?: string }>();
-  const groupId = firstParam(params.id);
+  const groupId = routeParam(params.id);
 
   const loadDetail = useCallback(async (): Promise<Detail> => {
     const [group, members] = await Promise.all([api.group(groupId), api.groupMembers(groupId)]);

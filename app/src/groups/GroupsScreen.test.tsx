@@ -21,9 +21,8 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/analytics', () => ({ logSearch: jest.fn(), logFilterApply: jest.fn() }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'me' } }) }));
+jest.mock('@/core/session', () => ({ useSession: () => ({ user: { id: 'me' } }) }));
 let mockPresence: Record<string, { online: boolean; lastSeenAt: string | null }> = {};
 jest.mock('@/messaging/realtime', () => ({ usePresence: () => mockPresence }));
 const mockLocation = {

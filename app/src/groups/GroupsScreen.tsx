@@ -8,9 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
+import { setApiCityCenters } from '@/core/location';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
-import { usePresence } from '@/messaging/realtime';
+import { usePresence } from '@/messaging';
 import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
@@ -23,10 +24,7 @@ import { SearchBar } from '@/ui/SearchBar';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
-import { activeFilterCount, FilterSheet } from '@/venues/FilterSheet';
-import { setApiCityCenters } from '@/venues/location';
-import type { SearchFilters } from '@/venues/types';
-import { useMyLocation } from '@/venues/useMyLocation';
+import { activeFilterCount, FilterSheet, useMyLocation, type SearchFilters } from '@/venues';
 
 import { ActionSheet } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';

@@ -7,7 +7,6 @@ import { renderUi, screen } from '@/ui/testing';
 
 import { INVITE_SEARCH_DELAY_MS, InviteSheet } from './InviteSheet';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({ api: { searchPlayers: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

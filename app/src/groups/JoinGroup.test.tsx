@@ -19,7 +19,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/analytics', () => ({ logGroupJoin: jest.fn() }));
 jest.mock('@/core/api', () => ({ api: { joinPreview: jest.fn(), joinByCode: jest.fn() } }));
 

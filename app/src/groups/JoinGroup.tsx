@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
+import { routeParam } from '@/core/routeParam';
 import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
@@ -22,17 +23,13 @@ import { ErrorBanner } from './ErrorBanner';
 
 const PROFILE = '/(app)/(tabs)/profile' as Href;
 
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** Looks a group up by its join code, shows what it is and joins it. */
 export function JoinGroup() {
   const { t, locale } = useI18n();
   const { colors } = useTheme();
   const router = useRouter();
   const params = useLocalSearchParams<{ code?: string }>();
-  const initial = firstParam(params.code);
+  const initial = routeParam(params.code);
 
   const [code, setCode] = useState(initial);
   // The code whose preview is asked for; null until the first search. A code that came with the

@@ -7,7 +7,6 @@ import { ScanGroup } from './ScanGroup';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 const mockCamera = {

@@ -8,7 +8,6 @@ import { ScanGroup as WebScanGroup } from './ScanGroup.web';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 // The web page never loads the camera module.
 jest.mock('expo-camera', () => {

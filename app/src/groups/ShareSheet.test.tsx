@@ -10,7 +10,6 @@ import { renderUi, screen } from '@/ui/testing';
 import { type Rect, paintRects } from './qrTesting';
 import { QR_DARK, QR_SIZE, ShareSheet } from './ShareSheet';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 type HostNode = { type: string; props: Record<string, unknown>; children: (HostNode | string)[] | null };

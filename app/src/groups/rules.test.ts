@@ -3,7 +3,7 @@ import type { Group } from '@kaltora/contract';
 import { groupAgeLabel } from '@/core/ageLimits';
 import { WEB_BASE } from '@/core/config';
 import { interpolate } from '@/i18n/format';
-import { distanceKm, setApiCityCenters } from '@/venues/location';
+import { distanceKm, setApiCityCenters } from '@/core/location';
 
 import {
   canJoinHere,

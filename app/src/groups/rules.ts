@@ -1,9 +1,8 @@
 import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
 
 import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
+import { distanceKm, resolveCityCenter, type Coords } from '@/core/location';
 import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
-import { distanceKm, resolveCityCenter } from '@/venues/location';
-import type { Coords } from '@/venues/types';
 
 import type { EnrichedGroup, GroupBooking, GroupSpace } from './types';
 

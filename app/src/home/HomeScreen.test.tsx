@@ -27,7 +27,6 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
 jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
 jest.mock('@/core/api', () => ({
   api: { sports: jest.fn(), spaces: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },

@@ -6,17 +6,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
 import { api } from '@/core/api';
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { formatConversationTime, formatTime } from '@/i18n/format';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useDir, useLoad } from '@/ui';
 import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
-import { ContentText } from './ContentText';
+import { ContentText } from '@/ui/ContentText';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';
@@ -38,21 +39,17 @@ const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 120;
 const NO_MESSAGES: readonly Message[] = [];
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** One conversation: the messages oldest first, live and polled, and the composer. */
 export function Thread() {
   const params = useLocalSearchParams<{ id?: string; type?: string; name?: string }>();
-  const id = param(params.id);
-  const type = param(params.type);
+  const id = routeParam(params.id);
+  const type = routeParam(params.type);
   const thread = useMemo(() => threadRef(id, type), [id, type]);
   const { t, locale } = useI18n();
   const { colors, resolved } = useTheme();
   const dir = useDir();
   const insets = useSafeAreaInsets();
-  const { user } = useAuth();
+  const { user } = useSession();
   const { connected, subscribe, joinDirect, joinGroup } = useRealtime();
   const presence = usePresence(thread.group ? [] : [id]);
 
@@ -67,7 +64,7 @@ export function Thread() {
       }),
     [],
   );
-  const [title, setTitle] = useState(() => param(params.name));
+  const [title, setTitle] = useState(() => routeParam(params.name));
   const [draft, setDraft] = useState('');
   const [sendError, setSendError] = useState<unknown>(null);
   const [sending, setSending] = useState(false);

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
-import { ContentText } from '@/messaging/ContentText';
+import { ContentText } from '@/ui/ContentText';
 import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
 import { formatDateTime } from '@/i18n/format';
-import { ContentText } from '@/messaging/ContentText';
+import { ContentText } from '@/ui/ContentText';
 import { darkColors, radius, spacing, useTheme } from '@/theme';
 import { Card } from '@/ui/Card';
 import type { Dir } from '@/ui/direction';

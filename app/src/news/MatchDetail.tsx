@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
 import { formatDateTime } from '@/i18n/format';
-import { ContentText } from '@/messaging/ContentText';
+import { ContentText } from '@/ui/ContentText';
 import { spacing } from '@/theme';
 import { Button } from '@/ui/Button';
 import type { Dir } from '@/ui/direction';

@@ -14,7 +14,6 @@ jest.mock('expo-router', () => {
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
 jest.mock('@/core/api', () => ({ api: { sportsNews: jest.fn(), sportsNewsKeys: jest.fn() } }));
 

@@ -29,8 +29,6 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('./photoLibrary', () => ({ requestLibraryAccess: jest.fn(), chooseImage: jest.fn(), prepareAvatar: jest.fn() }));
 jest.mock('@/core/api', () => ({
   api: {

@@ -9,7 +9,7 @@ import { errorMessage } from '@/core/errors';
 import type { FileReference } from '@/core/upload';
 import { useI18n } from '@/i18n';
 import { entityName, formatDate } from '@/i18n/format';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 import { darkColors, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
@@ -57,7 +57,7 @@ export function ProfileScreen() {
   const { colors } = useTheme();
   const dir = useDir();
   const router = useRouter();
-  const { refreshUser, signOut } = useAuth();
+  const { refreshUser, signOut } = useSession();
 
   const [edits, setEdits] = useState<{ stamp: object | null; form: ProfileForm }>({ stamp: null, form: EMPTY_FORM });
   const [passwords, setPasswords] = useState(NO_PASSWORDS);

@@ -17,7 +17,7 @@ import { useDir, type Dir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
-import { routeParam } from '@/venues/routeParam';
+import { routeParam } from '@/core/routeParam';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';

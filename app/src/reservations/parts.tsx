@@ -12,7 +12,7 @@ import type { Dir } from '@/ui/direction';
 import { alertLook } from '@/ui/looks';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
-import { CoverPill } from '@/venues/CoverPill';
+import { CoverPill } from '@/ui/CoverPill';
 
 import { badgeColors } from './rules';
 import type { ReservationBadge } from './types';

@@ -17,8 +17,8 @@ import {
 } from '@/core/config';
 import { KEYS, storageGet, storageSet } from '@/core/storage';
 import { LOCALES, useI18n, type Locale } from '@/i18n';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
-import { useAuth } from '@/session/AuthProvider';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
+import { useSession } from '@/core/session';
 import { spacing, useTheme, type ThemePreference } from '@/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -43,7 +43,7 @@ export function Settings() {
   const { t, locale, setLocale } = useI18n();
   const { colors, preference, setPreference } = useTheme();
   const router = useRouter();
-  const { signOut } = useAuth();
+  const { signOut } = useSession();
 
   const [push, setPush] = useState(true);
   const [pushBusy, setPushBusy] = useState(false);

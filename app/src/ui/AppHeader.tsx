@@ -12,7 +12,7 @@ import { badgeText } from './badge';
 import { useDir } from './direction';
 import { BACK_FALLBACK, headerAction, type HeaderAction } from './tabs';
 import { Text } from './Text';
-import { useUnreadCount } from './useUnreadCount';
+import { useHeaderUnreadCount } from './unreadCount';
 
 export type AppHeaderProps = {
   title?: string;
@@ -28,7 +28,7 @@ export type AppHeaderProps = {
 export function AppHeader(props: AppHeaderProps) {
   const router = useRouter();
   const pathname = usePathname();
-  const unread = useUnreadCount();
+  const unread = useHeaderUnreadCount();
 
   const go = (action: HeaderAction) => {
     const { href, mode } = headerAction(action, pathname);

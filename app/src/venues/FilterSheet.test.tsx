@@ -8,7 +8,6 @@ import { FilterSheet, type FilterSheetProps } from './FilterSheet';
 import { isChosen } from './testing';
 import type { SearchFilters } from './types';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const CITIES: City[] = [
   { id: 'c-rabat', slug: 'rabat', nameEn: 'Rabat', nameAr: 'الرباط' },

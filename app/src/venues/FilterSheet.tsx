@@ -12,9 +12,9 @@ import { Chip } from '@/ui/Chip';
 import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { Text } from '@/ui/Text';
+import { spaceActivates } from '@/ui/spaceKey';
 
-import { spaceActivates } from './keys';
-import { RADIUS_OPTIONS } from './location';
+import { RADIUS_OPTIONS } from '@/core/location';
 import {
   clearFilter,
   filterDays,

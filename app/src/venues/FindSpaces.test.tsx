@@ -15,7 +15,6 @@ import { isChosen } from './testing';
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 let mockParams: Record<string, string> = {};
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {

@@ -5,6 +5,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, View } from 'react-native';
 
+import { routeParam } from '@/core/routeParam';
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
@@ -23,13 +24,12 @@ import { usePaging } from '@/ui/usePaging';
 
 import { FilterSheet } from './FilterSheet';
 import { LeafletMap } from './LeafletMap';
-import { formatKm, setApiCityCenters } from './location';
+import { formatKm, setApiCityCenters } from '@/core/location';
 import { MapCard } from './MapCard';
 import type { MapTheme } from './mapPage';
 import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } from './rules';
 import { Segmented } from './Segmented';
 import { SpaceCard } from './SpaceCard';
-import { routeParam } from './routeParam';
 import type { SearchFilters } from './types';
 import { useMyLocation } from './useMyLocation';
 

@@ -9,7 +9,7 @@ import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
-import { formatKm } from './location';
+import { formatKm } from '@/core/location';
 import { ratingValue, spacePrice, spaceSubtitle } from './rules';
 import { coverUrl } from './SpaceCard';
 

@@ -12,7 +12,7 @@ import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 
 import { joinDot, latestCityText, ratingValue, spacePrice } from './rules';
-import { CoverPill } from './CoverPill';
+import { CoverPill } from '@/ui/CoverPill';
 import { coverUrl } from './SpaceCard';
 
 export type NewSpaceCardProps = {

@@ -6,6 +6,7 @@ import { useCallback, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
@@ -20,6 +21,7 @@ import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
+import { spaceActivates } from '@/ui/spaceKey';
 
 import {
   isBookable,
@@ -32,9 +34,7 @@ import {
   weekStrip,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
-import { spaceActivates } from './keys';
 import { ratingValue, spaceSubtitle } from './rules';
-import { routeParam } from './routeParam';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];

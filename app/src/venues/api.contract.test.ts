@@ -7,7 +7,7 @@ import { en } from '@/i18n/catalog';
 import { addDaysIso, todayIso } from '@/i18n/format';
 import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 
-import { hasCoords } from './location';
+import { hasCoords } from '@/core/location';
 import { isBookable } from './booking';
 import { spacePrice } from './rules';
 

@@ -1,5 +1,4 @@
-/** A point in decimal degrees. */
-export type Coords = { latitude: number; longitude: number };
+import type { Coords } from '@/core/location';
 
 export type LocationStatus = 'idle' | 'loading' | 'denied' | 'ok' | 'error';
 

@@ -11,7 +11,6 @@ import { storageGet } from '@/core/storage';
 import { RealtimeProvider, usePresence, useRealtime, type RealtimeValue } from './RealtimeProvider';
 import { fakeSockets, PLAYER, TestSession } from './testing';
 
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/messaging/realtime/testing'));
 jest.mock('@/core/api', () => ({ api: { presenceLookup: jest.fn(), presenceHeartbeat: jest.fn() } }));
 jest.mock('@/core/storage', () => ({ ...jest.requireActual('@/core/storage'), storageGet: jest.fn() }));
 jest.mock('@/core/http', () => ({ ...jest.requireActual('@/core/http'), refreshAccessToken: jest.fn() }));

@@ -7,7 +7,7 @@ import { api } from '@/core/api';
 import { API_BASE } from '@/core/config';
 import { isApiError, refreshAccessToken } from '@/core/http';
 import { KEYS, storageGet } from '@/core/storage';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 
 import { applyPresenceEvent, EMPTY_PRESENCE, isMessageEvent, mergeLookup } from './presence';
 import {
@@ -59,7 +59,7 @@ export type RealtimeProviderProps = {
  * the rooms they opened (joined again after every reconnection), and other players' presence.
  */
 export function RealtimeProvider({ children, openSocket = openRealtimeSocket }: RealtimeProviderProps) {
-  const { accessToken, user } = useAuth();
+  const { accessToken, user } = useSession();
   const [connected, setConnected] = useState(false);
   const [presence, setPresence] = useState<PresenceMap>(EMPTY_PRESENCE);
 

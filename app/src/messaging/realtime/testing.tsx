@@ -1,8 +1,8 @@
 import type { User } from '@kaltora/contract';
 
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 
-import type { AuthContextValue } from '@/session/AuthProvider';
+import { SessionContext, type Session } from '@/core/session';
 
 import type { ConnectionOptions } from './settings';
 import type { OpenSocket, RealtimeSocket } from './socket';
@@ -92,8 +92,6 @@ export function fakeSockets(): { open: OpenSocket; opened: FakeSocket[]; last: (
   };
 }
 
-const SessionContext = createContext<AuthContextValue | null>(null);
-
 const unused = () => Promise.reject(new Error('not used in this test'));
 
 /** A session with exactly the given token and user. */
@@ -106,31 +104,11 @@ export function TestSession({
   user: User | null;
   children: ReactNode;
 }) {
-  const value = useMemo<AuthContextValue>(
-    () => ({
-      ready: true,
-      user,
-      accessToken,
-      missing: [],
-      needsVerification: false,
-      needsProfile: false,
-      signIn: unused,
-      signInSocial: unused,
-      register: unused,
-      signOut: () => Promise.resolve(),
-      applyAuth: () => Promise.resolve(),
-      refreshUser: unused,
-    }),
+  const value = useMemo<Session>(
+    () => ({ ready: true, user, accessToken, signOut: () => Promise.resolve(), refreshUser: unused }),
     [accessToken, user],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
-}
-
-/** Replaces the session store's accessor: `jest.mock('@/session/AuthProvider', () => jest.requireActual(...))`. */
-export function useAuth(): AuthContextValue {
-  const value = useContext(SessionContext);
-  if (!value) throw new Error('useAuth must be used within AuthProvider');
-  return value;
 }
 
 export const PLAYER: User = { id: 'me', role: 'PLAYER', displayName: 'Salma Idrissi' };

@@ -14,7 +14,6 @@ import { CompleteProfile } from './CompleteProfile';
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), Redirect: () => null }));
 jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({ api: { completeProfile: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

@@ -8,7 +8,6 @@ import { ForgotPassword } from './ForgotPassword';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/core/api', () => ({ api: { forgotPassword: jest.fn() } }));
 

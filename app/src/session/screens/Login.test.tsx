@@ -10,7 +10,6 @@ import { Login } from './Login';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 const mockSignIn = jest.fn();
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ signIn: mockSignIn, signInSocial: jest.fn() }),

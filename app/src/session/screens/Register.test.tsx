@@ -9,7 +9,6 @@ import { Register } from './Register';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 const mockRegister = jest.fn();
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ register: mockRegister, signInSocial: jest.fn() }),

@@ -2,6 +2,7 @@ import type { User } from '@kaltora/contract';
 
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
+import { SessionContext } from '@/core/session';
 import type { AuthContextValue } from '@/session/AuthProvider';
 import { missingVerifications } from '@/session/verification';
 
@@ -57,7 +58,11 @@ export function FakeAuthProvider({ options, children }: { options: FakeAuthOptio
     };
   }, [options.ready, user, signOut, refreshUser]);
 
-  return <Context.Provider value={value}>{children}</Context.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <Context.Provider value={value}>{children}</Context.Provider>
+    </SessionContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

@@ -1,7 +1,9 @@
 import type { City } from '@kaltora/contract';
-import type { Coords } from './types';
 
 // Distances, distance text and city centres shared by the venue and group screens.
+
+/** A point in decimal degrees. */
+export type Coords = { latitude: number; longitude: number };
 
 export type CityCenter = Coords & { slug: string };
 

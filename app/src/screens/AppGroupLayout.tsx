@@ -2,15 +2,14 @@ import { Redirect, Stack, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
 import { api } from '@/core/api';
+import { setApiCityCenters } from '@/core/location';
 import { useI18n } from '@/i18n';
+import { useNotificationTapRouting } from '@/messaging';
+import { useAuth } from '@/session/AuthProvider';
+import { CenteredSpinner } from '@/session/CenteredSpinner';
+import { signedInAreaRedirect } from '@/session/routing';
 import { useTheme } from '@/theme';
 import { AppHeader } from '@/ui/AppHeader';
-import { setApiCityCenters } from '@/venues/location';
-
-import { useAuth } from './AuthProvider';
-import { CenteredSpinner } from './CenteredSpinner';
-import { useNotificationTapRouting } from './notificationTaps';
-import { signedInAreaRedirect } from './routing';
 
 /** The signed-in area: left at once when the session ends or a check falls due. */
 export function AppGroupLayout() {

@@ -1,7 +1,7 @@
 import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
 import { useTheme, type FontWeight } from '@/theme';
-import { useDir } from '@/ui';
+import { useDir } from './direction';
 
 export type ContentTextProps = RNTextProps & {
   color?: string;

@@ -6,7 +6,7 @@ import {
   markNotificationResponseHandled,
   routeForNotificationData,
   type NotificationTap,
-} from '@/messaging/push';
+} from './push';
 
 export const LAUNCH_TAP_DELAY_MS = 100;
 export const LIVE_TAP_DELAY_MS = 0;

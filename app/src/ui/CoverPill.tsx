@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { radius, spacing } from '@/theme';
-import type { Dir } from '@/ui/direction';
+import type { Dir } from './direction';
 
 /** A small rounded label over a cover photo, light unless told otherwise. */
 export function CoverPill({

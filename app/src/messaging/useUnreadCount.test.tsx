@@ -11,7 +11,7 @@ jest.mock('expo-router', () => {
 });
 
 let mockUser: { id: string } | null = null;
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/core/session', () => ({ useSession: () => ({ user: mockUser }) }));
 jest.mock('@/core/api', () => ({ api: { notificationsUnread: jest.fn() } }));
 
 const unread = api.notificationsUnread as jest.Mock;

@@ -2,14 +2,14 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { api } from '@/core/api';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 
 /**
  * The signed-in player's unread notifications, for the bell. Refreshed each time the screen comes
  * into focus and when the player changes while it is focused; a failed request keeps the last count.
  */
 export function useUnreadCount(): number {
-  const { user } = useAuth();
+  const { user } = useSession();
   const [count, setCount] = useState(0);
   const userId = user ? user.id : null;
 

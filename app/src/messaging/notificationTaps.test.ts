@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { addNotificationTapListener, getLaunchNotificationTap, type NotificationTap } from '@/messaging/push';
+import { addNotificationTapListener, getLaunchNotificationTap, type NotificationTap } from './push';
 
 import { useNotificationTapRouting } from './notificationTaps';
 
-jest.mock('@/messaging/push', () => ({
+jest.mock('./push', () => ({
   ...jest.requireActual('@/messaging/pushRouting'),
   getLaunchNotificationTap: jest.fn(async () => null),
   addNotificationTapListener: jest.fn(() => () => undefined),

@@ -2,22 +2,36 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
 
-import { AnalyticsScreenTracker } from '@/analytics';
+import { AnalyticsScreenTracker, logLogin, logSignUp } from '@/analytics';
 import { I18nProvider, useI18n } from '@/i18n';
-import { installNotificationHandler } from '@/messaging/push';
-import { RealtimeProvider } from '@/messaging/realtime';
+import {
+  installNotificationHandler,
+  RealtimeProvider,
+  registerForPushNotifications,
+  unregisterPushNotifications,
+  useUnreadCount,
+} from '@/messaging';
+import { AuthProvider, type SessionEffects } from '@/session/AuthProvider';
+import { NetworkProvider } from '@/session/connectivity/NetworkProvider';
+import { useStartupFonts } from '@/session/startupFonts';
 import { ThemeProvider, useTheme } from '@/theme';
 import { FocusRing } from '@/ui/FocusRing';
 import { KeyboardProvider } from '@/ui/keyboard';
-
-import { AuthProvider } from './AuthProvider';
-import { NetworkProvider } from './connectivity/NetworkProvider';
-import { useStartupFonts } from './startupFonts';
+import { UnreadCountSource } from '@/ui/unreadCount';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Foreground notifications are presented the same way for the whole run.
 installNotificationHandler();
+
+/** What the session's turns set off elsewhere: analytics events and this device's push registration. */
+const SESSION_EFFECTS: SessionEffects = {
+  signedIn: logLogin,
+  registered: logSignUp,
+  // Unregistering needs the stored token, which the store keeps until this has run.
+  signingOut: unregisterPushNotifications,
+  verifiedPlayer: () => void registerForPushNotifications({ requestPermission: true }),
+};
 
 function ThemedStores({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
@@ -50,11 +64,13 @@ export function RootLayout() {
     <KeyboardProvider>
       <I18nProvider>
         <ThemedStores>
-          <AuthProvider>
+          <AuthProvider effects={SESSION_EFFECTS}>
             <RealtimeProvider>
               <NetworkProvider>
-                <AnalyticsScreenTracker />
-                <RootStack />
+                <UnreadCountSource value={useUnreadCount}>
+                  <AnalyticsScreenTracker />
+                  <RootStack />
+                </UnreadCountSource>
               </NetworkProvider>
             </RealtimeProvider>
           </AuthProvider>
