@@ -2,8 +2,8 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
-import { isChosen } from '@/venues/testing';
+import { renderUi, screen } from '@test/support/ui';
+import { isChosen } from '@test/support/venues';
 
 import { CreateGroup } from './CreateGroup';
 

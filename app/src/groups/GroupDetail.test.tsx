@@ -6,7 +6,7 @@ import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { WEB_BASE } from '@/core/config';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { GroupDetail } from './GroupDetail';
 

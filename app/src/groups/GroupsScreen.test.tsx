@@ -6,11 +6,11 @@ import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { ltrIsolate } from '@/i18n/format';
-import { renderUi, screen } from '@/ui/testing';
-import { isChosen } from '@/venues/testing';
+import { renderUi, screen } from '@test/support/ui';
+import { isChosen } from '@test/support/venues';
 
 import { GroupsScreen, PAGE_STEP_MS, SEARCH_LOG_DELAY_MS } from './GroupsScreen';
-import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from './testing';
+import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from '@test/support/groups';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {

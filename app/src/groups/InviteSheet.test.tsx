@@ -3,7 +3,7 @@ import type { PlayerSummary } from '@kaltora/contract';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { INVITE_SEARCH_DELAY_MS, InviteSheet } from './InviteSheet';
 

@@ -4,7 +4,7 @@ import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { ltrIsolate } from '@/i18n/format';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { JoinGroup } from './JoinGroup';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { WEB_BASE } from '@/core/config';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { ScanGroup } from './ScanGroup';
 

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { WEB_BASE } from '@/core/config';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { ScanGroup as WebScanGroup } from './ScanGroup.web';
 

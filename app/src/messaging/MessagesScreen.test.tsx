@@ -4,12 +4,12 @@ import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import type { ChatGroup } from './groupRecords';
 import { CONVERSATIONS_POLL_MS, MessagesScreen } from './MessagesScreen';
 import { RealtimeProvider } from './realtime';
-import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();

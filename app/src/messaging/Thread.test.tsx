@@ -4,10 +4,10 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { RealtimeProvider } from './realtime';
-import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 import { Thread, THREAD_POLL_MS } from './Thread';
 
 let mockParams: Record<string, string | undefined> = {};

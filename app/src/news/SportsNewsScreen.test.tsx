@@ -5,7 +5,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { SportsNewsScreen } from './SportsNewsScreen';
 
@@ -14,7 +14,7 @@ jest.mock('expo-router', () => {
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({ api: { sportsNews: jest.fn(), sportsNewsKeys: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

@@ -4,8 +4,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { renderUi, screen } from '@/ui/testing';
+import { FakeAuthProvider } from '@test/support/session';
+import { renderUi, screen } from '@test/support/ui';
 
 import { chooseImage, prepareAvatar, requestLibraryAccess } from './photoLibrary';
 import { ProfileScreen } from './ProfileScreen';

@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
-import { deferred } from '@/venues/testing';
+import { renderUi } from '@test/support/ui';
+import { deferred } from '@test/support/venues';
 
 import { BookingDetail } from './BookingDetail';
 

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
-import { deferred, isChosen } from '@/venues/testing';
+import { renderUi } from '@test/support/ui';
+import { deferred, isChosen } from '@test/support/venues';
 
 import { ReservationsScreen } from './ReservationsScreen';
 

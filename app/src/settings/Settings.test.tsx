@@ -9,9 +9,9 @@ import { api } from '@/core/api';
 import { APP_VERSION, PRIVACY_URL, SUPPORT_EMAIL } from '@/core/config';
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { Providers, screen } from '@/ui/testing';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
+import { FakeAuthProvider } from '@test/support/session';
+import { Providers, screen } from '@test/support/ui';
 
 import { Settings } from './Settings';
 

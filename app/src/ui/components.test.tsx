@@ -18,7 +18,7 @@ import { SportIcon } from './SportIcon';
 import { Chip } from './Chip';
 import { SearchBar } from './SearchBar';
 import { TabBar, type TabBarProps } from './TabBar';
-import { Providers, renderUi, screen, touchTarget } from './testing';
+import { Providers, renderUi, screen, touchTarget } from '@test/support/ui';
 import { TextField } from './TextField';
 
 // The drawn header is tested apart from the router and the session.

@@ -2,10 +2,10 @@ import type { City, Sport } from '@kaltora/contract';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Providers, renderUi } from '@/ui/testing';
+import { Providers, renderUi } from '@test/support/ui';
 
 import { FilterSheet, type FilterSheetProps } from './FilterSheet';
-import { isChosen } from './testing';
+import { isChosen } from '@test/support/venues';
 import type { SearchFilters } from './types';
 
 

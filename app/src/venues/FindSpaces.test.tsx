@@ -6,11 +6,11 @@ import * as Location from 'expo-location';
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { FindSpaces } from './FindSpaces';
 import { LeafletMap } from './LeafletMap';
-import { isChosen } from './testing';
+import { isChosen } from '@test/support/venues';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 let mockParams: Record<string, string> = {};

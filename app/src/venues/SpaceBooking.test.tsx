@@ -6,10 +6,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { SpaceBooking } from './SpaceBooking';
-import { deferred, isChosen } from './testing';
+import { deferred, isChosen } from '@test/support/venues';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 

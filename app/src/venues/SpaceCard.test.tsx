@@ -2,7 +2,7 @@ import type { Space } from '@kaltora/contract';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { SpaceCard } from './SpaceCard';
 

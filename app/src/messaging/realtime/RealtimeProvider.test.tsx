@@ -9,7 +9,7 @@ import { ApiError, refreshAccessToken } from '@/core/http';
 import { storageGet } from '@/core/storage';
 
 import { RealtimeProvider, usePresence, useRealtime, type RealtimeValue } from './RealtimeProvider';
-import { fakeSockets, PLAYER, TestSession } from './testing';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 
 jest.mock('@/core/api', () => ({ api: { presenceLookup: jest.fn(), presenceHeartbeat: jest.fn() } }));
 jest.mock('@/core/storage', () => ({ ...jest.requireActual('@/core/storage'), storageGet: jest.fn() }));

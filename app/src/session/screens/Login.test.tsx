@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import { focusedInputs, Providers, touchTarget } from '@/ui/testing';
+import { focusedInputs, Providers, touchTarget } from '@test/support/ui';
 
 import { Login } from './Login';
 

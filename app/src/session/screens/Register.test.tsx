@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/http';
-import { focusedInputs, renderUi } from '@/ui/testing';
+import { focusedInputs, renderUi } from '@test/support/ui';
 
 import { Register } from './Register';
 

@@ -1,8 +1,8 @@
 import type { AuthSession } from '@kaltora/contract';
 
-import type * as ApiModule from '../api';
-import type * as ErrorsModule from '../errors';
-import type * as HttpModule from '../http';
+import type * as ApiModule from '@/core/api';
+import type * as ErrorsModule from '@/core/errors';
+import type * as HttpModule from '@/core/http';
 import { NODE_FETCH, setTargetApi } from './env';
 import type * as SecureStoreModule from './secureStore';
 
@@ -69,9 +69,9 @@ export async function loadClient(apiBase: string): Promise<ContractClient> {
     | undefined;
   jest.isolateModules(() => {
     modules = {
-      api: jest.requireActual<typeof ApiModule>('../api'),
-      http: jest.requireActual<typeof HttpModule>('../http'),
-      errors: jest.requireActual<typeof ErrorsModule>('../errors'),
+      api: jest.requireActual<typeof ApiModule>('@/core/api'),
+      http: jest.requireActual<typeof HttpModule>('@/core/http'),
+      errors: jest.requireActual<typeof ErrorsModule>('@/core/errors'),
       secure: jest.requireActual<typeof SecureStoreModule>('./secureStore').contents,
     };
   });

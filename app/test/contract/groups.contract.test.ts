@@ -1,10 +1,10 @@
 import { groupAgeLabel } from '@/core/ageLimits';
-import { freshContact, loadClient, type ContractClient } from '@/core/contract/client';
-import { readContractEnv } from '@/core/contract/env';
-import { failure, t } from '@/core/contract/failures';
+import { freshContact, loadClient, type ContractClient } from '@test/contract/client';
+import { readContractEnv } from '@test/contract/env';
+import { failure, t } from '@test/contract/failures';
 import { en } from '@/i18n/catalog';
 
-import { codeFromData, groupSides, joinCode } from './rules';
+import { codeFromData, groupSides, joinCode } from '@/groups/rules';
 
 // The group operations of the endpoint table against the real service, read through the app's own
 // rules: what the group page, the join page and the invite sheet make of the answers and refusals.

@@ -1,7 +1,7 @@
 import { en } from '@/i18n/catalog';
 import { translate } from '@/i18n/translate';
 
-import type { ApiError } from '../http';
+import type { ApiError } from '@/core/http';
 
 // Pieces every contract test of a feature needs: the English words of the screens, and a refused
 // call as the ApiError the screens get.

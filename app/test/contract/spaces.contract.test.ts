@@ -1,15 +1,15 @@
 import type { Slot, Space } from '@kaltora/contract';
 
-import { loadClient, type ContractClient } from '@/core/contract/client';
-import { readContractEnv } from '@/core/contract/env';
-import { failure, t } from '@/core/contract/failures';
+import { loadClient, type ContractClient } from '@test/contract/client';
+import { readContractEnv } from '@test/contract/env';
+import { failure, t } from '@test/contract/failures';
 import { en } from '@/i18n/catalog';
 import { addDaysIso, todayIso } from '@/i18n/format';
 import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 
 import { hasCoords } from '@/core/location';
-import { isBookable } from './booking';
-import { spacePrice } from './rules';
+import { isBookable } from '@/venues/booking';
+import { spacePrice } from '@/venues/rules';
 
 // The venue and booking operations of the app's endpoint table against the real service: what
 // the find-spaces, space and reservation screens read, and the booking failures in the words the

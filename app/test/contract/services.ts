@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 // KALTORA_TEST_DB=postgres (and DATABASE_URL) each service gets a throwaway PostgreSQL schema of
 // its own instead of the SQLite file, dropped when it stops.
 
-export const REPO_ROOT = resolve(__dirname, '../../../..');
+export const REPO_ROOT = resolve(__dirname, '../../..');
 
 /** Access-token lifetime of the second service, whose tokens the tests let run out. */
 export const SHORT_TTL_SECONDS = 2;

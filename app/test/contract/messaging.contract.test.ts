@@ -1,10 +1,10 @@
-import { loadClient, type ContractClient } from '@/core/contract/client';
-import { readContractEnv } from '@/core/contract/env';
-import { failure, t } from '@/core/contract/failures';
+import { loadClient, type ContractClient } from '@test/contract/client';
+import { readContractEnv } from '@test/contract/env';
+import { failure, t } from '@test/contract/failures';
 import { en } from '@/i18n/catalog';
 
-import { mergeLookup } from './realtime/presence';
-import { addMessages, belongsToThread, directEntries, peerNameFrom, threadRef, unreadConversations } from './rules';
+import { mergeLookup } from '@/messaging/realtime/presence';
+import { addMessages, belongsToThread, directEntries, peerNameFrom, threadRef, unreadConversations } from '@/messaging/rules';
 
 // The chat operations of the endpoint table against the real service, read through the app's own
 // rules: what the thread, the conversations list and the presence map make of the answers.

@@ -5,10 +5,10 @@ import { en } from '@/i18n/catalog';
 import { groupMatches } from '@/news/rules';
 import { formFromUser, sectionBody } from '@/profile/rules';
 
-import { freshContact, loadClient, type ContractClient } from './contract/client';
-import { failure, t } from './contract/failures';
-import { readContractEnv } from './contract/env';
-import { REPO_ROOT } from './contract/services';
+import { freshContact, loadClient, type ContractClient } from './client';
+import { failure, t } from './failures';
+import { readContractEnv } from './env';
+import { REPO_ROOT } from './services';
 
 // The notifications, news and profile operations of the endpoint table against the real service:
 // the fields the screens read, and the failures they tell apart.

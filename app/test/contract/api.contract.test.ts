@@ -2,10 +2,10 @@ import { en } from '@/i18n/catalog';
 import { missingVerifications } from '@/session/verification';
 import { CITY_CENTERS } from '@/core/location';
 
-import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './contract/client';
-import { failure, t } from './contract/failures';
-import { readContractEnv } from './contract/env';
-import { KEYS } from './keys';
+import { freshContact, loadClient, waitUntilExpired, type ContractClient } from './client';
+import { failure, t } from './failures';
+import { readContractEnv } from './env';
+import { KEYS } from '@/core/keys';
 
 // The app's own pipeline and endpoint table against the real service: what the screens rely on in
 // the answers, how failures arrive as ApiError, and the token renewal with a live refresh-token

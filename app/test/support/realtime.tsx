@@ -4,8 +4,8 @@ import { useMemo, type ReactNode } from 'react';
 
 import { SessionContext, type Session } from '@/core/session';
 
-import type { ConnectionOptions } from './settings';
-import type { OpenSocket, RealtimeSocket } from './socket';
+import type { ConnectionOptions } from '@/messaging/realtime/settings';
+import type { OpenSocket, RealtimeSocket } from '@/messaging/realtime/socket';
 
 // Stand-ins for tests of the realtime store and the chat screens: a socket whose "server side"
 // the test drives, and a session whose token and user the test sets.
