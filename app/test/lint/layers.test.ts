@@ -41,7 +41,7 @@ async function lint(files: Files, file: string) {
     mkdirSync(dirname(join(root, name)), { recursive: true });
     writeFileSync(join(root, name), text);
   }
-  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: [...expoConfig, ...appLayers(root)] });
+  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: [...expoConfig, ...appLayers(root), { settings: { react: { version: '19.2' } } }] });
   const [result] = await eslint.lintFiles([join(root, file)]);
   return result.messages.filter((message) => LAYER_RULES.includes(message.ruleId ?? '')).map((message) => message.ruleId);
 }
