@@ -29,3 +29,4 @@ export { useLoad, type LoadState, type LoadOptions } from './useLoad';
 export { usePaging, type Paging, type PagingOptions } from './usePaging';
 export { MIN_TOUCH, touchSlop, keyActivation, currentState, toggleState, describedBy } from './a11y';
 export { useFocusOnRefusal, focusFirstInvalid, type CheckedField } from './forms';
+export { useAction, type ActionResult, type ActionState } from './useAction';
