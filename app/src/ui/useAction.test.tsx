@@ -18,7 +18,7 @@ function deferred(): Gate {
 describe('useAction', () => {
   it.each([
     ['a run that succeeds gives its value and no error', (gate: Gate) => gate.resolve(7), { ok: true, value: 7 }, null],
-    ['a run that fails keeps the failure and gives nothing', (gate: Gate) => gate.reject(new Error('offline')), { ok: false }, new Error('offline')],
+    ['a run that fails keeps the failure and gives nothing', (gate: Gate) => gate.reject(new Error('offline')), { ok: false, error: new Error('offline') }, new Error('offline')],
   ])('%s; busy holds only while it runs', async (_case, settle, expected, expectedError) => {
     const gate = deferred();
     const { result } = await renderHook(() => useAction(() => gate.promise));
@@ -49,7 +49,7 @@ describe('useAction', () => {
       await first;
     });
     expect(action).toHaveBeenCalledTimes(1);
-    expect(second).toEqual({ ok: false });
+    expect(second).toEqual({ ok: false, error: null });
     // and once it is over the next run goes through
     await act(async () => {
       await result.current.run();
@@ -96,6 +96,6 @@ describe('useAction', () => {
     });
     await unmount();
     settle(gate);
-    expect(await running).toEqual({ ok: false });
+    expect(await running).toEqual({ ok: false, error: null });
   });
 });
