@@ -2,7 +2,7 @@ import type { Slot, Space } from '@kaltora/contract';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/ui/spaceKey';
 
@@ -55,8 +56,11 @@ export function SpaceBooking() {
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [booked, setBooked] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
+  // The hold and its confirmation, one booking at a time.
+  const booking = useAction(async (slot: Slot) => {
+    const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
+    await api.confirmBooking(hold.id);
+  });
 
   // The space and the favourites, again whenever the language changes.
   const loadSpace = useCallback(async (): Promise<Loaded> => {
@@ -76,7 +80,8 @@ export function SpaceBooking() {
   const slotLoad = useLoad<Slot[]>(loadSlots, NO_SLOTS, { enabled: id !== '' });
   const slots = slotLoad.data ?? NO_SLOTS;
 
-  const shownError = error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
+  const bookingError = booking.error ? errorMessage(booking.error, t) || t('space.holdFailed') : null;
+  const shownError = bookingError ?? error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
   const price = shownPrice(space, selected);
   const priceText = price === null ? '—' : formatMad(price, locale);
 
@@ -99,22 +104,13 @@ export function SpaceBooking() {
   };
 
   const confirmBook = async () => {
-    if (!id || !selected || inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      const hold = await api.createHold({ spaceId: id, startsAt: selected.startsAt, endsAt: selected.endsAt });
-      await api.confirmBooking(hold.id);
-      logBookingCreated();
-      setConfirming(false);
-      setBooked(true);
-    } catch (failure) {
-      setError(errorMessage(failure, t) || t('space.holdFailed'));
-      setConfirming(false);
-    } finally {
-      inFlight.current = false;
-      setSubmitting(false);
-    }
+    if (!id || !selected) return;
+    const done = await booking.run(selected);
+    if (done.ok) logBookingCreated();
+    // A run skipped (one is going) or left (the screen closed) changes nothing here.
+    if (!done.ok && done.error === null) return;
+    setConfirming(false);
+    setBooked(done.ok);
   };
 
   const finish = () => {
@@ -306,7 +302,7 @@ export function SpaceBooking() {
             : null
         }
         confirmLabel={t('space.confirm')}
-        loading={submitting}
+        loading={booking.busy}
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
       />
