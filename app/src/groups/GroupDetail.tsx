@@ -23,6 +23,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 
 import { ActionSheet, type SheetAction } from './ActionSheet';
@@ -85,10 +86,16 @@ export function GroupDetail() {
   const memberIds = useMemo(() => new Set(members.map((member) => member.playerId)), [members]);
 
   const [sheet, setSheet] = useState<Sheet>(null);
-  const [joining, setJoining] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-  const [actionError, setActionError] = useState<unknown>(null);
-  const [needsDob, setNeedsDob] = useState(false);
+  const joining = useAction(async (groupId: string) => {
+    await api.joinGroup(groupId);
+    logGroupJoin();
+    await detail.reload();
+  });
+  const leaving = useAction((groupId: string) => api.leaveGroup(groupId));
+  // An invitation that failed is told at the top too.
+  const [inviteFailure, setInviteFailure] = useState<unknown>(null);
+  const actionError = joining.error ?? leaving.error ?? inviteFailure;
+  const needsDob = isDobRequiredError(joining.error);
   const [invited, setInvited] = useState<ReadonlySet<string>>(new Set());
   const [inviteError, setInviteError] = useState<unknown>(null);
 
@@ -96,25 +103,18 @@ export function GroupDetail() {
   const [loadedData, setLoadedData] = useState(detail.data);
   if (loadedData !== detail.data) {
     setLoadedData(detail.data);
-    setActionError(null);
+    joining.clearError();
+    leaving.clearError();
+    setInviteFailure(null);
   }
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace(GROUPS_TAB));
 
   const join = async () => {
-    if (joining || !group) return;
-    setJoining(true);
-    setNeedsDob(false);
-    setActionError(null);
-    try {
-      await api.joinGroup(group.id);
-      logGroupJoin();
-      await detail.reload();
-    } catch (failure) {
-      setNeedsDob(isDobRequiredError(failure));
-      setActionError(failure);
-    }
-    setJoining(false);
+    if (!group) return;
+    leaving.clearError();
+    setInviteFailure(null);
+    await joining.run(group.id);
   };
 
   const invite = async (player: PlayerSummary) => {
@@ -124,22 +124,16 @@ export function GroupDetail() {
       setInvited((current) => new Set(current).add(player.id));
       setInviteError(null);
     } catch (failure) {
-      setActionError(failure);
+      setInviteFailure(failure);
       setInviteError(failure);
     }
   };
 
   const leave = async () => {
-    if (!group || leaving) return;
-    setLeaving(true);
-    try {
-      await api.leaveGroup(group.id);
-      setSheet('left');
-    } catch (failure) {
-      setActionError(failure);
-      setSheet(null);
-    }
-    setLeaving(false);
+    if (!group) return;
+    const left = await leaving.run(group.id);
+    if (!left.ok && left.error === null) return;
+    setSheet(left.ok ? 'left' : null);
   };
 
   const refresh = () => {
@@ -210,7 +204,7 @@ export function GroupDetail() {
           {error ? (
             <View style={{ gap: spacing[2] }}>
               <ErrorBanner error={error} />
-              {needsDob && actionError ? (
+              {needsDob ? (
                 <Button variant="outline" label={t('groups.addDob')} onPress={() => router.push(PROFILE)} style={{ minHeight: 48 }} />
               ) : null}
             </View>
@@ -251,7 +245,7 @@ export function GroupDetail() {
             ) : (
               <>
                 {mayJoin ? (
-                  <Button label={t('groups.joinCta')} loading={joining} onPress={() => void join()} style={{ flex: 1, minHeight: 48 }} />
+                  <Button label={t('groups.joinCta')} loading={joining.busy} onPress={() => void join()} style={{ flex: 1, minHeight: 48 }} />
                 ) : null}
                 {code ? (
                   <Button
@@ -289,10 +283,10 @@ export function GroupDetail() {
         title={t('groups.leave')}
         message={t('groups.leaveConfirm')}
         confirmLabel={t('groups.leave')}
-        loading={leaving}
+        loading={leaving.busy}
         onConfirm={() => void leave()}
         onClose={() => {
-          if (!leaving) setSheet(null);
+          if (!leaving.busy) setSheet(null);
         }}
       />
       <BottomSheet

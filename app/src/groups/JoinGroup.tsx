@@ -17,6 +17,7 @@ import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 
 import { ErrorBanner } from './ErrorBanner';
@@ -38,17 +39,19 @@ export function JoinGroup() {
   const loadPreview = useCallback(() => api.joinPreview(asked ?? ''), [asked]);
   const preview = useLoad<JoinPreview | null>(loadPreview, null, { enabled: asked !== null });
 
-  const [joining, setJoining] = useState(false);
-  const [joinError, setJoinError] = useState<unknown>(null);
-  const [needsDob, setNeedsDob] = useState(false);
+  const joining = useAction(async (joinCode: string) => {
+    const answer = await api.joinByCode(joinCode);
+    logGroupJoin();
+    return answer.group.id;
+  });
+  const needsDob = isDobRequiredError(joining.error);
 
   const shown = preview.error ? null : preview.data;
-  const busy = preview.loading || joining;
+  const busy = preview.loading || joining.busy;
 
   const search = () => {
     if (busy) return;
-    setJoinError(null);
-    setNeedsDob(false);
+    joining.clearError();
     const trimmed = code.trim();
     if (trimmed === asked) void preview.reload();
     else setAsked(trimmed);
@@ -56,18 +59,8 @@ export function JoinGroup() {
 
   const join = async () => {
     if (busy) return;
-    setJoining(true);
-    setNeedsDob(false);
-    setJoinError(null);
-    try {
-      const answer = await api.joinByCode(code.trim());
-      logGroupJoin();
-      router.replace(`/(app)/groups/${encodeURIComponent(answer.group.id)}` as Href);
-    } catch (failure) {
-      setNeedsDob(isDobRequiredError(failure));
-      setJoinError(failure);
-    }
-    setJoining(false);
+    const joined = await joining.run(code.trim());
+    if (joined.ok) router.replace(`/(app)/groups/${encodeURIComponent(joined.value)}` as Href);
   };
 
   const ages = shown ? groupAgeLabel(shown, t) : null;
@@ -113,7 +106,7 @@ export function JoinGroup() {
           />
         </Card>
       ) : null}
-      <ErrorBanner error={joinError ?? preview.error} />
+      <ErrorBanner error={joining.error ?? preview.error} />
       {needsDob ? (
         <View>
           <Button variant="outline" label={t('groups.addDob')} onPress={() => router.push(PROFILE)} style={{ minHeight: 48 }} />
