@@ -16,6 +16,7 @@ import { Alert } from '@/ui/Alert';
 import { useDir, type Dir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { routeParam } from '@/core/routeParam';
 
@@ -40,7 +41,8 @@ export function BookingDetail() {
   const [space, setSpace] = useState<Space | null>(null);
   const [failure, setFailure] = useState<{ text: string; after: Loaded } | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
+  const cancellation = useAction((id: string) => api.cancelReservation(id));
+  const cancelling = cancellation.busy;
   const [cancelledShown, setCancelledShown] = useState(false);
 
   const loader = useCallback(async (): Promise<Loaded> => {
@@ -63,19 +65,16 @@ export function BookingDetail() {
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)/reservations'));
 
   const doCancel = async () => {
-    if (!reservation || cancelling) return;
-    setCancelling(true);
-    try {
-      await api.cancelReservation(reservation.id);
-      setSheetShown(false);
-      setCancelledShown(true);
-      await detail.reload();
-    } catch (error) {
-      setSheetShown(false);
-      setFailure({ text: errorMessage(error, t), after: detail.data });
-    } finally {
-      setCancelling(false);
+    if (!reservation) return;
+    const done = await cancellation.run(reservation.id);
+    if (!done.ok && done.error === null) return;
+    setSheetShown(false);
+    if (!done.ok) {
+      setFailure({ text: errorMessage(done.error, t), after: detail.data });
+      return;
     }
+    setCancelledShown(true);
+    await detail.reload();
   };
 
   const back = (
