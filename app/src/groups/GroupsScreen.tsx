@@ -3,19 +3,18 @@ import type { City, Group, GroupMember, Reservation, Space, Sport } from '@kalto
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { setApiCityCenters } from '@/core/location';
 import { useI18n } from '@/i18n';
-import { entityName } from '@/i18n/format';
 import { usePresence } from '@/messaging';
 import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
-import { Chip } from '@/ui/Chip';
+import { SportChips } from '@/ui/SportChips';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { ListSpinner } from '@/ui/ListSpinner';
@@ -212,18 +211,7 @@ export function GroupsScreen() {
         onFilterPress={() => setSheet('filters')}
         filterActive={activeFilterCount(filters) > 0}
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ flexDirection: dir.row, gap: spacing[2] }}>
-        <Chip label={t('common.all')} active={!filters.sport} onPress={() => pressSport(undefined)} />
-        {sports.map((sport) => (
-          <Chip
-            key={sport.id}
-            label={entityName(sport, locale)}
-            sport={sport}
-            active={filters.sport === sport.slug}
-            onPress={() => pressSport(sport.slug)}
-          />
-        ))}
-      </ScrollView>
+      <SportChips sports={sports} selected={filters.sport} onSelect={pressSport} />
       {locationProblem ? (
         <Alert variant="warning">
           {location.state.status === 'denied' ? t('filters.locationDenied') : t('filters.locationError')}
