@@ -1,8 +1,7 @@
 import type { Slot, Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +16,7 @@ import { Alert } from '@/ui/Alert';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
+import { RoundButton } from '@/ui/RoundButton';
 import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
@@ -133,11 +133,11 @@ export function SpaceBooking() {
         },
       ]}
     >
-      <RoundButton icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
+      <RoundButton look="outlined" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
       <Text weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
         {space?.name ?? t('space.title')}
       </Text>
-      <RoundButton
+      <RoundButton look="outlined"
         icon={favorite ? 'heart' : 'heart-outline'}
         color={favorite ? colors.danger : colors.fg}
         label={t('space.favorite')}
@@ -202,12 +202,12 @@ export function SpaceBooking() {
               {monthTitle(day, locale)}
             </Text>
             <View style={{ flexDirection: dir.row, gap: spacing[1] }}>
-              <RoundButton
+              <RoundButton look="outlined"
                 icon={dir.isRtl ? 'chevron-forward' : 'chevron-back'}
                 label={t('space.prevWeek')}
                 onPress={() => setStripStart((start) => previousWeekStart(start, today))}
               />
-              <RoundButton
+              <RoundButton look="outlined"
                 icon={dir.isRtl ? 'chevron-back' : 'chevron-forward'}
                 label={t('space.nextWeek')}
                 onPress={() => setStripStart((start) => nextWeekStart(start))}
@@ -308,49 +308,6 @@ export function SpaceBooking() {
       />
       <BottomSheet visible={booked} variant="success" title={t('space.booked')} message={t('space.payAtVenue')} onClose={finish} />
     </View>
-  );
-}
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function RoundButton({
-  icon,
-  label,
-  onPress,
-  color,
-  checked,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  /** Makes it an on/off switch (the favourite heart). */
-  checked?: boolean;
-}) {
-  const { colors } = useTheme();
-  const toggle = checked !== undefined;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={toggle ? 'switch' : 'button'}
-      accessibilityLabel={label}
-      aria-checked={toggle ? checked : undefined}
-      {...(toggle ? spaceActivates(onPress) : {})}
-      hitSlop={2}
-      style={({ pressed }) => ({
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderWidth: 1,
-        borderColor: colors.border,
-        backgroundColor: colors.card,
-        opacity: pressed ? 0.85 : 1,
-      })}
-    >
-      <Ionicons name={icon} size={20} color={color ?? colors.fg} />
-    </Pressable>
   );
 }
 
