@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { TOPICS, type InvalidationBus } from '../cache/bus';
 import type { CityRow, Database, Executor, OpeningHoursRow, PriceRuleRow, SpaceRow, SportRow, Store } from '../db';
 import type { GeoBox } from './geo';
@@ -84,15 +84,7 @@ export class SpacesRepo {
 
   /** Up to `take` open spaces that match after `after`, newest first. */
   async newest(filters: SpaceFilters, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
-    let query = await this.matching(filters);
-    if (after) query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.createdAt), eb.and([eb('spaces.created_at', '=', after.createdAt), eb('spaces.id', '<', after.id)])]));
-    const rows = await query
-      .select(['spaces.id', 'spaces.created_at', 'spaces.latitude', 'spaces.longitude'])
-      .orderBy('spaces.created_at', 'desc')
-      .orderBy('spaces.id', 'desc')
-      .limit(take)
-      .execute();
-    return rows.map(listed);
+    return newestPage(await this.matching(filters), after, take);
   }
 
   /** Every open space that matches and lies in the box (read from the position index). */
@@ -107,15 +99,7 @@ export class SpacesRepo {
   /** Up to `take` open spaces that match and have no position, after `after`, newest first. */
   async unpositioned(filters: SpaceFilters, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
     // The condition of the partial index spaces_no_position, as it is written there.
-    let query = (await this.matching(filters)).where(sql<boolean>`(latitude IS NULL OR longitude IS NULL)`);
-    if (after) query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.createdAt), eb.and([eb('spaces.created_at', '=', after.createdAt), eb('spaces.id', '<', after.id)])]));
-    const rows = await query
-      .select(['spaces.id', 'spaces.created_at', 'spaces.latitude', 'spaces.longitude'])
-      .orderBy('spaces.created_at', 'desc')
-      .orderBy('spaces.id', 'desc')
-      .limit(take)
-      .execute();
-    return rows.map(listed);
+    return newestPage((await this.matching(filters)).where(sql<boolean>`(latitude IS NULL OR longitude IS NULL)`), after, take);
   }
 
   /**
@@ -225,4 +209,16 @@ function inside(eb: ExpressionBuilder<Database, 'spaces'>, box: GeoBox) {
 
 function listed(row: { id: string; created_at: number; latitude: number | null; longitude: number | null }): ListedSpace {
   return { id: row.id, createdAt: Number(row.created_at), latitude: row.latitude as number, longitude: row.longitude as number };
+}
+
+/** Up to `take` of a query's spaces after `after`, newest first (the order of the index spaces_newest). */
+async function newestPage(query: SelectQueryBuilder<Database, 'spaces', object>, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
+  if (after) query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.createdAt), eb.and([eb('spaces.created_at', '=', after.createdAt), eb('spaces.id', '<', after.id)])]));
+  const rows = await query
+    .select(['spaces.id', 'spaces.created_at', 'spaces.latitude', 'spaces.longitude'])
+    .orderBy('spaces.created_at', 'desc')
+    .orderBy('spaces.id', 'desc')
+    .limit(take)
+    .execute();
+  return rows.map(listed);
 }

@@ -1,3 +1,5 @@
+import type { CitySeed } from '../../catalog/data';
+
 /**
  * Moroccan towns beyond the catalogue's twelve cities, for the large development data sets:
  * "slug|English|French|Arabic|latitude|longitude", largest first, so that a data set of N cities
@@ -194,16 +196,7 @@ oulad-berhil|Oulad Berhil|Oulad Berhil|أولاد برحيل|30.6333|-8.4833
 ouled-frej|Ouled Frej|Oulad Frej|أولاد فرج|32.95|-8.2333
 `;
 
-export interface Town {
-  slug: string;
-  nameEn: string;
-  nameFr: string;
-  nameAr: string;
-  latitude: number;
-  longitude: number;
-}
-
-export const MORE_TOWNS: readonly Town[] = TOWNS.trim()
+export const MORE_TOWNS: readonly CitySeed[] = TOWNS.trim()
   .split('\n')
   .map((line) => {
     const [slug, nameEn, nameFr, nameAr, lat, lng] = line.split('|');
