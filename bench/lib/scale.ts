@@ -81,7 +81,7 @@ interface Served {
   probe: string;
   proc: Started;
   token: string;
-  ids: { nadia: string; busySpace: string };
+  ids: { nadia: string; busySpace: string; oldSentAt: string };
 }
 
 /** The environment of a service on a seeded database: one process, its pool sized at start. */
@@ -138,7 +138,9 @@ async function signIn(served: Omit<Served, 'token' | 'ids'>): Promise<Served> {
   const spaces = await json<{ items: { id: string; name: string }[] }>(`${served.origin}/api/spaces?q=maarif%20five&limit=5`);
   const busySpace = spaces.items[0]?.id;
   if (!busySpace) throw new Error(`no Maarif Five Arena at ${served.size}`);
-  return { ...served, token: session.accessToken, ids: { nadia, busySpace } };
+  // The time of the thread's 51st message, for reading back from an instant as older clients do.
+  const old = await json<{ sentAt: string }[]>(`${served.origin}/api/messages/direct/${nadia}?before=52&limit=1`, { headers: auth });
+  return { ...served, token: session.accessToken, ids: { nadia, busySpace, oldSentAt: old[0].sentAt } };
 }
 
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
@@ -162,6 +164,13 @@ function routes(s: Served): { name: string; path: (side: Served) => string; goal
     { name: 'conversations (the whole list)', path: () => '/api/messages/conversations', goal: null, paged: false, signedIn: true },
     { name: "a thread's latest page (50)", path: (side) => `/api/messages/direct/${side.ids.nadia}?limit=50`, goal: 1.5, paged: true, signedIn: true },
     { name: "a thread's oldest page, before=<seq>", path: (side) => `/api/messages/direct/${side.ids.nadia}?limit=50&before=51`, goal: 1.5, paged: true, signedIn: true },
+    {
+      name: "a thread's oldest page, before=<instant>",
+      path: (side) => `/api/messages/direct/${side.ids.nadia}?limit=50&before=${encodeURIComponent(side.ids.oldSentAt)}`,
+      goal: 1.5,
+      paged: true,
+      signedIn: true,
+    },
     { name: 'notifications, limit=50', path: () => '/api/notifications?limit=50', goal: 1.5, paged: true, signedIn: true },
     { name: 'notifications, page=1&size=50 (with total)', path: () => '/api/notifications?page=1&size=50', goal: 1.5, paged: true, signedIn: true },
     { name: 'notifications unread count', path: () => '/api/notifications/unread-count', goal: 1.5, paged: true, signedIn: true },
