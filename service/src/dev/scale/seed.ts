@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { TOPICS, ALL_KEYS, type InvalidationBus } from '../../cache/bus';
 import type { CityRow, Store, Tx } from '../../db';
 import { type NewSpace } from '../catalogue';
@@ -395,6 +396,9 @@ export async function seedScale(deps: ScaleDeps, size: ScaleSize, now: number): 
   log(`${messages.messages} messages in ${messages.conversations} conversations`);
   const notifications = await seedNotifications(store, random, counts, player.id, player.locale, now);
   log(`${notifications} notifications`);
+  // PostgreSQL plans by its statistics, which a bulk load leaves behind until autovacuum comes
+  // round; a database in use has them. (SQLite plans by its indexes alone here.)
+  if (store.dialect === 'postgres') await sql`ANALYZE`.execute(store.db);
 
   return {
     size,
