@@ -218,6 +218,8 @@ export interface ConversationsTable {
   last_seq: number;
   last_message_id: string;
   last_at: Instant;
+  /** The latest message's words, as the conversations list shows them. */
+  last_content: Generated<string>;
 }
 
 export interface MessagesTable {

@@ -120,10 +120,9 @@ export class MessagesRepo {
     const side = (mine: 'c.user_lo' | 'c.user_hi', theirs: 'c.user_lo' | 'c.user_hi') => {
       let query = this.store.db
         .selectFrom('conversations as c')
-        .innerJoin('messages as m', 'm.id', 'c.last_message_id')
         .innerJoin('users as p', 'p.id', theirs)
         .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-        .select(['c.key', 'c.last_at', 'c.last_seq', 'm.content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'r.read_seq', 'r.own_after'])
+        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'r.read_seq', 'r.own_after'])
         .where(mine, '=', userId)
         .orderBy('c.last_at', 'desc')
         .orderBy('c.key', 'desc');
@@ -140,7 +139,7 @@ export class MessagesRepo {
       peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
       groupId: null,
       groupName: null,
-      lastMessage: r.content,
+      lastMessage: r.last_content,
       lastAt: Number(r.last_at),
       unread: unreadOf(r),
     }));
@@ -152,9 +151,8 @@ export class MessagesRepo {
       .selectFrom('group_members as gm')
       .innerJoin('groups as g', 'g.id', 'gm.group_id')
       .innerJoin('conversations as c', 'c.group_id', 'g.id')
-      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
       .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-      .select(['c.key', 'c.last_at', 'c.last_seq', 'm.content', 'g.id as group_id', 'g.name', 'r.read_seq', 'r.own_after'])
+      .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'g.id as group_id', 'g.name', 'r.read_seq', 'r.own_after'])
       .where('gm.user_id', '=', userId)
       .where('g.deleted_at', 'is', null)
       .orderBy('c.last_at', 'desc')
@@ -170,7 +168,7 @@ export class MessagesRepo {
       peerName: null,
       groupId: r.group_id,
       groupName: r.name,
-      lastMessage: r.content,
+      lastMessage: r.last_content,
       lastAt: Number(r.last_at),
       unread: unreadOf(r),
     }));

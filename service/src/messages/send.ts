@@ -187,12 +187,14 @@ export function sendInTransaction(store: Store, message: NewMessage, now: number
           group_id: c.groupId,
           last_seq: 1,
           last_message_id: message.id,
+          last_content: message.content,
           last_at: now,
         })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({
             last_seq: eb('conversations.last_seq', '+', 1),
             last_message_id: eb.ref('excluded.last_message_id'),
+            last_content: eb.ref('excluded.last_content'),
             last_at: sql<number>`CASE WHEN conversations.last_at >= excluded.last_at THEN conversations.last_at + 1 ELSE excluded.last_at END`,
           })),
         )

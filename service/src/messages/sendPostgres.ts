@@ -34,13 +34,14 @@ export async function sendInOneStatement(store: Store, message: NewMessage, now:
     WITH members AS (${members}),
     taken AS (${takeAllowance(counted, now)} RETURNING 1),
     numbered AS (
-      INSERT INTO conversations AS c (key, kind, user_lo, user_hi, group_id, last_seq, last_message_id, last_at)
+      INSERT INTO conversations AS c (key, kind, user_lo, user_hi, group_id, last_seq, last_message_id, last_content, last_at)
       SELECT cast(${c.key} as text), cast(${c.kind} as text), cast(${c.lo} as text), cast(${c.hi} as text), cast(${c.groupId} as text),
-        1, cast(${message.id} as text), ${at}
+        1, cast(${message.id} as text), cast(${message.content} as text), ${at}
       FROM taken
       ON CONFLICT (key) DO UPDATE SET
         last_seq = c.last_seq + 1,
         last_message_id = excluded.last_message_id,
+        last_content = excluded.last_content,
         last_at = CASE WHEN c.last_at >= excluded.last_at THEN c.last_at + 1 ELSE excluded.last_at END
       RETURNING last_seq, last_at
     ),

@@ -11,7 +11,7 @@ import type { Migration } from '../migration';
  */
 export const conversationsAtScale: Migration = {
   version: 350,
-  name: 'own messages after the read place, threads by time, conversation lists in keyset order',
+  name: 'own messages after the read place, the latest words on the conversation, threads by time, conversation lists in keyset order',
   steps: [
     `ALTER TABLE conversation_reads ADD COLUMN own_after INTEGER NOT NULL DEFAULT 0`,
     `UPDATE conversation_reads SET own_after = (
@@ -22,6 +22,10 @@ export const conversationsAtScale: Migration = {
       SELECT m.sender_id, m.conversation_key, 0, count(*) FROM messages m
       WHERE NOT EXISTS (SELECT 1 FROM conversation_reads r WHERE r.user_id = m.sender_id AND r.conversation_key = m.conversation_key)
       GROUP BY m.sender_id, m.conversation_key`,
+    // The list shows each conversation's latest words: kept on its row by every send, so that a
+    // page of conversations reads no message.
+    `ALTER TABLE conversations ADD COLUMN last_content TEXT NOT NULL DEFAULT ''`,
+    `UPDATE conversations SET last_content = coalesce((SELECT content FROM messages m WHERE m.id = conversations.last_message_id), '')`,
     // `before=<instant>` reads back from a time; within a conversation time and number run together.
     `CREATE INDEX messages_conversation_sent ON messages (conversation_key, sent_at)`,
     // A player's direct conversations, latest first, with the key as the tie-break of a page.

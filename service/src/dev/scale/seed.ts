@@ -525,6 +525,7 @@ async function seedMessages(store: Store, random: Random, counts: ScaleCounts, p
     const gap = n > 1000 ? 30_000 : 3 * 3_600_000;
     const firstAt = lastAt - (n - 1) * gap;
     let lastId = '';
+    let lastContent = '';
     const own = { [playerId]: [] as number[], [peerId]: [] as number[] };
     let sender = random.next() < 0.5 ? playerId : peerId;
     for (let seq = 1; seq <= n; seq++) {
@@ -532,7 +533,9 @@ async function seedMessages(store: Store, random: Random, counts: ScaleCounts, p
       // The last messages the player has not read are the peer's.
       if (seq > n - unreadByPlayer) sender = peerId;
       const id = randomUUID();
+      const content = random.pick(CHAT_LINES);
       lastId = id;
+      lastContent = content;
       own[sender].push(seq);
       total++;
       yield {
@@ -542,11 +545,11 @@ async function seedMessages(store: Store, random: Random, counts: ScaleCounts, p
         sender_id: sender,
         receiver_id: sender === playerId ? peerId : playerId,
         group_id: null,
-        content: random.pick(CHAT_LINES),
+        content,
         sent_at: firstAt + (seq - 1) * gap,
       };
     }
-    conversations.push({ key, kind: 'DIRECT', user_lo: lo, user_hi: hi, group_id: null, last_seq: n, last_message_id: lastId, last_at: firstAt + (n - 1) * gap });
+    conversations.push({ key, kind: 'DIRECT', user_lo: lo, user_hi: hi, group_id: null, last_seq: n, last_message_id: lastId, last_content: lastContent, last_at: firstAt + (n - 1) * gap });
     const readTo = (userId: string, readSeq: number) => ({
       user_id: userId,
       conversation_key: key,
