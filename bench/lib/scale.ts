@@ -374,8 +374,17 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
   const service: number[] = [];
   const bare: number[] = [];
   let processes = 0;
-  // Idle: long enough after start for the collections that follow start-up to have run.
+  // Idle: long enough after start for the collections that follow start-up to have run; then the
+  // median of five readings a second apart.
   const settle = () => new Promise((r) => setTimeout(r, 15_000));
+  const sample = async (leader: number) => {
+    const readings: { bytes: number; processes: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 1000));
+      readings.push(groupRss(leader));
+    }
+    return { bytes: median(readings.map((r) => r.bytes)), processes: Math.max(...readings.map((r) => r.processes)) };
+  };
   try {
     for (let round = 0; round < 3; round++) {
       const port = await freePort();
@@ -386,7 +395,7 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
       options.children.push(proc);
       await waitForHealthy(`http://127.0.0.1:${port}/api/health`, proc, 120_000, 'the idle service');
       await settle();
-      const measured = groupRss(proc.child.pid!);
+      const measured = await sample(proc.child.pid!);
       service.push(measured.bytes);
       processes = measured.processes;
       await proc.stop();
@@ -400,7 +409,7 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
       options.children.push(yardstick);
       await waitForHealthy(`http://127.0.0.1:${barePort}/api/health`, yardstick, 120_000, 'the bare yardstick');
       await settle();
-      bare.push(groupRss(yardstick.child.pid!).bytes);
+      bare.push((await sample(yardstick.child.pid!)).bytes);
       await yardstick.stop();
     }
   } finally {
