@@ -2,7 +2,8 @@
  * Loaded into a service process by the scale bench (`node --import tsx --import ./bench/loop-probe.ts
  * service/src/main.ts`): records the event loop's delays with monitorEventLoopDelay and answers on
  * 127.0.0.1:LOOP_PROBE_PORT, `POST /reset` (start afresh) and `GET /` (the delays since then, in
- * milliseconds, and the process's memory). No part of the service: the bench alone loads it.
+ * milliseconds, and the process's memory) and `POST /gc` (full collections, when started with
+ * --expose-gc). No part of the service: the bench alone loads it.
  */
 import { createServer } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -13,6 +14,15 @@ if (Number.isInteger(port) && port > 0) {
   histogram.enable();
   const ms = (ns: number) => ns / 1e6;
   const server = createServer((req, res) => {
+    // Started with --expose-gc: full collections now, so that a reading of memory afterwards is
+    // what the process keeps, not what it has yet to collect.
+    if (req.method === 'POST' && req.url === '/gc') {
+      const gc = (globalThis as { gc?: () => void }).gc;
+      gc?.();
+      gc?.();
+      res.writeHead(gc ? 204 : 501).end();
+      return;
+    }
     if (req.method === 'POST' && req.url === '/reset') {
       histogram.reset();
       res.writeHead(204).end();

@@ -374,13 +374,14 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
   const service: number[] = [];
   const bare: number[] = [];
   let processes = 0;
-  // Idle: long enough after start for the collections that follow start-up to have run; then the
+  // Idle: some seconds after start, full collections in both (through the probe), then the
   // median of five readings a second apart.
-  const settle = () => new Promise((r) => setTimeout(r, 15_000));
-  const sample = async (leader: number) => {
+  const settle = () => new Promise((r) => setTimeout(r, 10_000));
+  const sample = async (leader: number, probePort: number) => {
+    await fetch(`http://127.0.0.1:${probePort}/gc`, { method: 'POST' });
     const readings: { bytes: number; processes: number }[] = [];
     for (let i = 0; i < 5; i++) {
-      if (i > 0) await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, 1000));
       readings.push(groupRss(leader));
     }
     return { bytes: median(readings.map((r) => r.bytes)), processes: Math.max(...readings.map((r) => r.processes)) };
@@ -388,28 +389,33 @@ export async function measureIdleMemory(options: Options): Promise<MemoryFigure>
   try {
     for (let round = 0; round < 3; round++) {
       const port = await freePort();
-      // Started as `npm start` starts it (every process of its group is counted).
-      const env: NodeJS.ProcessEnv = { ...serviceEnv(dataDir, '', port, 0), SEED: '1' };
-      delete env.LOOP_PROBE_PORT;
-      const proc = startProcess(process.execPath, ['--require', PRELOAD, '--import', 'tsx', SERVICE_MAIN], { cwd: REPO_ROOT, env, logFile: join(options.outDir, `scale-idle-${round + 1}.log`) });
+      const probePort = await freePort();
+      // Started as `npm start` starts it (every process of its group is counted), with the probe.
+      const env: NodeJS.ProcessEnv = { ...serviceEnv(dataDir, '', port, probePort), SEED: '1' };
+      const proc = startProcess(process.execPath, ['--expose-gc', '--require', PRELOAD, '--import', 'tsx', '--import', PROBE, SERVICE_MAIN], {
+        cwd: REPO_ROOT,
+        env,
+        logFile: join(options.outDir, `scale-idle-${round + 1}.log`),
+      });
       options.children.push(proc);
       await waitForHealthy(`http://127.0.0.1:${port}/api/health`, proc, 120_000, 'the idle service');
       await settle();
-      const measured = await sample(proc.child.pid!);
+      const measured = await sample(proc.child.pid!, probePort);
       service.push(measured.bytes);
       processes = measured.processes;
       await proc.stop();
 
       const barePort = await freePort();
-      const yardstick = startProcess(process.execPath, ['--import', 'tsx', join(BENCH_DIR, 'bare-service-server.ts')], {
+      const bareProbe = await freePort();
+      const yardstick = startProcess(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', PROBE, join(BENCH_DIR, 'bare-service-server.ts')], {
         cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(barePort) },
+        env: { ...process.env, PORT: String(barePort), LOOP_PROBE_PORT: String(bareProbe) },
         logFile: join(options.outDir, `scale-idle-bare-${round + 1}.log`),
       });
       options.children.push(yardstick);
       await waitForHealthy(`http://127.0.0.1:${barePort}/api/health`, yardstick, 120_000, 'the bare yardstick');
       await settle();
-      bare.push((await sample(yardstick.child.pid!)).bytes);
+      bare.push((await sample(yardstick.child.pid!, bareProbe)).bytes);
       await yardstick.stop();
     }
   } finally {

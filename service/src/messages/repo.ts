@@ -116,33 +116,48 @@ export class MessagesRepo {
    * or a page: at most `limit + 1` after `after` (a page's last conversation) when given.
    */
   async directConversations(userId: string, page?: ConversationsAfter): Promise<ConversationRow[]> {
-    // Two index ranges, the player as the lower and as the higher id of the pair, merged.
-    const side = (mine: 'c.user_lo' | 'c.user_hi', theirs: 'c.user_lo' | 'c.user_hi') => {
-      let query = this.store.db
-        .selectFrom('conversations as c')
-        .innerJoin('users as p', 'p.id', theirs)
-        .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'r.read_seq', 'r.own_after'])
-        .where(mine, '=', userId)
-        .orderBy('c.last_at', 'desc')
-        .orderBy('c.key', 'desc');
+    // The page's keys first, from two index ranges (the player as the lower and as the higher id
+    // of the pair) that hold them, merged; then what the page shows, for those keys only.
+    const side = (mine: 'user_lo' | 'user_hi') => {
+      let query = this.store.db.selectFrom('conversations').select(['key', 'last_at']).where(mine, '=', userId).orderBy('last_at', 'desc').orderBy('key', 'desc');
       if (page) {
-        if (page.after) query = query.where((eb) => eb.or([eb('c.last_at', '<', page.after!.lastAt), eb.and([eb('c.last_at', '=', page.after!.lastAt), eb('c.key', '<', page.after!.key)])]));
+        if (page.after) query = query.where((eb) => eb.or([eb('last_at', '<', page.after!.lastAt), eb.and([eb('last_at', '=', page.after!.lastAt), eb('key', '<', page.after!.key)])]));
         query = query.limit(page.limit + 1);
       }
       return query.execute();
     };
-    const rows = [...(await side('c.user_lo', 'c.user_hi')), ...(await side('c.user_hi', 'c.user_lo'))];
-    return rows.sort(latestFirst).map((r) => ({
-      key: r.key,
-      peerId: r.peer_id,
-      peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
-      groupId: null,
-      groupName: null,
-      lastMessage: r.last_content,
-      lastAt: Number(r.last_at),
-      unread: unreadOf(r),
-    }));
+    let keys = [...(await side('user_lo')), ...(await side('user_hi'))].sort(latestFirst);
+    if (page) keys = keys.slice(0, page.limit + 1);
+    const rows: ConversationRow[] = [];
+    // In slices: a whole list may name thousands.
+    for (let i = 0; i < keys.length; i += 500) {
+      const slice = keys.slice(i, i + 500).map((k) => k.key);
+      const details = await this.store.db
+        .selectFrom('conversations as c')
+        .innerJoin('users as p', (join) =>
+          join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
+        )
+        .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
+        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'r.read_seq', 'r.own_after'])
+        .where('c.key', 'in', slice)
+        .execute();
+      const byKey = new Map(details.map((d) => [d.key, d]));
+      for (const key of slice) {
+        const r = byKey.get(key);
+        if (!r) continue;
+        rows.push({
+          key: r.key,
+          peerId: r.peer_id,
+          peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
+          groupId: null,
+          groupName: null,
+          lastMessage: r.last_content,
+          lastAt: Number(r.last_at),
+          unread: unreadOf(r),
+        });
+      }
+    }
+    return rows;
   }
 
   /** The conversations of the live groups the player belongs to that hold messages, latest first (a page as above). */
