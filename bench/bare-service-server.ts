@@ -1,7 +1,7 @@
 /**
  * The idle-memory yardstick of the scale bench: a process that loads the same modules as the
- * service (its whole source, and so every library it uses) and then serves a bare Fastify with a
- * bare Socket.IO server on PORT, without building the service. What the service holds beyond this
+ * service (serve.ts and all it imports, and so every library it uses) and then serves a bare
+ * Fastify with a bare Socket.IO server on PORT, without building or starting the service. What the service holds beyond this
  * once it is up and idle is its own running state.
  *
  *   PORT=<port> node --import tsx bench/bare-service-server.ts
@@ -11,7 +11,7 @@ import { Server } from 'socket.io';
 
 // The service's module graph, evaluated but not started (a computed address: the bench's
 // typecheck stays out of the service's sources).
-const appModule = new URL('../service/src/app.ts', import.meta.url).href;
+const appModule = new URL('../service/src/serve.ts', import.meta.url).href;
 await import(appModule);
 
 const app = Fastify({ logger: false });
