@@ -19,6 +19,7 @@ import { groupMemberships, groupsArea } from './groups/plugin';
 import type { GroupMemberships } from './groups/service';
 import { installLocalCors } from './http/cors';
 import { installSecurityHeaders } from './http/headers';
+import { inputSchemaController } from './http/input';
 import { JobRunner } from './jobs/runner';
 import { requestLogging } from './logging';
 import { mediaArea } from './media/plugin';
@@ -158,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel),
     ...requestLogging(config.accessLogSample),
     bodyLimit: 1024 * 1024,
+    schemaController: inputSchemaController(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
@@ -282,7 +284,13 @@ function recordRoutes(app: FastifyInstance): void {
           url: route.url,
           signedIn: route.config?.signedIn === true,
           hasResponseSchema: Boolean((route.schema as { response?: unknown } | undefined)?.response),
+          input: inputSchemas(route.schema),
         })),
       ),
   });
+}
+
+function inputSchemas(schema: unknown): RouteEntry['input'] {
+  const { body, querystring, params, headers } = (schema ?? {}) as RouteEntry['input'];
+  return { body, querystring, params, headers };
 }

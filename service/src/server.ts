@@ -97,8 +97,8 @@ function closeWith(socket: Socket, response: string): void {
 }
 
 /**
- * The connection cap per client address, the headers' time limit, and the answer to requests
- * that arrive while the service is closing. Call once, before listening.
+ * The connection cap per client address, the headers' time limit, the answer to CONNECT, and the
+ * answer to requests that arrive while the service is closing. Call once, before listening.
  */
 export function installServerLimits(app: FastifyInstance, config: Config): void {
   const server = app.server;
@@ -124,6 +124,11 @@ export function installServerLimits(app: FastifyInstance, config: Config): void 
       });
     });
   }
+
+  // CONNECT (a proxy's tunnel) never reaches a route: Node hands it to this event, and without a
+  // listener drops the connection unanswered. No route serves it, so it is answered as any
+  // method without a route is, and the connection, which the client meant as a tunnel, closes.
+  server.on('connect', (_request: unknown, socket: Socket) => closeWith(socket, rawFailure(404, 'Not Found', 'not found', 'NOT_FOUND')));
 
   let closing = false;
   app.addHook('preClose', async () => {
