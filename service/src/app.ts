@@ -252,7 +252,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     push,
     notifications,
     newsArea(ctx, { provider: options.newsProvider }),
-    profileArea(ctx, { accounts, catalog: catalog.service, media: media.service }),
+    profileArea(ctx, { accounts, auth: auth.service, catalog: catalog.service, media: media.service }),
     presence,
     messages,
     realtimeArea({ realtime, redis: options.redis, presence: presence.service, messages: messages.service, accounts, memberships }),

@@ -69,8 +69,11 @@ export type Taken = 'email' | 'phone';
 /**
  * What another area does when an account closes, inside the closing transaction: database work
  * only (effects outside it through `tx.afterCommit`). A step that throws keeps the account open.
+ * A step may give back work for once the closing has committed (removing a file), which the
+ * closing awaits before it answers.
  */
-export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void>;
+export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void | AfterClosing>;
+export type AfterClosing = () => Promise<void>;
 
 // --- Pieces for any transaction -----------------------------------------------------------------
 
@@ -338,7 +341,7 @@ export class AuthRepo {
    * the same transaction (bookings cancelled, groups left, sockets ended after the commit). The
    * last active administrator cannot leave.
    */
-  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<'closed' | 'last-admin'> {
+  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<{ kind: 'closed'; afterwards: AfterClosing[] } | { kind: 'last-admin' }> {
     return this.store.write(async (tx) => {
       if (role === 'ADMIN') {
         const others = await tx.db
@@ -349,15 +352,19 @@ export class AuthRepo {
           .where('deleted_at', 'is', null)
           .where('suspended_at', 'is', null)
           .executeTakeFirstOrThrow();
-        if (others.n === 0) return 'last-admin' as const;
+        if (others.n === 0) return { kind: 'last-admin' as const };
       }
       await updateAccount(tx, this.bus, id, { deleted_at: now }, now);
       await revokeSessions(tx, this.bus, id, now);
       for (const table of ['push_tokens', 'otp_codes', 'whatsapp_codes', 'password_resets', 'oauth_codes'] as const) {
         await tx.db.deleteFrom(table).where('user_id', '=', id).execute();
       }
-      for (const step of steps) await step(tx, id, now);
-      return 'closed' as const;
+      const afterwards: AfterClosing[] = [];
+      for (const step of steps) {
+        const after = await step(tx, id, now);
+        if (after) afterwards.push(after);
+      }
+      return { kind: 'closed' as const, afterwards };
     });
   }
 

@@ -41,6 +41,7 @@ export {
   insertRefreshToken,
   revokeSessions,
   updateAccount,
+  type AfterClosing,
   type NewAccount,
   type NewRefreshToken,
 } from './repo';
@@ -314,8 +315,9 @@ export class AuthService {
       await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password', signal);
     }
     const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
-    if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    if (outcome.kind === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
     this.ctx.realtime.disconnectUser(user.id);
+    for (const work of outcome.afterwards) await work();
   }
 
   /**
