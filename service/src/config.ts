@@ -370,7 +370,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency,
     passwordHashQueue: positiveInt(env, 'PASSWORD_HASH_QUEUE', 8 * passwordHashConcurrency),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
-    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 10),
+    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 60),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs,

@@ -13,6 +13,8 @@ const PUBLIC_API = [
   'POST /api/auth/refresh',
   'POST /api/auth/logout',
   'POST /api/auth/forgot-password',
+  // Answers the same whether or not an account exists; the code goes to its verified e-mail only.
+  'POST /api/auth/sign-in-code',
   'POST /api/auth/reset-password',
   'GET /api/auth/phone-verify/options',
   'GET /api/auth/oauth/status',

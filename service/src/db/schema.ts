@@ -125,6 +125,14 @@ export interface PasswordResetsTable {
   used_at: Instant | null;
 }
 
+export interface SignInCodesTable {
+  user_id: string;
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  attempts: number;
+}
+
 export interface OauthIdentitiesTable {
   provider: string;
   subject: string;
@@ -417,6 +425,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   whatsapp_codes: WhatsappCodesTable;
   password_resets: PasswordResetsTable;
+  sign_in_codes: SignInCodesTable;
   oauth_identities: OauthIdentitiesTable;
   oauth_states: OauthStatesTable;
   oauth_codes: OauthCodesTable;
