@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import type { RouteEntry } from './context';
 import { createTestService, signIn, type TestService } from '../test/service';
 
 /**
@@ -123,67 +125,72 @@ function sample(schema: JsonSchema): unknown {
 const NUL = 'a\u0000b';
 const routeUrl = (url: string, param: (name: string) => string) => url.replace(/:(\w+)|\*/g, (_m, name: string | undefined) => param(name ?? '*'));
 
-test('a NUL in any text a route reads (path, query or body) is refused with 400 VALIDATION before anything is stored or compared', async () => {
+interface Spoiled {
+  part: string;
+  url: string;
+  payload?: unknown;
+}
+
+/**
+ * Sends, signed in, every spoiled request `spoil` makes of each route, and gives the names of all
+ * it sent and of those whose answer `refused` does not accept.
+ */
+async function walkRoutes(spoil: (route: RouteEntry, plainUrl: string) => Spoiled[], refused: (res: LightMyRequestResponse) => boolean) {
   const { accessToken } = await signIn(svc, 'player@kaltora.test', 'Player123!');
   const walked: string[] = [];
   const failed: string[] = [];
   for (const route of apiRoutesAndPages()) {
-    const { body, querystring } = route.input;
-    const params = [...route.url.matchAll(/:(\w+)|\*/g)].map((m) => m[1] ?? '*');
-    const queryTexts = fields(querystring, isText);
-    const bodyTexts = fields(body, isText);
-    const spoiled: { part: string; url: string; payload?: unknown }[] = [];
-    const plainUrl = routeUrl(route.url, () => 'x');
-    if (params.length > 0) spoiled.push({ part: 'params', url: routeUrl(route.url, () => encodeURIComponent(NUL)) });
-    for (const name of queryTexts) spoiled.push({ part: `querystring.${name}`, url: `${plainUrl}?${name}=${encodeURIComponent(NUL)}` });
-    for (const name of bodyTexts) spoiled.push({ part: `body.${name}`, url: plainUrl, payload: { ...(sample(body as JsonSchema) as object), [name]: NUL } });
-    for (const { part, url, payload } of spoiled) {
+    for (const { part, url, payload } of spoil(route, routeUrl(route.url, () => 'x'))) {
       const res = await svc.app.inject({
         method: route.method as 'POST',
         url,
         headers: { authorization: `Bearer ${accessToken}` },
         ...(payload === undefined ? {} : { payload: payload as object }),
       });
-      const name = `${route.method} ${route.url} (${part})`;
+      const name = `${route.method} ${route.url.replace(/\/$/, '')} (${part})`;
       walked.push(name);
-      if (res.statusCode !== 400 || !/must not hold a NUL character/.test(String(res.json().message))) failed.push(`${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+      if (!refused(res)) failed.push(`${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
     }
   }
+  return { walked, failed };
+}
+
+const withField = (body: unknown, name: string, value: unknown) => ({ ...(sample(body as JsonSchema) as object), [name]: value });
+
+test('a NUL in any text a route reads (path, query or body) is refused with 400 VALIDATION before anything is stored or compared', async () => {
+  const { walked, failed } = await walkRoutes(
+    (route, plainUrl) => {
+      const { body, querystring } = route.input;
+      const spoiled: Spoiled[] = [];
+      if (/:\w+|\*/.test(route.url)) spoiled.push({ part: 'params', url: routeUrl(route.url, () => encodeURIComponent(NUL)) });
+      for (const name of fields(querystring, isText)) spoiled.push({ part: `querystring.${name}`, url: `${plainUrl}?${name}=${encodeURIComponent(NUL)}` });
+      for (const name of fields(body, isText)) spoiled.push({ part: `body.${name}`, url: plainUrl, payload: withField(body, name, NUL) });
+      return spoiled;
+    },
+    (res) => res.statusCode === 400 && res.json().code === 'VALIDATION' && /must not hold a NUL character/.test(String(res.json().message)),
+  );
   assert.deepEqual(failed, []);
   // The walk reached the routes the faults were found on.
-  for (const seen of ['POST /api/auth/login (body.identifier)', 'GET /api/spaces/:id (params)', 'GET /api/spaces (querystring.city)', 'POST /api/push-tokens/ (body.token)']) {
-    assert.ok(walked.some((w) => w.replace('/ (', ' (') === seen.replace('/ (', ' (')), `walked ${seen}`);
+  for (const seen of ['POST /api/auth/login (body.identifier)', 'GET /api/spaces/:id (params)', 'GET /api/spaces (querystring.city)', 'POST /api/push-tokens (body.token)']) {
+    assert.ok(walked.includes(seen), `walked ${seen}`);
   }
 });
 
 test('every number a route reads is a finite integer in its range: 1e309 and Infinity are refused with 400, not passed to the database', async () => {
-  const { accessToken } = await signIn(svc, 'player@kaltora.test', 'Player123!');
-  const walked: string[] = [];
-  const failed: string[] = [];
-  for (const route of apiRoutesAndPages()) {
-    const { body, querystring } = route.input;
-    const plainUrl = routeUrl(route.url, () => 'x');
-    const spoiled: { part: string; url: string; payload?: unknown }[] = [];
-    for (const name of fields(querystring, isNumber)) {
-      for (const value of ['1e309', 'Infinity', '-Infinity']) spoiled.push({ part: `querystring.${name}=${value}`, url: `${plainUrl}?${name}=${value}` });
-    }
-    for (const name of fields(body, isNumber)) {
-      spoiled.push({ part: `body.${name}="Infinity"`, url: plainUrl, payload: { ...(sample(body as JsonSchema) as object), [name]: 'Infinity' } });
-    }
-    for (const { part, url, payload } of spoiled) {
-      const res = await svc.app.inject({
-        method: route.method as 'POST',
-        url,
-        headers: { authorization: `Bearer ${accessToken}` },
-        ...(payload === undefined ? {} : { payload: payload as object }),
-      });
-      const name = `${route.method} ${route.url} (${part})`;
-      walked.push(name);
-      if (res.statusCode !== 400 || res.json().code !== 'VALIDATION') failed.push(`${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
-    }
-  }
+  const { walked, failed } = await walkRoutes(
+    (route, plainUrl) => {
+      const { body, querystring } = route.input;
+      const spoiled: Spoiled[] = [];
+      for (const name of fields(querystring, isNumber)) {
+        for (const value of ['1e309', 'Infinity', '-Infinity']) spoiled.push({ part: `querystring.${name}=${value}`, url: `${plainUrl}?${name}=${value}` });
+      }
+      for (const name of fields(body, isNumber)) spoiled.push({ part: `body.${name}="Infinity"`, url: plainUrl, payload: withField(body, name, 'Infinity') });
+      return spoiled;
+    },
+    (res) => res.statusCode === 400 && res.json().code === 'VALIDATION',
+  );
   assert.deepEqual(failed, []);
-  for (const seen of ['GET /api/notifications/ (querystring.page=1e309)', 'GET /api/notifications/ (querystring.size=Infinity)', 'GET /api/messages/direct/:peerId (querystring.limit=Infinity)', 'GET /api/messages/group/:groupId (querystring.limit=Infinity)']) {
-    assert.ok(walked.some((w) => w.replace('/ (', ' (') === seen.replace('/ (', ' (')), `walked ${seen}`);
+  for (const seen of ['GET /api/notifications (querystring.page=1e309)', 'GET /api/notifications (querystring.size=Infinity)', 'GET /api/messages/direct/:peerId (querystring.limit=Infinity)', 'GET /api/messages/group/:groupId (querystring.limit=Infinity)']) {
+    assert.ok(walked.includes(seen), `walked ${seen}`);
   }
 });
