@@ -246,6 +246,11 @@ export class OpsService {
     return this.deps.spaces.operatorPage(cursor, limit);
   }
 
+  /** The spaces the bookings page offers to choose from (the first 200, newest first). */
+  async spaceChoices(): Promise<ConsoleSpace[]> {
+    return (await this.deps.spaces.operatorPage(null, 200)).items;
+  }
+
   async actions(cursor: string | null, limit = PAGE_SIZE): Promise<Page<ConsoleAction>> {
     return this.repo.page(cursor, limit);
   }
