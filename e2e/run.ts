@@ -10,7 +10,9 @@
  *
  * Settings: CHROMIUM_PATH (a chromium executable), E2E_PORT (the service's port; free one by
  * default), E2E_WEB_DIST (reuse an export built for the same port instead of exporting again),
- * E2E_KEEP=1 (keep the export and the database for a look afterwards), E2E_TIMEOUT_MINUTES (20).
+ * E2E_KEEP=1 (keep the export and the database for a look afterwards), E2E_TIMEOUT_MINUTES (20),
+ * KALTORA_E2E_POSTGRES_URL (a PostgreSQL database where schemas may be made, for the journey that
+ * runs a production service on PostgreSQL; npm test passes the one it finds).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -114,6 +116,8 @@ async function main(): Promise<number> {
             KALTORA_E2E_ORIGIN: origin,
             CHROMIUM_PATH: chromium,
             KALTORA_E2E_ARTIFACTS: ARTIFACTS_DIR,
+            // For a journey that starts a service of its own on the run's port (it serves the same build).
+            KALTORA_E2E_WEB_DIST: webDist,
             ...extraEnv,
           },
         });
