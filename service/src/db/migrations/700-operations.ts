@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * What operators need: a space's own reference in the venue files and whether the venue accepts
