@@ -29,6 +29,8 @@ import type { NewsProvider } from './news/plugin';
 import { notificationsArea } from './notifications/plugin';
 import type { NotificationsService } from './notifications/service';
 import { oauthArea } from './oauth/plugin';
+import { opsArea } from './ops/plugin';
+import type { OpsService } from './ops/service';
 import { outboxArea } from './outbox/plugin';
 import type { Channel, Outbox, Transport } from './outbox/service';
 import { playersArea } from './players/plugin';
@@ -77,6 +79,7 @@ export interface WiredServices {
   bookings: BookingsService;
   messages: MessagesService;
   notifications: NotificationsService;
+  ops: OpsService;
 }
 
 /** Secrets must never reach a log line, whatever the level. */
@@ -231,6 +234,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
+  const ops = opsArea(ctx, { auth: auth.service, accounts, bookings: bookings.service, spaces: spaces.service, catalog: catalog.service, media: media.service });
   options.wired?.({
     accounts,
     catalog: catalog.service,
@@ -239,6 +243,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     bookings: bookings.service,
     messages: messages.service,
     notifications: notifications.service,
+    ops: ops.service,
   });
   return [
     auth,
@@ -261,6 +266,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     vendorArea(),
     groups,
     playersArea(ctx, { presence: presence.service }),
+    ops,
     webArea(ctx, { auth: auth.service, oauth: oauth.service, groups: groups.service }),
   ];
 }

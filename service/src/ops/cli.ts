@@ -52,10 +52,10 @@ async function withOps<T>(config: Config, work: (ops: OpsService) => Promise<T>)
     await migrate(store);
     const instances = await connectInstances(config, log);
     try {
-      const app = await buildApp({ ...config, webDist: null, logLevel: 'warn' }, { store, bus: instances.bus, redis: instances.redis, runJobs: false });
+      let ops: OpsService | undefined;
+      const app = await buildApp({ ...config, webDist: null, logLevel: 'warn' }, { store, bus: instances.bus, redis: instances.redis, runJobs: false, wired: (services) => (ops = services.ops) });
       try {
-        await app.ctx.catalog.loadReferenceData();
-        return await work(app.ops);
+        return await work(ops!);
       } finally {
         await app.close();
       }

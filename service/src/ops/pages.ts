@@ -1,4 +1,4 @@
-import { escapeHtml } from '../web/html';
+import { escapeHtml } from '../http/html';
 import { localTime } from '../tz';
 import { minuteText } from './hours';
 import { CONSOLE_LOCALES, consoleTexts, fill, type ConsoleLocale, type ConsoleTexts } from './texts';

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { relative, resolve, sep } from 'node:path';
-import { ImageDecodeError, reencodePhoto, sniffImage } from '../media/images';
-import type { MediaStore } from '../media/store';
+import { ImageDecodeError, reencodePhoto, sniffImage, type MediaStore } from '../media/service';
 
 /**
  * The photos of imported spaces: read from beside the venue file, encoded afresh like players'
@@ -26,8 +25,11 @@ export interface PreparedPhoto {
 
 const pathOf = (name: string) => `/media/${PHOTO_FOLDER}/${name}`;
 
-/** Reads and encodes a row's photo, or says what is wrong with it (without the "photo: " prefix). */
-export async function preparePhoto(media: MediaStore, baseDir: string, given: string): Promise<PreparedPhoto | string> {
+/**
+ * Reads and encodes a row's photo, or says what is wrong with it (without the "photo: " prefix).
+ * `current` is the media path of the photo the space has: the same bytes keep it (an export's copy).
+ */
+export async function preparePhoto(media: MediaStore, baseDir: string, given: string, current: string | null = null): Promise<PreparedPhoto | string> {
   const base = await realpath(baseDir);
   let file: string;
   try {
@@ -42,7 +44,9 @@ export async function preparePhoto(media: MediaStore, baseDir: string, given: st
   if (info.size > PHOTO_MAX_BYTES) return `"${given}" is larger than ${PHOTO_MAX_BYTES / 1024 / 1024} MiB`;
   const bytes = await readFile(file);
   if (!sniffImage(bytes)) return `"${given}" is not a JPEG, PNG or WebP picture`;
-  // A picture this store made already (an export's copy): the same file, nothing to encode.
+  // A picture this store holds already (an export's copy): the same file, nothing to encode.
+  const held = current ? await media.find(current.replace(/^\/media\//, '')) : null;
+  if (current && held && digest(await readFile(held.path)) === digest(bytes)) return { path: current, bytes: null };
   const own = `${digest(bytes)}.jpg`;
   if (await media.find(`${PHOTO_FOLDER}/${own}`)) return { path: pathOf(own), bytes: null };
   let encoded: Buffer;

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account } from '../auth/accounts';
-import { accountOf, authenticate } from '../auth/guard';
-import type { AuthService } from '../auth/service';
+import { accountOf, authenticate, pageLocale, type Account, type AuthService } from '../auth/service';
 import { HttpError } from '../errors';
-import { acceptForms } from '../web/html';
-import { pageLocale } from '../web/resetTexts';
+import { acceptForms } from '../http/html';
 import {
   bookingsPage,
   CONSOLE_PATH,
@@ -142,7 +139,7 @@ export function consoleRoutes(ops: OpsService, auth: AuthService): FastifyPlugin
         found.account.row.role === 'ADMIN' && found.sessionId ? { account: found.account, sessionId: found.sessionId, formToken: formTokenOf(config.jwtSecret, found.sessionId) } : null;
       if (cookies[ACCESS_COOKIE]) {
         try {
-          return admit(await authenticate(app.ctx, cookies[ACCESS_COOKIE]));
+          return admit(await authenticate(app.signIns, cookies[ACCESS_COOKIE]));
         } catch (error) {
           if (!(error instanceof HttpError) || error.statusCode !== 401) throw error;
         }
@@ -151,7 +148,7 @@ export function consoleRoutes(ops: OpsService, auth: AuthService): FastifyPlugin
       try {
         const renewed = await auth.refresh(cookies[REFRESH_COOKIE]);
         keep(request, reply, renewed);
-        return admit(await authenticate(app.ctx, renewed.accessToken));
+        return admit(await authenticate(app.signIns, renewed.accessToken));
       } catch (error) {
         if (!(error instanceof HttpError) || error.statusCode >= 500) throw error;
         forget(request, reply);
@@ -212,7 +209,7 @@ export function consoleRoutes(ops: OpsService, auth: AuthService): FastifyPlugin
       try {
         const session = await ops.signIn(email, request.body.password, request.ip);
         keep(request, reply, session);
-        const signedIn = await authenticate(app.ctx, session.accessToken);
+        const signedIn = await authenticate(app.signIns, session.accessToken);
         await ops.logSession(signedIn.account, 'sign-in');
         return reply.redirect(CONSOLE_PATH, 303);
       } catch (error) {

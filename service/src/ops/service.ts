@@ -1,11 +1,12 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import type { Account } from '../auth/accounts';
-import type { AuthService } from '../auth/service';
+import type { Account, Accounts, AuthService } from '../auth/service';
 import type { BookingsService, OperatorBooking } from '../bookings/service';
 import type { ServiceContext } from '../context';
 import type { Tx } from '../db';
 import { forbidden, HttpError } from '../errors';
+import type { CatalogService } from '../catalog/service';
+import type { MediaStore } from '../media/service';
 import type { SpacesService, SpaceWrite } from '../spaces/service';
 import { addDays, isDateText, localDate } from '../tz';
 import { formatHours } from './hours';
@@ -59,7 +60,7 @@ export class OpsService {
 
   constructor(
     private readonly ctx: ServiceContext,
-    private readonly deps: { auth: AuthService; bookings: BookingsService; spaces: SpacesService },
+    private readonly deps: { auth: AuthService; accounts: Accounts; bookings: BookingsService; spaces: SpacesService; catalog: CatalogService; media: MediaStore },
   ) {
     this.repo = new OpsRepo(ctx.store);
   }
@@ -81,16 +82,17 @@ export class OpsService {
     const refs = [...new Set(read.records.map((r) => (r.fields.ref ?? '').trim()).filter(Boolean))];
     const existing = await this.deps.spaces.importable(refs);
     const slotOf = new Map(existing.flatMap((s) => [[s.ref ?? s.id, s.slotMinutes] as const]));
-    const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
+    const [cities, sports] = await Promise.all([this.deps.catalog.cities(), this.deps.catalog.sports()]);
     const checked = checkRecords(read.columns, read.records, { cities: cities.map((c) => c.slug), sports: sports.map((s) => s.slug) }, (ref) => slotOf.get(ref) ?? 60);
     if (!checked.ok) return { ok: false, lines: checked.problems };
 
     const problems: string[] = [];
     const photos = new Map<number, PreparedPhoto>();
     const baseDir = dirname(options.fileName);
+    const currentPhoto = new Map(existing.map((s) => [s.ref ?? s.id, s.photo]));
     for (const row of checked.rows) {
       if (!row.photo) continue;
-      const prepared = await preparePhoto(this.ctx.media, baseDir, row.photo);
+      const prepared = await preparePhoto(this.deps.media, baseDir, row.photo, currentPhoto.get(row.ref) ?? null);
       if (typeof prepared === 'string') problems.push(`line ${row.line}: photo: ${prepared}`);
       else photos.set(row.line, prepared);
     }
@@ -99,7 +101,7 @@ export class OpsService {
     const plan = planImport(checked.rows.map((row) => ({ row, photo: photos.get(row.line)?.path ?? null })), existing);
     if (options.dryRun) return { ok: true, lines: describePlan(plan, true) };
 
-    for (const photo of photos.values()) await savePhoto(this.ctx.media, photo);
+    for (const photo of photos.values()) await savePhoto(this.deps.media, photo);
     const cityId = new Map(cities.map((c) => [c.slug, c.id]));
     const sportId = new Map(sports.map((s) => [s.slug, s.id]));
     const writes: SpaceWrite[] = plan
@@ -136,7 +138,7 @@ export class OpsService {
       for (const space of page.items) {
         let photo = '';
         if (space.photo) {
-          const found = await this.ctx.media.find(space.photo.replace(/^\/media\//, ''));
+          const found = await this.deps.media.find(space.photo.replace(/^\/media\//, ''));
           if (found) {
             const name = space.photo.startsWith(`/media/${PHOTO_FOLDER}/`) ? basename(space.photo) : `${space.id}${extname(space.photo)}`;
             await mkdir(join(dirname(file), photoDir), { recursive: true });
@@ -259,7 +261,7 @@ export class OpsService {
     const players = [...new Set(rows.map((r) => r.userId))];
     const [noShows, accounts] = await Promise.all([
       this.deps.bookings.noShowCounts(players),
-      Promise.all(players.map(async (id) => [id, await this.ctx.accounts.get(id)] as const)),
+      Promise.all(players.map(async (id) => [id, await this.deps.accounts.get(id)] as const)),
     ]);
     const byId = new Map(accounts);
     return rows.map((r) => {
