@@ -50,7 +50,7 @@ async function withOps<T>(config: Config, work: (ops: OpsService) => Promise<T>)
   const store = openConfiguredStore({ ...config, webDist: null }, log);
   try {
     await migrate(store);
-    const instances = await connectInstances(config, log);
+    const instances = await connectInstances(config, log, 'command-line');
     try {
       let ops: OpsService | undefined;
       const app = await buildApp({ ...config, webDist: null, logLevel: 'warn' }, { store, bus: instances.bus, redis: instances.redis, runJobs: false, wired: (services) => (ops = services.ops) });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, authenticate, pageLocale, type Account, type AuthService } from '../auth/service';
 import { HttpError } from '../errors';
+import { NoContent } from '../schemas';
 import { acceptForms } from '../http/html';
 import {
   bookingsPage,
@@ -64,23 +65,23 @@ export function opsApiRoutes(ops: OpsService): FastifyPluginAsyncTypebox {
       return { items: page.items.map((a) => ({ ...a, at: iso(a.at) })), nextCursor: page.nextCursor };
     });
     const done = (reply: FastifyReply) => reply.status(204).send();
-    app.post('/bookings/:id/accept', { schema: { params: IdParams } }, async (request, reply) => {
+    app.post('/bookings/:id/accept', { schema: { params: IdParams, response: { 204: NoContent } } }, async (request, reply) => {
       await ops.accept(accountOf(request), request.params.id);
       return done(reply);
     });
-    app.post('/bookings/:id/reject', { schema: { params: IdParams, body: RejectBody } }, async (request, reply) => {
+    app.post('/bookings/:id/reject', { schema: { params: IdParams, body: RejectBody, response: { 204: NoContent } } }, async (request, reply) => {
       await ops.reject(accountOf(request), request.params.id, request.body.reason);
       return done(reply);
     });
-    app.post('/bookings/:id/no-show', { schema: { params: IdParams } }, async (request, reply) => {
+    app.post('/bookings/:id/no-show', { schema: { params: IdParams, response: { 204: NoContent } } }, async (request, reply) => {
       await ops.markNoShow(accountOf(request), request.params.id);
       return done(reply);
     });
-    app.post('/spaces/:id/open', { schema: { params: IdParams } }, async (request, reply) => {
+    app.post('/spaces/:id/open', { schema: { params: IdParams, response: { 204: NoContent } } }, async (request, reply) => {
       await ops.setOpen(accountOf(request), request.params.id, true);
       return done(reply);
     });
-    app.post('/spaces/:id/close', { schema: { params: IdParams } }, async (request, reply) => {
+    app.post('/spaces/:id/close', { schema: { params: IdParams, response: { 204: NoContent } } }, async (request, reply) => {
       await ops.setOpen(accountOf(request), request.params.id, false);
       return done(reply);
     });
