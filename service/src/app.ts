@@ -13,13 +13,15 @@ import { systemClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { Area, RouteEntry, ServiceContext } from './context';
 import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
-import { installErrorHandlers } from './errors';
+import { forbidden, installErrorHandlers } from './errors';
 import { favouritesArea } from './favourites/plugin';
 import { groupMemberships, groupsArea } from './groups/plugin';
 import type { GroupMemberships } from './groups/service';
 import { installLocalCors } from './http/cors';
 import { installSecurityHeaders } from './http/headers';
 import { JobRunner } from './jobs/runner';
+import { cacheStats } from './cache/cache';
+import { Metrics } from './metrics/registry';
 import { requestLogging } from './logging';
 import { mediaArea } from './media/plugin';
 import { messagesArea } from './messages/plugin';
@@ -164,7 +166,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
-  const { ctx, release } = await serviceContext(app, config, options);
+  const metrics = new Metrics();
+  const { ctx, release } = await serviceContext(app, config, options, metrics);
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -175,6 +178,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const areas = await wireAreas(ctx, options);
   app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
+  installMetrics(app, ctx, metrics);
   for (const area of areas) await area.routes?.(app);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => ctx.jobs.start());
@@ -189,7 +193,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 }
 
 /** The shared infrastructure: the store and the bus given (or its own, released with the app), the clock, the jobs runner. */
-async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
+async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions, metrics: Metrics): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
   const log = (line: string) => app.log.warn(line);
   const store = options.store ?? openConfiguredStore(config, log);
   if (!options.store) await migrate(store);
@@ -200,12 +204,14 @@ async function serviceContext(app: FastifyInstance, config: Config, options: Bui
     store,
     clock,
     bus,
-    jobs: new JobRunner({ store, clock, log }),
+    jobs: new JobRunner({ store, clock, log, onRun: (kind, outcome) => metrics.jobRan(kind, outcome) }),
     fetch: options.fetch ?? globalThis.fetch,
     webOrigin: () => config.webOrigin ?? listeningOrigin(app, config),
     log,
   };
+  const stopWatching = store.watchConnectionWaits((seconds) => metrics.connectionWaited(seconds));
   const release = async () => {
+    stopWatching();
     if (!options.bus) await bus.close();
     if (!options.store) await store.close();
   };
@@ -269,6 +275,27 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     ops,
     webArea(ctx, { auth: auth.service, oauth: oauth.service, groups: groups.service }),
   ];
+}
+
+/**
+ * GET /metrics in the Prometheus text format, to the addresses of METRICS_ALLOW only (the client's
+ * address as TRUST_PROXY makes it), and the duration of every answer by its route's pattern.
+ */
+function installMetrics(app: FastifyInstance, ctx: ServiceContext, metrics: Metrics): void {
+  metrics.readFrom({
+    pool: () => ctx.store.pool(),
+    sockets: () => (app.hasDecorator('chat') ? app.chat.sockets.size : 0),
+    backlog: () => ctx.jobs.backlog(ctx.clock.now()),
+    caches: () => cacheStats(ctx.bus),
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+  app.get('/metrics', async (request, reply) => {
+    if (!ctx.config.metricsAllow.allows(request.ip)) throw forbidden('metrics are not served to this address', 'FORBIDDEN');
+    return reply.header('content-type', metrics.contentType).header('cache-control', 'no-store').send(await metrics.text());
+  });
 }
 
 /**

@@ -46,6 +46,8 @@ export interface MetricSources {
   pool(): PoolState;
   sockets(): number;
   backlog(): Promise<Backlog>;
+  /** Each in-memory cache's lookups so far. */
+  caches(): { name: string; hits: number; misses: number }[];
 }
 
 export class Metrics {
@@ -53,7 +55,6 @@ export class Metrics {
   private readonly requests: Histogram<'method' | 'route' | 'status_code'>;
   private readonly connectionWait: Histogram;
   private readonly jobRuns: Counter<'kind' | 'outcome'>;
-  private readonly cacheLookups: Counter<'cache' | 'result'>;
   private sources: MetricSources | null = null;
 
   constructor(options: { processMetrics?: boolean } = {}) {
@@ -78,13 +79,21 @@ export class Metrics {
       labelNames: ['kind', 'outcome'],
       registers,
     });
-    this.cacheLookups = new Counter({
+    const read = () => this.sources;
+    // The caches count their own lookups (a plain increment on the request path); read at scrape time.
+    new Counter({
       name: `${METRICS_PREFIX}cache_lookups_total`,
-      help: 'Lookups of the in-memory caches that found their entry (hit) or read it from the database (miss).',
+      help: 'Lookups of the in-memory caches that found their entry (hit) or waited for the database (miss).',
       labelNames: ['cache', 'result'],
       registers,
+      collect() {
+        this.reset();
+        for (const cache of read()?.caches() ?? []) {
+          this.inc({ cache: cache.name, result: 'hit' }, cache.hits);
+          this.inc({ cache: cache.name, result: 'miss' }, cache.misses);
+        }
+      },
     });
-    const read = () => this.sources;
     new Gauge({
       name: `${METRICS_PREFIX}db_pool_connections`,
       help: 'Database connections the pool holds, by state.',
@@ -165,10 +174,6 @@ export class Metrics {
 
   jobRan(kind: string, outcome: 'done' | 'retry' | 'given_up'): void {
     this.jobRuns.inc({ kind, outcome });
-  }
-
-  cacheLookup(cache: string, hit: boolean): void {
-    this.cacheLookups.inc({ cache, result: hit ? 'hit' : 'miss' });
   }
 
   text(): Promise<string> {

@@ -22,8 +22,7 @@ import { migrate } from '../db';
 import { backupPostgres, BackupError, backupSqlite, restorePostgres, restoreSqlite } from '../db/backup';
 import { holdRestoreLock, LockHeldError } from '../db/serviceLock';
 import { HttpError } from '../errors';
-import { PromptError, readPassword } from './prompt';
-import type { OpsService } from './service';
+import { PromptError, readPassword, type OpsService } from './service';
 
 const USAGE = `usage: npm run ops -- <command>
   import-spaces <file> [--dry-run]

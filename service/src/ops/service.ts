@@ -17,6 +17,8 @@ import { formatOf, readRecords, writeRecords } from './records';
 import { OpsRepo, type ActionKind } from './repo';
 import { checkRecords, FIELDS } from './rows';
 
+export { PromptError, readPassword } from './prompt';
+
 /** Who did it: an operator's account, or the command line (with the name of the system user). */
 export type Actor = { account: Account } | { commandLine: string };
 

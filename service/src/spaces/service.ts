@@ -85,8 +85,8 @@ export class SpacesService {
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new SpacesRepo(ctx.store, ctx.bus);
-    this.entries = new InvalidatedCache<SpaceEntry>(ctx.bus, { keyed: [TOPICS.spaces], whole: [TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000 });
-    this.plans = new InvalidatedCache<DayPlan>(ctx.bus, { whole: [TOPICS.spaces, TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, limit: 50_000 });
+    this.entries = new InvalidatedCache<SpaceEntry>(ctx.bus, { keyed: [TOPICS.spaces], whole: [TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, name: 'spaces' });
+    this.plans = new InvalidatedCache<DayPlan>(ctx.bus, { whole: [TOPICS.spaces, TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, limit: 50_000, name: 'slot-plans' });
   }
 
   /** The last instant (exclusive) a slot may start at to be held now; the same all through a local day. */
