@@ -17,8 +17,6 @@ after(async () => {
   await booked.svc.close();
 });
 
-type Inject = Parameters<Booked['svc']['app']['inject']>[0];
-
 /** A browser's cookie jar over app.inject: keeps what the console sets, sends it back. */
 function browser(host = 'localhost') {
   const jar = new Map<string, string>();
@@ -26,7 +24,7 @@ function browser(host = 'localhost') {
   return {
     jar,
     setCookies,
-    async go(options: Inject & { url: string; method?: string; form?: Record<string, string>; headers?: Record<string, string> }) {
+    async go(options: { url: string; method?: 'GET' | 'POST'; form?: Record<string, string>; headers?: Record<string, string> }) {
       const headers: Record<string, string> = { host, ...(options.headers ?? {}) };
       if (jar.size > 0) headers.cookie = [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
       let payload: string | undefined;
@@ -34,7 +32,7 @@ function browser(host = 'localhost') {
         headers['content-type'] = 'application/x-www-form-urlencoded';
         payload = new URLSearchParams(options.form).toString();
       }
-      const res = await booked.svc.app.inject({ method: (options.method ?? (options.form ? 'POST' : 'GET')) as 'GET', url: options.url, headers, payload });
+      const res = await booked.svc.app.inject({ method: options.method ?? (options.form ? 'POST' : 'GET'), url: options.url, headers, payload });
       for (const line of [res.headers['set-cookie'] ?? []].flat()) {
         setCookies.push(line);
         const [pair] = line.split(';');
