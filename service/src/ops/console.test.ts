@@ -122,6 +122,8 @@ test('every post needs the sign-in\'s form token and comes from the console\'s o
   assert.equal(missing.headers.location, '/ops?problem=EXPIRED_FORM');
   const otherSite = await ops.go({ url: `/ops/bookings/${id}/accept`, form: { _token: token, back: '/ops' }, headers: { origin: 'https://evil.example' } });
   assert.equal(otherSite.statusCode, 403);
+  const told = await ops.go({ url: `/ops/bookings/${id}/accept`, form: { _token: token, back: '/ops' }, headers: { origin: 'null', 'sec-fetch-site': 'cross-site' } });
+  assert.equal(told.statusCode, 403, 'the browser says it came from another site');
   const stranger = browser();
   const signedOut = await stranger.go({ url: `/ops/bookings/${id}/accept`, form: { _token: token } });
   assert.equal(signedOut.headers.location, '/ops/sign-in');
@@ -129,7 +131,7 @@ test('every post needs the sign-in\'s form token and comes from the console\'s o
 
   const offSite = await ops.go({ url: `/ops/bookings/${id}/reject`, form: { _token: token, back: 'https://evil.example/', reason: '' } });
   assert.equal(offSite.headers.location, '/ops?problem=REASON_REQUIRED', 'a back address off the console goes home');
-  const done = await ops.go({ url: `/ops/bookings/${id}/accept`, form: { _token: token, back: '/ops/bookings?date=2026-12-24' }, headers: { origin: 'http://localhost' } });
+  const done = await ops.go({ url: `/ops/bookings/${id}/accept`, form: { _token: token, back: '/ops/bookings?date=2026-12-24' }, headers: { origin: 'null', 'sec-fetch-site': 'same-origin' } });
   assert.equal(done.headers.location, '/ops/bookings?date=2026-12-24&done=accepted');
   assert.equal(await statusOf(id), 'CONFIRMED');
   const shown = await ops.go({ url: done.headers.location as string });

@@ -79,14 +79,16 @@ export function formTokenMatches(secret: string, sessionId: string, given: unkno
 }
 
 /**
- * A post that another site made the browser send: its Origin names another host, or the browser
- * says it came from another site. Browsers send one or the other with every form post.
+ * A post that another site made the browser send. The browser says where a request came from in
+ * Sec-Fetch-Site, which decides when present; otherwise the Origin header, unless it is "null"
+ * (what a browser sends for a post of a page whose referrer policy is no-referrer, as the
+ * console's are). The form token is what guards every post; this refuses the others earlier.
  */
 export function crossSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site === 'cross-site' || site === 'same-site') return true;
+  if (typeof site === 'string' && site !== '') return site === 'cross-site' || site === 'same-site';
   const origin = request.headers.origin;
-  if (typeof origin !== 'string' || origin === '') return false;
+  if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
   try {
     return new URL(origin).host !== request.host;
   } catch {
