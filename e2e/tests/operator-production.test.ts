@@ -115,7 +115,7 @@ async function signInToConsole(page: Page): Promise<void> {
   await page.getByLabel('E-mail').fill(OPERATOR.email);
   await page.getByLabel('Password').fill(OPERATOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Today' }).waitFor();
+  await page.getByRole('heading', { name: 'Today', level: 1 }).waitFor();
 }
 
 app.journey(
@@ -207,7 +207,7 @@ app.journey('the console reads in Arabic, right to left, on a dark screen, and e
   await signInToConsole(page);
   await page.getByRole('link', { name: 'العربية' }).click();
   await page.locator('html[dir=rtl][lang=ar]').waitFor();
-  await page.getByRole('heading', { name: 'اليوم' }).waitFor();
+  await page.getByRole('heading', { name: 'اليوم', level: 1 }).waitFor();
   for (const [link, heading] of [['الحجوزات', 'الحجوزات'], ['الملاعب', 'الملاعب'], ['سجل الإجراءات', 'سجل الإجراءات']] as const) {
     await page.getByRole('navigation').getByRole('link', { name: link }).click();
     await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
