@@ -18,7 +18,7 @@ import { serviceControl, startService, type RunningService } from '../lib/stack.
 // for on loopback. The operator is made and the venues imported with the command line; a player
 // registers and verifies through the providers, books the venue that accepts each booking and
 // sees it pending; the operator accepts it in the console; the player sees it confirmed and was
-// told, in French, in the app and by push. The development service of the run is stopped for it
+// told, in the app and by push. The development service of the run is stopped for it
 // and started again after, on the same port, so that the app's web build talks to this one.
 
 const POSTGRES = process.env.KALTORA_E2E_POSTGRES_URL;
@@ -136,16 +136,16 @@ app.journey(
     assert.deepEqual(spaces.map((s) => s.name).sort(), ['Atlas Five', 'Palmeraie Tennis', 'نادي أكدال للبادل']);
     const atlas = spaces.find((s) => s.name === 'Atlas Five')!;
 
-    // A player registers (in French) and verifies both contacts with the codes the providers carried.
+    // A player registers and verifies both contacts with the codes the providers carried.
     const email = `player-${randomBytes(3).toString('hex')}@example.test`;
     const phone = `+2126${String(Math.floor(10_000_000 + Math.random() * 89_999_999))}`;
-    player = await api<SessionAnswer>('/api/auth/register', { email, phone, password: 'Player123!', locale: 'fr' });
+    player = await api<SessionAnswer>('/api/auth/register', { email, phone, password: 'Player123!' });
     const token = player.accessToken;
     await api('/api/auth/request-email-otp', {}, token);
     await api('/api/auth/verify-email-otp', { email, code: await providers.codeFor(email) }, token);
     await api('/api/auth/request-otp', { phone }, token);
     await api('/api/auth/verify-otp', { phone, code: await providers.codeFor(phone) }, token);
-    const user = await api<SessionAnswer['user']>('/api/auth/complete-profile', { firstName: 'Salma', lastName: 'Idrissi', locale: 'fr' }, token);
+    const user = await api<SessionAnswer['user']>('/api/auth/complete-profile', { firstName: 'Salma', lastName: 'Idrissi' }, token);
     await api('/api/push-tokens', { token: PUSH_TOKEN, platform: 'android' }, token);
     player = { ...player, user };
 
@@ -192,12 +192,14 @@ app.journey(
       await consoleContext.close();
     }
 
-    // The player sees it confirmed, and was told in French, in the app and by push.
+    // The player sees it confirmed, and was told in their language (the app's, English here, which
+    // the account follows), in the app and by push.
     await playerPage.reload();
     await playerPage.getByRole('button', { name: /Atlas Five/ }).first().getByText('Confirmed', { exact: true }).waitFor();
     await playerPage.goto('/notifications');
-    await playerPage.getByText('Réservation confirmée').waitFor();
-    const push = await providers.pushFor(PUSH_TOKEN, (p) => p.title === 'Réservation confirmée');
+    await playerPage.getByText('Booking confirmed').waitFor();
+    await playerPage.getByText(/^Atlas Five, .*Pay at the venue\.$/).waitFor();
+    const push = await providers.pushFor(PUSH_TOKEN, (p) => p.title === 'Booking confirmed');
     assert.deepEqual((push.data as { type?: string }).type, 'RESERVATION_CONFIRMED');
   },
 );
