@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
+import { checkA11y, failing } from '../lib/axe.ts';
 import { localDay, slotShownAt } from '../lib/booking.ts';
 import { appOrigin, artifactsDir, browserSuite } from '../lib/browser.ts';
 import { REPO_ROOT } from '../lib/paths.ts';
@@ -109,9 +110,16 @@ after(async () => {
   await serviceControl().start();
 });
 
-async function signInToConsole(page: Page): Promise<void> {
+/** axe on a console page of a context the journey does not watch: no critical or serious finding. */
+async function assertAccessible(page: Page, label: string): Promise<void> {
+  const check = await checkA11y(page, `console: ${label}`, { reportFile: join(artifactsDir(), 'a11y', 'operator-production--console.md') });
+  assert.deepEqual(failing(check).map((f) => `${f.rule}: ${f.nodes.map((n) => n.target).join(', ')}`), [], label);
+}
+
+async function signInToConsole(page: Page, check = false): Promise<void> {
   await page.goto('/ops');
   await page.waitForURL(/\/ops\/sign-in$/);
+  if (check) await assertAccessible(page, 'the sign-in page');
   await page.getByLabel('E-mail').fill(OPERATOR.email);
   await page.getByLabel('Password').fill(OPERATOR.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -177,7 +185,8 @@ app.journey(
     const consoleContext = await context.browser()!.newContext({ baseURL: appOrigin(), locale: 'en-US' });
     try {
       const consolePage = await consoleContext.newPage();
-      await signInToConsole(consolePage);
+      await signInToConsole(consolePage, true);
+      await assertAccessible(consolePage, 'home with a booking waiting');
       const pending = consolePage.getByRole('table', { name: 'Waiting for your answer' });
       const row = pending.getByRole('row').filter({ hasText: 'Salma Idrissi' });
       await row.getByText('Atlas Five').waitFor();
@@ -185,9 +194,11 @@ app.journey(
       await row.getByRole('button', { name: 'Accept' }).click();
       await consolePage.getByRole('status').getByText('The booking is confirmed; the player is told.').waitFor();
       await consolePage.getByText('No booking is waiting for an answer.').waitFor();
+      await assertAccessible(consolePage, 'home after the answer');
       await consolePage.getByRole('link', { name: 'Action log' }).click();
       await consolePage.getByRole('table', { name: 'Action log' }).getByRole('row').filter({ hasText: 'Accepted a booking' }).filter({ hasText: OPERATOR.email }).waitFor();
       await consolePage.getByRole('table', { name: 'Action log' }).getByRole('row').filter({ hasText: 'Imported spaces' }).filter({ hasText: 'command line' }).waitFor();
+      await assertAccessible(consolePage, 'the action log');
     } finally {
       await consoleContext.close();
     }
@@ -204,16 +215,23 @@ app.journey(
   },
 );
 
-app.journey('the console reads in Arabic, right to left, on a dark screen, and every page passes the accessibility checks', { timeout: 120_000, skip }, async ({ page }) => {
+app.journey('the console reads in Arabic, right to left, on a dark screen, and every page passes the accessibility checks', { timeout: 120_000, skip }, async ({ page, a11y }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await signInToConsole(page);
   await page.getByRole('link', { name: 'العربية' }).click();
   await page.locator('html[dir=rtl][lang=ar]').waitFor();
   await page.getByRole('heading', { name: 'اليوم', level: 1 }).waitFor();
+  await a11y('the home page in Arabic, dark');
   for (const [link, heading] of [['الحجوزات', 'الحجوزات'], ['الملاعب', 'الملاعب'], ['سجل الإجراءات', 'سجل الإجراءات']] as const) {
     await page.getByRole('navigation').getByRole('link', { name: link }).click();
     await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    await a11y(`the page ${link} in Arabic, dark`);
   }
+  await page.getByRole('navigation').getByRole('link', { name: 'الحجوزات' }).click();
+  await page.getByLabel('اليوم', { exact: true }).fill(await localDay(page, 1));
+  await page.getByRole('button', { name: 'عرض' }).click();
+  await page.getByRole('row').filter({ hasText: 'Atlas Five' }).waitFor();
+  await a11y('tomorrow\'s bookings in Arabic, dark');
   await page.getByRole('navigation').getByRole('link', { name: 'الملاعب' }).click();
   const palm = page.getByRole('row').filter({ hasText: 'Palmeraie Tennis' });
   await palm.getByRole('button', { name: 'إغلاق' }).click();

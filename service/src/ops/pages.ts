@@ -194,6 +194,14 @@ function statusBadge(words: ConsoleTexts, status: ConsoleBooking['status']): str
   return `<span class="status ${status}">${escapeHtml(words.status[status])}</span>`;
 }
 
+/**
+ * The box around a table, which scrolls sideways on a narrow screen: a named region that takes
+ * the keyboard's focus, so that it can be scrolled without a pointer.
+ */
+function tableCard(name: string): string {
+  return `<div class="card" role="region" tabindex="0" aria-label="${escapeHtml(name)}">`;
+}
+
 /** A table of bookings with what may be done to each. */
 export function bookingsTable(frame: PageFrame, caption: string, bookings: readonly ConsoleBooking[], options: { showSpace: boolean }): string {
   const words = consoleTexts(frame.locale);
@@ -221,7 +229,7 @@ export function bookingsTable(frame: PageFrame, caption: string, bookings: reado
       <td class="actions">${actions.join(' ')}</td>
     </tr>`;
   });
-  return `<div class="card"><table>
+  return `${tableCard(caption)}<table>
     <caption>${escapeHtml(caption)}</caption>
     <thead><tr><th scope="col">${escapeHtml(b.when)}</th>${options.showSpace ? `<th scope="col">${escapeHtml(b.space)}</th>` : ''}<th scope="col">${escapeHtml(b.player)}</th><th scope="col">${escapeHtml(b.status)}</th><th scope="col">${escapeHtml(b.price)}</th><th scope="col">${escapeHtml(b.actions)}</th></tr></thead>
     <tbody>${rows.join('')}</tbody>
@@ -287,7 +295,7 @@ export function spacesPage(frame: PageFrame, spaces: readonly ConsoleSpace[], mo
         : actionForm(frame, `${CONSOLE_PATH}/spaces/${space.id}/open`, s.openIt)}</td>
     </tr>`,
   );
-  const table = `<div class="card"><table><caption>${escapeHtml(s.title)}</caption>
+  const table = `${tableCard(s.title)}<table><caption>${escapeHtml(s.title)}</caption>
     <thead><tr><th scope="col">${escapeHtml(s.name)}</th><th scope="col">${escapeHtml(s.city)}</th><th scope="col">${escapeHtml(s.approval)}</th><th scope="col">${escapeHtml(s.state)}</th><th scope="col">${escapeHtml(words.bookings.actions)}</th></tr></thead>
     <tbody>${rows.join('')}</tbody></table></div>`;
   return layout(
@@ -308,7 +316,7 @@ export function logPage(frame: PageFrame, actions: readonly ConsoleAction[], mor
       <td>${escapeHtml(words.actions[a.action] ?? a.action)}${a.detail ? `<div class="muted">${escapeHtml(a.detail)}</div>` : ''}</td>
     </tr>`,
   );
-  const table = `<div class="card"><table><caption>${escapeHtml(l.title)}</caption>
+  const table = `${tableCard(l.title)}<table><caption>${escapeHtml(l.title)}</caption>
     <thead><tr><th scope="col">${escapeHtml(l.when)}</th><th scope="col">${escapeHtml(l.who)}</th><th scope="col">${escapeHtml(l.what)}</th></tr></thead>
     <tbody>${rows.join('')}</tbody></table></div>`;
   return layout(
