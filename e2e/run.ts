@@ -136,8 +136,8 @@ async function main(): Promise<number> {
         });
       });
 
-    // Files that stop the service run alone, after the others, with the address that stops and
-    // starts it; every other file runs while the service is up the whole time.
+    // Files that stop the service run alone, one after another once the others are done, with the
+    // address that stops and starts it; every other file runs while the service is up the whole time.
     const alone = files.filter((file) => readFileSync(file, 'utf8').includes(STOPS_THE_SERVICE));
     const together = files.filter((file) => !alone.includes(file));
     let code = together.length > 0 ? await runFiles(together) : 0;
@@ -151,10 +151,13 @@ async function main(): Promise<number> {
       });
       const control = await serveServiceControl(restartable);
       try {
-        const aloneCode = await runFiles(alone, { [SERVICE_CONTROL_ENV]: control.url });
-        code = code === 0 ? aloneCode : code;
-        // A test that failed while the service was stopped leaves it so: start it for the teardown.
-        await restartable.start();
+        // One file at a time: each stops the service, and node's runner would run files side by side.
+        for (const file of alone) {
+          const aloneCode = await runFiles([file], { [SERVICE_CONTROL_ENV]: control.url });
+          code = code === 0 ? aloneCode : code;
+          // A test that failed while the service was stopped leaves it so: start it for the next file and the teardown.
+          await restartable.start();
+        }
       } finally {
         await control.close();
         service = restartable.service;

@@ -1,5 +1,5 @@
 import type { Updateable } from 'kysely';
-import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
+import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isAnswerable, isCancellable, isLiveHold, isNoShowable, MAX_LIVE_HOLDS, NOT_ANSWERED_IN_TIME } from './rules';
 import { runHooks, type BookingHooks, type GroupPlay } from './seams';
@@ -74,17 +74,6 @@ export type NoShowOutcome = { kind: 'done'; row: BookingRow } | { kind: 'not-fou
 
 /** Runs inside an operator's change, with the row as it now stands (the operators' log). */
 export type Recorder = (tx: Tx, booking: BookingRow) => Promise<void>;
-
-/** A keyset cursor over (starts_at, id). */
-export function encodeCursor(at: number, id: string): string {
-  return Buffer.from(`${at}|${id}`).toString('base64url');
-}
-
-export function decodeCursor(cursor: string | null | undefined): { at: number; id: string } | null {
-  if (!cursor) return null;
-  const [at, id] = Buffer.from(cursor, 'base64url').toString('utf8').split('|');
-  return /^\d{1,16}$/.test(at ?? '') && id ? { at: Number(at), id } : null;
-}
 
 export interface BookingPage {
   rows: BookingRow[];

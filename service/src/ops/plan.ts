@@ -1,5 +1,6 @@
+import type { SpaceDetails } from '../spaces/service';
 import type { Stretch } from './hours';
-import type { Approval, SpaceRow } from './rows';
+import type { SpaceRow } from './rows';
 
 /**
  * What an import does to each space of its file: creates it, updates the fields that differ, or
@@ -7,25 +8,8 @@ import type { Approval, SpaceRow } from './rows';
  * and the media path each row's photo would have.
  */
 
-/** A space as the import compares it. */
-export interface ImportedSpace {
-  id: string;
-  /** The space's own ref, or null when none was ever given (the import matches those by id). */
-  ref: string | null;
-  name: string;
-  address: string | null;
-  citySlug: string;
-  sportSlug: string;
-  latitude: number | null;
-  longitude: number | null;
-  pricePerHourMad: number;
-  slotMinutes: number;
-  hours: Stretch[];
-  approval: Approval;
-  /** The media path of its first photo, or null. */
-  photo: string | null;
-  open: boolean;
-}
+/** A space as the import compares it: what the spaces area describes of it. */
+export type ImportedSpace = SpaceDetails;
 
 export type ChangedField = 'name' | 'address' | 'city' | 'sport' | 'lat' | 'lng' | 'pricePerHour' | 'hours' | 'approval' | 'photo';
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Store, Tx } from '../db';
+import { decodeCursor, encodeCursor, type Store, type Tx } from '../db';
 import type { ConsoleAction } from './pages';
 
 /** What an operator (or the command line) did. */
@@ -15,17 +15,6 @@ export interface NewAction {
   target: string | null;
   detail: string;
   at: number;
-}
-
-/** A keyset cursor: the instant and id of the last row shown. */
-export function encodeCursor(at: number, id: string): string {
-  return Buffer.from(`${at}|${id}`).toString('base64url');
-}
-
-export function decodeCursor(cursor: string | null | undefined): { at: number; id: string } | null {
-  if (!cursor) return null;
-  const [at, id] = Buffer.from(cursor, 'base64url').toString('utf8').split('|');
-  return /^\d{1,16}$/.test(at ?? '') && id ? { at: Number(at), id } : null;
 }
 
 /** The log of operators' actions: written inside each action's own transaction, read newest first. */

@@ -1,7 +1,7 @@
 import { TOPICS, type InvalidationBus } from '../cache/bus';
 import { randomUUID } from 'node:crypto';
 import { searchTextOf } from './search';
-import type { CityRow, Executor, OpeningHoursRow, PriceRuleRow, SpaceApproval, SpaceRow, SportRow, Store, Tx } from '../db';
+import { decodeCursor, encodeCursor, type CityRow, type Executor, type OpeningHoursRow, type PriceRuleRow, type SpaceApproval, type SpaceRow, type SportRow, type Store, type Tx } from '../db';
 
 /** A space with what its record and its slots need: city, sport, photos, hours, price rules. */
 export interface SpaceView {
@@ -90,14 +90,6 @@ export interface OperatorSpace {
   city: string;
   approval: SpaceApproval;
   open: boolean;
-}
-
-/** A keyset cursor over (created_at, id). */
-const cursorOf = (at: number, id: string) => Buffer.from(`${at}|${id}`).toString('base64url');
-function afterCursor(cursor: string | null): { at: number; id: string } | null {
-  if (!cursor) return null;
-  const [at, id] = Buffer.from(cursor, 'base64url').toString('utf8').split('|');
-  return /^\d{1,16}$/.test(at ?? '') && id ? { at: Number(at), id } : null;
 }
 
 /** The spaces' queries. Reads are plain; each write method is one transaction. */
@@ -189,12 +181,12 @@ export class SpacesRepo {
   /** Every space, oldest first, a page at a time (index spaces_newest). */
   async pageOfAll(cursor: string | null, limit: number): Promise<{ items: SpaceDetails[]; nextCursor: string | null }> {
     let query = this.store.db.selectFrom('spaces').selectAll();
-    const after = afterCursor(cursor);
+    const after = decodeCursor(cursor);
     if (after) query = query.where((eb) => eb.or([eb('created_at', '>', after.at), eb.and([eb('created_at', '=', after.at), eb('id', '>', after.id)])]));
     const rows = await query.orderBy('created_at').orderBy('id').limit(limit + 1).execute();
     const shown = rows.slice(0, limit);
     const last = shown[shown.length - 1];
-    return { items: await this.details(shown), nextCursor: rows.length > limit && last ? cursorOf(last.created_at, last.id) : null };
+    return { items: await this.details(shown), nextCursor: rows.length > limit && last ? encodeCursor(last.created_at, last.id) : null };
   }
 
   /** Every space, open or closed, newest first, a page at a time (index spaces_newest). */
@@ -203,7 +195,7 @@ export class SpacesRepo {
       .selectFrom('spaces')
       .innerJoin('cities', 'cities.id', 'spaces.city_id')
       .select(['spaces.id', 'spaces.ref', 'spaces.name', 'spaces.approval', 'spaces.status', 'spaces.created_at', 'cities.name_en as city']);
-    const after = afterCursor(cursor);
+    const after = decodeCursor(cursor);
     if (after) {
       query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.at), eb.and([eb('spaces.created_at', '=', after.at), eb('spaces.id', '<', after.id)])]));
     }
@@ -212,7 +204,7 @@ export class SpacesRepo {
     const last = shown[shown.length - 1];
     return {
       items: shown.map((r) => ({ id: r.id, ref: r.ref, name: r.name, city: r.city, approval: r.approval, open: r.status === 'ACTIVE' })),
-      nextCursor: rows.length > limit && last ? cursorOf(last.created_at, last.id) : null,
+      nextCursor: rows.length > limit && last ? encodeCursor(last.created_at, last.id) : null,
     };
   }
 
