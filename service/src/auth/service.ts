@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
-import type { UserRow } from '../db';
+import { uniqueViolation, type Tx, type UserRow } from '../db';
 import { badRequest, conflict, forbidden, HttpError, serviceBusy, unauthorized } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import {
@@ -24,7 +24,7 @@ import type { Account, Accounts } from './accounts';
 import { keyedDigest, opaqueToken, sameText, sixDigits } from '../codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from '../identity';
 import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
-import { AuthRepo, type AccountClosingStep } from './repo';
+import { AuthRepo, insertAccount, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
 import { sha256, verifyAccessToken } from './tokens';
@@ -184,6 +184,30 @@ export class AuthService {
       throw outcome.taken === 'email' ? conflict('EMAIL_TAKEN', 'email already in use') : conflict('PHONE_TAKEN', 'phone already in use');
     }
     return sessionAnswer(this.ctx, issued);
+  }
+
+  /**
+   * An operator account (the administrator role, which the app refuses): an e-mail and a password
+   * under the players' rules, no phone. `record` runs in the transaction that creates it (the
+   * operators' log). An e-mail that any account holds already is refused.
+   */
+  async createOperator(emailText: string, password: string, record: (tx: Tx, created: { id: string; email: string }) => Promise<void>): Promise<{ id: string; email: string }> {
+    const email = normalizeEmail(emailText);
+    const codes = [...(!email || !isEmail(email) ? ['EMAIL_INVALID'] : []), ...[newPasswordProblem(password)].filter((c): c is string => c !== null)];
+    if (codes.length > 0) throw badRequest(codes);
+    if (demoWorldOf(email, this.ctx.config.demoEmailDomain) !== null) throw badRequest('EMAIL_INVALID');
+    const passwordHash = await this.hashed('other', undefined, null, () => hashPassword(password));
+    const id = randomUUID();
+    try {
+      await this.ctx.store.write(async (tx) => {
+        await insertAccount(tx, this.ctx.bus, { id, world: null, role: 'ADMIN', email, phone: null, passwordHash }, this.ctx.clock.now());
+        await record(tx, { id, email });
+      });
+    } catch (error) {
+      if (uniqueViolation(error)?.includes('email')) throw conflict('EMAIL_TAKEN', 'email already in use');
+      throw error;
+    }
+    return { id, email };
   }
 
   /**

@@ -8,6 +8,7 @@ import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
+import { operations } from './700-operations';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -24,4 +25,5 @@ export const MIGRATIONS: Migration[] = [
   notifications,
   sessionsHardening,
   signInCodes,
+  operations,
 ];
