@@ -44,7 +44,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { freePort, type Started } from '../e2e/lib/processes.ts';
+import { type Started } from '../e2e/lib/processes.ts';
+import { benchPort } from './lib/ports.ts';
 import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
 import { loadApiRequest, measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
@@ -193,7 +194,7 @@ async function main(): Promise<number> {
   if (wanted.has('api')) {
     let service: RunningService | undefined;
     try {
-      const port = await freePort();
+      const port = await benchPort();
       log(`starting the service on 127.0.0.1:${port} with a fresh seeded database`);
       service = await startService({ port, logFile: join(OUT_DIR, 'service.log'), extraEnv: { LOG_LEVEL: 'warn', DATABASE_URL: '', REDIS_URL: '' } });
       children.push(service);

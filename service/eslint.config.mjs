@@ -11,7 +11,8 @@ import { importLayers, nodeLint } from '../scripts/eslint-node.mjs';
  *   them all and plugin.ts, which wires the area, above. Another area is reached only through its
  *   service.ts; the few deliberate shared pieces below are named file by file.
  * - app.ts and serve.ts compose the areas, through each area's plugin.ts or service.ts; main.ts
- *   sizes the thread pool and then loads serve.ts.
+ *   sizes the thread pool and then loads serve.ts; the operators' command line (ops/cli.ts)
+ *   composes them too.
  * - dev/ holds the development seeds: serve.ts loads them with a dynamic import behind the
  *   development check, and no other production file imports them. Like tests, the seeds may use
  *   any module (they write the demo data through the repositories' own helpers).
@@ -36,9 +37,11 @@ const KERNEL = new Set([
   'identity.ts',
   'codes.ts',
   'limits',
+  'metrics',
 ]);
 
-const ROOTS = new Set(['app.ts', 'main.ts', 'serve.ts']);
+/** The composition roots: the service's start, and the operators' command line beside it. */
+const ROOTS = new Set(['app.ts', 'main.ts', 'serve.ts', 'ops/cli.ts']);
 
 /** The layers of an area, lowest first; an area's other modules are helpers of any layer. */
 const LAYERS = ['schemas.ts', 'repo.ts', 'service.ts', 'routes.ts', 'plugin.ts'];
@@ -62,7 +65,7 @@ export const SHARED = [
 export function placeOf(file) {
   const [head, ...rest] = file.split('/');
   if (head === 'dev') return { kind: 'dev' };
-  if (rest.length === 0 && ROOTS.has(head)) return { kind: 'root' };
+  if (ROOTS.has(file)) return { kind: 'root' };
   if (KERNEL.has(head) || rest.length === 0) return { kind: 'kernel' };
   const name = rest[rest.length - 1];
   return { kind: 'area', area: head, layer: rest.length === 1 ? LAYERS.indexOf(name) : -1, name: rest.join('/') };

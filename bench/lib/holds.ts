@@ -11,7 +11,8 @@ import { readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { benchPort } from './ports.ts';
 import { REPO_ROOT } from '../../e2e/lib/paths.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import { OUT_DIR } from './paths.ts';
@@ -128,7 +129,7 @@ export async function measureHolds(postgresBase: string | null, log: (line: stri
     const env = { LOG_LEVEL: 'warn', JWT_SECRET: secret, ACCESS_TOKEN_TTL_SECONDS: '7200', DATABASE_URL: schemaUrl ?? '', DATABASE_POOL_SIZE: '10' };
     const instances: RunningService[] = [];
     for (let i = 0; i < (schemaUrl ? 2 : 1); i++) {
-      const service = await startService({ port: await freePort(), logFile: join(OUT_DIR, `service-holds-${database}-${i + 1}.log`), extraEnv: env });
+      const service = await startService({ port: await benchPort(), logFile: join(OUT_DIR, `service-holds-${database}-${i + 1}.log`), extraEnv: env });
       children.push(service);
       instances.push(service);
     }
@@ -158,7 +159,7 @@ export async function measureHolds(postgresBase: string | null, log: (line: stri
     }
 
     // 2. Throughput against the yardstick.
-    const barePort = await freePort();
+    const barePort = await benchPort();
     const bare = startProcess('npx', ['tsx', SCRIPT, 'serve'], {
       cwd: SERVICE_DIR,
       env: { ...process.env, ...env, DATA_DIR: main.dataDir, PORT: String(barePort) },

@@ -49,6 +49,8 @@ export interface RouteEntry {
   signedIn: boolean;
   /** Whether the route declares the schema of its answers. */
   hasResponseSchema: boolean;
+  /** The JSON schemas of what the route reads, as declared (tests walk them). */
+  input: { body?: unknown; querystring?: unknown; params?: unknown; headers?: unknown };
 }
 
 declare module 'fastify' {

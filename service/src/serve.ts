@@ -1,7 +1,8 @@
 import { buildApp, openConfiguredStore } from './app';
+import { holdServiceLock, LockHeldError } from './db/serviceLock';
 import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, ensurePrivateDataDir, loadConfig } from './config';
 import { migrate } from './db';
 import { onLauncherGone } from './threadpool';
 
@@ -28,6 +29,18 @@ export async function serve(): Promise<void> {
     if (!config.webOrigin) console.warn('[config] WEB_ORIGIN is not set: links in e-mails use the listening address');
   }
 
+  // Held for the service's life: a restore of this data is refused meanwhile (db/serviceLock.ts).
+  ensurePrivateDataDir(config.dataDir);
+  let lock;
+  try {
+    lock = await holdServiceLock({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: (line) => console.warn(line) });
+  } catch (error) {
+    if (error instanceof LockHeldError) {
+      console.error(`[service] ${error.message}: another service, or a restore, is using ${config.databaseUrl ? 'this database' : config.dataDir}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const store = openConfiguredStore(config);
   await migrate(store);
   const instances = await connectInstances(config, (line) => console.warn(line));
@@ -41,6 +54,7 @@ export async function serve(): Promise<void> {
   app.addHook('onClose', async () => {
     await instances.close();
     await store.close();
+    await lock.release();
   });
 
   let closing = false;
@@ -65,4 +79,3 @@ export async function serve(): Promise<void> {
     `Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description}; ${instances.description})`,
   );
 }
-

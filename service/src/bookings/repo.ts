@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
-import { uniqueViolation, type BookingRow, type Database, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
+import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Database, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
-import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
+import { canMove, isAnswerable, isCancellable, isLiveHold, isNoShowable, MAX_LIVE_HOLDS, NOT_ANSWERED_IN_TIME } from './rules';
 import { runHooks, type BookingHooks, type GroupPlay } from './seams';
 
 /**
@@ -19,6 +19,8 @@ import { runHooks, type BookingHooks, type GroupPlay } from './seams';
 
 export const JOB_EXPIRE_HOLD = 'bookings.expire-hold';
 export const JOB_COMPLETE = 'bookings.complete';
+/** At a pending booking's start: rejects it when the venue has not answered. */
+export const JOB_ANSWER_DUE = 'bookings.answer-due';
 
 /** The longest a booking can be: one slot, of at most 240 minutes. */
 const MAX_BOOKING_MS = 240 * 60_000;
@@ -67,7 +69,19 @@ export type HoldOutcome =
   | { kind: 'held' | 'existing'; row: BookingRow }
   | { kind: 'taken' | 'too-many' | 'unavailable' };
 
-export type ConfirmOutcome = { kind: 'confirmed' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
+export type ConfirmOutcome = { kind: 'confirmed' | 'pending' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
+
+export type AnswerOutcome = { kind: 'done'; row: BookingRow } | { kind: 'not-found' | 'not-pending' };
+
+export type NoShowOutcome = { kind: 'done'; row: BookingRow } | { kind: 'not-found' | 'cannot' };
+
+/** Runs inside an operator's change, with the row as it now stands (the operators' log). */
+export type Recorder = (tx: Tx, booking: BookingRow) => Promise<void>;
+
+export interface BookingPage {
+  rows: BookingRow[];
+  nextCursor: string | null;
+}
 
 export type CancelOutcome = { kind: 'cancelled'; row: BookingRow } | { kind: 'not-found' | 'cannot' };
 
@@ -222,17 +236,29 @@ export class BookingsRepo {
     }
   }
 
-  /** Confirms the player's live hold; a hold that ran out is closed here and frees its slot. */
+  /**
+   * Confirms the player's live hold; a hold that ran out is closed here and frees its slot. At a
+   * space whose venue accepts each booking, a real account's booking becomes PENDING (keeping its
+   * slot) until the venue answers or its start comes; demo worlds book apart and are confirmed.
+   */
   confirm(id: string, userId: string, now: number): Promise<ConfirmOutcome> {
     return this.store.write(async (tx): Promise<ConfirmOutcome> => {
       const row = await bookingById(tx.db, id);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
-      if (row.status === 'CONFIRMED') return { kind: 'already', row };
+      if (row.status === 'CONFIRMED' || row.status === 'PENDING') return { kind: 'already', row };
       if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
       if (!isLiveHold(row, now)) {
         const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
         if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
         return { kind: 'expired' };
+      }
+      const space = await tx.db.selectFrom('spaces').select('approval').where('id', '=', row.space_id).executeTakeFirst();
+      if (space?.approval === 'manual' && row.world === null) {
+        const pending = await move(tx, row, 'PENDING', { payment_status: 'PENDING', hold_expires_at: null }, now);
+        if (!pending) return { kind: 'not-on-hold' };
+        await this.deps.jobs.enqueue(tx, { kind: JOB_ANSWER_DUE, payload: { id }, runAt: row.starts_at, key: id });
+        await runHooks(this.deps.hooks, 'pending', tx, pending);
+        return { kind: 'pending', row: pending };
       }
       const confirmed = await move(tx, row, 'CONFIRMED', { payment_status: 'PENDING', confirmed_at: now, hold_expires_at: null }, now);
       if (!confirmed) return { kind: 'not-on-hold' };
@@ -240,6 +266,104 @@ export class BookingsRepo {
       await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
       return { kind: 'confirmed', row: confirmed };
     });
+  }
+
+  /**
+   * The venue's answer to a pending booking: CONFIRMED (paid at the venue, as any booking) or
+   * REJECTED with the reason the player reads. A booking that has reached its start is no longer
+   * answered: it is rejected as not answered in time.
+   */
+  answer(id: string, answer: { accept: true } | { accept: false; reason: string }, now: number, record: Recorder): Promise<AnswerOutcome> {
+    return this.store.write(async (tx): Promise<AnswerOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row) return { kind: 'not-found' };
+      if (row.status !== 'PENDING') return { kind: 'not-pending' };
+      if (!isAnswerable(row, now)) {
+        await this.rejectUnanswered(tx, row, now);
+        return { kind: 'not-pending' };
+      }
+      if (answer.accept) {
+        const confirmed = await move(tx, row, 'CONFIRMED', { confirmed_at: now }, now);
+        if (!confirmed) return { kind: 'not-pending' };
+        await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
+        await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
+        await record(tx, confirmed);
+        return { kind: 'done', row: confirmed };
+      }
+      const rejected = await move(tx, row, 'REJECTED', { rejection_reason: answer.reason }, now);
+      if (!rejected) return { kind: 'not-pending' };
+      await runHooks(this.deps.hooks, 'rejected', tx, rejected);
+      await record(tx, rejected);
+      return { kind: 'done', row: rejected };
+    });
+  }
+
+  /** The job at a pending booking's start: rejects it when nobody answered. Idempotent. */
+  expirePending(id: string, now: number): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const row = await bookingById(tx.db, id);
+      if (!row || row.status !== 'PENDING' || isAnswerable(row, now)) return false;
+      return this.rejectUnanswered(tx, row, now);
+    });
+  }
+
+  private async rejectUnanswered(tx: Tx, row: BookingRow, now: number): Promise<boolean> {
+    const rejected = await move(tx, row, 'REJECTED', { rejection_reason: NOT_ANSWERED_IN_TIME }, now);
+    if (rejected) await runHooks(this.deps.hooks, 'rejected', tx, rejected);
+    return rejected !== undefined;
+  }
+
+  /** Marks a confirmed booking that has started a no-show. */
+  markNoShow(id: string, now: number, record: Recorder): Promise<NoShowOutcome> {
+    return this.store.write(async (tx): Promise<NoShowOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row) return { kind: 'not-found' };
+      if (!isNoShowable(row, now)) return { kind: 'cannot' };
+      const marked = await move(tx, row, 'NO_SHOW', {}, now);
+      if (!marked) return { kind: 'cannot' };
+      await record(tx, marked);
+      return { kind: 'done', row: marked };
+    });
+  }
+
+  /** Real bookings waiting for their venue's answer, soonest first (index bookings_pending). */
+  async pendingPage(cursor: string | null, limit: number): Promise<BookingPage> {
+    let query = this.store.db.selectFrom('bookings').selectAll().where('status', '=', 'PENDING').where('world', 'is', null);
+    const after = decodeCursor(cursor);
+    if (after) query = query.where((eb) => eb.or([eb('starts_at', '>', after.at), eb.and([eb('starts_at', '=', after.at), eb('id', '>', after.id)])]));
+    return page(await query.orderBy('starts_at').orderBy('id').limit(limit + 1).execute(), limit);
+  }
+
+  /**
+   * The real bookings that start in [from, to), of one space or all, in time order (indexes
+   * bookings_space_time and bookings_starts); holds and the holds that ran out are left out.
+   */
+  async dayPage(from: number, to: number, spaceId: string | null, cursor: string | null, limit: number): Promise<BookingPage> {
+    let query = this.store.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('starts_at', '>=', from)
+      .where('starts_at', '<', to)
+      .where('world', 'is', null)
+      .where('status', '<>', 'HOLD')
+      .where((eb) => eb.or([eb('cancelled_by', 'is', null), eb('cancelled_by', '<>', 'EXPIRY')]));
+    if (spaceId) query = query.where('space_id', '=', spaceId);
+    const after = decodeCursor(cursor);
+    if (after) query = query.where((eb) => eb.or([eb('starts_at', '>', after.at), eb.and([eb('starts_at', '=', after.at), eb('id', '>', after.id)])]));
+    return page(await query.orderBy('starts_at').orderBy('id').limit(limit + 1).execute(), limit);
+  }
+
+  /** How many no-shows each player has (index bookings_no_shows); players without any are left out. */
+  async noShowCounts(userIds: readonly string[]): Promise<Map<string, number>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.store.db
+      .selectFrom('bookings')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('status', '=', 'NO_SHOW')
+      .where('user_id', 'in', userIds)
+      .groupBy('user_id')
+      .execute();
+    return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
   }
 
   /**
@@ -307,4 +431,10 @@ export class BookingsRepo {
       return done !== undefined;
     });
   }
+}
+
+function page(rows: BookingRow[], limit: number): BookingPage {
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1];
+  return { rows: shown, nextCursor: rows.length > limit && last ? encodeCursor(last.starts_at, last.id) : null };
 }

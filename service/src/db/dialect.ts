@@ -46,7 +46,15 @@ export interface DialectAdapter {
   forUpdate<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
   /** Serialises migrations across processes, inside the migration's transaction. */
   lockMigrations(connection: Kysely<Database>): Promise<void>;
+  /** The connections right now: held (idle or in use) and asked for but not yet had. */
+  pool(): PoolState;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenOptions {
@@ -56,6 +64,8 @@ export interface OpenOptions {
   poolSize: number;
   /** Called before any connection is taken from the driver (the store refuses nested use with it). */
   beforeAcquire?: () => void;
+  /** Told how long each connection was waited for, in seconds (the metrics). */
+  onAcquired?: (waitedSeconds: number) => void;
   log?: (line: string) => void;
 }
 
@@ -169,7 +179,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
       return statement;
     },
   };
-  const db = new Kysely<Database>({ dialect: guarded(new SqliteDialect({ database }), options.beforeAcquire) });
+  const counts = new ConnectionCounts();
+  const db = new Kysely<Database>({ dialect: guarded(new SqliteDialect({ database }), options, counts) });
   return {
     name: 'sqlite',
     db,
@@ -181,6 +192,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
     },
     skipLocked: (query) => query,
     forUpdate: (query) => query,
+    // One connection, which a query holds or waits for.
+    pool: () => ({ total: 1, idle: counts.inUse > 0 ? 0 : 1, waiting: counts.waiting }),
     async lockMigrations() {
       // BEGIN IMMEDIATE already holds the only write lock there is.
     },
@@ -244,7 +257,8 @@ function openPostgres(url: string, options: OpenOptions): DialectAdapter {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes, Client: PreparingClient });
   // An idle connection that the server drops must not end the process; the next query reconnects.
   pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options.beforeAcquire) });
+  const counts = new ConnectionCounts();
+  const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options, counts) });
   return {
     name: 'postgres',
     db,
@@ -254,6 +268,7 @@ function openPostgres(url: string, options: OpenOptions): DialectAdapter {
     },
     skipLocked: (query) => query.forUpdate().skipLocked() as typeof query,
     forUpdate: (query) => query.forUpdate() as typeof query,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: counts.waiting }),
     async lockMigrations(connection) {
       await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
     },
@@ -309,20 +324,26 @@ export function isBusy(error: unknown): boolean {
 // --- Guarded driver -----------------------------------------------------------------------------
 
 /** A dialect whose driver runs a check before every connection it hands out. */
-function guarded(dialect: KyselyDialect, beforeAcquire: (() => void) | undefined): KyselyDialect {
-  if (!beforeAcquire) return dialect;
+/** Connections asked for and not yet had, and held by a query or transaction. */
+class ConnectionCounts {
+  waiting = 0;
+  inUse = 0;
+}
+
+function guarded(dialect: KyselyDialect, options: Pick<OpenOptions, 'beforeAcquire' | 'onAcquired'>, counts: ConnectionCounts): KyselyDialect {
   return {
     createAdapter: () => dialect.createAdapter(),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createIntrospector: (db) => dialect.createIntrospector(db),
-    createDriver: () => new CheckedDriver(dialect.createDriver(), beforeAcquire),
+    createDriver: () => new CheckedDriver(dialect.createDriver(), options, counts),
   };
 }
 
 class CheckedDriver implements Driver {
   constructor(
     private readonly inner: Driver,
-    private readonly check: () => void,
+    private readonly options: Pick<OpenOptions, 'beforeAcquire' | 'onAcquired'>,
+    private readonly counts: ConnectionCounts,
   ) {}
 
   init(): Promise<void> {
@@ -330,8 +351,17 @@ class CheckedDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.check();
-    return this.inner.acquireConnection();
+    this.options.beforeAcquire?.();
+    const asked = performance.now();
+    this.counts.waiting++;
+    try {
+      const connection = await this.inner.acquireConnection();
+      this.counts.inUse++;
+      this.options.onAcquired?.((performance.now() - asked) / 1000);
+      return connection;
+    } finally {
+      this.counts.waiting--;
+    }
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -347,6 +377,7 @@ class CheckedDriver implements Driver {
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.counts.inUse--;
     return this.inner.releaseConnection(connection);
   }
 

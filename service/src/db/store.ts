@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
-import { isBusy, isRetryable, openDialect, type DialectAdapter, type DialectName, type Isolation } from './dialect';
+import { isBusy, isRetryable, openDialect, type DialectAdapter, type DialectName, type Isolation, type PoolState } from './dialect';
 import type { Database } from './schema';
 
 /** Queries on the service's tables: the store's own handle for reads, or a transaction's. */
@@ -74,6 +74,10 @@ export interface Store {
   readonly skipLocked: DialectAdapter['skipLocked'];
   /** Locks the rows a query reads until the write ends, where the database has row locks. */
   readonly forUpdate: DialectAdapter['forUpdate'];
+  /** The connections right now (the metrics): held, idle, and asked for but not yet had. */
+  pool(): PoolState;
+  /** Hears how long each connection was waited for, in seconds; gives the function that stops it. */
+  watchConnectionWaits(listener: (seconds: number) => void): () => void;
   /** Serialises migrations across processes (used by the migration runner). */
   lockMigrations(connection: Executor): Promise<void>;
   close(): Promise<void>;
@@ -99,6 +103,7 @@ class StoreImpl implements Store {
   readonly db: Executor;
   private readonly adapter: DialectAdapter;
   private readonly busyTimeoutMs: number;
+  private readonly waitListeners = new Set<(seconds: number) => void>();
   private readonly log: (line: string) => void;
 
   constructor(options: StoreOptions) {
@@ -109,6 +114,9 @@ class StoreImpl implements Store {
       dataDir: options.dataDir,
       poolSize: options.poolSize ?? 10,
       log: this.log,
+      onAcquired: (seconds) => {
+        for (const listener of this.waitListeners) listener(seconds);
+      },
       beforeAcquire: () => {
         // On SQLite the transaction holds the only connection: a query on store.db would wait forever.
         if (inWrite.getStore() === this) {
@@ -182,6 +190,15 @@ class StoreImpl implements Store {
 
   close(): Promise<void> {
     return this.adapter.close();
+  }
+
+  pool(): PoolState {
+    return this.adapter.pool();
+  }
+
+  watchConnectionWaits(listener: (seconds: number) => void): () => void {
+    this.waitListeners.add(listener);
+    return () => this.waitListeners.delete(listener);
   }
 
   lockMigrations(connection: Executor): Promise<void> {

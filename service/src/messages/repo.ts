@@ -38,6 +38,15 @@ function unreadOf(row: { last_seq: number | string; read_seq: number | string | 
   return Math.max(0, Number(row.last_seq) - Number(row.read_seq ?? 0) - Number(row.own_after ?? 0));
 }
 
+/**
+ * The names shown for a player. A closed account's profile is hidden: its messages stay, under
+ * no name (the app shows its neutral wording for a nameless player).
+ */
+function nameParts(row: { display_name: string | null; first_name: string | null; last_name: string | null; deleted_at: number | string | bigint | null }) {
+  if (row.deleted_at !== null) return { display_name: null, first_name: null, last_name: null };
+  return { display_name: row.display_name, first_name: row.first_name, last_name: row.last_name };
+}
+
 /** Messages, conversations and read places; every write method is one transaction. */
 export class MessagesRepo {
   /** Stores a message, as the database underneath does it best (see SendMessage in send.ts). */
@@ -57,7 +66,7 @@ export class MessagesRepo {
     let query = this.store.db
       .selectFrom('messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .select(['m.id', 'm.seq', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name'])
+      .select(['m.id', 'm.seq', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name', 'u.deleted_at'])
       .where('m.conversation_key', '=', key);
     // Within a conversation numbers and times rise together: each order has its index.
     if (before && 'sentAt' in before) query = query.where('m.sent_at', '<', before.sentAt).orderBy('m.sent_at', 'desc');
@@ -74,7 +83,7 @@ export class MessagesRepo {
       groupId: r.group_id,
       content: r.content,
       sentAt: Number(r.sent_at),
-      senderName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
+      senderName: nameParts(r),
     }));
   }
 
@@ -138,7 +147,7 @@ export class MessagesRepo {
           join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
         )
         .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
-        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'r.read_seq', 'r.own_after'])
+        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'p.deleted_at', 'r.read_seq', 'r.own_after'])
         .where('c.key', 'in', slice)
         .execute();
       const byKey = new Map(details.map((d) => [d.key, d]));
@@ -148,7 +157,7 @@ export class MessagesRepo {
         rows.push({
           key: r.key,
           peerId: r.peer_id,
-          peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
+          peerName: nameParts(r),
           groupId: null,
           groupName: null,
           lastMessage: r.last_content,

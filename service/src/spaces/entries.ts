@@ -50,6 +50,7 @@ export class SpaceEntries {
       refreshAfterMs: Math.floor(maxAgeMs * 0.75),
       // Every space fits: a catalogue is tens of thousands of spaces at most.
       limit: 1_000_000,
+      name: 'spaces',
     });
   }
 

@@ -10,6 +10,8 @@ import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { notificationCounts } from './450-notification-counts';
 import { sessionsHardening } from './500-sessions-hardening';
+import { signInCodes } from './510-sign-in-codes';
+import { operations } from './700-operations';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -28,4 +30,6 @@ export const MIGRATIONS: Migration[] = [
   notifications,
   notificationCounts,
   sessionsHardening,
+  signInCodes,
+  operations,
 ];
