@@ -1,7 +1,7 @@
 import type { Migration } from '../migration';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
-import { spacesAtScale } from './150-spaces-at-scale';
+import { spacesAtScale } from './140-spaces-at-scale';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';

@@ -13,7 +13,7 @@ import type { Migration } from '../migration';
  * the migration with the reason and what to do.
  */
 export const spacesAtScale: Migration = {
-  version: 150,
+  version: 140,
   name: 'space text index, positions, newest-first per city and sport, bookings in keyset order',
   steps: [
     {
