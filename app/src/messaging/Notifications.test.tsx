@@ -33,7 +33,6 @@ function serve(all: Notification[]) {
   mocked.notifications.mockImplementation(async (page = 1, size = 20) => ({
     items: all.slice((page - 1) * size, page * size),
     total: all.length,
-    nextCursor: page * size < all.length ? `after-${page * size}` : null,
   }));
 }
 

@@ -18,8 +18,8 @@ export const NotificationPage = Type.Object({
   items: Type.Array(NotificationRecord),
   /** How many notifications the player has in all (a count kept beside them). */
   total: Type.Integer(),
-  /** The next page (`cursor`), newest first after the last item here; null on the last page. */
-  nextCursor: Nullable(Type.String()),
+  /** Keyset pages (`limit`, `cursor`): the next page's cursor, null on the last page. Numbered pages have none. */
+  nextCursor: Type.Optional(Nullable(Type.String())),
 });
 
 export const UnreadCountRecord = Type.Object({ count: Type.Integer() });

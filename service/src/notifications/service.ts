@@ -160,7 +160,7 @@ export class NotificationsService {
   /** A numbered page (`page` from 1, `size` a page), newest first, with the count of all. */
   async page(userId: string, page: number, size: number): Promise<NotificationPage> {
     const { rows, total } = await this.repo.page(userId, { offset: (page - 1) * size }, size);
-    return { ...pageOf(rows, size, cursorOf, notificationRecord), total };
+    return { items: rows.slice(0, size).map(notificationRecord), total };
   }
 
   /** A keyset page: up to `limit` after the notification `cursor` names, newest first, with the count of all. */
