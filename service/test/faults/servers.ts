@@ -1,9 +1,10 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { createClient } from 'redis';
 
@@ -135,6 +136,11 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
     const [command, argv] = as(tool(name), args);
     execFileSync(command, argv, { stdio: 'pipe' });
   };
+  // Without blocking this process: its players go on calling the service meanwhile.
+  const runAsync = async (name: string, args: string[]) => {
+    const [command, argv] = as(tool(name), args);
+    await promisify(execFile)(command, argv);
+  };
   mkdirSync(join(root, 'pg'), { mode: 0o700 });
   if (isRoot()) {
     const ids = execFileSync('id', ['-u', 'postgres']).toString().trim();
@@ -156,7 +162,7 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/kaltora_faults`,
     async restart() {
-      run('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'restart', '-o', options, '-l', join(pgDir, 'server.log')]);
+      await runAsync('pg_ctl', ['-D', pgData, '-m', 'fast', '-w', 'restart', '-o', options, '-l', join(pgDir, 'server.log')]);
     },
     async stop() {
       if (stopped) return;
