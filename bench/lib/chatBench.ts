@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, runToEnd, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
-import { findRedis } from '../../service/src/cache/testing.ts';
+import { findRedis } from '../../service/test/redis.ts';
 import { throwawaySchema } from './accounts.ts';
 import {
   barePairTarget,

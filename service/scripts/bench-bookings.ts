@@ -27,7 +27,7 @@ import { heldTimes, SpacesRepo } from '../src/spaces/repo';
 import { daySlots } from '../src/spaces/schedule';
 import { scheduleOf } from '../src/spaces/service';
 import { createLocalBus } from '../src/cache/bus';
-import { createTestDatabase, dropTestSchema } from '../src/db/testing';
+import { createTestDatabase, dropTestSchema } from '../test/database';
 import { addDays, dayBounds, localDate } from '../src/tz';
 
 function store(): Store {

@@ -1,4 +1,6 @@
 // Node 20's test runner does not expand globs, so the test files are listed here.
+// The tests sit beside the code they test (src/**/*.test.ts); test/ holds the support they share
+// and the tests of the workspace's own tooling (test/*.test.ts).
 // Usage: npm -w service test [-- path/to/file.test.ts ...]
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -16,7 +18,7 @@ function find(dir) {
 }
 
 const given = process.argv.slice(2);
-const files = given.length > 0 ? given.map((f) => relative(root, resolve(process.cwd(), f))) : find(join(root, 'src')).map((f) => relative(root, f)).sort();
+const files = given.length > 0 ? given.map((f) => relative(root, resolve(process.cwd(), f))) : ['src', 'test'].flatMap((dir) => find(join(root, dir))).map((f) => relative(root, f)).sort();
 const database = (process.env.KALTORA_TEST_DB ?? 'sqlite').toLowerCase().startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
 console.log(`[service tests] on ${database} (KALTORA_TEST_DB; from the repository root, npm run test:service runs both)`);
 const result = spawnSync(

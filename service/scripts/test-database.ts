@@ -2,7 +2,7 @@
 // in DATABASE_URL and prints the address of a database that lives in it, or drops one again.
 //   node --import tsx service/scripts/test-database.ts create
 //   node --import tsx service/scripts/test-database.ts drop <address>
-import { createTestDatabase, dropTestSchema } from '../src/db/testing';
+import { createTestDatabase, dropTestSchema } from '../test/database';
 
 const [command, address] = process.argv.slice(2);
 if (command === 'create') {

@@ -1,75 +1,50 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
-import { Accounts } from './auth/accounts';
-import { AuthRepo } from './auth/repo';
-import { Revocations } from './auth/revocations';
-import { authRoutes } from './auth/routes';
-import { AuthService } from './auth/service';
-import { signedIn } from './auth/guard';
-import { bookingsRoutes, reservationsRoutes } from './bookings/routes';
-import { BookingsService } from './bookings/service';
+import { authArea } from './auth/plugin';
+import type { Accounts } from './auth/service';
+import { bookingsArea } from './bookings/plugin';
+import type { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import type { RedisLink } from './cache/redis';
-import { CatalogRepo } from './catalog/repo';
-import { catalogRoutes } from './catalog/routes';
-import { CatalogService } from './catalog/service';
+import { catalogArea } from './catalog/plugin';
+import type { CatalogService } from './catalog/service';
 import { systemClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
-import type { RouteEntry, ServiceContext } from './context';
-import { migrate, openStore, sqlitePath, type Store } from './db';
+import type { Area, RouteEntry, ServiceContext } from './context';
+import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
 import { installErrorHandlers } from './errors';
-import { favouritesRoutes } from './favourites/routes';
-import { FavouritesService } from './favourites/service';
-import { groupMemberships, groupPlay } from './groups/memberships';
-import { groupsRoutes } from './groups/routes';
-import { GroupsService } from './groups/service';
+import { favouritesArea } from './favourites/plugin';
+import { groupMemberships, groupsArea } from './groups/plugin';
+import type { GroupMemberships } from './groups/service';
+import { installLocalCors } from './http/cors';
+import { installSecurityHeaders } from './http/headers';
 import { JobRunner } from './jobs/runner';
 import { requestLogging } from './logging';
-import { mediaRoutes } from './media/routes';
-import { MediaStore } from './media/store';
-import { oauthRoutes } from './oauth/routes';
-import { OAuthService } from './oauth/service';
-import { OutboxRepo } from './outbox/repo';
-import { devOutboxRoutes } from './outbox/routes';
-import { createOutbox, httpSmsTransport, smtpTransport, type Channel, type Transport } from './outbox/service';
-import { playersRoutes } from './players/routes';
-import { PlayersService } from './players/service';
-import { profileRoutes } from './profile/routes';
-import { AVATAR_FOLDER, ProfileService } from './profile/service';
-import { pushRoutes } from './push/routes';
-import { expoSender, type PushSender } from './push/sender';
-import { PushService } from './push/service';
-import { newsRoutes } from './news/routes';
-import { fixtureProvider, liveProvider, type NewsProvider } from './news/provider';
-import { NewsService } from './news/service';
-import { bookingNotifications } from './notifications/bookingHooks';
-import { groupNotifications } from './notifications/groupHooks';
-import { directMessageNotifications, NOTIFIED_KINDS } from './notifications/messageHooks';
-import { notificationRoutes } from './notifications/routes';
-import { NotificationsService } from './notifications/service';
-import { installRealtime } from './realtime/plugin';
-import { installChatHandlers } from './realtime/chat';
-import { Realtime } from './realtime/rooms';
-import { messagesRoutes } from './messages/routes';
-import { MessagesService } from './messages/service';
-import { presenceRoutes } from './presence/routes';
-import { PresenceService } from './presence/service';
+import { mediaArea } from './media/plugin';
+import { messagesArea } from './messages/plugin';
+import type { MessagesService } from './messages/service';
+import { newsArea } from './news/plugin';
+import type { NewsProvider } from './news/plugin';
+import { notificationsArea } from './notifications/plugin';
+import type { NotificationsService } from './notifications/service';
+import { oauthArea } from './oauth/plugin';
+import { outboxArea } from './outbox/plugin';
+import type { Channel, Outbox, Transport } from './outbox/service';
+import { playersArea } from './players/plugin';
+import { presenceArea } from './presence/plugin';
+import { profileArea } from './profile/plugin';
+import { pushArea } from './push/plugin';
+import type { PushSender } from './push/plugin';
+import { realtimeArea } from './realtime/plugin';
+import { Realtime } from './realtime/service';
 import { HealthRecord } from './schemas';
-import { coverImage } from './spaces/covers';
-import { spacesRoutes } from './spaces/routes';
-import { SpacesService } from './spaces/service';
-import { leafletRoutes } from './vendor/routes';
 import { installServerLimits, serverOptions } from './server';
-import { verificationRoutes } from './verification/routes';
-import { VerificationService } from './verification/service';
-import { installLocalCors } from './web/cors';
-import { installSecurityHeaders } from './web/headers';
-import { devGoogleRoutes } from './web/devGoogle';
-import { resetPageRoutes } from './web/resetPage';
-import { joinPageRoutes } from './web/joinPage';
-import { installWebApp, webFallback } from './web/static';
-import { WEBHOOK_PATH, whatsappWebhook } from './whatsapp/routes';
+import { spacesArea } from './spaces/plugin';
+import { vendorArea } from './vendor/plugin';
+import { verificationArea } from './verification/plugin';
+import { webArea, webFallback } from './web/plugin';
+import { whatsappArea } from './whatsapp/plugin';
 
 export interface BuildOptions {
   /** An open, migrated store; when absent one is opened from the configuration and closed with the app. */
@@ -89,6 +64,19 @@ export interface BuildOptions {
   newsProvider?: NewsProvider;
   /** Whether the jobs runner polls and runs jobs by itself once the app is ready (default yes; tests drive it). */
   runJobs?: boolean;
+  /** Receives the wired services (tests drive them directly). */
+  wired?: (services: WiredServices) => void;
+}
+
+/** The services other areas were built with, as a test reaches them. */
+export interface WiredServices {
+  accounts: Accounts;
+  catalog: CatalogService;
+  memberships: GroupMemberships;
+  outbox: Outbox;
+  bookings: BookingsService;
+  messages: MessagesService;
+  notifications: NotificationsService;
 }
 
 /** Secrets must never reach a log line, whatever the level. */
@@ -173,65 +161,115 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
+  const { ctx, release } = await serviceContext(app, config, options);
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
+  app.decorateRequest('sessionId', null);
+  recordRoutes(app);
+  installErrorHandlers(app, { isBusy: isStoreBusy, fallback: webFallback(config.webDist) });
+  installSecurityHeaders(app, config);
+  if (config.mode === 'development') installLocalCors(app);
+
+  const areas = await wireAreas(ctx, options);
+  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
+  for (const area of areas) await area.routes?.(app);
+
+  if (options.runJobs !== false) app.addHook('onReady', async () => ctx.jobs.start());
+  for (const area of areas) if (area.start) app.addHook('onReady', async () => area.start!());
+  for (const area of areas) if (area.stopping) app.addHook('preClose', async () => area.stopping!());
+  app.addHook('onClose', async () => {
+    await ctx.jobs.stop();
+    for (const area of areas) area.close?.();
+    await release();
+  });
+  return app;
+}
+
+/** The shared infrastructure: the store and the bus given (or its own, released with the app), the clock, the jobs runner. */
+async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
   const log = (line: string) => app.log.warn(line);
-  const ownsStore = !options.store;
   const store = options.store ?? openConfiguredStore(config, log);
-  if (ownsStore) await migrate(store);
-  const ownsBus = !options.bus;
+  if (!options.store) await migrate(store);
   const bus = options.bus ?? createLocalBus(log);
   const clock = options.clock ?? systemClock;
-  const fetchImpl = options.fetch ?? globalThis.fetch;
-
-  const jobs = new JobRunner({ store, clock, log });
-  const outbox = createOutbox({
-    config,
-    repo: new OutboxRepo(store),
-    jobs,
-    clock,
-    log,
-    transports: { email: smtpTransport(config), sms: httpSmsTransport(config, fetchImpl), ...options.transports },
-  });
-  const authRepo = new AuthRepo(store, bus, outbox);
-  const accounts = new Accounts(authRepo, bus, clock);
-  // An access token lives ACCESS_TOKEN_TTL_SECONDS; a minute more covers clocks a little apart.
-  const revocations = new Revocations(authRepo, bus, clock, config.accessTokenTtlSeconds * 1000 + 60_000);
-  const catalog = new CatalogService(new CatalogRepo(store, bus), bus, clock);
-  const webOrigin = () => config.webOrigin ?? listeningOrigin(app, config);
-  const memberships = groupMemberships(store);
-  const pushSender = options.pushSender !== undefined ? options.pushSender : config.expoPush ? expoSender(config) : null;
-  const push = new PushService({ config, store, clock, jobs, outbox, log }, pushSender);
-  const notifications = new NotificationsService({ store, clock }, push);
-  const realtime = new Realtime();
-  const media = new MediaStore(config.mediaDir);
-  // The demo catalogue's covers are drawn on first request and kept (their names never change meaning).
-  media.folder('covers', { maker: coverImage, immutable: true });
-  // Players' photos: each under a new random name, never changed, removed when replaced.
-  media.folder(AVATAR_FOLDER, { immutable: true });
   const ctx: ServiceContext = {
     config,
     store,
     clock,
     bus,
-    jobs,
-    outbox,
-    accounts,
-    revocations,
-    catalog,
-    memberships,
-    realtime,
-    media,
-    push,
-    notifications,
-    fetch: fetchImpl,
-    webOrigin,
+    jobs: new JobRunner({ store, clock, log }),
+    fetch: options.fetch ?? globalThis.fetch,
+    webOrigin: () => config.webOrigin ?? listeningOrigin(app, config),
     log,
   };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('account', null);
-  app.decorateRequest('sessionId', null);
+  const release = async () => {
+    if (!options.bus) await bus.close();
+    if (!options.store) await store.close();
+  };
+  return { ctx, release };
+}
 
-  // Every route, as registered: the route-list test proves each /api route public or guarded. The
-  // options are read when the table is asked for, after the hooks of inner scopes have marked them.
+/**
+ * The areas, each wiring its own routes, service and repository: built in the order they need
+ * each other, registered in the order of the list (the website last: it answers what no other
+ * route does).
+ */
+async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Area[]> {
+  const realtime = new Realtime();
+  const memberships = groupMemberships(ctx.store);
+  const outbox = outboxArea(ctx, { transports: options.transports });
+  const catalog = await catalogArea(ctx);
+  const media = mediaArea(ctx);
+  const auth = authArea(ctx, { outbox: outbox.service, realtime });
+  const { accounts } = auth;
+  const verification = verificationArea(ctx, { outbox: outbox.service });
+  const oauth = oauthArea(ctx, { accounts });
+  const push = pushArea(ctx, { outbox: outbox.service, sender: options.pushSender });
+  const spaces = spacesArea(ctx, { media: media.service });
+  const bookings = bookingsArea(ctx, { spaces: spaces.service, auth: auth.service });
+  const presence = presenceArea(ctx, { memberships, realtime });
+  const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
+  const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
+  const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
+  options.wired?.({
+    accounts,
+    catalog: catalog.service,
+    memberships,
+    outbox: outbox.service,
+    bookings: bookings.service,
+    messages: messages.service,
+    notifications: notifications.service,
+  });
+  return [
+    auth,
+    verification,
+    oauth,
+    whatsappArea({ verification: verification.service }),
+    outbox,
+    catalog,
+    push,
+    notifications,
+    newsArea(ctx, { provider: options.newsProvider }),
+    profileArea(ctx, { accounts, catalog: catalog.service, media: media.service }),
+    presence,
+    messages,
+    realtimeArea({ realtime, redis: options.redis, presence: presence.service, messages: messages.service, accounts, memberships }),
+    spaces,
+    bookings,
+    favouritesArea(ctx),
+    media,
+    vendorArea(),
+    groups,
+    playersArea(ctx, { presence: presence.service }),
+    webArea(ctx, { auth: auth.service, oauth: oauth.service, groups: groups.service }),
+  ];
+}
+
+/**
+ * Every route, as registered: the route-list test proves each /api route public or guarded. The
+ * options are read when the table is asked for, after the hooks of inner scopes have marked them.
+ */
+function recordRoutes(app: FastifyInstance): void {
   const registered: { method: string | string[]; url: string; config?: { signedIn?: boolean }; schema?: unknown }[] = [];
   app.addHook('onRoute', (route) => {
     registered.push(route);
@@ -247,92 +285,4 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         })),
       ),
   });
-
-  installErrorHandlers(app, webFallback(config.webDist));
-  installSecurityHeaders(app, config);
-  if (config.mode === 'development') installLocalCors(app);
-  const presence = new PresenceService(ctx);
-  const messages = new MessagesService(ctx, presence);
-  // Before the sockets are closed: this instance's connections leave presence in one write.
-  app.addHook('preClose', () => presence.stop());
-  await installRealtime(app, { redis: options.redis });
-  realtime.attach(app.chat);
-  installChatHandlers(app, { presence, messages });
-  messages.onUnreached(directMessageNotifications(store, notifications), NOTIFIED_KINDS);
-  app.decorate('messages', messages);
-
-  const auth = new AuthService(ctx);
-  const profile = new ProfileService(ctx);
-  const news = new NewsService(
-    ctx,
-    options.newsProvider ?? (config.newsProvider === 'live' ? liveProvider(config, fetchImpl) : fixtureProvider(config, clock)),
-  );
-  const verification = new VerificationService(ctx);
-  const oauth = new OAuthService(ctx);
-  const spaces = new SpacesService(ctx);
-  // Groups hand their part over with bookings.useGroupPlay(...); notifications with bookings.addHooks(...).
-  const bookings = new BookingsService(ctx, spaces);
-  bookings.useGroupPlay(groupPlay);
-  const favourites = new FavouritesService(ctx);
-  bookings.addHooks(bookingNotifications(notifications));
-  // A closed account's bookings that have not ended are cancelled (their slots free again); its
-  // live connections end once the closing has committed (auth/service.ts).
-  auth.onAccountClosing(async (tx, userId) => {
-    await bookings.cancelAllOf(tx, userId);
-  });
-  const groups = new GroupsService(ctx);
-  groups.onEvent(groupNotifications(notifications));
-  // A closed account leaves its groups (those it created close), in the closing transaction.
-  auth.onAccountClosing(async (tx, userId) => {
-    await groups.leaveAllOf(tx, userId);
-  });
-  const players = new PlayersService(ctx);
-  // Members' and search results' online flags, as the viewer may see them (as in a presence lookup).
-  const visiblePresence = (viewerId: string, ids: string[]) => presence.visibleStates(viewerId, ids);
-  groups.readPresenceWith(visiblePresence);
-  players.readPresenceWith(visiblePresence);
-  app.decorate('bookings', bookings);
-
-  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
-  await app.register(authRoutes(auth), { prefix: '/api/auth' });
-  await app.register(verificationRoutes(verification), { prefix: '/api/auth' });
-  await app.register(oauthRoutes(oauth), { prefix: '/api/auth' });
-  await app.register(whatsappWebhook(verification), { prefix: WEBHOOK_PATH });
-  await app.register(resetPageRoutes(auth));
-  if (config.mode === 'development') {
-    // Tools for a person trying the service on one machine; production has no such routes.
-    await app.register(devOutboxRoutes);
-    await app.register(devGoogleRoutes(oauth));
-  }
-  await app.register(catalogRoutes(catalog), { prefix: '/api/catalog' });
-  await app.register(signedIn(pushRoutes(push)), { prefix: '/api/push-tokens' });
-  await app.register(signedIn(notificationRoutes(notifications)), { prefix: '/api/notifications' });
-  await app.register(signedIn(newsRoutes(news)), { prefix: '/api/news' });
-  await app.register(signedIn(profileRoutes(profile)), { prefix: '/api' });
-  await app.register(signedIn(presenceRoutes(presence)), { prefix: '/api/presence' });
-  await app.register(signedIn(messagesRoutes(messages)), { prefix: '/api/messages' });
-  await app.register(spacesRoutes(spaces), { prefix: '/api/spaces' });
-  await app.register(signedIn(bookingsRoutes(bookings)), { prefix: '/api/bookings' });
-  await app.register(signedIn(reservationsRoutes(bookings)), { prefix: '/api/player/reservations' });
-  await app.register(signedIn(favouritesRoutes(favourites)), { prefix: '/api/player/wishlist' });
-  await app.register(mediaRoutes(media));
-  await app.register(leafletRoutes);
-  await app.register(groupsRoutes(groups), { prefix: '/api' });
-  await app.register(signedIn(playersRoutes(players)), { prefix: '/api/players' });
-  await app.register(joinPageRoutes(groups, { webApp: Boolean(config.webDist) }));
-  if (config.webDist) await installWebApp(app, config.webDist);
-
-  if (options.runJobs !== false) app.addHook('onReady', async () => jobs.start());
-  app.addHook('onReady', async () => presence.start());
-  app.addHook('onClose', async () => {
-    realtime.detach();
-    await jobs.stop();
-    accounts.close();
-    revocations.close();
-    catalog.close();
-    spaces.close();
-    if (ownsBus) await bus.close();
-    if (ownsStore) await store.close();
-  });
-  return app;
 }

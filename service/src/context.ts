@@ -1,20 +1,15 @@
-import type { Accounts, Account } from './auth/accounts';
-import type { BookingsService } from './bookings/service';
-import type { Revocations } from './auth/revocations';
+import type { FastifyInstance } from 'fastify';
 import type { InvalidationBus } from './cache/bus';
-import type { CatalogService } from './catalog/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Store } from './db';
-import type { GroupMemberships } from './groups/memberships';
 import type { JobRunner } from './jobs/runner';
-import type { MediaStore } from './media/store';
-import type { NotificationsService } from './notifications/service';
-import type { Outbox } from './outbox/service';
-import type { PushService } from './push/service';
-import type { Realtime } from './realtime/rooms';
 
-/** What every area plugin needs: configuration, the database, the clock and the shared services. */
+/**
+ * What every area is built with: configuration, the database, the clock and the shared
+ * infrastructure. What an area needs of another area (the accounts, the catalogue, the way out to
+ * connected players…) it is handed by name when app.ts wires it, so its constructor says it.
+ */
 export interface ServiceContext {
   config: Config;
   store: Store;
@@ -23,29 +18,29 @@ export interface ServiceContext {
   bus: InvalidationBus;
   /** The jobs runner: define kinds at start, enqueue inside transactions. */
   jobs: JobRunner;
-  /** The way out for e-mails, SMS and WhatsApp messages. */
-  outbox: Outbox;
-  /** Accounts by id, kept in memory for the request path. */
-  accounts: Accounts;
-  /** Sign-ins ended before their time, whose access tokens the signed-in guard refuses. */
-  revocations: Revocations;
-  catalog: CatalogService;
-  /** Device tokens and push delivery. */
-  push: PushService;
-  /** In-app notifications: `notify(tx, …)` inside the transaction of the change it tells about. */
-  notifications: NotificationsService;
-  /** Who belongs to which live group (chat rooms, group messages, presence visibility). */
-  memberships: GroupMemberships;
-  /** Files served under /media (DATA_DIR/media): declare a folder, then save into it. */
-  media: MediaStore;
   /** HTTP client for outside providers (Google, SMS gateway); tests replace it. */
   fetch: typeof fetch;
-  /** The way out to connected players: events to rooms, and ending an account's connections. */
-  realtime: Realtime;
   /** Public origin of the website: WEB_ORIGIN, else where the service listens. */
   webOrigin(): string;
   /** Warnings that belong to no request. */
   log(line: string): void;
+}
+
+/** An area as app.ts registers it: its routes, and what it starts and stops with the app. */
+export interface Area {
+  /** Registers the area's routes under their prefixes. */
+  routes?(app: FastifyInstance): Promise<void>;
+  /** Once the app is ready. */
+  start?(): void | Promise<void>;
+  /** Before the server stops listening and its sockets close. */
+  stopping?(): void | Promise<void>;
+  /** When the app closes, before the database does. */
+  close?(): void;
+}
+
+/** An area whose service other areas are built with. */
+export interface AreaOf<S> extends Area {
+  service: S;
 }
 
 export interface RouteEntry {
@@ -61,14 +56,6 @@ declare module 'fastify' {
     ctx: ServiceContext;
     /** Every route as it was registered (method, path, guarded or not). */
     routeTable: RouteEntry[];
-    /** Holds, bookings and reservations: other areas add their hooks and group play to it. */
-    bookings: BookingsService;
-  }
-  interface FastifyRequest {
-    /** Set by the signed-in guard. */
-    account: Account | null;
-    /** The sign-in (refresh-token family) of the access token, when it names one. */
-    sessionId: string | null;
   }
   interface FastifyContextConfig {
     /** Set on every route registered inside a `signedIn` scope. */

@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isBusy, isRetryable, StoreBusyError } from './db';
 
 export interface FailureExtras {
   code?: string;
@@ -89,15 +88,21 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
  */
 export function installErrorHandlers(
   app: FastifyInstance,
-  fallback?: (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>,
+  options: {
+    /** Whether a failure means the database is busy right now (503 with Retry-After). */
+    isBusy?: (error: unknown) => boolean;
+    /** Answers a request no route took, when it can (the web app); else 404. */
+    fallback?: (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>;
+  } = {},
 ): void {
+  const { isBusy = () => false, fallback } = options;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.body.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.body.retryAfterSeconds));
       return reply.status(error.statusCode).send(error.body);
     }
     // A lock held elsewhere or a race lost too often: nothing is wrong with the request, try again.
-    if (error instanceof StoreBusyError || isBusy(error) || isRetryable(error)) {
+    if (isBusy(error)) {
       const busy = serviceBusy();
       reply.header('retry-after', String(busy.body.retryAfterSeconds));
       return reply.status(503).send(busy.body);

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { findRedis } from './cache/testing';
-import { startServiceProcess, type ServiceProcess } from './testing-process';
-import { createTestDatabase, TEST_DIALECT, type TestDatabase } from './testing';
+import { findRedis } from '../test/redis';
+import { startServiceProcess, type ServiceProcess } from '../test/process';
+import { createTestDatabase, TEST_DIALECT, type TestDatabase } from '../test/service';
 
 /**
  * Two service processes on one PostgreSQL database and one Redis, the way a deployment behind a

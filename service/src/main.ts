@@ -3,7 +3,6 @@ import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { migrate } from './db';
-import { seed } from './db/seed';
 import { onLauncherGone, relaunchWithSizedPool } from './threadpool';
 
 async function main(): Promise<void> {
@@ -32,7 +31,11 @@ async function main(): Promise<void> {
   const instances = await connectInstances(config, (line) => console.warn(line));
   const { bus } = instances;
   const app = await buildApp(config, { store, bus, redis: instances.redis });
-  await seed({ store, bus, outbox: app.ctx.outbox, config, clock: systemClock });
+  if (config.mode === 'development' && config.seed) {
+    // The sample accounts, spaces and groups; production never loads src/dev/.
+    const { seedDevelopment } = await import('./dev/seed');
+    await seedDevelopment({ store, bus, config, clock: systemClock });
+  }
   app.addHook('onClose', async () => {
     await instances.close();
     await store.close();

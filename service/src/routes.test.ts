@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createTestService, type TestService } from './testing';
+import { createTestService, type TestService } from '../test/service';
 
 /**
  * The routes that answer without a session. Every other /api route must sit in a signed-in

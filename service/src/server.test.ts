@@ -3,7 +3,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import { createTestService, startTestServer, type TestServer } from './testing';
+import { createTestService, startTestServer, type TestServer } from '../test/service';
 
 /** What came back on a raw connection until the server closed it (or `waitMs` passed). */
 function exchange(port: number, send: (socket: Socket) => void, waitMs = 3000): Promise<{ text: string; closed: boolean }> {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastif
 import type { Socket } from 'node:net';
 import type { Config } from './config';
 import { failureBody } from './errors';
-import { API_HEADERS } from './web/headers';
+import { API_HEADERS } from './http/headers';
 
 /**
  * What the HTTP server does with its connections, for players on phones and mobile networks and

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addPasswordlessAccount, createTestService, signIn, type TestService } from '../testing';
+import { addPasswordlessAccount, createTestService, signIn, type TestService } from '../../test/service';
 
 describe('account operations', () => {
   let svc: TestService;

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { createLocalBus, TOPICS } from '../cache/bus';
 import { InvalidatedCache } from '../cache/cache';
 import { createTestClock } from '../clock';
-import { createTestService, signIn, type TestService } from '../testing';
+import { createTestService, signIn, type TestService } from '../../test/service';
 import { updateAccount } from './repo';
 
 test('a read in flight while its key is invalidated is handed out but not kept', async () => {
@@ -99,7 +99,7 @@ describe('the account cache on the request path', () => {
     const { accessToken, user } = await signIn(svc, 'noname@kaltora.test', 'Player123!');
     assert.equal((await me(accessToken)).statusCode, 200);
 
-    await svc.store.write((tx) => updateAccount(tx, svc.app.ctx.bus, user.id, { suspended_at: clock.now() }, clock.now()));
+    await svc.store.write((tx) => updateAccount(tx, svc.ctx.bus, user.id, { suspended_at: clock.now() }, clock.now()));
     assert.equal((await me(accessToken)).json().code, 'ACCOUNT_SUSPENDED');
 
     // A maintenance script lifts the suspension straight in the database, telling nobody.

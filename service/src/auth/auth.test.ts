@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, type TestService } from '../testing';
+import { createTestService, type TestService } from '../../test/service';
 import { signAccessToken } from './tokens';
 
 const json = (res: { body: string }) => JSON.parse(res.body);

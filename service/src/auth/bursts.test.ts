@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { outboxFor, startTestServer, type TestServer } from '../testing';
+import { outboxFor, startTestServer, type TestServer } from '../../test/service';
 
 /**
  * Limits that guard a secret, under bursts: every attempt of a burst sent at the same moment to a

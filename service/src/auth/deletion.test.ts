@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
-import { AGDAL_PADEL, MAARIF_FIVE, confirm, hold, newPlayer, slotsOf, T0, TOMORROW, type Player } from '../bookings/fixtures';
+import { AGDAL_PADEL, MAARIF_FIVE, confirm, hold, newPlayer, slotsOf, T0, TOMORROW, type Player } from '../../test/bookings';
 import { createTestClock } from '../clock';
 import { PushRepo } from '../push/repo';
-import { userRoom } from '../realtime/plugin';
-import { startTestServer, type TestServer } from '../testing';
+import { userRoom } from '../realtime/service';
+import { startTestServer, type TestServer } from '../../test/service';
 
 // Closing an account also ends what it had going on: bookings, devices, live connections.
 

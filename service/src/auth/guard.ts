@@ -1,10 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { ServiceContext } from '../context';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
 import { forbidden, HttpError, unauthorized } from '../errors';
-import type { Account } from './accounts';
-import { headerWorld } from './identity';
+import { headerWorld } from '../identity';
+import type { Account, Accounts } from './accounts';
+import type { Revocations } from './revocations';
 import { verifyAccessToken, type AccessClaims } from './tokens';
+
+/** What the guard reads: the signing secret, the clock, the accounts and the ended sign-ins. */
+export interface SignIns {
+  config: Pick<Config, 'jwtSecret'>;
+  clock: Clock;
+  accounts: Accounts;
+  revocations: Revocations;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The guard's view of the auth area, decorated by it before any area registers routes. */
+    signIns: SignIns;
+  }
+  interface FastifyRequest {
+    /** Set by the signed-in guard. */
+    account: Account | null;
+    /** The sign-in (refresh-token family) of the access token, when it names one. */
+    sessionId: string | null;
+  }
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -14,7 +37,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The claims of a good, unexpired access token, or the matching 401. */
-function claimsOf(ctx: ServiceContext, token: string | null): AccessClaims {
+function claimsOf(ctx: SignIns, token: string | null): AccessClaims {
   if (!token) throw unauthorized('UNAUTHORIZED', 'unauthorized');
   const result = verifyAccessToken(token, ctx.config.jwtSecret, ctx.clock.now());
   if (!result.ok) {
@@ -37,7 +60,7 @@ function admitted(account: Account | undefined, revoked: boolean): Account {
 }
 
 /** Whether the token's sign-in was revoked; without waiting while the list is fresh. */
-function sessionRevoked(ctx: ServiceContext, claims: AccessClaims): boolean | Promise<boolean> {
+function sessionRevoked(ctx: SignIns, claims: AccessClaims): boolean | Promise<boolean> {
   return typeof claims.sid === 'string' ? ctx.revocations.isRevoked(claims.sid) : false;
 }
 
@@ -56,7 +79,7 @@ export interface Authenticated {
 }
 
 /** Resolves an access token to its live account and sign-in, or throws the matching failure. */
-export async function authenticate(ctx: ServiceContext, token: string | null): Promise<Authenticated> {
+export async function authenticate(ctx: SignIns, token: string | null): Promise<Authenticated> {
   const claims = claimsOf(ctx, token);
   const [held, revoked] = await Promise.all([ctx.accounts.peek(claims.sub) ?? ctx.accounts.get(claims.sub), sessionRevoked(ctx, claims)]);
   const account = admitted(held, revoked);
@@ -68,7 +91,7 @@ export async function authenticate(ctx: ServiceContext, token: string | null): P
  * request without a valid session is refused before anything else. It runs on every signed-in
  * request, so a held account is admitted without waiting for a promise.
  */
-function guard(ctx: ServiceContext) {
+function guard(ctx: SignIns) {
   const admit = (request: FastifyRequest, claims: AccessClaims, account: Account | undefined, revoked: boolean) => {
     const live = admitted(account, revoked);
     assertWorld(live, request.headers['x-demo-world']);
@@ -116,7 +139,7 @@ export function signedIn(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncT
     scope.addHook('onRoute', (route) => {
       route.config = { ...route.config, signedIn: true };
     });
-    scope.addHook('onRequest', guard(scope.ctx));
+    scope.addHook('onRequest', guard(scope.signIns));
     // The prefix was applied to this scope already; the routes inherit it.
     await scope.register(routes);
   };

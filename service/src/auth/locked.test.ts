@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { test } from 'node:test';
 import { sqlitePath } from '../db';
-import { createTestService, signIn, TEST_DIALECT, type TestService } from '../testing';
+import { createTestService, signIn, TEST_DIALECT, type TestService } from '../../test/service';
 
 /**
  * A write held by another connection (a second instance, a maintenance script) while players

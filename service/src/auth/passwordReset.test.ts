@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, outboxFor, signIn, type TestService } from '../testing';
+import { createTestService, outboxFor, signIn, type TestService } from '../../test/service';
 
 const forgot = (svc: TestService, identifier: unknown, remoteAddress = '10.1.0.1') =>
   svc.app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { identifier }, remoteAddress });

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import { serviceBusy } from '../errors';
-import { startTestServer } from '../testing';
+import { startTestServer } from '../../test/service';
 import { ClientGoneError, HashQueue } from './passwords';
 
 /** A hash that finishes when the test says so. */

@@ -198,10 +198,6 @@ export class AuthRepo {
     return findByPhone(this.store.db, world, phone);
   }
 
-  async hasAccounts(): Promise<boolean> {
-    return (await this.store.db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
-  }
-
   async accountView(id: string): Promise<AccountView | undefined> {
     const row = await findById(this.store.db, id);
     if (!row) return undefined;
@@ -217,25 +213,6 @@ export class AuthRepo {
         .execute(),
     ]);
     return { row, city: city ?? null, sports };
-  }
-
-  /**
-   * Creates the development accounts (with their favourite sports) when there are no accounts at
-   * all. Gives how many it created.
-   */
-  seedAccounts(accounts: NewAccount[], sports: { userId: string; sportId: string }[], now: number): Promise<number> {
-    return this.store.write(async (tx) => {
-      const existing = await tx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-      if (existing) return 0;
-      for (const account of accounts) await insertAccount(tx, this.bus, account, now);
-      if (sports.length > 0) {
-        await tx.db
-          .insertInto('user_sports')
-          .values(sports.map((s) => ({ user_id: s.userId, sport_id: s.sportId })))
-          .execute();
-      }
-      return accounts.length;
-    });
   }
 
   /** A new account and its first sign-in, or which of e-mail and phone another account holds. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bodyDefaultsToRecord } from '../errors';
 import { NoContent } from '../schemas';
-import { headerWorld } from './identity';
+import { headerWorld } from '../identity';
 import { clientGone } from '../server';
 import { accountOf, bearerToken, signedIn } from './guard';
 import {

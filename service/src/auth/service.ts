@@ -13,16 +13,44 @@ import {
   type Attempt,
   type WindowRule,
 } from '../limits/service';
-import { escapeHtml } from '../web/html';
-import { accountLocale, fill, resetTexts, type ResetLocale } from '../web/resetTexts';
-import type { Account } from './accounts';
-import { opaqueToken } from './codes';
-import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from './identity';
+import { escapeHtml } from '../http/html';
+import { accountLocale, fill, resetTexts, type ResetLocale } from './resetTexts';
+import type { Outbox } from '../outbox/service';
+import type { Realtime } from '../realtime/service';
+import type { Account, Accounts } from './accounts';
+import { opaqueToken } from '../codes';
+import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from '../identity';
 import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
 import { AuthRepo, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
 import { sha256, verifyAccessToken } from './tokens';
+
+// What other areas use of the auth area: the signed-in guard and the account of a request, the
+// accounts as the request path reads them, the rows of the account tables (each change of an
+// account goes through updateAccount/insertAccount, which tell the account caches), and the
+// issue of a sign-in for the provider sign-in.
+export { accountOf, assertWorld, authenticate, bearerToken, signedIn, type SignIns } from './guard';
+export { Accounts, type Account } from './accounts';
+export {
+  endSessions,
+  findByEmail,
+  findById,
+  findByPhone,
+  insertAccount,
+  insertRefreshToken,
+  revokeSessions,
+  updateAccount,
+  type NewAccount,
+  type NewRefreshToken,
+} from './repo';
+export { issueRefreshToken, sessionAnswer, type IssuedRefreshToken } from './sessions';
+export { sha256 } from './tokens';
+export type { SessionRecord, UserRecord } from './schemas';
+export { resetTexts, fill, pageLocale, accountLocale, type ResetLocale, type ResetTexts } from './resetTexts';
+
+/** What the auth area reads beyond the service context: its accounts, the outbox, the connected players. */
+export type AuthContext = ServiceContext & { accounts: Accounts; outbox: Outbox; realtime: Realtime };
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
@@ -84,7 +112,7 @@ export class AuthService {
   /** Every password hash of the service waits its turn here. */
   readonly hashes: HashQueue;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: AuthContext) {
     this.repo = new AuthRepo(ctx.store, ctx.bus, ctx.outbox);
     this.limiter = new WindowLimiter(new LimitsRepo(ctx.store), ctx.clock);
     this.hashes = new HashQueue(ctx.config.passwordHashConcurrency, ctx.config.passwordHashQueue, serviceBusy);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestDatabase, createTestService, outboxFor, signIn, startTestServer, type SessionJson, type TestService } from '../testing';
+import { createTestDatabase, createTestService, outboxFor, signIn, startTestServer, type SessionJson, type TestService } from '../../test/service';
 
 const json = (res: { body: string }) => JSON.parse(res.body);
 

@@ -1,5 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
+import type { Accounts } from './accounts';
 import type { UserRow } from '../db';
 import { HttpError } from '../errors';
 import type { NewRefreshToken } from './repo';
@@ -8,6 +9,9 @@ import { newRefreshToken, sha256, signAccessToken } from './tokens';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** What issuing a sign-in reads: the token settings, the clock and the accounts. */
+export type SessionContext = Pick<ServiceContext, 'config' | 'clock'> & { accounts: Accounts };
+
 /** A refresh token to hand out (`token`) and the row that stores its digest (`row`). */
 export interface IssuedRefreshToken {
   token: string;
@@ -15,7 +19,7 @@ export interface IssuedRefreshToken {
 }
 
 /** The absolute life of a sign-in, whatever its renewals. */
-export function sessionMaxLifeMs(ctx: ServiceContext): number {
+export function sessionMaxLifeMs(ctx: SessionContext): number {
   return ctx.config.sessionMaxDays * DAY_MS;
 }
 
@@ -24,7 +28,7 @@ export function sessionMaxLifeMs(ctx: ServiceContext): number {
  * sign-in (SESSION_MAX_DAYS after its first token). A new sign-in when no family is given.
  */
 export function issueRefreshToken(
-  ctx: ServiceContext,
+  ctx: SessionContext,
   userId: string,
   familyId: string = randomUUID(),
   familyStartedAt?: number,
@@ -51,11 +55,11 @@ export function issueRefreshToken(
  * that two renewals sent with one token at the same moment can both be answered with the same
  * new token, while only its digest is ever stored. Nobody without the key can compute it.
  */
-export function successorToken(ctx: ServiceContext, presented: string): string {
+export function successorToken(ctx: SessionContext, presented: string): string {
   return createHmac('sha256', ctx.config.jwtSecret).update('kaltora refresh successor\0').update(presented).digest('base64url');
 }
 
-export function accessTokenFor(ctx: ServiceContext, user: Pick<UserRow, 'id' | 'role' | 'world'>, familyId?: string, issuedAt = ctx.clock.now()): string {
+export function accessTokenFor(ctx: SessionContext, user: Pick<UserRow, 'id' | 'role' | 'world'>, familyId?: string, issuedAt = ctx.clock.now()): string {
   return signAccessToken(user, ctx.config.jwtSecret, issuedAt, ctx.config.accessTokenTtlSeconds, familyId);
 }
 
@@ -64,7 +68,7 @@ export function accessTokenFor(ctx: ServiceContext, user: Pick<UserRow, 'id' | '
  * a second answer for the same renewal signs the same access token again.
  */
 export async function pairAnswer(
-  ctx: ServiceContext,
+  ctx: SessionContext,
   issued: { token: string; userId: string; familyId: string },
   issuedAt = ctx.clock.now(),
 ): Promise<SessionRecord> {
@@ -78,6 +82,6 @@ export async function pairAnswer(
 }
 
 /** The session answer for a refresh token that was just stored. */
-export function sessionAnswer(ctx: ServiceContext, issued: IssuedRefreshToken): Promise<SessionRecord> {
+export function sessionAnswer(ctx: SessionContext, issued: IssuedRefreshToken): Promise<SessionRecord> {
   return pairAnswer(ctx, { token: issued.token, userId: issued.row.userId, familyId: issued.row.familyId }, issued.row.createdAt);
 }

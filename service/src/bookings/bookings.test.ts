@@ -19,7 +19,7 @@ import {
   TOMORROW,
   type Booked,
   type Player,
-} from './fixtures';
+} from '../../test/bookings';
 
 let booked: Booked;
 before(async () => {
@@ -106,7 +106,7 @@ describe('a hold and its confirmation', () => {
     const unverified = await newPlayer(svc, { verified: 'email' });
     const slot = await slotAt(svc, AGDAL_PADEL, TOMORROW, '12:00');
     const closedSpace = (await svc.app.inject({ url: '/api/spaces?q=hassan%20basket' })).json()[0].id as string;
-    await new SpacesRepo(svc.store, svc.app.ctx.bus).setStatus(closedSpace, 'CLOSED', svc.clock.now());
+    await new SpacesRepo(svc.store, svc.ctx.bus).setStatus(closedSpace, 'CLOSED', svc.clock.now());
     const taken = (await slotsOf(svc, MAARIF_FIVE, TOMORROW)).filter((s) => !s.available);
     assert.ok(taken.length > 0, 'the demo catalogue has taken slots tomorrow');
 
@@ -264,7 +264,7 @@ describe('group play and hooks', () => {
     const { svc } = await bookingService();
     try {
       const [booker, member, stranger] = [await newPlayer(svc), await newPlayer(svc), await newPlayer(svc)];
-      const bookings = svc.app.bookings;
+      const { bookings } = svc.ctx;
       const seen: [string, string, string][] = [];
       bookings.addHooks({
         confirmed: async (tx, row: BookingRow) => {

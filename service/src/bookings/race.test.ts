@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestDatabase, createTestService, TEST_DIALECT } from '../testing';
-import { AGDAL_PADEL, hold, newPlayer, slotAt, T0, TOMORROW } from './fixtures';
+import { createTestDatabase, createTestService, TEST_DIALECT } from '../../test/service';
+import { AGDAL_PADEL, hold, newPlayer, slotAt, T0, TOMORROW } from '../../test/bookings';
 
 test(`players racing for one slot through two services on one ${TEST_DIALECT} database: one hold, the others SLOT_TAKEN`, async () => {
   const database = await createTestDatabase();

@@ -1,6 +1,4 @@
-import type { SelectQueryBuilder, Updateable } from 'kysely';
-import { insertAccount, type NewAccount } from '../auth/repo';
-import type { InvalidationBus } from '../cache/bus';
+import type { Updateable } from 'kysely';
 import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
@@ -28,22 +26,6 @@ export const LIVE_STATUSES = ['HOLD', 'PENDING', 'CONFIRMED'] as const;
 /** One booking by id, whoever booked it; undefined when there is none. */
 export function bookingById(db: Executor, id: string): Promise<BookingRow | undefined> {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * The player's own bookings (as booker) that still lie ahead at `now` and hold their slot:
- * confirmed or pending ones, and holds that have not run out. Soonest first.
- */
-export function upcomingBookingsOf(db: Executor, userId: string, now: number): Promise<BookingRow[]> {
-  return db
-    .selectFrom('bookings')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('ends_at', '>', now)
-    .where((eb) => eb.or([eb('status', 'in', ['PENDING', 'CONFIRMED']), eb.and([eb('status', '=', 'HOLD'), eb('hold_expires_at', '>', now)])]))
-    .orderBy('starts_at')
-    .orderBy('id')
-    .execute();
 }
 
 /**
@@ -101,21 +83,8 @@ export class BookingsRepo {
     return this.deps.store;
   }
 
-  /**
-   * The rows a query reads, locked until the transaction ends. PostgreSQL only: on SQLite the
-   * write transaction already holds the one lock there is, and FOR UPDATE is no SQLite syntax.
-   */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private locked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB {
-    return this.store.dialect === 'postgres' ? (query.forUpdate() as QB) : query;
-  }
-
   byId(id: string): Promise<BookingRow | undefined> {
     return bookingById(this.store.db, id);
-  }
-
-  upcomingOf(userId: string, now: number): Promise<BookingRow[]> {
-    return upcomingBookingsOf(this.store.db, userId, now);
   }
 
   /** The bookings the player books or plays in through a group, earliest first. */
@@ -147,9 +116,9 @@ export class BookingsRepo {
         async (tx): Promise<HoldOutcome> => {
           // Holds of one space, and holds of one player, take turns: the space's row lock makes
           // the overlap check below exact, the player's makes the count of live holds exact.
-          const space = await this.locked(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
+          const space = await this.store.forUpdate(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
           if (!space || space.status !== 'ACTIVE') return { kind: 'unavailable' };
-          await this.locked(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
+          await this.store.forUpdate(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
 
           // Holds of this slot that ran out stop holding it here, before the insert meets the index.
           const slot = tx.db
@@ -296,49 +265,4 @@ export class BookingsRepo {
       return done !== undefined;
     });
   }
-}
-/** A confirmed booking that the demo catalogue brings with it (taken by someone at the venue). */
-export interface SeedBooking {
-  id: string;
-  spaceId: string;
-  startsAt: number;
-  endsAt: number;
-  priceMad: number;
-}
-
-/** The row of a booking confirmed at once, as the development data brings them (paid at the venue). */
-export function confirmedBookingRow(b: SeedBooking & { userId: string }, now: number) {
-  return {
-    id: b.id,
-    space_id: b.spaceId,
-    user_id: b.userId,
-    world: null,
-    starts_at: b.startsAt,
-    ends_at: b.endsAt,
-    status: 'CONFIRMED' as const,
-    payment_status: 'PENDING' as const,
-    price_mad: b.priceMad,
-    hold_expires_at: null,
-    confirmed_at: now,
-    cancelled_at: null,
-    cancelled_by: null,
-    created_at: now,
-    updated_at: now,
-  };
-}
-
-/**
- * Writes the demo catalogue's taken slots as confirmed bookings of one booker, creating the booker
- * first when missing, into a table without any bookings (a database in use keeps its own).
- */
-export function seedTakenBookings(store: Store, bus: InvalidationBus, booker: NewAccount, bookings: readonly SeedBooking[], now: number): Promise<number> {
-  return store.write(async (tx) => {
-    const any = await tx.db.selectFrom('bookings').select('id').limit(1).executeTakeFirst();
-    if (any || bookings.length === 0) return 0;
-    const known = await tx.db.selectFrom('users').select('id').where('id', '=', booker.id).executeTakeFirst();
-    if (!known) await insertAccount(tx, bus, booker, now);
-    const rows = bookings.map((b) => confirmedBookingRow({ ...b, userId: booker.id }, now));
-    for (let i = 0; i < rows.length; i += 100) await tx.db.insertInto('bookings').values(rows.slice(i, i + 100)).execute();
-    return rows.length;
-  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf } from '../auth/guard';
+import { accountOf } from '../auth/service';
 import { BookingHoldRecord, BookingParams, HoldBody, ReservationList, ReservationRecord, ReservationsQuery } from './schemas';
 import type { BookingsService } from './service';
 

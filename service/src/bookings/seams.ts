@@ -5,8 +5,8 @@ import type { BookingRow, Executor, Tx } from '../db';
  *
  * Group play: a group may play at a booking, and its members see that booking among their
  * reservations (participation GROUP_MEMBER). The groups area implements `GroupPlay` over its own
- * tables and hands it to the bookings service in app.ts (`new BookingsService(ctx, spaces,
- * { groups })`); until it does, no booking has a group. Both functions run on the executor they are
+ * tables and hands it to the bookings service (`bookings.useGroupPlay(groupPlay)`, groups/plugin.ts);
+ * a bookings service without it knows no groups. Both functions run on the executor they are
  * given: `store.db` for reads, or the booking transaction's `tx.db` (the cancel rule asks inside it).
  *
  * Booking hooks: called inside the transaction that changed the booking, with its handle and the

@@ -1,15 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import type { Account } from '../auth/accounts';
+import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import type { BookingRow, Tx } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { SpacesService } from '../spaces/service';
-import type { SlotProblem } from '../spaces/schedule';
+import type { SlotProblem } from '../spaces/service';
 import { BookingsRepo, JOB_COMPLETE, JOB_EXPIRE_HOLD } from './repo';
 import { HOLD_MS, isLapsedHold, isLiveHold, shownStatus } from './rules';
 import type { BookingHoldRecord, HoldBody, ReservationRecord } from './schemas';
 import { NO_GROUP_PLAY, type BookingHooks, type GroupPlay, type GroupSummary } from './seams';
 import { cityRecord, sportRecord } from '../catalog/service';
+
+// What other areas use of the bookings: a booking read inside their own transactions, and the
+// seams through which groups and notifications take part (see seams.ts).
+export { bookingById } from './repo';
+export type { BookingHooks, GroupPlay, GroupSummary } from './seams';
 
 /** An instant with its offset, as the slot list writes them (seconds and milliseconds optional). */
 const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;

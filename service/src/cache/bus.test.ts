@@ -4,12 +4,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { createTestClock } from '../clock';
-import { postgresBroadcast } from '../db/listen';
-import { createTestDatabase, TEST_DIALECT, type TestDatabase } from '../testing';
+import { postgresBroadcast } from './postgres';
+import { createTestDatabase, TEST_DIALECT, type TestDatabase } from '../../test/service';
 import { ALL_KEYS, createLocalBus, createSharedBus, TOPICS, type Broadcast, type InvalidationBus } from './bus';
 import { InvalidatedCache } from './cache';
 import { connectRedis, redisBroadcast, type RedisConnection, type RedisLink } from './redis';
-import { findRedis } from './testing';
+import { findRedis } from '../../test/redis';
 
 /** A broadcast the test drives by hand: what was published, and messages and gaps on demand. */
 function handBroadcast() {

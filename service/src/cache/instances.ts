@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import { postgresBroadcast } from '../db/listen';
+import { postgresBroadcast } from './postgres';
 import { createLocalBus, createSharedBus, type InvalidationBus } from './bus';
 import { connectRedis, redisBroadcast, type RedisLink } from './redis';
 

@@ -6,6 +6,8 @@ import { CITIES, SPORTS } from './data';
 import type { CatalogRepo } from './repo';
 import type { CityRecord, SportRecord } from './schemas';
 
+export type { CityRecord, SportRecord } from './schemas';
+
 export function cityRecord(row: CityRow): CityRecord {
   return {
     id: row.id,

@@ -38,6 +38,12 @@ export interface DialectAdapter {
   /** Makes concurrent runners skip rows another one holds (PostgreSQL); SQLite has one writer at a time. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   skipLocked<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
+  /**
+   * Locks the rows a query reads until the transaction ends (PostgreSQL's FOR UPDATE); on SQLite
+   * the write transaction already holds the one lock there is.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  forUpdate<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
   /** Serialises migrations across processes, inside the migration's transaction. */
   lockMigrations(connection: Kysely<Database>): Promise<void>;
   close(): Promise<void>;
@@ -174,6 +180,7 @@ function openSqlite(options: OpenOptions): DialectAdapter {
       await sql`begin immediate`.execute(connection);
     },
     skipLocked: (query) => query,
+    forUpdate: (query) => query,
     async lockMigrations() {
       // BEGIN IMMEDIATE already holds the only write lock there is.
     },
@@ -246,6 +253,7 @@ function openPostgres(url: string, options: OpenOptions): DialectAdapter {
       await sql.raw(isolation === 'serializable' ? 'begin isolation level serializable' : 'begin').execute(connection);
     },
     skipLocked: (query) => query.forUpdate().skipLocked() as typeof query,
+    forUpdate: (query) => query.forUpdate() as typeof query,
     async lockMigrations(connection) {
       await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
     },

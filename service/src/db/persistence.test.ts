@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { ConfigError, loadConfig } from '../config';
-import { createTestDatabase, createTestService } from '../testing';
+import { createTestDatabase, createTestService } from '../../test/service';
 import { migrate, MigrationError, openStore } from './index';
 import { MIGRATIONS } from './migrations';
 

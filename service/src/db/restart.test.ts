@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { createTestDatabase, TEST_DIALECT } from '../testing';
-import { startServiceProcess } from '../testing-process';
+import { createTestDatabase, TEST_DIALECT } from '../../test/service';
+import { startServiceProcess } from '../../test/process';
 import { sqlitePath } from './dialect';
 import { openStore, type Store } from './store';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../testing';
-import { sqlitePath, StoreBusyError, type Store } from './index';
+import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../../test/service';
+import { sqlitePath, StoreBusyError, type Store, type Tx } from './index';
 
 const scopeRows = (store: Store, scope: string) => store.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();
 
@@ -80,6 +80,38 @@ describe(`the transaction helper on ${TEST_DIALECT}`, () => {
     const outcomes = await Promise.all(Array.from({ length: 8 }, claim));
     assert.equal(outcomes.filter(Boolean).length, 1);
     assert.equal((await scopeRows(store, 'the-last-place')).length, 1);
+  });
+
+  test('a row read with forUpdate is held until the write that read it ends', async () => {
+    await store.write((tx) => tx.db.insertInto('rate_events').values({ scope: 'locked-row', at: 1 }).execute());
+    const readLocked = (tx: Tx) => store.forUpdate(tx.db.selectFrom('rate_events').select('at').where('scope', '=', 'locked-row')).execute();
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    // Read committed: without the lock, the second write would read at once.
+    const first = store.write(
+      async (tx) => {
+        await readLocked(tx);
+        holding();
+        await gate;
+        order.push('first ends');
+      },
+      { isolation: 'read committed' },
+    );
+    await held;
+    const second = store.write(
+      async (tx) => {
+        await readLocked(tx);
+        order.push('second reads');
+      },
+      { isolation: 'read committed' },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await Promise.all([first, second]);
+    assert.deepEqual(order, ['first ends', 'second reads']);
   });
 });
 

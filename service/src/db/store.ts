@@ -40,6 +40,14 @@ export class StoreBusyError extends Error {
   }
 }
 
+/**
+ * Whether a failure means the database could not take the work right now (a lock held elsewhere,
+ * a race lost too often), whichever way it surfaced: nothing is wrong with the request.
+ */
+export function isStoreBusy(error: unknown): boolean {
+  return error instanceof StoreBusyError || isBusy(error) || isRetryable(error);
+}
+
 export interface Store {
   readonly dialect: DialectName;
   /** Where the data lives, without any password (for the start-up line and logs). */
@@ -64,6 +72,8 @@ export interface Store {
   writeStatement<T>(statement: (db: Executor) => Promise<T>): Promise<T>;
   /** Makes runners that share a queue skip rows another one holds (used by the jobs repository). */
   readonly skipLocked: DialectAdapter['skipLocked'];
+  /** Locks the rows a query reads until the write ends, where the database has row locks. */
+  readonly forUpdate: DialectAdapter['forUpdate'];
   /** Serialises migrations across processes (used by the migration runner). */
   lockMigrations(connection: Executor): Promise<void>;
   close(): Promise<void>;
@@ -180,6 +190,10 @@ class StoreImpl implements Store {
 
   get skipLocked(): DialectAdapter['skipLocked'] {
     return this.adapter.skipLocked;
+  }
+
+  get forUpdate(): DialectAdapter['forUpdate'] {
+    return this.adapter.forUpdate;
   }
 }
 

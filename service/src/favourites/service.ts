@@ -1,4 +1,4 @@
-import type { Account } from '../auth/accounts';
+import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { notFound } from '../errors';
 import { FavouritesRepo } from './repo';

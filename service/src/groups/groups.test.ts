@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createTestService, type TestClock, type TestService } from '../testing';
+import { createTestService, type TestClock, type TestService } from '../../test/service';
 import { JOIN_CODE_ALPHABET } from './codes';
 import { groupMemberBookingIds, groupsAtBookings, type GroupEvent } from './repo';
-import { addBooking, addPlayer, addSpace, as, catalogIds, setBookingStatus, type PlayerFixture, type TestPlayer } from './testing';
+import { addBooking, addPlayer, addSpace, as, catalogIds, setBookingStatus, type PlayerFixture, type TestPlayer } from '../../test/groups';
 
 let svc: TestService;
 let clock: TestClock;
@@ -362,7 +362,7 @@ test('invitations: members only, a real player of the same world, a group with r
 
 test('group events reach their listeners inside the transaction, and a failing listener undoes the change', async () => {
   const { GroupsService } = await import('./service');
-  const groups = new GroupsService(svc.app.ctx);
+  const groups = new GroupsService(svc.ctx);
   const heard: GroupEvent[] = [];
   let fail = false;
   groups.onEvent(async (tx, event) => {
@@ -374,7 +374,7 @@ test('group events reach their listeners inside the transaction, and a failing l
   const creator = await player();
   const group = await createGroup(creator);
   const newcomer = await player();
-  const account = async (p: TestPlayer) => (await svc.app.ctx.accounts.get(p.id))!;
+  const account = async (p: TestPlayer) => (await svc.ctx.accounts.get(p.id))!;
 
   await groups.invite(await account(creator), group.id, newcomer.id);
   await groups.join(await account(newcomer), group.id);
@@ -387,7 +387,7 @@ test('group events reach their listeners inside the transaction, and a failing l
 
   fail = true;
   await assert.rejects(groups.join(await account(newcomer), group.id), /listener failed/);
-  assert.equal(await svc.app.ctx.memberships.isGroupMember(group.id, newcomer.id), false);
+  assert.equal(await svc.ctx.memberships.isGroupMember(group.id, newcomer.id), false);
   assert.equal((await as(svc, creator, 'GET', `/api/groups/${group.id}`)).json().memberCount, 1);
 });
 
@@ -400,7 +400,7 @@ test('memberships: who belongs to which live group, and who shares one with whom
   const two = await createGroup(b);
   await join(b, one.id);
   await join(c, two.id);
-  const { memberships } = svc.app.ctx;
+  const { memberships } = svc.ctx;
   assert.equal(await memberships.isGroupMember(one.id, b.id), true);
   assert.equal(await memberships.isGroupMember(one.id, c.id), false);
   assert.deepEqual((await memberships.groupIdsOf(b.id)).sort(), [one.id, two.id].sort());
@@ -453,12 +453,12 @@ test('development starts with a few demo groups to discover, one at a booking, n
   assert.ok(demo.some((g) => g.spaceName === 'Maarif Five Arena'));
   assert.ok(!shown.some((g) => g.name === 'Corniche friends'), 'the private one is not listed');
   const sample = await svc.store.db.selectFrom('users').select('id').where('email', '=', 'player@kaltora.test').executeTakeFirstOrThrow();
-  assert.deepEqual(await svc.app.ctx.memberships.groupIdsOf(sample.id), []);
+  assert.deepEqual(await svc.ctx.memberships.groupIdsOf(sample.id), []);
 });
 
 test('members carry the online state the presence area lets the viewer see, and are listed without it when it fails', async () => {
   const { GroupsService } = await import('./service');
-  const groups = new GroupsService(svc.app.ctx);
+  const groups = new GroupsService(svc.ctx);
   const creator = await player();
   const friend = await player();
   const group = await createGroup(creator);
@@ -469,7 +469,7 @@ test('members carry the online state the presence area lets the viewer see, and 
     asked.push([viewerId, [...ids].sort()]);
     return new Map([[friend.id, { online: true, lastSeenAt: seenAt }]]);
   });
-  const account = (await svc.app.ctx.accounts.get(creator.id))!;
+  const account = (await svc.ctx.accounts.get(creator.id))!;
   const members = await groups.members(account, group.id);
   assert.deepEqual(asked, [[creator.id, [creator.id, friend.id].sort()]]);
   assert.deepEqual(

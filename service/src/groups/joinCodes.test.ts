@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createTestService, type TestClock, type TestService } from '../testing';
+import { createTestService, type TestClock, type TestService } from '../../test/service';
 import { JOIN_CODE_ALPHABET, JOIN_CODE_LENGTH, newJoinCode, normalizeJoinCode } from './codes';
 import { JOIN_CODE_PER_ADDRESS } from './service';
-import { addPlayer, as, catalogIds } from './testing';
+import { addPlayer, as, catalogIds } from '../../test/groups';
 
 let svc: TestService;
 before(async () => {

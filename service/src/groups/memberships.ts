@@ -1,4 +1,4 @@
-import type { GroupPlay } from '../bookings/seams';
+import type { GroupPlay } from '../bookings/service';
 import type { Store } from '../db';
 import { groupMemberBookingIds, groupsAtBookings, GroupsRepo } from './repo';
 

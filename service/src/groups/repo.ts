@@ -1,9 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { insertAccount, updateAccount } from '../auth/repo';
-import { bookingById, confirmedBookingRow } from '../bookings/repo';
-import type { InvalidationBus } from '../cache/bus';
+import { bookingById } from '../bookings/service';
 import type { BookingRow, Executor, GroupRow, Store, Tx, UserRow } from '../db';
-import { heldTimes } from '../spaces/repo';
 
 /** Booking statuses in which a booking no longer holds a match. */
 export const CLOSED_BOOKING_STATUSES = ['COMPLETED', 'CANCELLED', 'REJECTED', 'NO_SHOW'] as const;
@@ -131,33 +128,6 @@ export type GroupEvent =
   | { kind: 'left'; groupId: string; creatorId: string; userId: string }
   | { kind: 'invited'; groupId: string; inviterId: string; inviteeId: string }
   | { kind: 'deleted'; groupId: string; creatorId: string; memberIds: string[] };
-
-/** A player of the development groups: cannot sign in (no password). */
-export interface DemoPlayer {
-  id: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  dateOfBirth: string;
-}
-
-/** A development group, with the slots its creator may book (the first free one is taken). */
-export interface DemoGroup {
-  id: string;
-  name: string;
-  cityId: string;
-  sportId: string;
-  visibility: 'PUBLIC' | 'PRIVATE';
-  ageMin: number | null;
-  ageMax: number | null;
-  sides: number;
-  playersPerSide: number;
-  joinCode: string;
-  booking: { id: string; spaceId: string; slots: { startsAt: number; endsAt: number; priceMad: number }[] } | null;
-  /** The creator first. */
-  members: { userId: string; side: number }[];
-  createdAt: number;
-}
 
 /** What a write throws when the rules' outcome is decided by the database itself. */
 export interface Refusals {
@@ -509,65 +479,6 @@ export class GroupsRepo {
         .onConflict((oc) => oc.columns(['group_id', 'invitee_id']).doUpdateSet({ inviter_id: inviterId, status: 'PENDING', updated_at: now }))
         .execute();
       await this.tell(tx, { kind: 'invited', groupId, inviterId, inviteeId });
-    });
-  }
-
-  /**
-   * Development seed: the players (those not there yet), the groups with their members,
-   * each group's booking in the first of its slots that is free at its space, into a database
-   * without groups. Gives the number of groups added.
-   */
-  loadDemoIntoEmpty(players: DemoPlayer[], groups: DemoGroup[], bus: InvalidationBus, now: number): Promise<number> {
-    return this.store.write(async (tx) => {
-      if (await tx.db.selectFrom('groups').select('id').limit(1).executeTakeFirst()) return 0;
-      for (const p of players) {
-        if (await tx.db.selectFrom('users').select('id').where('email', '=', p.email).executeTakeFirst()) continue;
-        await insertAccount(tx, bus, { id: p.id, world: null, email: p.email, phone: null, passwordHash: null, firstName: p.firstName, lastName: p.lastName, emailVerifiedAt: now }, now);
-        await updateAccount(tx, bus, p.id, { date_of_birth: p.dateOfBirth }, now);
-      }
-      for (const g of groups) {
-        let bookingId: string | null = null;
-        const space = g.booking && (await tx.db.selectFrom('spaces').select('id').where('id', '=', g.booking.spaceId).executeTakeFirst());
-        if (g.booking && space) {
-          for (const slot of g.booking.slots.filter((s) => s.startsAt > now)) {
-            if ((await heldTimes(tx.db, [space.id], null, slot.startsAt, slot.endsAt, now)).length > 0) continue;
-            await tx.db
-              .insertInto('bookings')
-              .values(confirmedBookingRow({ id: g.booking.id, spaceId: space.id, userId: g.members[0].userId, ...slot }, now))
-              .execute();
-            bookingId = g.booking.id;
-            break;
-          }
-        }
-        await tx.db
-          .insertInto('groups')
-          .values({
-            id: g.id,
-            world: null,
-            name: g.name,
-            creator_id: g.members[0].userId,
-            city_id: g.cityId,
-            sport_id: g.sportId,
-            visibility: g.visibility,
-            age_min: g.ageMin,
-            age_max: g.ageMax,
-            sides: g.sides,
-            players_per_side: g.playersPerSide,
-            capacity: g.sides * g.playersPerSide,
-            member_count: g.members.length,
-            booking_id: bookingId,
-            join_code: g.joinCode,
-            created_at: g.createdAt,
-            updated_at: g.createdAt,
-            deleted_at: null,
-          })
-          .execute();
-        await tx.db
-          .insertInto('group_members')
-          .values(g.members.map((m, i) => ({ id: randomUUID(), group_id: g.id, user_id: m.userId, side: m.side, joined_at: g.createdAt + i * 60_000 })))
-          .execute();
-      }
-      return groups.length;
     });
   }
 

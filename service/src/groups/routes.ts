@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf, signedIn } from '../auth/guard';
-import { headerWorld } from '../auth/identity';
+import { accountOf, signedIn } from '../auth/service';
+import { headerWorld } from '../identity';
 import { NoContent } from '../schemas';
 import {
   CreateGroupBody,

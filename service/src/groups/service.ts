@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Account } from '../auth/accounts';
+import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
+import type { CatalogService } from '../catalog/service';
 import { uniqueViolation, type BookingRow, type GroupRow, type Tx } from '../db';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { LimitsRepo } from '../limits/repo';
@@ -10,6 +11,13 @@ import { ageVerdict, validAgeLimits } from './age';
 import { newJoinCode, normalizeJoinCode } from './codes';
 import { CLOSED_BOOKING_STATUSES, GroupsRepo, type BookingAtSpace, type GroupEventListener, type GroupState, type GroupView, type JoinPath } from './repo';
 import type { CreateGroupBody, GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from './schemas';
+
+// What other areas use of the groups: who belongs to which live group, the bookings' view of
+// groups, the events a group tells, and the shape of a join code.
+export { groupMemberships, groupPlay, type GroupMemberships } from './memberships';
+export { groupsAtBookings, type GroupEvent, type GroupEventListener } from './repo';
+export { normalizeJoinCode } from './codes';
+export type { JoinPreviewRecord } from './schemas';
 
 export const GROUP_NAME_MIN = 3;
 export const GROUP_NAME_MAX = 60;
@@ -144,6 +152,9 @@ function previewRecord(view: GroupView): JoinPreviewRecord {
   return { name, sport, city, ageMin, ageMax };
 }
 
+/** What the groups read beyond the service context: the catalogue. */
+export type GroupsContext = ServiceContext & { catalog: CatalogService };
+
 /**
  * The rules of pick-up groups: creating one (at a booking of the creator's, or without), the
  * lists, joining from the page or by code with the age limits, leaving, invitations, join-code
@@ -155,7 +166,7 @@ export class GroupsService {
   private readonly limiter: WindowLimiter;
   private presence: PresenceReader = noPresence;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: GroupsContext) {
     this.repo = new GroupsRepo(ctx.store);
     this.limiter = new WindowLimiter(new LimitsRepo(ctx.store), ctx.clock);
   }

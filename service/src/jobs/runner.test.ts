@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
 import type { Store } from '../db';
-import { createTestStore, TEST_DIALECT, type TestStore } from '../testing';
+import { createTestStore, TEST_DIALECT, type TestStore } from '../../test/service';
 import { JobRunner, type JobKind } from './runner';
 
 describe(`the jobs runner on ${TEST_DIALECT}`, () => {

@@ -162,11 +162,6 @@ export class WindowLimiter {
     return this.repo.release(scope, detail);
   }
 
-  /** Throws 429 TOO_MANY_ATTEMPTS while any of the scopes is over its rules. */
-  async enforce(checks: [string, WindowRule[]][]): Promise<void> {
-    const waits = (await Promise.all(checks.map(([scope, rules]) => this.wait(scope, rules)))).filter((w): w is Wait => w !== null);
-    if (waits.length > 0) throw tooManyAttempts(Math.max(...waits.map((w) => w.seconds)));
-  }
 }
 
 export const tooManyAttempts = (retryAfterSeconds: number) =>

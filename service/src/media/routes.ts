@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
-import type { MediaStore } from './store';
+import type { MediaStore } from './service';
 
 const DAY_SECONDS = 86_400;
 

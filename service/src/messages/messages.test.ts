@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, setAccount, settle, type TestPlayer } from '../../test/realtime';
 import { ALLOWANCE_CAP } from './repo';
 import { messageContent } from './service';
 
@@ -135,7 +135,7 @@ describe('direct messages', () => {
     const [away, here, sender] = [await addPlayer(suite.server, 'Away'), await addPlayer(suite.server, 'Here'), await addPlayer(suite.server, 'Sender')];
     await connect(here);
     const heard: object[] = [];
-    const stop = suite.server.app.messages.onUnreached((note) => {
+    const stop = suite.server.ctx.messages.onUnreached((note) => {
       heard.push(note);
     });
     try {

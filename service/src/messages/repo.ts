@@ -1,54 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
-import { PREPARED, type Executor, type Store } from '../db';
+import { sql } from 'kysely';
+import type { DialectName, Store } from '../db';
+import { liveGroupMembers, sendInTransaction, type NewMessage, type NameParts, type SendMessage, type SendOutcome, type StoredMessage } from './send';
+import { sendInOneStatement } from './sendPostgres';
 
-/** A sender may send this many messages at once… */
-export const ALLOWANCE_CAP = 20;
-/** …and one more every two seconds after that (30 a minute, sustained). */
-export const ALLOWANCE_PER_MS = 1 / 2000;
+export { ALLOWANCE_CAP, directKey, groupKey, type NameParts, type NewMessage, type SendOutcome, type StoredMessage } from './send';
 
-/** The key of the conversation of a pair of players: the same whichever of them is named first. */
-export function directKey(a: string, b: string): { key: string; lo: string; hi: string } {
-  const [lo, hi] = a < b ? [a, b] : [b, a];
-  return { key: `d:${lo}:${hi}`, lo, hi };
-}
-
-export const groupKey = (groupId: string) => `g:${groupId}`;
-
-/** A message as stored, with what the answer needs of its author. */
-export interface StoredMessage {
-  id: string;
-  senderId: string;
-  receiverId: string | null;
-  groupId: string | null;
-  content: string;
-  sentAt: number;
-  senderName: NameParts;
-}
-
-export interface NameParts {
-  display_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-}
-
-export interface NewMessage {
-  id: string;
-  senderId: string;
-  senderName: NameParts;
-  content: string;
-  /** Exactly one of the two. */
-  direct?: { receiverId: string };
-  group?: { groupId: string };
-}
-
-export type SendOutcome =
-  /** Stored; `players` are those of its conversation when it was (a pair, or the group's members). */
-  | { kind: 'sent'; message: StoredMessage; players: string[] }
-  | { kind: 'limited'; retryAfterSeconds: number }
-  /** A group message to a group that does not exist (or no longer does). */
-  | { kind: 'no-group' }
-  /** A group message from a player who is not a member. */
-  | { kind: 'not-member' };
+/** The send of a message on each database: the same outcomes, in one round trip on PostgreSQL. */
+export const SEND_BY_DIALECT: Record<DialectName, SendMessage> = { sqlite: sendInTransaction, postgres: sendInOneStatement };
 
 /** A conversation row of the player's, with its latest message and what they have not read of it. */
 export interface ConversationRow {
@@ -62,206 +20,14 @@ export interface ConversationRow {
   unread: number;
 }
 
-// The sender's bucket after refilling since its last use, read from the row `table` names: never
-// above the cap, never drained by a clock that went back. `now` is a bound parameter, so the text
-// of every statement that uses this stays the same from call to call (and its prepared form with it).
-function refilled(table: string, now: number) {
-  const at = sql`cast(${Math.trunc(now)} as bigint)`;
-  const tokens = sql.ref(`${table}.tokens`);
-  const updatedAt = sql.ref(`${table}.updated_at`);
-  return sql<number>`CASE
-    WHEN ${updatedAt} >= ${at} THEN ${tokens}
-    WHEN ${tokens} + (${at} - ${updatedAt}) * ${sql.lit(ALLOWANCE_PER_MS)} >= ${sql.lit(ALLOWANCE_CAP)} THEN ${sql.lit(ALLOWANCE_CAP)}
-    ELSE ${tokens} + (${at} - ${updatedAt}) * ${sql.lit(ALLOWANCE_PER_MS)}
-  END`;
-}
-
-/**
- * The one statement that takes a message from the sender's allowance: a first message makes the
- * bucket, full but for this one; a later one takes one if the refilled bucket holds it. The row's
- * lock decides between concurrent sends of one sender. `rows` is what is inserted when there is
- * no bucket yet (a VALUES list, or a SELECT that yields nothing when the send must not count).
- */
-function takeAllowance(rows: RawBuilder<unknown>, now: number) {
-  return sql`INSERT INTO message_allowances AS a (user_id, tokens, updated_at) ${rows}
-    ON CONFLICT (user_id) DO UPDATE SET tokens = ${refilled('a', now)} - 1, updated_at = excluded.updated_at
-    WHERE ${refilled('a', now)} >= 1`;
-}
-
-const allowanceRow = (senderId: string, now: number) =>
-  sql`SELECT cast(${senderId} as text), cast(${ALLOWANCE_CAP - 1} as double precision), cast(${Math.trunc(now)} as bigint)`;
-
-/** How many seconds until the sender's allowance holds a message again (at least 1). */
-async function allowanceWait(db: Executor, senderId: string, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('message_allowances as a')
-    .select(refilled('a', now).as('tokens'))
-    .where('a.user_id', '=', senderId)
-    .executeTakeFirst();
-  return Math.max(1, Math.ceil((1 - Number(row?.tokens ?? ALLOWANCE_CAP)) / ALLOWANCE_PER_MS / 1000));
-}
-
-/** The members of a live group now; null when there is no such group (or it was deleted). */
-async function liveGroupMembers(db: Executor, groupId: string): Promise<string[] | null> {
-  const rows = await db
-    .selectFrom('groups as g')
-    .leftJoin('group_members as gm', 'gm.group_id', 'g.id')
-    .select('gm.user_id')
-    .where('g.id', '=', groupId)
-    .where('g.deleted_at', 'is', null)
-    .execute();
-  if (rows.length === 0) return null;
-  return rows.flatMap((r) => (r.user_id === null ? [] : [r.user_id]));
-}
-
-/** Where a message goes: its conversation's key and the columns of its conversation row. */
-function conversationOf(message: NewMessage) {
-  const pair = message.direct ? directKey(message.senderId, message.direct.receiverId) : null;
-  const groupId = message.group?.groupId ?? null;
-  return {
-    key: pair ? pair.key : groupKey(groupId!),
-    kind: pair ? ('DIRECT' as const) : ('GROUP' as const),
-    lo: pair?.lo ?? null,
-    hi: pair?.hi ?? null,
-    groupId,
-    receiverId: message.direct?.receiverId ?? null,
-  };
-}
-
-const stored = (message: NewMessage, sentAt: number): StoredMessage => ({
-  id: message.id,
-  senderId: message.senderId,
-  receiverId: message.direct?.receiverId ?? null,
-  groupId: message.group?.groupId ?? null,
-  content: message.content,
-  sentAt,
-  senderName: message.senderName,
-});
-
 /** Messages, conversations and read places; every write method is one transaction. */
 export class MessagesRepo {
-  constructor(private readonly store: Store) {}
+  /** Stores a message, as the database underneath does it best (see SendMessage in send.ts). */
+  readonly send: (message: NewMessage, now: number) => Promise<SendOutcome>;
 
-  /**
-   * Stores a message: for a group, reads its members (the sender must be one); takes the message
-   * from the sender's allowance; numbers it in its conversation (the conversation row hands out
-   * the numbers and a `sentAt` later than any before it, so two messages never share either) and
-   * makes it the conversation's latest. All of it is one transaction, committed when the promise
-   * resolves: the players it names are those of the conversation at that moment (both players of
-   * a pair, the group's members), for delivering it after the commit.
-   *
-   * On PostgreSQL it is one statement, a WITH of the read and the writes: one round trip to the
-   * server, where a read and then a transaction took up to six. SQLite, which runs in this
-   * process and has no such WITH, runs them as a transaction of several statements.
-   */
-  send(message: NewMessage, now: number): Promise<SendOutcome> {
-    return this.store.dialect === 'postgres' ? this.sendInOneStatement(message, now) : this.sendInTransaction(message, now);
-  }
-
-  private sendInTransaction(message: NewMessage, now: number): Promise<SendOutcome> {
-    const c = conversationOf(message);
-    return this.store.write(
-      async (tx): Promise<SendOutcome> => {
-        let players: string[];
-        if (c.groupId !== null) {
-          const members = await liveGroupMembers(tx.db, c.groupId);
-          if (members === null) return { kind: 'no-group' };
-          if (!members.includes(message.senderId)) return { kind: 'not-member' };
-          players = members;
-        } else {
-          players = [message.senderId, c.receiverId!];
-        }
-        const taken = await takeAllowance(sql`VALUES (${message.senderId}, ${ALLOWANCE_CAP - 1}, ${Math.trunc(now)})`, now).execute(tx.db);
-        if (Number(taken.numAffectedRows ?? 0) !== 1) return { kind: 'limited', retryAfterSeconds: await allowanceWait(tx.db, message.senderId, now) };
-
-        const numbered = await tx.db
-          .insertInto('conversations')
-          .values({
-            key: c.key,
-            kind: c.kind,
-            user_lo: c.lo,
-            user_hi: c.hi,
-            group_id: c.groupId,
-            last_seq: 1,
-            last_message_id: message.id,
-            last_at: now,
-          })
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet((eb) => ({
-              last_seq: eb('conversations.last_seq', '+', 1),
-              last_message_id: eb.ref('excluded.last_message_id'),
-              last_at: sql<number>`CASE WHEN conversations.last_at >= excluded.last_at THEN conversations.last_at + 1 ELSE excluded.last_at END`,
-            })),
-          )
-          .returning(['last_seq', 'last_at'])
-          .executeTakeFirstOrThrow();
-        await tx.db
-          .insertInto('messages')
-          .values({
-            id: message.id,
-            conversation_key: c.key,
-            seq: Number(numbered.last_seq),
-            sender_id: message.senderId,
-            receiver_id: c.receiverId,
-            group_id: c.groupId,
-            content: message.content,
-            sent_at: Number(numbered.last_at),
-          })
-          .execute();
-        return { kind: 'sent', message: stored(message, Number(numbered.last_at)), players };
-      },
-      // The conversation row and the allowance decide every race by their own row locks.
-      { isolation: 'read committed' },
-    );
-  }
-
-  private async sendInOneStatement(message: NewMessage, now: number): Promise<SendOutcome> {
-    const c = conversationOf(message);
-    const at = sql`cast(${Math.trunc(now)} as bigint)`;
-    // A group's members, and the sender's allowance taken only when the sender is one of them
-    // (a refused send takes nothing); a pair is checked before this, so its message always counts.
-    const members =
-      c.groupId === null
-        ? sql`SELECT cast(NULL as text) AS user_id WHERE false`
-        : sql`SELECT gm.user_id FROM groups g LEFT JOIN group_members gm ON gm.group_id = g.id
-            WHERE g.id = cast(${c.groupId} as text) AND g.deleted_at IS NULL`;
-    const counted =
-      c.groupId === null
-        ? allowanceRow(message.senderId, now)
-        : sql`${allowanceRow(message.senderId, now)} WHERE EXISTS (SELECT 1 FROM members WHERE user_id = cast(${message.senderId} as text))`;
-    // Prepared once per connection: planning it cost more than running it.
-    const statement = sql<{ live: boolean; member_ids: string[]; taken: boolean; sent_at: number | null }>`${sql.raw(PREPARED)}
-      WITH members AS (${members}),
-      taken AS (${takeAllowance(counted, now)} RETURNING 1),
-      numbered AS (
-        INSERT INTO conversations AS c (key, kind, user_lo, user_hi, group_id, last_seq, last_message_id, last_at)
-        SELECT cast(${c.key} as text), cast(${c.kind} as text), cast(${c.lo} as text), cast(${c.hi} as text), cast(${c.groupId} as text),
-          1, cast(${message.id} as text), ${at}
-        FROM taken
-        ON CONFLICT (key) DO UPDATE SET
-          last_seq = c.last_seq + 1,
-          last_message_id = excluded.last_message_id,
-          last_at = CASE WHEN c.last_at >= excluded.last_at THEN c.last_at + 1 ELSE excluded.last_at END
-        RETURNING last_seq, last_at
-      ),
-      inserted AS (
-        INSERT INTO messages (id, conversation_key, seq, sender_id, receiver_id, group_id, content, sent_at)
-        SELECT cast(${message.id} as text), cast(${c.key} as text), last_seq, cast(${message.senderId} as text),
-          cast(${c.receiverId} as text), cast(${c.groupId} as text), cast(${message.content} as text), last_at
-        FROM numbered
-        RETURNING sent_at
-      )
-      SELECT EXISTS (SELECT 1 FROM members) AS live,
-        ARRAY(SELECT user_id FROM members WHERE user_id IS NOT NULL) AS member_ids,
-        EXISTS (SELECT 1 FROM taken) AS taken,
-        (SELECT sent_at FROM inserted) AS sent_at`;
-    const row = (await this.store.writeStatement((db) => statement.execute(db))).rows[0];
-    if (c.groupId !== null) {
-      if (!row.live) return { kind: 'no-group' };
-      if (!row.member_ids.includes(message.senderId)) return { kind: 'not-member' };
-    }
-    if (!row.taken || row.sent_at === null) return { kind: 'limited', retryAfterSeconds: await allowanceWait(this.store.db, message.senderId, now) };
-    return { kind: 'sent', message: stored(message, Number(row.sent_at)), players: c.groupId !== null ? row.member_ids : [message.senderId, c.receiverId!] };
+  constructor(private readonly store: Store) {
+    const send = SEND_BY_DIALECT[store.dialect];
+    this.send = (message, now) => send(store, message, now);
   }
 
   /** The latest messages of a conversation (at most `limit`, before `before` when given), oldest first. */

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { Account } from '../auth/accounts';
+import type { Account, Accounts } from '../auth/service';
 import type { ServiceContext } from '../context';
+import type { GroupMemberships } from '../groups/service';
+import type { Realtime } from '../realtime/service';
 import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { tooManyAttempts } from '../limits/service';
 import type { PresenceService } from '../presence/service';
-import { userRoom } from '../realtime/rooms';
+import { userRoom } from '../realtime/service';
 import { directKey, groupKey, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
 import {
   MESSAGE_MAX_CHARS,
@@ -77,6 +79,9 @@ const groupNotFound = () => notFound('group not found', 'GROUP_NOT_FOUND');
 // The sentence the app knows for this refusal ("not a group member").
 const notGroupMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
 
+/** What the messages read beyond the service context: the accounts, who belongs to which group, the connected players. */
+export type MessagesContext = ServiceContext & { accounts: Accounts; memberships: GroupMemberships; realtime: Realtime };
+
 /**
  * Direct and group messages: the content rules, who may write to whom, the send allowance,
  * delivery of every accepted message once to the sockets of its conversation's players (after
@@ -88,7 +93,7 @@ export class MessagesService {
   private readonly unreached = new Map<UnreachedListener, ReadonlySet<MessageKind>>();
 
   constructor(
-    private readonly ctx: ServiceContext,
+    private readonly ctx: MessagesContext,
     private readonly presence: PresenceService,
   ) {
     this.repo = new MessagesRepo(ctx.store);

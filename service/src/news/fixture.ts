@@ -113,9 +113,6 @@ const SAMPLES: Record<string, SampleSport> = {
   },
 };
 
-/** The sport keys the bundled feed has samples for. */
-export const FIXTURE_SPORTS = Object.keys(SAMPLES);
-
 const STATUS: Record<Phase, { state: string; description: string; detail?: string }> = {
   live: { state: 'in', description: 'In Progress' },
   half: { state: 'in', description: 'Halftime', detail: 'HT' },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { createTestService, signIn, type TestClock, type TestService } from '../testing';
+import { createTestService, signIn, type TestClock, type TestService } from '../../test/service';
 import { plainText, safeUrl } from './parse';
 import type { NewsFeed } from './schemas';
 

@@ -1,6 +1,6 @@
-import type { BookingHooks } from '../bookings/seams';
+import type { BookingHooks } from '../bookings/service';
 import type { BookingRow, Tx } from '../db';
-import { groupsAtBookings } from '../groups/repo';
+import { groupsAtBookings } from '../groups/service';
 import { groupWithMembers, spaceNameById } from './repo';
 import type { NotificationsService } from './service';
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AGDAL_PADEL, bookingService, cancel, confirm, hold, MAARIF_FIVE, newPlayer, slotsOf, TOMORROW, type Booked, type Player } from '../bookings/fixtures';
+import { AGDAL_PADEL, bookingService, cancel, confirm, hold, MAARIF_FIVE, newPlayer, slotsOf, TOMORROW, type Booked, type Player } from '../../test/bookings';
 import { HOLD_MS } from '../bookings/rules';
 import { bookingById } from '../bookings/repo';
-import { addPlayer, catalogIds, type TestPlayer } from '../groups/testing';
-import { outboxFor } from '../testing';
+import { addPlayer, catalogIds, type TestPlayer } from '../../test/groups';
+import { outboxFor } from '../../test/service';
 import { bookingNotifications } from './bookingHooks';
 
 // Which events of the other areas make which notifications, and that nobody hears of their own acts.
@@ -66,7 +66,7 @@ describe('bookings', () => {
     // The venue's side has no route of its own yet: its cancellation reaches the hook as it will.
     booked.clock.advance(1000);
     const row = (await bookingById(booked.svc.store.db, id))!;
-    const hooks = bookingNotifications(booked.svc.app.ctx.notifications);
+    const hooks = bookingNotifications(booked.svc.ctx.notifications);
     await booked.svc.store.write((tx) => hooks.cancelled!(tx, { ...row, cancelled_by: 'VENUE' }));
     const [latest] = await listOf(player);
     assert.deepEqual([latest.type, latest.title], ['RESERVATION_CANCELLED', 'Booking cancelled']);

@@ -1,4 +1,4 @@
-import type { GroupEventListener } from '../groups/repo';
+import type { GroupEventListener } from '../groups/service';
 import { groupWithMembers } from './repo';
 import type { NotificationsService } from './service';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addGroup, addPlayer, chatSuite, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatSuite, settle, type TestPlayer } from '../../test/realtime';
 
 // A direct message tells its receiver through a notification only when it reached none of their sockets.
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { randomUUID } from 'node:crypto';
 import { insertAccount } from '../auth/repo';
-import { normalizePhone } from '../auth/identity';
+import { normalizePhone } from '../identity';
 import { accessTokenFor } from '../auth/sessions';
-import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../testing';
+import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../../test/service';
 import type { NotificationEvent } from './service';
 import { formatWhen } from './texts';
 
@@ -22,15 +22,15 @@ async function register(email: string, phone: string, locale: string, displayNam
   const id = randomUUID();
   const now = svc.clock.now();
   await svc.store.write((tx) =>
-    insertAccount(tx, svc.app.ctx.bus, { id, world: null, email, phone: normalizePhone(phone), passwordHash: null, locale, displayName: displayName ?? null }, now),
+    insertAccount(tx, svc.ctx.bus, { id, world: null, email, phone: normalizePhone(phone), passwordHash: null, locale, displayName: displayName ?? null }, now),
   );
-  const account = await svc.app.ctx.accounts.get(id);
+  const account = await svc.ctx.accounts.get(id);
   assert.ok(account);
-  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.app.ctx, account.row)}` } };
+  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.ctx, account.row)}` } };
 }
 
 const notify = (recipientId: string, event: NotificationEvent, actorId: string | null = null) =>
-  svc.store.write((tx) => svc.app.ctx.notifications.notify(tx, recipientId, event, { actorId }));
+  svc.store.write((tx) => svc.ctx.notifications.notify(tx, recipientId, event, { actorId }));
 
 const get = (headers: Record<string, string>, url: string) => svc.app.inject({ method: 'GET', url, headers });
 
@@ -69,13 +69,13 @@ describe('writing a notification', () => {
     const asked = await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'fr' } });
     assert.equal(asked.statusCode, 200);
     // The language is written after the answer; the next write of the account sees it.
-    for (let i = 0; i < 50 && (await svc.app.ctx.accounts.get(player.id))?.row.locale !== 'fr'; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 50 && (await svc.ctx.accounts.get(player.id))?.row.locale !== 'fr'; i++) await new Promise((r) => setTimeout(r, 10));
     await notify(player.id, { kind: 'reservationConfirmed', bookingId: 'b-2', space: 'Terrain Anfa', startsAt: SATURDAY_SIX_PM });
     const [item] = (await get(player.headers, '/api/notifications')).json().items;
     assert.equal(item.title, 'Réservation confirmée');
     // A language the app does not speak changes nothing.
     await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'de-DE,de;q=0.9' } });
-    assert.equal((await svc.app.ctx.accounts.get(player.id))?.row.locale, 'fr');
+    assert.equal((await svc.ctx.accounts.get(player.id))?.row.locale, 'fr');
   });
 
   test('times follow the zone’s real rules: UTC+0 during Ramadan, UTC+1 around it', () => {
@@ -113,7 +113,7 @@ describe('writing a notification', () => {
     const player = await register('rollback@kaltora.test', '0611000040', 'en');
     await assert.rejects(
       svc.store.write(async (tx) => {
-        await svc.app.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId: 'g-4', group: 'Gone' });
+        await svc.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId: 'g-4', group: 'Gone' });
         throw new Error('the cause failed');
       }),
       /the cause failed/,

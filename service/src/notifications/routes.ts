@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf } from '../auth/guard';
+import { accountOf } from '../auth/service';
 import { NoContent } from '../schemas';
 import { NotificationPage, NotificationPageQuery, UnreadCountRecord } from './schemas';
 import type { NotificationsService } from './service';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, signIn, type TestService } from '../testing';
+import { createTestService, signIn, type TestService } from '../../test/service';
 import { GOOGLE_CERTS_URL, GOOGLE_TOKEN_URL } from './google';
 
 // RFC 7636, appendix B
@@ -102,7 +102,7 @@ describe('provider sign-in in development', () => {
   });
 
   test('redirects: the app scheme, the web origin\'s callback, localhost in development, nothing else', async () => {
-    const origin = svc.app.ctx.webOrigin();
+    const origin = svc.ctx.webOrigin();
     const allowed: [string, string][] = [
       ['kaltora://auth/callback', 'kaltora://auth/callback'],
       [`${origin}/auth/callback`, `${origin}/auth/callback`],

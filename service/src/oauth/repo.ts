@@ -1,5 +1,5 @@
 import type { InvalidationBus } from '../cache/bus';
-import { endSessions, findByEmail, findById, insertAccount, insertRefreshToken, revokeSessions, updateAccount, type NewAccount, type NewRefreshToken } from '../auth/repo';
+import { endSessions, findByEmail, findById, insertAccount, insertRefreshToken, revokeSessions, updateAccount, type NewAccount, type NewRefreshToken } from '../auth/service';
 import type { Store, UserRow } from '../db';
 
 export interface PendingSignIn {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SessionRecord } from '../auth/schemas';
 import { Redirect } from '../schemas';
-import { page, sendPage } from '../web/html';
+import { page, sendPage } from '../http/html';
 import { ExchangeBody, GoogleCallbackQuery, GoogleStartQuery, OAuthStatusRecord } from './schemas';
 import type { OAuthService } from './service';
 

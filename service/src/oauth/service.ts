@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { opaqueToken, s256, sameText } from '../auth/codes';
-import { demoWorldOf, isEmail, normalizeEmail } from '../auth/identity';
-import type { SessionRecord } from '../auth/schemas';
-import { issueRefreshToken, sessionAnswer, type IssuedRefreshToken } from '../auth/sessions';
-import { sha256 } from '../auth/tokens';
+import { opaqueToken, s256, sameText } from '../codes';
+import { demoWorldOf, isEmail, normalizeEmail } from '../identity';
+import { type Accounts, type IssuedRefreshToken, issueRefreshToken, sessionAnswer, type SessionRecord, sha256 } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { forbidden, HttpError } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import { WindowLimiter, windows, type WindowRule } from '../limits/service';
-import { LOCAL_ORIGIN } from '../web/cors';
+import { LOCAL_ORIGIN } from '../http/cors';
 import { GoogleClient, type ProviderProfile } from './google';
 import { OAuthRepo, type PendingSignIn, type SignInRefusal } from './repo';
 
@@ -30,13 +28,16 @@ export function redirectWith(redirect: string, params: Record<string, string>): 
   return `${redirect}?${new URLSearchParams(params)}`;
 }
 
+/** What the provider sign-in reads beyond the service context: the accounts it answers with. */
+export type OAuthContext = ServiceContext & { accounts: Accounts };
+
 /** The rules of provider sign-in (Google's OpenID Connect code flow, PKCE towards the app). */
 export class OAuthService {
   readonly repo: OAuthRepo;
   private readonly limiter: WindowLimiter;
   readonly google: GoogleClient | null;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: OAuthContext) {
     const { config, clock } = ctx;
     this.repo = new OAuthRepo(ctx.store, ctx.bus);
     this.limiter = new WindowLimiter(new LimitsRepo(ctx.store), clock);

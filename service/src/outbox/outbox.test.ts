@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, signIn } from '../testing';
+import { createTestService, signIn } from '../../test/service';
 import type { OutboundMessage } from './service';
 
 const PRODUCTION = { KALTORA_MODE: 'production', JWT_SECRET: 'p'.repeat(40), WEB_ORIGIN: 'https://kaltora.example' };

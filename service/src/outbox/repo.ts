@@ -1,5 +1,5 @@
 import type { Store, Tx } from '../db';
-import type { KeptChannel } from './service';
+import type { KeptChannel } from './messages';
 
 export interface KeptMessage {
   channel: KeptChannel;

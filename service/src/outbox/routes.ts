@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HtmlPage, Redirect } from '../schemas';
-import { acceptForms, escapeHtml, page, sendPage } from '../web/html';
-import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from '../whatsapp/routes';
+import { acceptForms, escapeHtml, page, sendPage } from '../http/html';
+import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from '../whatsapp/service';
 import { OutboxRepo } from './repo';
 import { DevMessageList, OutboxQuery, SimulateAnswer, SimulateBody, type DevMessageRecord } from './schemas';
 

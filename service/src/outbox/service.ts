@@ -4,24 +4,10 @@ import type { Config } from '../config';
 import type { Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import type { OutboxRepo } from './repo';
+import type { Channel, KeptMessageInput, OutboundMessage } from './messages';
 import { createSealer } from './seal';
 
-export type Channel = 'email' | 'sms' | 'whatsapp';
-
-/** What the development outbox lists: the delivered channels, and pushes (delivered by the push area). */
-export type KeptChannel = Channel | 'push';
-
-export interface OutboundMessage {
-  channel: Channel;
-  /** An e-mail address, or a phone number in international form. */
-  to: string;
-  subject?: string;
-  text: string;
-  html?: string;
-}
-
-/** A message as the outbox page lists it. */
-export type KeptMessageInput = Omit<OutboundMessage, 'channel'> & { channel: KeptChannel; from?: string };
+export type { Channel, KeptChannel, KeptMessageInput, OutboundMessage } from './messages';
 
 export interface Transport {
   send(message: OutboundMessage): Promise<void>;

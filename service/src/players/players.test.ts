@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addPlayer, as, type TestPlayer } from '../groups/testing';
-import { createTestService, type TestService } from '../testing';
+import { addPlayer, as, type TestPlayer } from '../../test/groups';
+import { createTestService, type TestService } from '../../test/service';
 import { sql } from 'kysely';
 import { foldName, foldSql } from './fold';
 

@@ -1,4 +1,4 @@
-import type { Account } from '../auth/accounts';
+import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
 import type { PresenceReader } from '../groups/service';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, settle, type TestPlayer } from '../realtime/testing';
+import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, settle, type TestPlayer } from '../../test/realtime';
 import { PresenceRepo } from './repo';
 
 const suite = chatSuite();

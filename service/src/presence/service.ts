@@ -1,12 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
-import { userRoom } from '../realtime/rooms';
+import type { GroupMemberships } from '../groups/service';
+import type { Realtime } from '../realtime/service';
+import { userRoom } from '../realtime/service';
 import { PresenceRepo, SETTLE_JOB, SOCKET_TTL_MS, TOUCH_EVERY_MS, type PresenceState, type Settled } from './repo';
 import type { PresenceEventRecord, PresenceMapRecord } from './schemas';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 const OFFLINE = { online: false, lastSeenAt: null } as const;
+
+/** What presence reads beyond the service context: who shares a group, and the connected players. */
+export type PresenceContext = ServiceContext & { memberships: GroupMemberships; realtime: Realtime };
 
 /**
  * Who is online. A player is online while a socket of theirs is connected to any instance, or
@@ -24,7 +29,7 @@ export class PresenceService {
   /** The recording of each socket's connection, which its disconnection waits for. */
   private readonly connecting = new Map<string, Promise<void>>();
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: PresenceContext) {
     this.repo = new PresenceRepo(ctx.store, ctx.jobs);
     ctx.jobs.define(SETTLE_JOB, {
       // A repeat looks once more and tells nobody anything new: the flag decides.

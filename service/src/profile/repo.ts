@@ -1,5 +1,5 @@
 import type { Updateable } from 'kysely';
-import { updateAccount } from '../auth/repo';
+import { updateAccount } from '../auth/service';
 import type { InvalidationBus } from '../cache/bus';
 import type { Store, UsersTable } from '../db';
 

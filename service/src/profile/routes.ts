@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf } from '../auth/guard';
+import { accountOf } from '../auth/service';
 import { UserRecord } from '../auth/schemas';
 import { AvatarRecord, ProfileUpdateBody } from './schemas';
 import { AVATAR_MAX_BYTES, imageInvalid, imageTooLarge, type ProfileService } from './service';

@@ -1,9 +1,9 @@
-import type { Account } from '../auth/accounts';
-import type { UserRecord } from '../auth/schemas';
-import { foldSpaces, NAME_MAX, nameCodes } from '../auth/service';
+import { type Account, type Accounts, foldSpaces, NAME_MAX, nameCodes, type UserRecord } from '../auth/service';
 import type { ServiceContext } from '../context';
+import type { CatalogService } from '../catalog/service';
+import type { MediaStore } from '../media/service';
 import { badRequest, HttpError, unauthorized } from '../errors';
-import { ImageDecodeError, reencodePhoto, sniffImage } from '../media/images';
+import { ImageDecodeError, reencodePhoto, sniffImage } from '../media/service';
 import { ageOn, isDateText, localDate } from '../tz';
 import { ProfileRepo, type ProfilePatch } from './repo';
 import type { AvatarRecord, ProfileUpdateBody } from './schemas';
@@ -29,6 +29,9 @@ const length = (text: string) => Array.from(text).length;
 export const imageInvalid = (message: string) => new HttpError(400, message, { code: 'IMAGE_INVALID' });
 export const imageTooLarge = () => new HttpError(413, 'image must be at most 5mb', { code: 'IMAGE_TOO_LARGE' });
 
+/** What the profile reads beyond the service context: the accounts, the catalogue, the stored photos. */
+export type ProfileContext = ServiceContext & { accounts: Accounts; catalog: CatalogService; media: MediaStore };
+
 /**
  * The player's own profile: the three groups of `PATCH /api/player/profile` with their checks,
  * and the photo. A date of birth is a real date in the past that gives an age from 10 to 99
@@ -37,7 +40,7 @@ export const imageTooLarge = () => new HttpError(413, 'image must be at most 5mb
 export class ProfileService {
   readonly repo: ProfileRepo;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: ProfileContext) {
     this.repo = new ProfileRepo(ctx.store, ctx.bus);
   }
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { createTestService, signIn, type TestClock, type TestService } from '../testing';
+import { createTestService, signIn, type TestClock, type TestService } from '../../test/service';
 import { PushRepo } from './repo';
 import { PUSH_SEND_JOB } from './service';
 
@@ -97,7 +97,7 @@ const unregisterAll = async () => {
   }
 };
 const invite = (groupId: string) =>
-  svc.store.write((tx) => svc.app.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId, group: 'Five a side' }));
+  svc.store.write((tx) => svc.ctx.notifications.notify(tx, player.id, { kind: 'groupInvite', groupId, group: 'Five a side' }));
 
 test('a push reaches every device; tokens answered DeviceNotRegistered, at once or in a receipt, are forgotten', async () => {
   await unregisterAll();

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { Outbox } from '../outbox/service';
 import type { Tx } from '../db';
 import { PushRepo } from './repo';
 import type { PushMessage, PushSender } from './sender';
@@ -29,7 +30,7 @@ interface ReceiptsPayload {
 }
 
 /** What pushing needs of the service: it is made before the areas that push. */
-export type PushDeps = Pick<ServiceContext, 'config' | 'store' | 'clock' | 'jobs' | 'outbox' | 'log'>;
+export type PushDeps = Pick<ServiceContext, 'config' | 'store' | 'clock' | 'jobs' | 'log'> & { outbox: Outbox };
 
 /** How many times the receipts are asked for before the missing ones are given up. */
 const RECEIPT_ROUNDS = 4;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { connectRedis, type RedisLink } from '../cache/redis';
-import { findRedis } from '../cache/testing';
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testing';
-import { userRoom } from './plugin';
+import { findRedis } from '../../test/redis';
+import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../../test/service';
+import { userRoom } from './service';
 
 /** A "/chat" socket over Engine.IO's polling transport: join with a token, then read what arrives. */
 async function pollingSocket(origin: string, token: string) {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
 import { TOPICS } from '../cache/bus';
+import type { Accounts } from '../auth/service';
+import type { GroupMemberships } from '../groups/service';
 import type { MessagesService } from '../messages/service';
 import type { PresenceService } from '../presence/service';
-import { sessionRoom, userRoom } from './rooms';
+import { sessionRoom, userRoom } from './service';
 
 /** A socket may send this many events at once, and two more a second after that. */
 const EVENT_BURST = 20;
@@ -52,7 +54,14 @@ const idOf = (payload: unknown, field: string): string | null => {
  * caller belongs to) and answered through the acknowledgement when the client asks for one, with
  * `{ ok }` and, when refused, a `code`. "presence.ping" marks the player active.
  */
-export function installChatHandlers(app: FastifyInstance, deps: { presence: PresenceService; messages: MessagesService }): void {
+export interface ChatDeps {
+  presence: PresenceService;
+  messages: MessagesService;
+  accounts: Accounts;
+  memberships: GroupMemberships;
+}
+
+export function installChatHandlers(app: FastifyInstance, deps: ChatDeps): void {
   const { presence, messages } = deps;
   const { ctx } = app;
   const warn = (what: string) => (error: Error) => ctx.log(`[realtime] ${what}: ${error.message}`);
@@ -62,7 +71,7 @@ export function installChatHandlers(app: FastifyInstance, deps: { presence: Pres
   // that hears the change does the same for its own.
   const unsubscribe = ctx.bus.subscribe(TOPICS.account, (id) => {
     if (!app.chat.adapter.rooms.has(userRoom(id))) return;
-    void ctx.accounts.get(id).then((account) => {
+    void deps.accounts.get(id).then((account) => {
       if (!account || account.row.suspended_at !== null || account.row.deleted_at !== null) {
         app.chat.local.in(userRoom(id)).disconnectSockets(true);
       }
@@ -109,7 +118,7 @@ export function installChatHandlers(app: FastifyInstance, deps: { presence: Pres
       join(async (payload) => {
         const groupId = idOf(payload, 'groupId');
         if (!groupId) return { ok: false, code: 'INVALID_REQUEST' };
-        return (await ctx.memberships.isGroupMember(groupId, userId)) ? { ok: true } : { ok: false, code: 'GROUP_FORBIDDEN' };
+        return (await deps.memberships.isGroupMember(groupId, userId)) ? { ok: true } : { ok: false, code: 'GROUP_FORBIDDEN' };
       }),
     );
 

@@ -1,79 +1,22 @@
-import { createAdapter } from '@socket.io/redis-adapter';
-import type { FastifyInstance } from 'fastify';
-import { Server, type Namespace, type ServerOptions } from 'socket.io';
-import { assertWorld, authenticate } from '../auth/guard';
+import type { Area } from '../context';
 import type { RedisLink } from '../cache/redis';
-import { LOCAL_ORIGIN } from '../web/cors';
-import { sessionRoom, userRoom } from './rooms';
-
-export { userRoom };
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    io: Server;
-    chat: Namespace;
-  }
-}
-
-declare module 'socket.io' {
-  interface SocketData {
-    userId: string;
-    /** The sign-in of the handshake's access token, when it names one. */
-    sessionId: string | null;
-  }
-}
-
-export interface RealtimeOptions {
-  /**
-   * With Redis, an emit on any instance (to a room, a namespace, everyone) reaches the sockets
-   * of every instance; without it, those of this one.
-   */
-  redis?: RedisLink | null;
-}
+import { installChatHandlers, type ChatDeps } from './chat';
+import type { Realtime } from './service';
+import { installRealtime } from './socket';
 
 /**
- * Socket.IO on the service's own HTTP server. The "/chat" namespace admits a
- * socket only with a valid access token in its handshake (auth.token), of a
- * sign-in that has not ended (the guard's revocation list). Installed on the root
- * instance so the decorations are visible to every area.
+ * The Socket.IO "/chat" namespace on the service's own server, with its rooms and chat events.
+ * `realtime` is the way out to connected players that other areas were built with; it is attached
+ * to the namespace here. With Redis, events reach the sockets of every instance.
  */
-export async function installRealtime(app: FastifyInstance, options: RealtimeOptions = {}): Promise<void> {
-  // Same-origin only, except that development also admits the app's dev server on localhost.
-  const origin = app.ctx.config.mode === 'development' ? LOCAL_ORIGIN : false;
-  const settings: Partial<ServerOptions> = { path: '/socket.io', serveClient: false, cors: { origin } };
-  if (options.redis) settings.adapter = createAdapter(options.redis.client, await options.redis.subscriber('socket.io'));
-  const io = new Server(app.server, settings);
-  const chat = io.of('/chat');
-
-  chat.use(async (socket, next) => {
-    try {
-      const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
-      const token = typeof auth.token === 'string' ? auth.token : null;
-      const { account, sessionId } = await authenticate(app.ctx, token);
-      const world = socket.handshake.headers['x-demo-world'] ?? (typeof auth.world === 'string' ? auth.world : undefined);
-      assertWorld(account, world);
-      socket.data.userId = account.row.id;
-      socket.data.sessionId = sessionId;
-      next();
-    } catch (error) {
-      const code = (error as { body?: { code?: string } }).body?.code ?? 'UNAUTHORIZED';
-      const refusal = new Error('unauthorized') as Error & { data?: unknown };
-      refusal.data = { code };
-      next(refusal);
-    }
-  });
-
-  chat.on('connection', (socket) => {
-    void socket.join(userRoom(socket.data.userId));
-    if (socket.data.sessionId) void socket.join(sessionRoom(socket.data.sessionId));
-  });
-
-  app.decorate('io', io);
-  app.decorate('chat', chat);
-
-  app.addHook('preClose', async () => {
-    // Fastify closes the HTTP server itself; only the sockets and the engine are ours to end.
-    io.local.disconnectSockets(true);
-    io.engine.close();
-  });
+export function realtimeArea(deps: ChatDeps & { realtime: Realtime; redis?: RedisLink | null }): Area {
+  const { realtime, redis, ...chat } = deps;
+  return {
+    async routes(app) {
+      await installRealtime(app, { redis });
+      realtime.attach(app.chat);
+      installChatHandlers(app, chat);
+    },
+    close: () => realtime.detach(),
+  };
 }

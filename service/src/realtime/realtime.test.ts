@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { startTestServer, type TestServer } from '../testing';
-import { addGroup, addPlayer, ask, collect, connectChat, eventually, setAccount, settle } from './testing';
+import { startTestServer, type TestServer } from '../../test/service';
+import { addGroup, addPlayer, ask, collect, connectChat, eventually, setAccount, settle } from '../../test/realtime';
 
 let server: TestServer;
 before(async () => {

@@ -1,6 +1,5 @@
-import { ALL_KEYS, TOPICS, type InvalidationBus } from '../cache/bus';
+import { TOPICS, type InvalidationBus } from '../cache/bus';
 import type { CityRow, Executor, OpeningHoursRow, PriceRuleRow, SpaceRow, SportRow, Store } from '../db';
-import { searchTextOf } from './search';
 
 /** A space with what its record and its slots need: city, sport, photos, hours, price rules. */
 export interface SpaceView {
@@ -24,24 +23,6 @@ export interface HeldTime {
   spaceId: string;
   startsAt: number;
   endsAt: number;
-}
-
-export interface NewSpace {
-  id: string;
-  name: string;
-  sportId: string;
-  cityId: string;
-  address: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  pricePerHourMad: number;
-  slotMinutes: number;
-  ratingAverage: number | null;
-  ratingCount: number;
-  createdAt: number;
-  images: string[];
-  hours: { weekday: number; opensMinute: number; closesMinute: number }[];
-  rules: { id: string; label: string; weekdays: number; fromMinute: number; toMinute: number; pricePerHourMad: number; priority: number }[];
 }
 
 /**
@@ -125,62 +106,6 @@ export class SpacesRepo {
   async count(): Promise<number> {
     const row = await this.store.db.selectFrom('spaces').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
-  }
-
-  /**
-   * Loads spaces into a table that is still empty (the demo catalogue); a table that holds rows is
-   * left as it is. Several services starting at once load them once. Gives how many were added.
-   */
-  loadIntoEmpty(spaces: readonly NewSpace[], now: number): Promise<number> {
-    return this.store.write(async (tx) => {
-      const existing = await tx.db.selectFrom('spaces').select('id').limit(1).executeTakeFirst();
-      if (existing || spaces.length === 0) return 0;
-      const cities = new Map((await tx.db.selectFrom('cities').selectAll().execute()).map((c) => [c.id, c]));
-      const rows = spaces.map((s) => {
-        const city = cities.get(s.cityId);
-        if (!city) throw new Error(`[spaces] unknown city ${s.cityId} for ${s.name}`);
-        return {
-          id: s.id,
-          name: s.name,
-          sport_id: s.sportId,
-          city_id: s.cityId,
-          address: s.address,
-          latitude: s.latitude,
-          longitude: s.longitude,
-          price_per_hour_mad: s.pricePerHourMad,
-          slot_minutes: s.slotMinutes,
-          rating_average: s.ratingAverage,
-          rating_count: s.ratingCount,
-          status: 'ACTIVE' as const,
-          search_text: searchTextOf(s, city),
-          created_at: s.createdAt,
-          updated_at: now,
-        };
-      });
-      // In slices: SQLite takes at most 32766 bound values per statement.
-      for (let i = 0; i < rows.length; i += 50) await tx.db.insertInto('spaces').values(rows.slice(i, i + 50)).execute();
-      const images = spaces.flatMap((s) => s.images.map((url, position) => ({ space_id: s.id, position, url })));
-      const hours = spaces.flatMap((s) =>
-        s.hours.map((h) => ({ space_id: s.id, weekday: h.weekday, opens_minute: h.opensMinute, closes_minute: h.closesMinute })),
-      );
-      const rules = spaces.flatMap((s) =>
-        s.rules.map((r) => ({
-          id: r.id,
-          space_id: s.id,
-          label: r.label,
-          weekdays: r.weekdays,
-          from_minute: r.fromMinute,
-          to_minute: r.toMinute,
-          price_per_hour_mad: r.pricePerHourMad,
-          priority: r.priority,
-        })),
-      );
-      for (let i = 0; i < images.length; i += 200) await tx.db.insertInto('space_images').values(images.slice(i, i + 200)).execute();
-      for (let i = 0; i < hours.length; i += 200) await tx.db.insertInto('opening_hours').values(hours.slice(i, i + 200)).execute();
-      for (let i = 0; i < rules.length; i += 200) await tx.db.insertInto('price_rules').values(rules.slice(i, i + 200)).execute();
-      tx.afterCommit(() => this.bus.invalidate(TOPICS.spaces, ALL_KEYS));
-      return rows.length;
-    });
   }
 
   /** Opens or closes a space for booking (a closed one is listed nowhere). */

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { authenticate, bearerToken } from '../auth/guard';
-import { headerWorld } from '../auth/identity';
-import type { ServiceContext } from '../context';
+import { authenticate, bearerToken, type SignIns } from '../auth/service';
+import { headerWorld } from '../identity';
 import { SlotList, SlotsQuery, SpaceList, SpaceParams, SpaceRecord, SpacesQuery } from './schemas';
 import type { SpacesService } from './service';
 
@@ -11,12 +10,12 @@ import type { SpacesService } from './service';
  * token comes along, else the one the "X-Demo-World" header names, else the real one. Seeing a
  * world's free slots reveals nothing, so a missing or stale token is no failure here.
  */
-function viewerWorld(ctx: ServiceContext, request: FastifyRequest): string | null | Promise<string | null> {
+function viewerWorld(signIns: SignIns, request: FastifyRequest): string | null | Promise<string | null> {
   const token = bearerToken(request);
   const named = headerWorld(request.headers['x-demo-world']);
   if (!token) return named;
   // Signed out, expired or suspended: look on as anybody.
-  return authenticate(ctx, token).then(
+  return authenticate(signIns, token).then(
     (signedIn) => signedIn.account.row.world,
     () => named,
   );
@@ -26,11 +25,11 @@ function viewerWorld(ctx: ServiceContext, request: FastifyRequest): string | nul
 export function spacesRoutes(spaces: SpacesService): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/', { schema: { querystring: SpacesQuery, response: { 200: SpaceList } } }, async (request) =>
-      spaces.list(request.query, await viewerWorld(app.ctx, request)),
+      spaces.list(request.query, await viewerWorld(app.signIns, request)),
     );
     app.get('/:id', { schema: { params: SpaceParams, response: { 200: SpaceRecord } } }, (request) => spaces.one(request.params.id));
     app.get('/:id/slots', { schema: { params: SpaceParams, querystring: SlotsQuery, response: { 200: SlotList } } }, async (request) =>
-      spaces.slots(request.params.id, request.query.date, await viewerWorld(app.ctx, request)),
+      spaces.slots(request.params.id, request.query.date, await viewerWorld(app.signIns, request)),
     );
   };
 }

@@ -5,9 +5,11 @@ import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { addDays, dayBounds, isDateText, localDate, startOfDay } from '../tz';
 import { SpacesRepo, type SpaceView } from './repo';
-import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotProblem, type SlotState } from './schedule';
+import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotProblem } from './schedule';
 import type { SlotRecord, SpaceRecord, SpacesQuery } from './schemas';
 import { queryPatterns } from './search';
+
+export type { SlotProblem } from './schedule';
 
 /** How far ahead a slot may be held: today and the 90 days after it. */
 export const BOOKING_HORIZON_DAYS = 90;
@@ -50,10 +52,6 @@ export function spaceRecord(view: SpaceView, schedule: Schedule = scheduleOf(vie
     slotMinutes: row.slot_minutes,
     createdAt: iso(row.created_at),
   };
-}
-
-export function slotRecord(slot: SlotState): SlotRecord {
-  return { startsAt: iso(slot.startsAt), endsAt: iso(slot.endsAt), available: slot.available, priceMad: slot.priceMad };
 }
 
 /** A day's slots of a space, with their times already written as the API writes them. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { AGDAL_PADEL, bookingService, MAARIF_FIVE, newPlayer, slotsOf, TODAY, TOMORROW, type Booked } from '../bookings/fixtures';
+import { AGDAL_PADEL, bookingService, MAARIF_FIVE, newPlayer, slotsOf, TODAY, TOMORROW, type Booked } from '../../test/bookings';
 import { SpacesRepo } from './repo';
 
 let booked: Booked;
@@ -111,7 +111,7 @@ describe('slots', () => {
       assert.equal((await svc.app.inject({ url })).statusCode, 400, url);
     }
     assert.equal((await svc.app.inject({ url: `/api/spaces/nope/slots?date=${TOMORROW}` })).statusCode, 404);
-    const repo = new SpacesRepo(svc.store, svc.app.ctx.bus);
+    const repo = new SpacesRepo(svc.store, svc.ctx.bus);
     const id = (await spaces('?q=narjiss'))[0].id;
     await repo.setStatus(id, 'CLOSED', svc.clock.now());
     try {

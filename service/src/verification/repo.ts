@@ -1,5 +1,5 @@
 import type { InvalidationBus } from '../cache/bus';
-import { findById, findByPhone, updateAccount } from '../auth/repo';
+import { findById, findByPhone, updateAccount } from '../auth/service';
 import { uniqueViolation, type Store, type Tx } from '../db';
 import { recordEvents } from '../limits/repo';
 import type { OutboundMessage, Outbox } from '../outbox/service';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf, signedIn } from '../auth/guard';
+import { accountOf, signedIn } from '../auth/service';
 import { badRequest, bodyDefaultsToRecord, conflict, HttpError } from '../errors';
-import { normalizeEmail, normalizePhone } from '../auth/identity';
+import { normalizeEmail, normalizePhone } from '../identity';
 import { NoContent } from '../schemas';
 import { EmailCodeBody, EmptyBody, PhoneBody, PhoneCodeBody, PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from './schemas';
 import type { VerificationService } from './service';

@@ -1,8 +1,8 @@
-import type { Account } from '../auth/accounts';
-import { keyedDigest, sameText, shortCode, sixDigits } from '../auth/codes';
-import { normalizePhone } from '../auth/identity';
-import { AuthRepo } from '../auth/repo';
+import { findByPhone, type Account } from '../auth/service';
+import { keyedDigest, sameText, shortCode, sixDigits } from '../codes';
+import { normalizePhone } from '../identity';
 import type { ServiceContext } from '../context';
+import type { Outbox } from '../outbox/service';
 import { badRequest, conflict, HttpError } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import { CODE_SEND_RULES, codeRateLimited, WindowLimiter } from '../limits/service';
@@ -23,15 +23,16 @@ const sendFailed = (error: unknown) =>
 export const sendScope = (channel: string, userId: string) => `code-send:${channel}:user:${userId}`;
 const targetScope = (channel: string, target: string) => `code-send:${channel}:to:${target}`;
 
+/** What the verification reads beyond the service context: the way out for codes. */
+export type VerificationContext = ServiceContext & { outbox: Outbox };
+
 /** The rules of contact verification: codes by e-mail and SMS, and the WhatsApp round trip. */
 export class VerificationService {
   readonly repo: VerificationRepo;
-  private readonly accounts: AuthRepo;
   private readonly limiter: WindowLimiter;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: VerificationContext) {
     this.repo = new VerificationRepo(ctx.store, ctx.bus, ctx.outbox);
-    this.accounts = new AuthRepo(ctx.store, ctx.bus, ctx.outbox);
     this.limiter = new WindowLimiter(new LimitsRepo(ctx.store), ctx.clock);
   }
 
@@ -73,7 +74,7 @@ export class VerificationService {
     } else {
       throw badRequest('PHONE_REQUIRED');
     }
-    const holder = await this.accounts.userByPhone(user.world, phone);
+    const holder = await findByPhone(this.ctx.store.db, user.world, phone);
     if (holder && holder.id !== user.id) {
       throw holder.phone_verified_at !== null ? conflict('PHONE_ALREADY_VERIFIED', 'phone already verified') : phoneTaken();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { addPasswordlessAccount, createTestService, outboxFor, type TestService } from '../testing';
+import { addPasswordlessAccount, createTestService, outboxFor, type TestService } from '../../test/service';
 
 const HOUR = 3600_000;
 

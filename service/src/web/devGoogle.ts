@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEV_GOOGLE_PATH, type OAuthService } from '../oauth/service';
 import { HtmlPage, Redirect } from '../schemas';
-import { isEmail, normalizeEmail } from '../auth/identity';
-import { acceptForms, escapeHtml, page, sendPage } from './html';
+import { isEmail, normalizeEmail } from '../identity';
+import { acceptForms, escapeHtml, page, sendPage } from '../http/html';
 
 /** Ready-made identities; any other address can be typed in. */
 export const TEST_IDENTITIES = [

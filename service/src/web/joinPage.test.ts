@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { addPlayer, as, catalogIds } from '../groups/testing';
-import { createTestService, type TestService } from '../testing';
+import { addPlayer, as, catalogIds } from '../../test/groups';
+import { createTestService, type TestService } from '../../test/service';
 import { pageLanguage } from './joinPage';
 
 let svc: TestService;

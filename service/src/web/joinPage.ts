@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { headerWorld } from '../auth/identity';
-import type { SportRecord, CityRecord } from '../catalog/schemas';
+import { headerWorld } from '../identity';
+import type { SportRecord, CityRecord } from '../catalog/service';
 import { HttpError } from '../errors';
-import { normalizeJoinCode } from '../groups/codes';
-import type { JoinPreviewRecord } from '../groups/schemas';
-import type { GroupsService } from '../groups/service';
 import { JoinCodeParams } from '../groups/schemas';
+import { normalizeJoinCode, type GroupsService, type JoinPreviewRecord } from '../groups/service';
 import { HtmlPage } from '../schemas';
-import { escapeHtml, page, sendPage } from './html';
+import { escapeHtml, page, sendPage } from '../http/html';
 
 export const JOIN_PATH = '/join';
 

@@ -1,11 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
-import { RESET_PATH, type AuthService } from '../auth/service';
+import { accountLocale, type AuthService, fill, pageLocale, RESET_PATH, type ResetLocale, type ResetTexts, resetTexts } from '../auth/service';
 import { clientGone } from '../server';
 import { HtmlPage } from '../schemas';
-import { acceptForms, escapeHtml, page, sendPage } from './html';
-import { accountLocale, fill, pageLocale, resetTexts, type ResetLocale, type ResetTexts } from './resetTexts';
+import { acceptForms, escapeHtml, page, sendPage } from '../http/html';
 
 type Problem = keyof ResetTexts['problems'];
 

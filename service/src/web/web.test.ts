@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { createTestService, TEST_DIALECT, type TestService } from '../testing';
+import { createTestService, TEST_DIALECT, type TestService } from '../../test/service';
 import { IMMUTABLE } from './static';
-import { MAP_PAGE_SCRIPT_HASH, MAP_PAGE_STYLE_HASH } from './headers';
+import { MAP_PAGE_SCRIPT_HASH, MAP_PAGE_STYLE_HASH } from '../http/headers';
 
 let svc: TestService;
 const dist = mkdtempSync(join(tmpdir(), 'kaltora-web-'));

@@ -1,35 +1,13 @@
-import { createHmac } from 'node:crypto';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sameText } from '../auth/codes';
+import { sameText } from '../codes';
 import { HttpError } from '../errors';
 import type { VerificationService } from '../verification/service';
 import { HandshakeAnswer, HandshakeQuery, SignedHeaders, WebhookNotification, WebhookResult } from './schemas';
-
-export const WEBHOOK_PATH = '/api/webhooks/whatsapp';
+import { webhookSignature } from './service';
 
 const checkNotification = TypeCompiler.Compile(WebhookNotification);
 
-export function webhookSignature(secret: string, rawBody: Buffer | string): string {
-  return `sha256=${createHmac('sha256', secret).update(rawBody).digest('hex')}`;
-}
-
-/** The notification the platform sends when a player writes to the service's number. */
-export function textMessageNotification(from: string, text: string): WebhookNotification {
-  return {
-    object: 'whatsapp_business_account',
-    entry: [
-      {
-        changes: [
-          {
-            field: 'messages',
-            value: { messages: [{ from: from.replace(/\D/g, ''), type: 'text', text: { body: text } }] },
-          },
-        ],
-      },
-    ],
-  };
-}
 
 /**
  * Incoming WhatsApp messages. The signature over the raw body is checked

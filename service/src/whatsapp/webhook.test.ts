@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, outboxFor, signIn, type TestService } from '../testing';
-import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from './routes';
+import { createTestService, outboxFor, signIn, type TestService } from '../../test/service';
+import { textMessageNotification, webhookSignature, WEBHOOK_PATH } from './service';
 
 describe('WhatsApp verification', () => {
   let svc: TestService;

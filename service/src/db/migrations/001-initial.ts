@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * The schema of accounts, sign-ins, codes, provider sign-in, push tokens, the catalogue, the

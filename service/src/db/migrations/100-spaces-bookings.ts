@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * Bookable spaces with their photos, opening hours and price rules; bookings (holds, confirmed

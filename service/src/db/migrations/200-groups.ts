@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * Pick-up groups, their members (with the side each plays on) and invitations. A group's

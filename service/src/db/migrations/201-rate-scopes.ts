@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * One row per rate-limited scope, locked by the transaction that counts an attempt of that

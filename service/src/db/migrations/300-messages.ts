@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * Chat: one row per conversation (a pair of players, or a group), its messages numbered in the

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * Presence, shared by every instance: each player's last heartbeat and last sign of life, whether

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * The in-app notifications of a player. `data` is the JSON text `{ "type", "id" }` that a push

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrate';
+import type { Migration } from '../migration';
 
 /**
  * Sign-ins that end on the service, and what the attempt limits need to tell guessers apart:

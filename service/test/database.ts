@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { DialectName } from './dialect';
+import type { DialectName } from '../src/db/dialect';
 
 /**
  * Throwaway databases for tests. Which database the tests run on comes from KALTORA_TEST_DB

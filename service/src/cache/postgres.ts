@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Broadcast } from '../cache/bus';
+import type { Broadcast } from './bus';
 
 type Log = (line: string) => void;
 

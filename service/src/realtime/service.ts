@@ -41,8 +41,4 @@ export class Realtime {
     this.chat?.in(userRoom(userId)).disconnectSockets(true);
   }
 
-  /** Ends the connections opened with one sign-in (a sign-out of one device). */
-  disconnectSession(sessionId: string): void {
-    this.chat?.in(sessionRoom(sessionId)).disconnectSockets(true);
-  }
 }

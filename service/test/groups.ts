@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { insertAccount, updateAccount } from '../auth/repo';
-import { accessTokenFor } from '../auth/sessions';
-import type { BookingStatus, Role } from '../db';
-import type { TestService } from '../testing';
+import { insertAccount, updateAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import type { BookingStatus, Role } from '../src/db';
+import type { TestService } from './service';
 
 // Fixtures of the groups and players tests: players as they would be after sign-up and profile
 // completion, spaces and bookings as the bookings area stores them.
@@ -29,7 +29,7 @@ export interface PlayerFixture {
 export async function addPlayer(svc: TestService, fixture: PlayerFixture = {}): Promise<TestPlayer> {
   const id = randomUUID();
   const now = svc.clock.now();
-  const bus = svc.app.ctx.bus;
+  const bus = svc.ctx.bus;
   const world = fixture.world ?? null;
   await svc.store.write(async (tx) => {
     await insertAccount(
@@ -56,7 +56,7 @@ export async function addPlayer(svc: TestService, fixture: PlayerFixture = {}): 
   return {
     id,
     headers: () => {
-      const headers: Record<string, string> = { authorization: `Bearer ${accessTokenFor(svc.app.ctx, { id, role, world })}` };
+      const headers: Record<string, string> = { authorization: `Bearer ${accessTokenFor(svc.ctx, { id, role, world })}` };
       if (world) headers['x-demo-world'] = world;
       return headers;
     },
@@ -65,7 +65,7 @@ export async function addPlayer(svc: TestService, fixture: PlayerFixture = {}): 
 
 /** The catalogue's ids by slug. */
 export async function catalogIds(svc: TestService): Promise<{ city(slug: string): string; sport(slug: string): string }> {
-  const [cities, sports] = await Promise.all([svc.app.ctx.catalog.cities(), svc.app.ctx.catalog.sports()]);
+  const [cities, sports] = await Promise.all([svc.ctx.catalog.cities(), svc.ctx.catalog.sports()]);
   const find = (list: { id: string; slug: string }[], slug: string) => {
     const found = list.find((entry) => entry.slug === slug);
     if (!found) throw new Error(`no catalogue entry "${slug}"`);

@@ -1,14 +1,32 @@
 import { createHash } from 'node:crypto';
 import { addDays, localDate } from '../tz';
-import { coverPath, type CoverKind } from './covers';
-import type { NewSpace } from './repo';
-import { daySlots, weekdayBit, type Schedule } from './schedule';
+import { coverPath, type CoverKind } from '../spaces/covers';
+import { daySlots, weekdayBit, type Schedule } from '../spaces/schedule';
 
 /**
  * The development catalogue: 48 spaces across the catalogue's cities, with believable names and
  * addresses, positions inside their cities, opening hours, evening and weekend prices, ratings and
  * generated covers. Deterministic: the same ids, prices and pictures on every machine.
  */
+
+/** A space as the development catalogue brings it, with its pictures, hours and prices. */
+export interface NewSpace {
+  id: string;
+  name: string;
+  sportId: string;
+  cityId: string;
+  address: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  pricePerHourMad: number;
+  slotMinutes: number;
+  ratingAverage: number | null;
+  ratingCount: number;
+  createdAt: number;
+  images: string[];
+  hours: { weekday: number; opensMinute: number; closesMinute: number }[];
+  rules: { id: string; label: string; weekdays: number; fromMinute: number; toMinute: number; pricePerHourMad: number; priority: number }[];
+}
 
 interface DemoSpace {
   key: string;

@@ -1,12 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import { insertAccount, updateAccount } from '../auth/repo';
 import type { InvalidationBus } from '../cache/bus';
 import { CatalogRepo } from '../catalog/repo';
 import type { Store } from '../db';
-import { demoCatalogue, demoId, scheduleOfNew } from '../spaces/demo';
+import { newJoinCode } from '../groups/codes';
+import { sportFormat } from '../groups/service';
+import { heldTimes } from '../spaces/repo';
 import { daySlots, type DaySlot } from '../spaces/schedule';
 import { addDays, localDate } from '../tz';
-import { newJoinCode } from './codes';
-import { GroupsRepo, type DemoGroup, type DemoPlayer } from './repo';
-import { sportFormat } from './service';
+import { demoCatalogue, demoId, scheduleOfNew } from './catalogue';
+import { confirmedBookingRow } from './spaces';
 
 /**
  * Development only: a few pick-up groups to discover and join, created by players who cannot sign
@@ -14,6 +17,33 @@ import { sportFormat } from './service';
  * the player search have something to show. The sample accounts of the seed belong to none of
  * them. Loaded once, into a database without groups.
  */
+
+/** A player of the development groups: cannot sign in (no password). */
+interface DemoPlayer {
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  dateOfBirth: string;
+}
+
+/** A development group, with the slots its creator may book (the first free one is taken). */
+interface DemoGroup {
+  id: string;
+  name: string;
+  cityId: string;
+  sportId: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  ageMin: number | null;
+  ageMax: number | null;
+  sides: number;
+  playersPerSide: number;
+  joinCode: string;
+  booking: { id: string; spaceId: string; slots: { startsAt: number; endsAt: number; priceMad: number }[] } | null;
+  /** The creator first. */
+  members: { userId: string; side: number }[];
+  createdAt: number;
+}
 
 const PLAYERS: { key: string; first: string; last: string; dob: string }[] = [
   { key: 'omar', first: 'Omar', last: 'Alami', dob: '1994-03-12' },
@@ -93,5 +123,64 @@ export async function seedDemoGroups(deps: { store: Store; bus: InvalidationBus;
       createdAt: now - (GROUPS.length - index) * 3_600_000,
     };
   });
-  return new GroupsRepo(store).loadDemoIntoEmpty(players, groups, bus, now);
+  return loadGroupsIntoEmpty(store, bus, players, groups, now);
+}
+
+/**
+ * The players (those not there yet), the groups with their members, each group's booking in the
+ * first of its slots that is free at its space, into a database without groups. Gives the number
+ * of groups added.
+ */
+function loadGroupsIntoEmpty(store: Store, bus: InvalidationBus, players: DemoPlayer[], groups: DemoGroup[], now: number): Promise<number> {
+return store.write(async (tx) => {
+    if (await tx.db.selectFrom('groups').select('id').limit(1).executeTakeFirst()) return 0;
+    for (const p of players) {
+      if (await tx.db.selectFrom('users').select('id').where('email', '=', p.email).executeTakeFirst()) continue;
+      await insertAccount(tx, bus, { id: p.id, world: null, email: p.email, phone: null, passwordHash: null, firstName: p.firstName, lastName: p.lastName, emailVerifiedAt: now }, now);
+      await updateAccount(tx, bus, p.id, { date_of_birth: p.dateOfBirth }, now);
+    }
+    for (const g of groups) {
+      let bookingId: string | null = null;
+      const space = g.booking && (await tx.db.selectFrom('spaces').select('id').where('id', '=', g.booking.spaceId).executeTakeFirst());
+      if (g.booking && space) {
+        for (const slot of g.booking.slots.filter((s) => s.startsAt > now)) {
+          if ((await heldTimes(tx.db, [space.id], null, slot.startsAt, slot.endsAt, now)).length > 0) continue;
+          await tx.db
+            .insertInto('bookings')
+            .values(confirmedBookingRow({ id: g.booking.id, spaceId: space.id, userId: g.members[0].userId, ...slot }, now))
+            .execute();
+          bookingId = g.booking.id;
+          break;
+        }
+      }
+      await tx.db
+        .insertInto('groups')
+        .values({
+          id: g.id,
+          world: null,
+          name: g.name,
+          creator_id: g.members[0].userId,
+          city_id: g.cityId,
+          sport_id: g.sportId,
+          visibility: g.visibility,
+          age_min: g.ageMin,
+          age_max: g.ageMax,
+          sides: g.sides,
+          players_per_side: g.playersPerSide,
+          capacity: g.sides * g.playersPerSide,
+          member_count: g.members.length,
+          booking_id: bookingId,
+          join_code: g.joinCode,
+          created_at: g.createdAt,
+          updated_at: g.createdAt,
+          deleted_at: null,
+        })
+        .execute();
+      await tx.db
+        .insertInto('group_members')
+        .values(g.members.map((m, i) => ({ id: randomUUID(), group_id: g.id, user_id: m.userId, side: m.side, joined_at: g.createdAt + i * 60_000 })))
+        .execute();
+    }
+    return groups.length;
+  });
 }

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+// The photo handling other areas use on what players upload.
+export { ImageDecodeError, reencodePhoto, sniffImage } from './images';
+
 /**
  * Files the service serves under /media: pictures it makes itself (the demo catalogue's covers)
  * and, later, what players upload (avatars). They live under DATA_DIR/media, one folder per kind.

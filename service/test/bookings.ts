@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { insertAccount } from '../auth/repo';
-import { accessTokenFor } from '../auth/sessions';
-import { createTestClock, type TestClock } from '../clock';
-import { demoId } from '../spaces/demo';
-import { createTestService, type TestService, type TestServiceOptions } from '../testing';
+import { insertAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import { createTestClock, type TestClock } from '../src/clock';
+import { demoId } from '../src/dev/catalogue';
+import { createTestService, type TestService, type TestServiceOptions } from './service';
 
 /**
  * What the booking tests stand on: a service on a settable clock with the demo catalogue, and
@@ -49,7 +49,7 @@ export async function newPlayer(svc: TestService, options: { verified?: 'both' |
   await svc.store.write((tx) =>
     insertAccount(
       tx,
-      svc.app.ctx.bus,
+      svc.ctx.bus,
       {
         id,
         world: options.world ?? null,
@@ -64,9 +64,9 @@ export async function newPlayer(svc: TestService, options: { verified?: 'both' |
       now,
     ),
   );
-  const account = await svc.app.ctx.accounts.get(id);
+  const account = await svc.ctx.accounts.get(id);
   if (!account) throw new Error('the test player was not stored');
-  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.app.ctx, account.row)}` } };
+  return { id, headers: { authorization: `Bearer ${accessTokenFor(svc.ctx, account.row)}` } };
 }
 
 export interface SlotJson {

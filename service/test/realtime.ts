@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
-import { insertAccount, insertRefreshToken, updateAccount } from '../auth/repo';
-import { accessTokenFor, issueRefreshToken } from '../auth/sessions';
-import { newJoinCode } from '../groups/codes';
+import { insertAccount, insertRefreshToken, updateAccount } from '../src/auth/repo';
+import { accessTokenFor, issueRefreshToken } from '../src/auth/sessions';
+import { newJoinCode } from '../src/groups/codes';
 import { after, before } from 'node:test';
-import { startTestServer, type TestClock, type TestServer, type TestService } from '../testing';
+import { startTestServer, type TestClock, type TestServer, type TestService } from './service';
 
 // Fixtures of the chat and presence tests: players with a live sign-in, groups, connected sockets.
 
@@ -26,8 +26,8 @@ export interface PlayerOptions {
 export async function addPlayer(svc: TestService, name: string, options: PlayerOptions = {}): Promise<TestPlayer> {
   const id = randomUUID();
   const now = svc.clock.now();
-  const issued = issueRefreshToken(svc.app.ctx, id);
-  const { bus } = svc.app.ctx;
+  const issued = issueRefreshToken(svc.ctx, id);
+  const { bus } = svc.ctx;
   await svc.store.write(async (tx) => {
     const row = await insertAccount(
       tx,
@@ -51,13 +51,13 @@ export async function addPlayer(svc: TestService, name: string, options: PlayerO
     await insertRefreshToken(tx, issued.row);
     return row;
   });
-  const account = await svc.app.ctx.accounts.get(id);
+  const account = await svc.ctx.accounts.get(id);
   if (!account) throw new Error('the test player was not stored');
-  return { id, token: accessTokenFor(svc.app.ctx, account.row, issued.row.familyId), sessionId: issued.row.familyId, name };
+  return { id, token: accessTokenFor(svc.ctx, account.row, issued.row.familyId), sessionId: issued.row.familyId, name };
 }
 
 export async function setAccount(svc: TestService, id: string, patch: { suspended_at?: number | null; deleted_at?: number | null }): Promise<void> {
-  await svc.store.write((tx) => updateAccount(tx, svc.app.ctx.bus, id, patch, svc.clock.now()));
+  await svc.store.write((tx) => updateAccount(tx, svc.ctx.bus, id, patch, svc.clock.now()));
 }
 
 /** A live public group of these players (the first one created it), or a deleted one. */

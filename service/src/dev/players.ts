@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { findByEmail, insertAccount, updateAccount } from '../auth/repo';
 import type { InvalidationBus } from '../cache/bus';
-import type { Store } from './store';
+import type { Store } from '../db';
 
 /**
  * Development only: players who can sign in and have a date of birth, so that a person (or a

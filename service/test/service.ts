@@ -3,16 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, openConfiguredStore, type BuildOptions } from './app';
-import { createLocalBus } from './cache/bus';
-import { createTestClock, systemClock, type Clock, type TestClock } from './clock';
-import { loadConfig, type Config } from './config';
-import { migrate, openStore, type DialectName, type Store, type StoreOptions } from './db';
-import { seed } from './db/seed';
-import { createTestDatabase, testDialect, type TestDatabase } from './db/testing';
-import { insertAccount } from './auth/repo';
-import { accessTokenFor } from './auth/sessions';
-import type { JobRunner } from './jobs/runner';
+import { buildApp, openConfiguredStore, type BuildOptions, type WiredServices } from '../src/app';
+import type { ServiceContext } from '../src/context';
+import { createLocalBus } from '../src/cache/bus';
+import { createTestClock, systemClock, type Clock, type TestClock } from '../src/clock';
+import { loadConfig, type Config } from '../src/config';
+import { migrate, openStore, type DialectName, type Store, type StoreOptions } from '../src/db';
+import { seedDevelopment } from '../src/dev/seed';
+import { createTestDatabase, testDialect, type TestDatabase } from './database';
+import { insertAccount } from '../src/auth/repo';
+import { accessTokenFor } from '../src/auth/sessions';
+import type { JobRunner } from '../src/jobs/runner';
 
 export { createTestDatabase, testDialect, type TestDatabase };
 
@@ -44,6 +45,8 @@ export interface TestServiceOptions {
 
 export interface TestService {
   app: FastifyInstance;
+  /** The service context with the services the areas were built with (accounts, notifications…). */
+  ctx: ServiceContext & WiredServices;
   config: Config;
   store: Store;
   /** Jobs run only when the test calls `jobs.runDue()`. */
@@ -75,7 +78,11 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const store = openConfiguredStore(config);
   await migrate(store);
   const bus = createLocalBus();
+  let wired: WiredServices | undefined;
   const app = await buildApp(config, {
+    wired: (services) => {
+      wired = services;
+    },
     store,
     bus,
     clock,
@@ -86,10 +93,11 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     redis: options.redis,
     runJobs: false,
   });
-  await seed({ store, bus, outbox: app.ctx.outbox, config, clock }, { accounts: options.seed });
+  if ((options.seed ?? config.seed) && config.mode === 'development') await seedDevelopment({ store, bus, config, clock });
   let closed = false;
   return {
     app,
+    ctx: { ...app.ctx, ...wired! },
     config,
     store,
     jobs: app.ctx.jobs,
@@ -140,10 +148,10 @@ export async function outboxFor(svc: TestService, to: string): Promise<{ channel
 
 /** An account without a password of its own (as provider sign-in makes them), and an access token for it. */
 export async function addPasswordlessAccount(svc: TestService, id: string, email: string): Promise<string> {
-  await svc.store.write((tx) => insertAccount(tx, svc.app.ctx.bus, { id, world: null, email, phone: null, passwordHash: null }, svc.clock.now()));
-  const account = await svc.app.ctx.accounts.get(id);
+  await svc.store.write((tx) => insertAccount(tx, svc.ctx.bus, { id, world: null, email, phone: null, passwordHash: null }, svc.clock.now()));
+  const account = await svc.ctx.accounts.get(id);
   if (!account) throw new Error(`account ${id} was not stored`);
-  return accessTokenFor(svc.app.ctx, account.row);
+  return accessTokenFor(svc.ctx, account.row);
 }
 
 export interface TestStore {
