@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { freePort, type Started } from '../../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
-import { findRedis } from '../../service/src/cache/testing.ts';
+import { findRedis } from '../../service/test/redis.ts';
 import { helper, send, codeOf } from './holds.ts';
 import { OUT_DIR } from './paths.ts';
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServiceProcess, type ServiceProcess } from '../../src/testing-process';
+import { startServiceProcess, type ServiceProcess } from '../process';
 import { startPostgres, startRedis, type ThrowawayPostgres, type ThrowawayRedis } from './servers';
 
 /**
