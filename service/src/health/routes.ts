@@ -11,7 +11,7 @@ import type { ReadinessService } from './service';
 export function healthRoutes(readiness: ReadinessService): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
-    app.get('/ready', { schema: { response: { 200: ReadyRecord, 503: ReadyRecord } } }, async (request, reply) => {
+    app.get('/ready', { config: { probe: true }, schema: { response: { 200: ReadyRecord, 503: ReadyRecord } } }, async (_request, reply) => {
       const answer = await readiness.check();
       return reply
         .header('cache-control', 'no-store')

@@ -12,7 +12,8 @@ import { serverFaults, startStack, type Stack } from './stack';
 
 /** Longer than the Redis client's five-second command time-out, which once ended both instances. */
 const OUTAGE_MS = 12_000;
-const SEND_EVERY_MS = 250;
+/** Each sender stays within its allowance (20 at once, then one every 2 s). */
+const SEND_EVERY_MS = 750;
 
 const skip = missingServers();
 
@@ -48,8 +49,8 @@ describe('Redis killed and started again while players chat', { skip, timeout: 1
     for (let n = 0; Date.now() - killedAt < OUTAGE_MS; n++) {
       const [ab, bb, cross] = await Promise.all([
         sendDirect(stack.a.url, p1, p2, `within A ${n}`),
-        sendDirect(stack.b.url, p3, p4, `within B ${n}`),
-        sendDirect(stack.a.url, p1, p3, `across ${n}`),
+        sendDirect(stack.b.url, p4, p3, `within B ${n}`),
+        sendDirect(stack.a.url, p2, p3, `across ${n}`),
       ]);
       statuses.push(ab.answer.status, bb.answer.status, cross.answer.status);
       if (ab.id) sameA.push(ab.id);
@@ -64,7 +65,7 @@ describe('Redis killed and started again while players chat', { skip, timeout: 1
     assert.equal(stack.exited(stack.a) || stack.exited(stack.b), false, `both instances still run while Redis is away:\n${stack.a.output().slice(-1500)}`);
     assert.deepEqual([...new Set(statuses)], [201], 'every send during the outage was stored');
     assert.deepEqual(await awaitDelivery(s2, sameA, 3000), [], "A's messages reached A's sockets during the outage");
-    assert.deepEqual(await awaitDelivery(s4, sameB, 3000), [], "B's messages reached B's sockets during the outage");
+    assert.deepEqual(await awaitDelivery(s3, sameB, 3000), [], "B's messages reached B's sockets during the outage");
     assert.deepEqual(readyDuring, { a: 503, b: 503, redis: 'down' }, '/api/ready says that Redis is away');
 
     await stack.redis.start();
@@ -78,8 +79,8 @@ describe('Redis killed and started again while players chat', { skip, timeout: 1
     const readyAfterMs = Date.now() - restartedAt;
 
     // The sockets of every instance reconnect, which is when the app reloads its threads.
-    await s3.connectedTimes(2, 10_000);
-    const thread = await call(stack.b.url, 'GET', `/messages/direct/${p1.id}?limit=200`, { token: p3.token });
+    await s3.connectedTimes(2, 10_000).catch((error: Error) => assert.fail(`${error.message}:\n${stack.b.output().slice(-2000)}`));
+    const thread = await call(stack.b.url, 'GET', `/messages/direct/${p2.id}?limit=200`, { token: p3.token });
     const stored = new Set((thread.body as unknown as { id: string }[]).map((m) => m.id));
     assert.deepEqual(across.filter((id) => !stored.has(id)), [], "the outage's messages across instances are in the thread the app reloads");
 
