@@ -66,21 +66,24 @@ describe('one instance paused while players chat', { skip, timeout: 240_000 }, (
     const statuses = new Set<number>();
     const moved: (number | null)[] = movers.map(() => null);
     let offlineAfter: number | null = null;
-    while (Date.now() - pausedAt < FREEZE_MS) {
+    const announcedAt = () => s1.presence.find((e) => e.userId === gone.id && !e.online)?.at ?? null;
+    for (let n = 0; Date.now() - pausedAt < FREEZE_MS; n++) {
+      // b1 and b2 take turns, each within the sender's allowance.
+      const [from, to, hears] = n % 2 ? [b2, b1, s1] : [b1, b2, s2];
       const sentAt = Date.now();
-      const sent = await sendDirect(stack.b.url, b1, b2, 'on B');
+      const sent = await sendDirect(stack.b.url, from, to, 'on B');
       statuses.add(sent.answer.status);
       slowest.sendMs = Math.max(slowest.sendMs, Date.now() - sentAt);
       if (sent.id) {
-        assert.deepEqual(await awaitDelivery(s2, [sent.id], 5000), [], 'a message between B players arrives during the pause');
+        assert.deepEqual(await awaitDelivery(hears, [sent.id], 5000), [], 'a message between B players arrives during the pause');
         slowest.deliveryMs = Math.max(slowest.deliveryMs, Date.now() - sentAt);
       }
       moverSockets.forEach((s, i) => {
         if (moved[i] === null && s.connections() >= 2 && s.connected()) moved[i] = Date.now() - pausedAt;
       });
       if (offlineAfter === null && (await onlineOf(gone.id)) === false) offlineAfter = Date.now() - pausedAt;
-      if (moved.every((m) => m !== null) && offlineAfter !== null && Date.now() - pausedAt > MOVE_WITHIN_MS) break;
-      await sleep(500);
+      if (moved.every((m) => m !== null) && offlineAfter !== null && announcedAt() !== null) break;
+      await sleep(1000);
     }
     const announced = s1.presence.find((e) => e.userId === gone.id && !e.online);
     console.log(

@@ -18,6 +18,8 @@ const AFTER_MS = 4000;
 
 const skip = missingServers();
 
+const failedAt = (outcomes: Outcome[]) => outcomes.filter((o) => o.answer.status >= 500 || o.answer.status === 0).map((o) => o.at);
+
 interface Outcome {
   route: string;
   at: number;
@@ -97,10 +99,10 @@ describe('PostgreSQL restarted while players hold and confirm', { skip, timeout:
       phases.set(key, (phases.get(key) ?? 0) + 1);
     }
     console.log(`[faults] failures: ${[...phases].map(([k, v]) => `${k}: ${v}`).join('; ') || 'none'}`);
-    const firstServed = outcomes.find((o) => o.at > restartFrom && o.answer.status < 500 && outcomes.some((f) => f.at >= restartFrom && f.at <= o.at && f.answer.status >= 500));
+    const lastFailure = Math.max(restartTo, ...failedAt(outcomes));
     console.log(
       `[faults] PostgreSQL restarted in ${restartTo - restartFrom} ms under ${PLAYERS} players: ${outcomes.length} answers (${summary}); ` +
-        `served again ${firstServed ? firstServed.at - restartTo : 0} ms after the restart ended`,
+        `the last failure ${lastFailure - restartTo} ms after the restart ended`,
     );
     assert.equal(stack.exited(stack.a) || stack.exited(stack.b), false, `both instances still run:\n${stack.a.output().slice(-1500)}\n${stack.b.output().slice(-1500)}`);
     assert.deepEqual(outcomes.filter((o) => o.answer.status === 0), [], 'every request was answered');
