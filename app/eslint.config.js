@@ -2,10 +2,14 @@ const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { appLayers } = require('./lint/layers');
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
-  { files: ['scripts/**/*.mjs', '*.config.js', 'jest.setup.js', 'metro/**/*.js'], languageOptions: { globals: globals.node } },
+  { files: ['scripts/**/*.mjs', '*.config.js', 'jest.setup.js', 'metro/**/*.js', 'lint/**/*.js'], languageOptions: { globals: globals.node } },
+  // Imports go downwards only, a feature reaches another only through its index, and no circles.
+  ...appLayers(__dirname),
   // Build-time configuration runs in Node, where reading variables by name is the point.
   { files: ['app.config.ts'], rules: { 'expo/no-dynamic-env-var': 'off' } },
   // The service's record types reach the app as types only: nothing of the service may enter the bundle.

@@ -4,17 +4,18 @@
 module.exports = {
   preset: 'jest-expo',
   // Node's environment, with Node's fetch kept aside for the app's pipeline.
-  testEnvironment: '<rootDir>/src/core/contract/environment.ts',
-  roots: ['<rootDir>/src'],
+  testEnvironment: '<rootDir>/test/contract/environment.ts',
+  roots: ['<rootDir>/test/contract'],
   testMatch: ['**/*.contract.test.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    '^expo-constants$': '<rootDir>/src/core/contract/expoConstants.ts',
-    '^expo-secure-store$': '<rootDir>/src/core/contract/secureStore.ts',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+    '^expo-constants$': '<rootDir>/test/contract/expoConstants.ts',
+    '^expo-secure-store$': '<rootDir>/test/contract/secureStore.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
-  globalSetup: '<rootDir>/src/core/contract/globalSetup.ts',
-  globalTeardown: '<rootDir>/src/core/contract/globalTeardown.ts',
+  globalSetup: '<rootDir>/test/contract/globalSetup.ts',
+  globalTeardown: '<rootDir>/test/contract/globalTeardown.ts',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))',
   ],

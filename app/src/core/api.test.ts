@@ -1,12 +1,12 @@
 import { api } from './api';
 import { ApiError, setOnUnauthorized } from './http';
-import { installFetch, type SentRequest } from './testing';
+import { installFetch, type SentRequest } from '@test/support/core';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBase: 'https://api.test/api', webBase: 'https://api.test' } } },
 }));
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').secureStoreMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@test/support/core').secureStoreMock());
 
 afterEach(() => setOnUnauthorized(null));
 

@@ -1,29 +1,44 @@
 import type {
+  AuthSession,
+  BookingHold,
+  City,
+  Conversation,
+  Group,
+  GroupMember,
+  Holds,
+  JoinPreview,
+  JoinResult,
+  Message,
+  NewsFeed,
+  NewsSportKeys,
+  Notification,
   NotificationPage,
   OAuthStatusRecord,
   PhoneVerifyOptionsRecord,
+  PlayerSummary,
+  PresenceEntry,
   ProfileUpdateBody as ProfileUpdateRecord,
+  RefreshResult,
+  Reservation,
+  Slot,
+  Space,
+  Sport,
   UnreadCountRecord,
+  User,
   WhatsAppStartRecord,
   WhatsAppStatusRecord,
+  WishlistIds,
+  WishlistToggle,
 } from '@kaltora/contract';
 
-import type { Notification } from '@/messaging/notificationList';
-import type { Conversation, Message, PresenceEntry } from '@/messaging/types';
-import type { Group, GroupMember, JoinPreview, JoinResult, PlayerSummary } from '@/groups/types';
-import type { NewsFeed, NewsSportKeys } from '@/news/types';
-import type { Reservation } from '@/reservations/types';
-import type { BookingHold, City, Space, Slot, Sport, WishlistIds, WishlistToggle } from '@/venues/types';
-
 import { ApiError, apiRequest } from './http';
-import type { AuthSession, LoginBody, RefreshResult, RegisterBody, User } from './types';
+import type { LoginBody, RegisterBody } from './types';
 import { uploadAvatar } from './upload';
 
 // The table of named service operations. Every screen reaches the service through it; each
-// operation is one call of apiRequest (the avatar goes through uploadAvatar).
-//
-// Records owned by features that arrive later are left to the caller as a type parameter
-// (`api.reservations<Reservation>()`), defaulting to unknown.
+// operation is one call of apiRequest (the avatar goes through uploadAvatar). The record types
+// come from the contract workspace; a type parameter lets a screen read an answer through a
+// narrower record of its own.
 
 /** Form encoding of a query value: a space becomes "+", everything but A-Z a-z 0-9 *-._ is escaped. */
 export function formEncode(value: string): string {
@@ -64,7 +79,6 @@ export type ProfileUpdateBody =
   | { sportIds: string[] };
 
 // Each group of the profile body is one the service's request schema takes.
-type Holds<T extends true> = T;
 export type ProfileBodyFits = Holds<ProfileUpdateBody extends ProfileUpdateRecord ? true : false>;
 
 export type CreateHoldBody = { spaceId: string; startsAt: string; endsAt: string };

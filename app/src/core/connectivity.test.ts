@@ -9,7 +9,7 @@ import {
   type ConnectivityState,
 } from './connectivity';
 import { onNetworkReport } from './network';
-import { installFetch } from './testing';
+import { installFetch } from '@test/support/core';
 
 jest.mock('./config', () => ({ API_BASE: 'https://api.test/api' }));
 

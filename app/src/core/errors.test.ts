@@ -1,5 +1,3 @@
-import { interpolate } from '@/i18n/format';
-
 import { errorMessage, errorTitle, errorVariant, isDobRequiredError } from './errors';
 import { ApiError } from './http';
 
@@ -30,7 +28,8 @@ const TEXTS: Record<string, string> = {
   'groups.ageMinOnly': '{min}+ years',
   'groups.ageMaxOnly': '≤{max} years',
 };
-const t = (key: string, values?: Record<string, string | number>) => interpolate(TEXTS[key] ?? key, values);
+const t = (key: string, values?: Record<string, string | number>) =>
+  (TEXTS[key] ?? key).replace(/\{(\w+)\}/g, (whole, name: string) => (values && name in values ? String(values[name]) : whole));
 
 const err = (message: string, status: number, extra?: ConstructorParameters<typeof ApiError>[2]) =>
   new ApiError(message, status, extra);

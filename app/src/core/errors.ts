@@ -1,4 +1,4 @@
-import { DOB_REQUIRED_FOR_AGE_GROUP_CODE, GROUP_AGE_RESTRICTED_CODE, groupAgeLabel } from '@/groups/rules';
+import { DOB_REQUIRED_FOR_AGE_GROUP_CODE, GROUP_AGE_RESTRICTED_CODE, groupAgeLabel } from './ageLimits';
 
 import { isApiError } from './http';
 

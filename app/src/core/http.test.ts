@@ -15,13 +15,13 @@ import {
 import { onNetworkReport } from './network';
 import { SECURE_KEYS } from './keys';
 import { KEYS, storageGet, storageRemove, storageSet } from './storage';
-import { installFetch, type SentRequest } from './testing';
+import { installFetch, type SentRequest } from '@test/support/core';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBase: 'https://api.test/api', webBase: 'https://api.test' } } },
 }));
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').secureStoreMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@test/support/core').secureStoreMock());
 
 const secureData = (SecureStore as unknown as { __data: Map<string, string> }).__data;
 const DEMO_USER = JSON.stringify({ id: 'u1', email: 'p@s0123456789ab.demo.kaltora.ma' });

@@ -57,10 +57,6 @@ export function setApiLocale(locale: string): void {
   apiLocale = locale;
 }
 
-export function getApiLocale(): string {
-  return apiLocale;
-}
-
 /** Sets (or clears, with null) the function called when a signed-in call finally gets 401. */
 export function setOnUnauthorized(handler: (() => void | Promise<void>) | null | undefined): void {
   onUnauthorized = handler ?? null;

@@ -1,14 +1,14 @@
 import { ApiError, persistTokens, readTokens, setOnUnauthorized } from './http';
 import { onNetworkReport } from './network';
 import { KEYS, storageSet } from './storage';
-import { installFetch } from './testing';
+import { installFetch } from '@test/support/core';
 import { uploadAvatar } from './upload';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBase: 'https://api.test/api', webBase: 'https://api.test' } } },
 }));
-jest.mock('expo-secure-store', () => jest.requireActual('./testing').secureStoreMock());
+jest.mock('expo-secure-store', () => jest.requireActual('@test/support/core').secureStoreMock());
 
 const handler = jest.fn();
 beforeEach(async () => {

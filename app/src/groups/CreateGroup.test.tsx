@@ -2,8 +2,8 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
-import { isChosen } from '@/venues/testing';
+import { renderUi, screen } from '@test/support/ui';
+import { isChosen } from '@test/support/venues';
 
 import { CreateGroup } from './CreateGroup';
 
@@ -15,7 +15,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({ api: { cities: jest.fn(), sports: jest.fn(), createGroup: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

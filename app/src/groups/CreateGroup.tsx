@@ -1,3 +1,5 @@
+import type { City, GroupVisibility, Sport } from '@kaltora/contract';
+
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
@@ -13,12 +15,11 @@ import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
-import { spaceActivates } from '@/venues/keys';
-import type { City, Sport } from '@/venues/types';
+import { spaceActivates } from '@/ui/spaceKey';
+import { useAction } from '@/ui/useAction';
 
 import { EntityPills } from './EntityPills';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
-import type { GroupVisibility } from './types';
 
 type Catalogue = { cities: City[]; sports: Sport[] };
 const NO_CATALOGUE: Catalogue = { cities: [], sports: [] };
@@ -44,11 +45,15 @@ export function CreateGroup() {
   const [visibility, setVisibility] = useState<GroupVisibility>('PUBLIC');
   const [ageMin, setAgeMin] = useState('');
   const [ageMax, setAgeMax] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  // What the form itself refuses; a refusal of the service comes from the creation's error.
   const [error, setError] = useState<string | null>(null);
+  const creation = useAction(api.createGroup);
+  const shownError = error ?? (creation.error ? errorMessage(creation.error, t) : null);
 
   const submit = async () => {
-    if (submitting) return;
+    if (creation.busy) return;
+    setError(null);
+    creation.clearError();
     const trimmed = name.trim();
     if (!trimmed || !cityId || !sportId) {
       setError(t('common.required'));
@@ -59,22 +64,15 @@ export function CreateGroup() {
       setError(t(problem === 'order' ? 'groups.ageOrderError' : 'groups.ageBoundsError'));
       return;
     }
-    setSubmitting(true);
-    setError(null);
-    try {
-      const group = await api.createGroup({
-        name: trimmed,
-        cityId,
-        sportId,
-        visibility,
-        ageMin: parseAgeInput(ageMin),
-        ageMax: parseAgeInput(ageMax),
-      });
-      router.replace(`/(app)/groups/${encodeURIComponent(group.id)}` as Href);
-    } catch (failure) {
-      setError(errorMessage(failure, t));
-    }
-    setSubmitting(false);
+    const created = await creation.run({
+      name: trimmed,
+      cityId,
+      sportId,
+      visibility,
+      ageMin: parseAgeInput(ageMin),
+      ageMax: parseAgeInput(ageMax),
+    });
+    if (created.ok) router.replace(`/(app)/groups/${encodeURIComponent(created.value.id)}` as Href);
   };
 
   return (
@@ -136,8 +134,8 @@ export function CreateGroup() {
         {t('groups.ageHint')}
       </Text>
 
-      <Alert variant="error">{error}</Alert>
-      <Button label={t('groups.createCta')} loading={submitting} onPress={() => void submit()} style={{ minHeight: 48 }} />
+      <Alert variant="error">{shownError}</Alert>
+      <Button label={t('groups.createCta')} loading={creation.busy} onPress={() => void submit()} style={{ minHeight: 48 }} />
     </Screen>
   );
 }

@@ -5,7 +5,7 @@ import { entityName, type LocalizedEntity } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
-import { spaceActivates } from '@/venues/keys';
+import { spaceActivates } from '@/ui/spaceKey';
 
 export type EntityPillsProps = {
   /** The group's name for screen readers ("City"). */

@@ -8,7 +8,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
-import { formatKm } from '@/venues/location';
+import { formatKm } from '@/core/location';
 
 import { displayMatchWhen, fillPercent, spotsLeft } from './rules';
 import { FillBar } from './TeamsCard';

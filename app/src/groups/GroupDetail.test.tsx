@@ -1,13 +1,14 @@
+import type { Group, GroupMember } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { WEB_BASE } from '@/core/config';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { GroupDetail } from './GroupDetail';
-import type { Group, GroupMember } from './types';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => {
@@ -20,9 +21,8 @@ jest.mock('expo-router', () => {
 });
 let mockPresence: Record<string, { online: boolean; lastSeenAt: string | null }> = {};
 jest.mock('@/messaging/realtime', () => ({ usePresence: jest.fn(() => mockPresence) }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'me' } }) }));
+jest.mock('@/core/session', () => ({ useSession: () => ({ user: { id: 'me' } }) }));
 jest.mock('@/analytics', () => ({ logGroupJoin: jest.fn() }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/core/api', () => ({
   api: {

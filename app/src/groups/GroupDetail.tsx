@@ -1,17 +1,21 @@
+import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
+import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { mediaUrl } from '@/core/config';
 import { isDobRequiredError } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { entityName, ltrIsolate } from '@/i18n/format';
-import { usePresence } from '@/messaging/realtime';
-import { useAuth } from '@/session/AuthProvider';
+import { usePresence } from '@/messaging';
+import { useSession } from '@/core/session';
 import { spacing, useTheme } from '@/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -19,6 +23,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 
 import { ActionSheet, type SheetAction } from './ActionSheet';
@@ -26,10 +31,17 @@ import { ErrorBanner } from './ErrorBanner';
 import { InviteSheet } from './InviteSheet';
 import { MemberList } from './MemberList';
 import { PictureBox, PicturePill } from './PicturePill';
-import { canInvite, canJoinHere, canLeave, displayMatchWhen, groupAgeLabel, groupFormatTag, groupJoinLink, joinCode } from './rules';
+import {
+  canInvite,
+  canJoinHere,
+  canLeave,
+  displayMatchWhen,
+  groupFormatTag,
+  groupJoinLink,
+  joinCode,
+} from './rules';
 import { ShareSheet } from './ShareSheet';
 import { TeamsCard } from './TeamsCard';
-import type { Group, GroupMember, PlayerSummary } from './types';
 
 const GROUPS_TAB = '/(app)/(tabs)/groups' as Href;
 const PROFILE = '/(app)/(tabs)/profile' as Href;
@@ -40,19 +52,15 @@ const NOTHING: Detail = { group: null, members: [] };
 
 type Sheet = 'more' | 'share' | 'invite' | 'leave' | 'left' | null;
 
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** One group: its match, its sides and members, and what the player may do in it. */
 export function GroupDetail() {
   const { t, locale } = useI18n();
   const { colors } = useTheme();
   const dir = useDir();
   const router = useRouter();
-  const { user } = useAuth();
+  const { user } = useSession();
   const params = useLocalSearchParams<{ id?: string }>();
-  const groupId = firstParam(params.id);
+  const groupId = routeParam(params.id);
 
   const loadDetail = useCallback(async (): Promise<Detail> => {
     const [group, members] = await Promise.all([api.group(groupId), api.groupMembers(groupId)]);
@@ -78,10 +86,16 @@ export function GroupDetail() {
   const memberIds = useMemo(() => new Set(members.map((member) => member.playerId)), [members]);
 
   const [sheet, setSheet] = useState<Sheet>(null);
-  const [joining, setJoining] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-  const [actionError, setActionError] = useState<unknown>(null);
-  const [needsDob, setNeedsDob] = useState(false);
+  const joining = useAction(async (groupId: string) => {
+    await api.joinGroup(groupId);
+    logGroupJoin();
+    await detail.reload();
+  });
+  const leaving = useAction((groupId: string) => api.leaveGroup(groupId));
+  // An invitation that failed is told at the top too.
+  const [inviteFailure, setInviteFailure] = useState<unknown>(null);
+  const actionError = joining.error ?? leaving.error ?? inviteFailure;
+  const needsDob = isDobRequiredError(joining.error);
   const [invited, setInvited] = useState<ReadonlySet<string>>(new Set());
   const [inviteError, setInviteError] = useState<unknown>(null);
 
@@ -89,25 +103,18 @@ export function GroupDetail() {
   const [loadedData, setLoadedData] = useState(detail.data);
   if (loadedData !== detail.data) {
     setLoadedData(detail.data);
-    setActionError(null);
+    joining.clearError();
+    leaving.clearError();
+    setInviteFailure(null);
   }
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace(GROUPS_TAB));
 
   const join = async () => {
-    if (joining || !group) return;
-    setJoining(true);
-    setNeedsDob(false);
-    setActionError(null);
-    try {
-      await api.joinGroup(group.id);
-      logGroupJoin();
-      await detail.reload();
-    } catch (failure) {
-      setNeedsDob(isDobRequiredError(failure));
-      setActionError(failure);
-    }
-    setJoining(false);
+    if (!group) return;
+    leaving.clearError();
+    setInviteFailure(null);
+    await joining.run(group.id);
   };
 
   const invite = async (player: PlayerSummary) => {
@@ -117,22 +124,16 @@ export function GroupDetail() {
       setInvited((current) => new Set(current).add(player.id));
       setInviteError(null);
     } catch (failure) {
-      setActionError(failure);
+      setInviteFailure(failure);
       setInviteError(failure);
     }
   };
 
   const leave = async () => {
-    if (!group || leaving) return;
-    setLeaving(true);
-    try {
-      await api.leaveGroup(group.id);
-      setSheet('left');
-    } catch (failure) {
-      setActionError(failure);
-      setSheet(null);
-    }
-    setLeaving(false);
+    if (!group) return;
+    const left = await leaving.run(group.id);
+    if (!left.ok && left.error === null) return;
+    setSheet(left.ok ? 'left' : null);
   };
 
   const refresh = () => {
@@ -203,7 +204,7 @@ export function GroupDetail() {
           {error ? (
             <View style={{ gap: spacing[2] }}>
               <ErrorBanner error={error} />
-              {needsDob && actionError ? (
+              {needsDob ? (
                 <Button variant="outline" label={t('groups.addDob')} onPress={() => router.push(PROFILE)} style={{ minHeight: 48 }} />
               ) : null}
             </View>
@@ -244,7 +245,7 @@ export function GroupDetail() {
             ) : (
               <>
                 {mayJoin ? (
-                  <Button label={t('groups.joinCta')} loading={joining} onPress={() => void join()} style={{ flex: 1, minHeight: 48 }} />
+                  <Button label={t('groups.joinCta')} loading={joining.busy} onPress={() => void join()} style={{ flex: 1, minHeight: 48 }} />
                 ) : null}
                 {code ? (
                   <Button
@@ -282,10 +283,10 @@ export function GroupDetail() {
         title={t('groups.leave')}
         message={t('groups.leaveConfirm')}
         confirmLabel={t('groups.leave')}
-        loading={leaving}
+        loading={leaving.busy}
         onConfirm={() => void leave()}
         onClose={() => {
-          if (!leaving) setSheet(null);
+          if (!leaving.busy) setSheet(null);
         }}
       />
       <BottomSheet

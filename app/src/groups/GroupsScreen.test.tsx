@@ -1,15 +1,16 @@
+import type { Group } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { ltrIsolate } from '@/i18n/format';
-import { renderUi, screen } from '@/ui/testing';
-import { isChosen } from '@/venues/testing';
+import { renderUi, screen } from '@test/support/ui';
+import { isChosen } from '@test/support/venues';
 
 import { GroupsScreen, PAGE_STEP_MS, SEARCH_LOG_DELAY_MS } from './GroupsScreen';
-import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from './testing';
-import type { Group } from './types';
+import { CASA, FOOTBALL, makeGroup, makeMember, PADEL, RABAT } from '@test/support/groups';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -20,9 +21,8 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/analytics', () => ({ logSearch: jest.fn(), logFilterApply: jest.fn() }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: { id: 'me' } }) }));
+jest.mock('@/core/session', () => ({ useSession: () => ({ user: { id: 'me' } }) }));
 let mockPresence: Record<string, { online: boolean; lastSeenAt: string | null }> = {};
 jest.mock('@/messaging/realtime', () => ({ usePresence: () => mockPresence }));
 const mockLocation = {

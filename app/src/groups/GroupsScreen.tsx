@@ -1,19 +1,20 @@
+import type { City, Group, GroupMember, Reservation, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
+import { setApiCityCenters } from '@/core/location';
 import { useI18n } from '@/i18n';
-import { entityName } from '@/i18n/format';
-import { usePresence } from '@/messaging/realtime';
-import type { Reservation } from '@/reservations/types';
+import { usePresence } from '@/messaging';
 import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
-import { Chip } from '@/ui/Chip';
+import { SportChips } from '@/ui/SportChips';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { ListSpinner } from '@/ui/ListSpinner';
@@ -22,10 +23,7 @@ import { SearchBar } from '@/ui/SearchBar';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
-import { activeFilterCount, FilterSheet } from '@/venues/FilterSheet';
-import { setApiCityCenters } from '@/venues/location';
-import type { City, SearchFilters, Space, Sport } from '@/venues/types';
-import { useMyLocation } from '@/venues/useMyLocation';
+import { activeFilterCount, FilterSheet, useMyLocation, type SearchFilters } from '@/venues';
 
 import { ActionSheet } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';
@@ -33,7 +31,7 @@ import { GroupCard } from './GroupCard';
 import { baseGroups, filterGroups, nextMatch, searchKey, type GroupsView } from './listing';
 import { NextMatchCard } from './NextMatchCard';
 import { enrichGroups } from './rules';
-import type { EnrichedGroup, Group, GroupMember } from './types';
+import type { EnrichedGroup } from './types';
 
 /** Rows shown at first and added at each step. */
 export const PAGE_SIZE = 8;
@@ -213,18 +211,7 @@ export function GroupsScreen() {
         onFilterPress={() => setSheet('filters')}
         filterActive={activeFilterCount(filters) > 0}
       />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ flexDirection: dir.row, gap: spacing[2] }}>
-        <Chip label={t('common.all')} active={!filters.sport} onPress={() => pressSport(undefined)} />
-        {sports.map((sport) => (
-          <Chip
-            key={sport.id}
-            label={entityName(sport, locale)}
-            sport={sport}
-            active={filters.sport === sport.slug}
-            onPress={() => pressSport(sport.slug)}
-          />
-        ))}
-      </ScrollView>
+      <SportChips sports={sports} selected={filters.sport} onSelect={pressSport} />
       {locationProblem ? (
         <Alert variant="warning">
           {location.state.status === 'denied' ? t('filters.locationDenied') : t('filters.locationError')}

@@ -1,12 +1,12 @@
+import type { PlayerSummary } from '@kaltora/contract';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { INVITE_SEARCH_DELAY_MS, InviteSheet } from './InviteSheet';
-import type { PlayerSummary } from './types';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({ api: { searchPlayers: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

@@ -1,3 +1,5 @@
+import type { PlayerSummary } from '@kaltora/contract';
+
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -10,10 +12,10 @@ import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { SearchBar } from '@/ui/SearchBar';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 import { ErrorBanner } from './ErrorBanner';
 import { playerName } from './rules';
-import type { PlayerSummary } from './types';
 
 /** The pause after the last keystroke before players are searched. */
 export const INVITE_SEARCH_DELAY_MS = 250;
@@ -37,7 +39,9 @@ export function InviteSheet({ visible, onClose, memberIds, invited, onInvite, er
   const dir = useDir();
   const [text, setText] = useState('');
   const [results, setResults] = useState<PlayerSummary[]>([]);
-  const [sending, setSending] = useState<string | null>(null);
+  // One invitation at a time; `invitee` names the player whose button spins.
+  const inviting = useAction(onInvite);
+  const [invitee, setInvitee] = useState<string | null>(null);
   const latest = useRef(0);
 
   const query = text.trim();
@@ -63,13 +67,10 @@ export function InviteSheet({ visible, onClose, memberIds, invited, onInvite, er
 
   const shown = searching ? results.filter((player) => !memberIds.has(player.id)) : [];
 
-  const invite = async (player: PlayerSummary) => {
-    setSending(player.id);
-    try {
-      await onInvite(player);
-    } finally {
-      setSending(null);
-    }
+  const invite = (player: PlayerSummary) => {
+    if (inviting.busy) return;
+    setInvitee(player.id);
+    void inviting.run(player);
   };
 
   return (
@@ -102,7 +103,7 @@ export function InviteSheet({ visible, onClose, memberIds, invited, onInvite, er
                     accessibilityLabel={`${done ? t('groups.invited') : t('groups.invite')}: ${name}`}
                     variant={done ? 'outline' : 'primary'}
                     disabled={done}
-                    loading={sending === player.id}
+                    loading={inviting.busy && invitee === player.id}
                     onPress={() => void invite(player)}
                     style={{ minHeight: 44, minWidth: 96 }}
                     hitSlop={{ top: 2, bottom: 2 }}

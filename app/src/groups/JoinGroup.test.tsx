@@ -4,7 +4,7 @@ import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { ltrIsolate } from '@/i18n/format';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { JoinGroup } from './JoinGroup';
 
@@ -19,7 +19,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/analytics', () => ({ logGroupJoin: jest.fn() }));
 jest.mock('@/core/api', () => ({ api: { joinPreview: jest.fn(), joinByCode: jest.fn() } }));
 

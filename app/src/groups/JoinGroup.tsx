@@ -1,7 +1,11 @@
+import type { JoinPreview } from '@kaltora/contract';
+
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
+import { routeParam } from '@/core/routeParam';
+import { groupAgeLabel } from '@/core/ageLimits';
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';
 import { isDobRequiredError } from '@/core/errors';
@@ -13,17 +17,12 @@ import { Card } from '@/ui/Card';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 
 import { ErrorBanner } from './ErrorBanner';
-import { groupAgeLabel } from './rules';
-import type { JoinPreview } from './types';
 
 const PROFILE = '/(app)/(tabs)/profile' as Href;
-
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 /** Looks a group up by its join code, shows what it is and joins it. */
 export function JoinGroup() {
@@ -31,7 +30,7 @@ export function JoinGroup() {
   const { colors } = useTheme();
   const router = useRouter();
   const params = useLocalSearchParams<{ code?: string }>();
-  const initial = firstParam(params.code);
+  const initial = routeParam(params.code);
 
   const [code, setCode] = useState(initial);
   // The code whose preview is asked for; null until the first search. A code that came with the
@@ -40,17 +39,19 @@ export function JoinGroup() {
   const loadPreview = useCallback(() => api.joinPreview(asked ?? ''), [asked]);
   const preview = useLoad<JoinPreview | null>(loadPreview, null, { enabled: asked !== null });
 
-  const [joining, setJoining] = useState(false);
-  const [joinError, setJoinError] = useState<unknown>(null);
-  const [needsDob, setNeedsDob] = useState(false);
+  const joining = useAction(async (joinCode: string) => {
+    const answer = await api.joinByCode(joinCode);
+    logGroupJoin();
+    return answer.group.id;
+  });
+  const needsDob = isDobRequiredError(joining.error);
 
   const shown = preview.error ? null : preview.data;
-  const busy = preview.loading || joining;
+  const busy = preview.loading || joining.busy;
 
   const search = () => {
     if (busy) return;
-    setJoinError(null);
-    setNeedsDob(false);
+    joining.clearError();
     const trimmed = code.trim();
     if (trimmed === asked) void preview.reload();
     else setAsked(trimmed);
@@ -58,18 +59,8 @@ export function JoinGroup() {
 
   const join = async () => {
     if (busy) return;
-    setJoining(true);
-    setNeedsDob(false);
-    setJoinError(null);
-    try {
-      const answer = await api.joinByCode(code.trim());
-      logGroupJoin();
-      router.replace(`/(app)/groups/${encodeURIComponent(answer.group.id)}` as Href);
-    } catch (failure) {
-      setNeedsDob(isDobRequiredError(failure));
-      setJoinError(failure);
-    }
-    setJoining(false);
+    const joined = await joining.run(code.trim());
+    if (joined.ok) router.replace(`/(app)/groups/${encodeURIComponent(joined.value)}` as Href);
   };
 
   const ages = shown ? groupAgeLabel(shown, t) : null;
@@ -115,7 +106,7 @@ export function JoinGroup() {
           />
         </Card>
       ) : null}
-      <ErrorBanner error={joinError ?? preview.error} />
+      <ErrorBanner error={joining.error ?? preview.error} />
       {needsDob ? (
         <View>
           <Button variant="outline" label={t('groups.addDob')} onPress={() => router.push(PROFILE)} style={{ minHeight: 48 }} />

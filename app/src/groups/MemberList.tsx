@@ -1,3 +1,5 @@
+import type { Group, GroupMember } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
@@ -12,7 +14,6 @@ import { Text } from '@/ui/Text';
 
 import { readableOn } from './colors';
 import { isOrganizer, memberLastSeen, memberName, memberOnline } from './rules';
-import type { Group, GroupMember } from './types';
 
 type Presence = Parameters<typeof memberOnline>[1];
 

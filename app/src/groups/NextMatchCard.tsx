@@ -1,6 +1,9 @@
+import type { GroupMember } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { groupAgeLabel } from '@/core/ageLimits';
 import { useI18n } from '@/i18n';
 import { ltrIsolate } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
@@ -10,8 +13,8 @@ import { Text } from '@/ui/Text';
 
 import { placeText } from './GroupCard';
 import { PictureBox, PicturePill } from './PicturePill';
-import { displayMatchWhen, groupAgeLabel, groupFormatTag, matchDayLabel, memberOnline, spotsLeft } from './rules';
-import type { EnrichedGroup, GroupMember } from './types';
+import { displayMatchWhen, groupFormatTag, matchDayLabel, memberOnline, spotsLeft } from './rules';
+import type { EnrichedGroup } from './types';
 
 const AMBER = '#f59e0b';
 const INK = '#0f172a';

@@ -1,13 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { WEB_BASE } from '@/core/config';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { ScanGroup } from './ScanGroup';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 type Permission = { granted: boolean; canAskAgain: boolean } | null;
 const mockCamera = {

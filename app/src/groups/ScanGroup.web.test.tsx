@@ -2,13 +2,12 @@ import { fireEvent } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { WEB_BASE } from '@/core/config';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { ScanGroup as WebScanGroup } from './ScanGroup.web';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn() }));
 // The web page never loads the camera module.
 jest.mock('expo-camera', () => {

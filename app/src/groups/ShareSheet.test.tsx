@@ -5,12 +5,11 @@ import { Share, StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
 
 import { joinUrl } from '@/core/config';
 import { ltrIsolate } from '@/i18n/format';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
-import { type Rect, paintRects } from './qrTesting';
+import { type Rect, paintRects } from '@test/support/qr';
 import { QR_DARK, QR_SIZE, ShareSheet } from './ShareSheet';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 type HostNode = { type: string; props: Record<string, unknown>; children: (HostNode | string)[] | null };

@@ -1,3 +1,5 @@
+import type { Group, GroupMember } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
@@ -10,7 +12,6 @@ import { Text } from '@/ui/Text';
 
 import { readableOn } from './colors';
 import { fillPercent, groupSides, memberName, memberOnline, memberShortName, spotsLeft } from './rules';
-import type { Group, GroupMember } from './types';
 
 type Presence = Parameters<typeof memberOnline>[1];
 

@@ -1,7 +1,9 @@
+import type { Group } from '@kaltora/contract';
+
 import { entityName } from '@/i18n/format';
 
 import { isUpcomingGroupMatch } from './rules';
-import type { EnrichedGroup, Group } from './types';
+import type { EnrichedGroup } from './types';
 
 // The groups tab's list, worked out on the phone over the lists the service gives whole.
 

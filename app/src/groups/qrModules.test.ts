@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 
 import { qrRuns } from './qrModules';
-import { paintRects } from './qrTesting';
+import { paintRects } from '@test/support/qr';
 
 describe('qrRuns', () => {
   it.each([

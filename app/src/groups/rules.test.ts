@@ -1,6 +1,9 @@
+import type { Group } from '@kaltora/contract';
+
+import { groupAgeLabel } from '@/core/ageLimits';
 import { WEB_BASE } from '@/core/config';
 import { interpolate } from '@/i18n/format';
-import { distanceKm, setApiCityCenters } from '@/venues/location';
+import { distanceKm, setApiCityCenters } from '@/core/location';
 
 import {
   canJoinHere,
@@ -10,7 +13,6 @@ import {
   fillPercent,
   displayMatchWhen,
   formatMatchWhen,
-  groupAgeLabel,
   groupFormatTag,
   groupJoinLink,
   groupSides,
@@ -24,7 +26,7 @@ import {
   validateAgeInputs,
   keepAgeDigits,
 } from './rules';
-import type { Group, GroupBooking } from './types';
+import type { GroupBooking } from './types';
 
 const TEXTS: Record<string, string> = {
   'groups.ageRange': '{min}–{max} years',

@@ -1,22 +1,18 @@
-import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
-import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
-import { distanceKm, resolveCityCenter } from '@/venues/location';
-import type { Coords } from '@/venues/types';
+import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
 
-import type { EnrichedGroup, Group, GroupBooking, GroupMember, GroupSpace, PlayerSummary } from './types';
+import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
+import { distanceKm, resolveCityCenter, type Coords } from '@/core/location';
+import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
+
+import type { EnrichedGroup, GroupBooking, GroupSpace } from './types';
 
 // The rules the group screens share: joining groups with bookings and spaces, where a group is,
-// whether its match is still to come, how its day, format and ages read, the age fields of the
+// whether its match is still to come, how its day and format read, the age fields of the
 // create form, sides and open places, roles, and the join code and link. Pure computation.
 
 /** Bounds of a group's age limit, both inclusive. */
 export const GROUP_AGE_MIN = 10;
 export const GROUP_AGE_MAX = 99;
-
-/** The player's age is outside the group's range. */
-export const GROUP_AGE_RESTRICTED_CODE = 'group_age_restricted';
-/** The group is age-limited and the player's profile has no date of birth. */
-export const DOB_REQUIRED_FOR_AGE_GROUP_CODE = 'dob_required_for_age_group';
 
 /** A reservation in one of these statuses no longer holds a match. */
 export const CLOSED_BOOKING_STATUSES: readonly string[] = ['COMPLETED', 'CANCELLED', 'REJECTED', 'NO_SHOW'];
@@ -174,27 +170,7 @@ export function groupFormatTag(group: Pick<Group, 'sport' | 'sides' | 'maxPlayer
   return `${prefix}${finite(group.capacity) ? group.capacity : ''}`.trim();
 }
 
-// ---- Ages ----
-
-export type AgeLimits = {
-  ageMin?: number | null;
-  ageMax?: number | null;
-};
-
-const present = (value: number | null | undefined): value is number => value !== null && value !== undefined;
-
-/**
- * The age range of a group, a join preview or an error's details, or null without limits.
- * A limit of 0 counts as present; only null or absent means no limit.
- */
-export function groupAgeLabel(limits: AgeLimits | null | undefined, t: Translate): string | null {
-  const min = limits?.ageMin;
-  const max = limits?.ageMax;
-  if (present(min) && present(max)) return t('groups.ageRange', { min, max });
-  if (present(min)) return t('groups.ageMinOnly', { min });
-  if (present(max)) return t('groups.ageMaxOnly', { max });
-  return null;
-}
+// ---- Age fields ----
 
 /** The whole number an age field holds, or null when it is empty or not a whole number. */
 export function parseAgeInput(text: string | null | undefined): number | null {

@@ -1,12 +1,11 @@
+import type { Reservation, Space, User } from '@kaltora/contract';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
-import type { Reservation } from '@/reservations/types';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { renderUi, screen } from '@/ui/testing';
-import type { Space } from '@/venues/types';
+import { FakeAuthProvider } from '@test/support/session';
+import { renderUi, screen } from '@test/support/ui';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -28,8 +27,7 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({
   api: { sports: jest.fn(), spaces: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
 }));

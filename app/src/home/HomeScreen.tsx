@@ -1,3 +1,5 @@
+import type { Reservation, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
@@ -6,8 +8,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-nat
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName, formatDate, formatMad, formatTimeRange, ltrIsolate } from '@/i18n/format';
-import type { Reservation } from '@/reservations/types';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 import { radius, spacing, useTheme } from '@/theme';
 import { AppHeader } from '@/ui/AppHeader';
 import { Card } from '@/ui/Card';
@@ -20,8 +21,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
-import { SpaceCard } from '@/venues/SpaceCard';
-import type { Space, Sport } from '@/venues/types';
+import { SpaceCard } from '@/venues';
 
 import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, HOME_PAGE_STEP_MS, upcomingBooking } from './rules';
 
@@ -40,7 +40,7 @@ export function HomeScreen() {
   const { colors } = useTheme();
   const dir = useDir();
   const router = useRouter();
-  const { user } = useAuth();
+  const { user } = useSession();
 
   // Focus loads start 200 ms after the screen comes into focus and not at all when it leaves
   // sooner; pull-down and the retry button load at once.

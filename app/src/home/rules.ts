@@ -1,4 +1,4 @@
-import type { User } from '@/core/types';
+import type { User } from '@kaltora/contract';
 
 // The rules of the home tab: whom it greets and which booking it puts forward.
 

@@ -5,7 +5,7 @@ import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 import { badgeText, Text, useDir } from '@/ui';
 
-import { ContentText } from './ContentText';
+import { ContentText } from '@/ui/ContentText';
 
 export type ConversationRowProps = {
   avatar: ReactNode;

@@ -1,14 +1,15 @@
+import type { Conversation } from '@kaltora/contract';
+
 import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import type { ChatGroup } from './groupRecords';
 import { CONVERSATIONS_POLL_MS, MessagesScreen } from './MessagesScreen';
 import { RealtimeProvider } from './realtime';
-import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
-import type { Conversation } from './types';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();
@@ -20,8 +21,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/messaging/realtime/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({
   api: {
     conversations: jest.fn(),

@@ -1,3 +1,5 @@
+import type { Conversation, DirectConversation } from '@kaltora/contract';
+
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -39,7 +41,6 @@ import {
   type ChatView,
   type GroupEntry,
 } from './rules';
-import type { Conversation, DirectConversation } from './types';
 
 /** While the socket is down, the lists are fetched this often. */
 export const CONVERSATIONS_POLL_MS = 15000;

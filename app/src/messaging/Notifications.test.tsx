@@ -1,17 +1,19 @@
+import type { Notification } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
-import { appendPage, notificationIcon, type Notification } from './notificationList';
+import { appendPage, notificationIcon } from './notificationList';
 import { Notifications } from './Notifications';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
-jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({ api: { notifications: jest.fn(), markAllNotificationsRead: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

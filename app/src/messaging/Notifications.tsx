@@ -1,3 +1,5 @@
+import type { Notification } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
@@ -16,13 +18,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 
-import {
-  appendPage,
-  notificationIcon,
-  notificationText,
-  NOTIFICATIONS_PAGE_SIZE,
-  type Notification,
-} from './notificationList';
+import { appendPage, notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
 
 type Shown = { items: Notification[]; total: number; page: number };
 

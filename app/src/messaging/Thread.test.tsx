@@ -1,13 +1,14 @@
+import type { Message } from '@kaltora/contract';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { RealtimeProvider } from './realtime';
-import { fakeSockets, PLAYER, TestSession } from './realtime/testing';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 import { Thread, THREAD_POLL_MS } from './Thread';
-import type { Message } from './types';
 
 let mockParams: Record<string, string | undefined> = {};
 jest.mock('expo-router', () => {
@@ -19,8 +20,6 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/messaging/realtime/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/core/api', () => ({
   api: {
     directThread: jest.fn(),

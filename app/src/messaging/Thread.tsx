@@ -1,25 +1,35 @@
+import type { Message } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
 import { api } from '@/core/api';
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { formatConversationTime, formatTime } from '@/i18n/format';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 import { radius, spacing, typography, useTheme } from '@/theme';
-import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useDir, useLoad } from '@/ui';
+import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useAction, useDir, useLoad } from '@/ui';
 import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
-import { ContentText } from './ContentText';
+import { ContentText } from '@/ui/ContentText';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';
-import { addMessages, belongsToThread, directStatus, mergeThreadPage, peerNameFrom, threadRef, threadTitle } from './rules';
-import type { Message } from './types';
+import {
+  addMessages,
+  belongsToThread,
+  directStatus,
+  mergeThreadPage,
+  peerNameFrom,
+  threadRef,
+  threadTitle,
+} from './rules';
 
 /** While the socket is down, an open thread is fetched this often. */
 export const THREAD_POLL_MS = 4000;
@@ -29,21 +39,17 @@ const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 120;
 const NO_MESSAGES: readonly Message[] = [];
 
-function param(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** One conversation: the messages oldest first, live and polled, and the composer. */
 export function Thread() {
   const params = useLocalSearchParams<{ id?: string; type?: string; name?: string }>();
-  const id = param(params.id);
-  const type = param(params.type);
+  const id = routeParam(params.id);
+  const type = routeParam(params.type);
   const thread = useMemo(() => threadRef(id, type), [id, type]);
   const { t, locale } = useI18n();
   const { colors, resolved } = useTheme();
   const dir = useDir();
   const insets = useSafeAreaInsets();
-  const { user } = useAuth();
+  const { user } = useSession();
   const { connected, subscribe, joinDirect, joinGroup } = useRealtime();
   const presence = usePresence(thread.group ? [] : [id]);
 
@@ -58,24 +64,27 @@ export function Thread() {
       }),
     [],
   );
-  const [title, setTitle] = useState(() => param(params.name));
+  const [title, setTitle] = useState(() => routeParam(params.name));
   const [draft, setDraft] = useState('');
-  const [sendError, setSendError] = useState<unknown>(null);
-  const [sending, setSending] = useState(false);
   const [fieldFocused, setFieldFocused] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(COMPOSER_MIN);
+  // A failed send stays shown until the next send or the next page that loads.
+  const sending = useAction((threadId: string, group: boolean, text: string) =>
+    group ? api.sendGroup(threadId, text) : api.sendDirect(threadId, text),
+  );
+  const clearSendError = sending.clearError;
 
   const loadPage = useCallback(
     async () => {
       const answer = thread.group ? await api.groupThread(thread.id) : await api.directThread(thread.id);
       const page = Array.isArray(answer) ? answer : [];
       place(thread.id, (list) => mergeThreadPage(list, page));
-      setSendError(null);
+      clearSendError();
       return page;
     },
     // A change of the connection while the page is focused loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [thread, connected, place],
+    [thread, connected, place, clearSendError],
   );
   const page = useLoad<readonly Message[]>(loadPage, NO_MESSAGES, { enabled: thread.id !== '' });
   const { reload } = page;
@@ -111,26 +120,17 @@ export function Thread() {
     found.then((name) => name && setTitle(name)).catch(() => undefined);
   }, [title, thread]);
 
-  const sendingNow = useRef(false);
-  const canSend = draft.trim() !== '' && !sending && thread.id !== '';
+  const canSend = draft.trim() !== '' && !sending.busy && thread.id !== '';
   const send = async () => {
     const original = draft;
     const text = original.trim();
-    if (!thread.id || !text || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const stored = thread.group ? await api.sendGroup(thread.id, text) : await api.sendDirect(thread.id, text);
-      if (stored && typeof stored.id === 'string') place(thread.id, (list) => addMessages(list, [stored]));
-      // Whatever was typed while the message went out stays in the field.
-      setDraft((current) => (current.startsWith(original) ? current.slice(original.length).trimStart() : current));
-      setSendError(null);
-    } catch (error) {
-      setSendError(error);
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    if (!thread.id || !text) return;
+    const sent = await sending.run(thread.id, thread.group, text);
+    if (!sent.ok) return;
+    const stored = sent.value;
+    if (stored && typeof stored.id === 'string') place(thread.id, (list) => addMessages(list, [stored]));
+    // Whatever was typed while the message went out stays in the field.
+    setDraft((current) => (current.startsWith(original) ? current.slice(original.length).trimStart() : current));
   };
 
   const list = useRef<FlatList<Message>>(null);
@@ -146,7 +146,7 @@ export function Thread() {
     ? { online: false, text: t('messages.group') }
     : directStatus(presence[thread.id], t, (value) => formatConversationTime(value, locale));
   const statusColor = status.online ? onlineTextColor(resolved) : colors.muted;
-  const error = sendError ?? page.error;
+  const error = sending.error ?? page.error;
   const endAlign = dir.row === 'row' ? 'flex-end' : 'flex-start';
   const startAlign = dir.row === 'row' ? 'flex-start' : 'flex-end';
 
@@ -291,7 +291,7 @@ export function Thread() {
             accessibilityRole="button"
             accessibilityLabel={t('messages.send')}
             aria-disabled={!canSend}
-            accessibilityState={{ disabled: !canSend, busy: sending }}
+            accessibilityState={{ disabled: !canSend, busy: sending.busy }}
             testID="send"
             style={({ pressed }) => ({
               width: 48,

@@ -1,16 +1,6 @@
-import type { NotificationRecord } from '@kaltora/contract';
+import type { Notification } from '@kaltora/contract';
 
 // The in-app notification list: its record, its page size and the small rules of the screen.
-
-/**
- * One in-app notification, as GET /notifications lists it (newest first); the record comes from
- * the service's response schema. `type` is its kind (the push route table's kinds among them) and
- * chooses the icon; `message` is the text when `body` is empty.
- */
-export type Notification = Pick<NotificationRecord, 'id' | 'type' | 'title' | 'isRead' | 'createdAt'> & {
-  body?: NotificationRecord['body'] | null;
-  message?: NotificationRecord['message'];
-};
 
 export const NOTIFICATIONS_PAGE_SIZE = 50;
 

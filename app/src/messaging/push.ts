@@ -1,9 +1,10 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import type * as Notifications from 'expo-notifications';
 
 import { api } from '@/core/api';
 import { KEYS, storageGet, storageSet } from '@/core/storage';
 
+import { notificationsLib } from './notificationsLib';
 import { DEFAULT_CHANNEL_ID, DEFAULT_CHANNEL_NAME } from './pushRouting';
 import { unregisterWith } from './pushUnregister';
 
@@ -54,10 +55,11 @@ let handlerInstalled = false;
 
 /** Foreground notifications show as a banner, stay in the list and sound; the badge is left alone. */
 export function installNotificationHandler(): void {
-  if (handlerInstalled) return;
+  const lib = notificationsLib();
+  if (handlerInstalled || !lib) return;
   handlerInstalled = true;
   try {
-    Notifications.setNotificationHandler({
+    lib.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -72,22 +74,26 @@ export function installNotificationHandler(): void {
 
 /** Creates or updates the Android channel every notification of the app goes to (a no-op elsewhere). */
 export async function ensureAndroidChannel(name: string = DEFAULT_CHANNEL_NAME): Promise<void> {
-  await Notifications.setNotificationChannelAsync(DEFAULT_CHANNEL_ID, {
+  const lib = notificationsLib();
+  if (!lib) return;
+  await lib.setNotificationChannelAsync(DEFAULT_CHANNEL_ID, {
     name,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: lib.AndroidImportance.MAX,
     vibrationPattern: [0, 250, 250, 250],
     lightColor: '#0f766e',
   });
 }
 
-async function devicePushToken(projectId: string): Promise<string> {
-  const { data } = await Notifications.getExpoPushTokenAsync({ projectId });
+async function devicePushToken(lib: NonNullable<ReturnType<typeof notificationsLib>>, projectId: string): Promise<string> {
+  const { data } = await lib.getExpoPushTokenAsync({ projectId });
   return data;
 }
 
 /** Registers this device's push token with the service. Never fails: every outcome is a status. */
 export async function registerForPushNotifications(options: RegisterOptions = {}): Promise<PushRegistration> {
   if ((await storageGet(KEYS.notifs)) === '0') return { status: 'disabled' };
+  const lib = notificationsLib();
+  if (!lib) return { status: 'unavailable' };
 
   try {
     await ensureAndroidChannel(options.channelName ?? DEFAULT_CHANNEL_NAME);
@@ -96,9 +102,9 @@ export async function registerForPushNotifications(options: RegisterOptions = {}
   }
 
   try {
-    let { status } = await Notifications.getPermissionsAsync();
+    let { status } = await lib.getPermissionsAsync();
     if (status !== 'granted' && options.requestPermission !== false) {
-      ({ status } = await Notifications.requestPermissionsAsync());
+      ({ status } = await lib.requestPermissionsAsync());
     }
     if (status !== 'granted') return { status: 'denied' };
 
@@ -107,7 +113,7 @@ export async function registerForPushNotifications(options: RegisterOptions = {}
 
     let token: string;
     try {
-      token = await devicePushToken(projectId);
+      token = await devicePushToken(lib, projectId);
     } catch (error) {
       warnTokenUnavailable(error);
       return { status: 'unavailable' };
@@ -123,16 +129,18 @@ export async function registerForPushNotifications(options: RegisterOptions = {}
 }
 
 async function currentDeviceToken(): Promise<string | null> {
+  const lib = notificationsLib();
+  if (!lib) return null;
   let status: string | null = null;
   try {
-    ({ status } = await Notifications.getPermissionsAsync());
+    ({ status } = await lib.getPermissionsAsync());
   } catch {
     status = null;
   }
   const projectId = pushProjectId();
   if (status !== 'granted' || !projectId) return null;
   try {
-    return await devicePushToken(projectId);
+    return await devicePushToken(lib, projectId);
   } catch (error) {
     warnTokenUnavailable(error);
     return null;
@@ -152,12 +160,15 @@ function toTap(response: Notifications.NotificationResponse | null | undefined):
 
 /** The tap that opened the app, if any. */
 export async function getLaunchNotificationTap(): Promise<NotificationTap | null> {
-  return toTap(await Notifications.getLastNotificationResponseAsync());
+  const lib = notificationsLib();
+  return lib ? toTap(await lib.getLastNotificationResponseAsync()) : null;
 }
 
 /** Calls `listener` for every tap while the app runs; gives the function that stops listening. */
 export function addNotificationTapListener(listener: (tap: NotificationTap) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const lib = notificationsLib();
+  if (!lib) return () => undefined;
+  const subscription = lib.addNotificationResponseReceivedListener((response) => {
     const tap = toTap(response);
     if (tap) listener(tap);
   });

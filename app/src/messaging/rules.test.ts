@@ -1,6 +1,7 @@
+import type { Conversation, Message, MessageEvent } from '@kaltora/contract';
+
 import { en, translate } from '@/i18n';
 
-import type { Conversation, Message, MessageEvent } from './types';
 import {
   addMessages,
   belongsToThread,

@@ -1,7 +1,8 @@
+import type { Conversation, DirectConversation, Message, MessageEvent, PresenceEntry } from '@kaltora/contract';
+
 import { entityName } from '@/i18n/format';
 
 import type { ChatGroup, PlayerSummary } from './groupRecords';
-import type { Conversation, DirectConversation, Message, MessageEvent, PresenceEntry } from './types';
 
 // The pure rules of the conversations list and of a thread.
 

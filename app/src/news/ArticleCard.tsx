@@ -1,16 +1,17 @@
+import type { NewsArticle } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
-import { ContentText } from '@/messaging/ContentText';
+import { ContentText } from '@/ui/ContentText';
 import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
 import { openArticle } from './openArticle';
 import { articleAge, isWebLink } from './rules';
-import type { NewsArticle } from './types';
 
 export type ArticleCardProps = { article: NewsArticle; dir: Dir };
 

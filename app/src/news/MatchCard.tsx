@@ -1,8 +1,10 @@
+import type { NewsEvent, NewsTeam } from '@kaltora/contract';
+
 import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
 import { formatDateTime } from '@/i18n/format';
-import { ContentText } from '@/messaging/ContentText';
+import { ContentText } from '@/ui/ContentText';
 import { darkColors, radius, spacing, useTheme } from '@/theme';
 import { Card } from '@/ui/Card';
 import type { Dir } from '@/ui/direction';
@@ -11,7 +13,6 @@ import { Text } from '@/ui/Text';
 
 import { eventKind, statusBadgeText, type MatchKind } from './rules';
 import { TeamLogo } from './TeamLogo';
-import type { NewsEvent, NewsTeam } from './types';
 
 const DASH = '—';
 

@@ -1,20 +1,20 @@
+import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { SportsNewsScreen } from './SportsNewsScreen';
-import type { NewsArticle, NewsEvent, NewsFeed } from './types';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
-jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@/home/listTesting').fullFlatListModule());
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({ api: { sportsNews: jest.fn(), sportsNewsKeys: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

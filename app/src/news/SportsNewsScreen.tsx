@@ -1,3 +1,5 @@
+import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, View } from 'react-native';
@@ -31,7 +33,6 @@ import {
   sportKeyLabel,
   type NewsTab,
 } from './rules';
-import type { NewsArticle, NewsEvent, NewsFeed } from './types';
 
 const PAGE_PAUSE_MS = 200;
 

@@ -1,8 +1,9 @@
+import type { NewsEvent } from '@kaltora/contract';
+
 import { ApiError } from '@/core/http';
 import { en, translate } from '@/i18n';
 
 import { articleAge, groupMatches, isWebLink, matchKind, newsErrorText, sportKeyLabel, statusBadgeText } from './rules';
-import type { NewsEvent } from './types';
 
 const t = (key: string, values?: Record<string, string | number>) => translate(en, en, key, values);
 

@@ -1,7 +1,7 @@
+import type { NewsEvent } from '@kaltora/contract';
+
 import { errorMessage } from '@/core/errors';
 import { formatDateTime, formatTime } from '@/i18n/format';
-
-import type { NewsEvent } from './types';
 
 // The rules of the sports-news screen: which phase a match is in, how the matches are grouped, the
 // texts of the status badge and of an article's age, and which addresses may be opened.

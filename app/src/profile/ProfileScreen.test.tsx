@@ -1,10 +1,11 @@
+import type { User } from '@kaltora/contract';
+
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { renderUi, screen } from '@/ui/testing';
+import { FakeAuthProvider } from '@test/support/session';
+import { renderUi, screen } from '@test/support/ui';
 
 import { chooseImage, prepareAvatar, requestLibraryAccess } from './photoLibrary';
 import { ProfileScreen } from './ProfileScreen';
@@ -28,8 +29,6 @@ jest.mock('expo-router', () => {
       }, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('./photoLibrary', () => ({ requestLibraryAccess: jest.fn(), chooseImage: jest.fn(), prepareAvatar: jest.fn() }));
 jest.mock('@/core/api', () => ({
   api: {

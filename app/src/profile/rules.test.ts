@@ -1,5 +1,6 @@
+import type { User } from '@kaltora/contract';
+
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
 import { en, translate } from '@/i18n';
 
 import {

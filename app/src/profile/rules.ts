@@ -1,7 +1,8 @@
+import type { User } from '@kaltora/contract';
+
 import type { ProfileUpdateBody } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { isApiError } from '@/core/http';
-import type { User } from '@/core/types';
 
 // The rules of the profile tab: the form as filled from the record, the body each section sends,
 // the names and initials shown, and the words of a failed photo change.

@@ -1,12 +1,13 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
-import { deferred } from '@/venues/testing';
+import { renderUi } from '@test/support/ui';
+import { deferred } from '@test/support/venues';
 
 import { BookingDetail } from './BookingDetail';
-import type { Reservation } from './types';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => {

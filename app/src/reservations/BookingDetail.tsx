@@ -1,3 +1,5 @@
+import type { Reservation, Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -14,13 +16,12 @@ import { Alert } from '@/ui/Alert';
 import { useDir, type Dir } from '@/ui/direction';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
-import { routeParam } from '@/venues/routeParam';
-import type { Space } from '@/venues/types';
+import { routeParam } from '@/core/routeParam';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
-import type { Reservation } from './types';
 
 type Loaded = { reservation: Reservation; now: number } | null;
 
@@ -40,7 +41,8 @@ export function BookingDetail() {
   const [space, setSpace] = useState<Space | null>(null);
   const [failure, setFailure] = useState<{ text: string; after: Loaded } | null>(null);
   const [sheetShown, setSheetShown] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
+  const cancellation = useAction((id: string) => api.cancelReservation(id));
+  const cancelling = cancellation.busy;
   const [cancelledShown, setCancelledShown] = useState(false);
 
   const loader = useCallback(async (): Promise<Loaded> => {
@@ -63,19 +65,16 @@ export function BookingDetail() {
   const goBack = () => (router.canGoBack() ? router.back() : router.replace('/(app)/(tabs)/reservations'));
 
   const doCancel = async () => {
-    if (!reservation || cancelling) return;
-    setCancelling(true);
-    try {
-      await api.cancelReservation(reservation.id);
-      setSheetShown(false);
-      setCancelledShown(true);
-      await detail.reload();
-    } catch (error) {
-      setSheetShown(false);
-      setFailure({ text: errorMessage(error, t), after: detail.data });
-    } finally {
-      setCancelling(false);
+    if (!reservation) return;
+    const done = await cancellation.run(reservation.id);
+    if (!done.ok && done.error === null) return;
+    setSheetShown(false);
+    if (!done.ok) {
+      setFailure({ text: errorMessage(done.error, t), after: detail.data });
+      return;
     }
+    setCancelledShown(true);
+    await detail.reload();
   };
 
   const back = (

@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -8,7 +10,6 @@ import { Text } from '@/ui/Text';
 
 import { ActionButton, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, reservationBadge, reservationPlace } from './rules';
-import type { Reservation } from './types';
 
 export type ReservationCardProps = {
   r: Reservation;

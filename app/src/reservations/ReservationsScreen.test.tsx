@@ -1,12 +1,13 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
-import { deferred, isChosen } from '@/venues/testing';
+import { renderUi } from '@test/support/ui';
+import { deferred, isChosen } from '@test/support/venues';
 
 import { ReservationsScreen } from './ReservationsScreen';
-import type { Reservation } from './types';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => {

@@ -1,3 +1,5 @@
+import type { Reservation, Space } from '@kaltora/contract';
+
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
@@ -15,13 +17,12 @@ import { ListSpinner } from '@/ui/ListSpinner';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
+import { useAction } from '@/ui/useAction';
 import { usePaging } from '@/ui/usePaging';
-import type { Space } from '@/venues/types';
 
 import { CancelSheets } from './parts';
 import { ReservationCard } from './ReservationCard';
 import { splitReservations } from './rules';
-import type { Reservation } from './types';
 
 type Segment = 'upcoming' | 'past';
 type Bookings = { reservations: Reservation[]; covers: Record<string, string>; now: number };
@@ -47,7 +48,8 @@ export function ReservationsScreen() {
 
   const [segment, setSegment] = useState<Segment>('upcoming');
   const [waitingId, setWaitingId] = useState<string | null>(null);
-  const [cancelling, setCancelling] = useState(false);
+  const cancellation = useAction((id: string) => api.cancelReservation(id));
+  const cancelling = cancellation.busy;
   const [cancelledShown, setCancelledShown] = useState(false);
   const [initial] = useState<Bookings>(() => ({ reservations: [], covers: {}, now: Date.now() }));
 
@@ -70,19 +72,16 @@ export function ReservationsScreen() {
   const page = useMemo(() => shownList.slice(0, paging.shown), [shownList, paging.shown]);
 
   const confirmCancel = async () => {
-    if (!waitingId || cancelling) return;
-    setCancelling(true);
-    try {
-      await api.cancelReservation(waitingId);
-      setWaitingId(null);
-      setCancelledShown(true);
-      await bookings.reload();
-    } catch (error) {
-      setFailure({ text: errorMessage(error, t), after: bookings.data });
-      setWaitingId(null);
-    } finally {
-      setCancelling(false);
+    if (!waitingId) return;
+    const done = await cancellation.run(waitingId);
+    if (!done.ok && done.error === null) return;
+    setWaitingId(null);
+    if (!done.ok) {
+      setFailure({ text: errorMessage(done.error, t), after: bookings.data });
+      return;
     }
+    setCancelledShown(true);
+    await bookings.reload();
   };
 
   const header = (

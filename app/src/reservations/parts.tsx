@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
@@ -10,10 +12,10 @@ import type { Dir } from '@/ui/direction';
 import { alertLook } from '@/ui/looks';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
-import { CoverPill } from '@/venues/CoverPill';
+import { CoverPill } from '@/ui/CoverPill';
 
 import { badgeColors } from './rules';
-import type { Reservation, ReservationBadge } from './types';
+import type { ReservationBadge } from './types';
 
 // Pieces shared by the reservation card and the booking detail.
 

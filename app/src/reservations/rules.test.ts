@@ -1,3 +1,5 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { darkColors, lightColors } from '@/theme';
 
 import {
@@ -9,7 +11,6 @@ import {
   reservationPlace,
   splitReservations,
 } from './rules';
-import type { Reservation } from './types';
 
 const NOW = Date.parse('2026-05-04T12:00:00Z');
 const hours = (h: number) => new Date(NOW + h * 3600_000).toISOString();

@@ -1,7 +1,9 @@
+import type { Reservation } from '@kaltora/contract';
+
 import { entityName } from '@/i18n/format';
 import type { ColorRoles } from '@/theme';
 
-import type { Reservation, ReservationBadge } from './types';
+import type { ReservationBadge } from './types';
 
 // Rules of a reservation: past or not, its badge, whether it can be cancelled, and the two lists
 // of the reservations tab. "now" is a time in milliseconds.

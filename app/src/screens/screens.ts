@@ -9,7 +9,7 @@ export { ForgotPassword } from '@/session/screens/ForgotPassword';
 export { Login } from '@/session/screens/Login';
 export { Register } from '@/session/screens/Register';
 export { VerifyOtp } from '@/session/screens/VerifyOtp';
-export { AppGroupLayout } from '@/session/AppGroupLayout';
+export { AppGroupLayout } from './AppGroupLayout';
 export { TabsLayout } from '@/session/TabsLayout';
 export { CreateGroup } from '@/groups/CreateGroup';
 export { GroupDetail } from '@/groups/GroupDetail';

@@ -1,12 +1,11 @@
+import type { AuthSession, User } from '@kaltora/contract';
+
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, setOnUnauthorized } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import type { AuthSession, User } from '@/core/types';
 import { storageGet, storagePeek } from '@/core/storage';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
 import { signInWithProvider } from './social';
@@ -30,18 +29,22 @@ jest.mock('@/core/storage', () => {
 });
 jest.mock('@/core/http', () => ({ ...jest.requireActual('@/core/http'), setOnUnauthorized: jest.fn() }));
 jest.mock('@/core/api', () => ({ api: { me: jest.fn(), login: jest.fn(), register: jest.fn(), logout: jest.fn(async () => null) } }));
-jest.mock('@/messaging/push', () => ({
-  registerForPushNotifications: jest.fn(async () => ({ status: 'registered', token: 't' })),
-  unregisterPushNotifications: jest.fn(async () => undefined),
-}));
-jest.mock('@/analytics', () => ({ logLogin: jest.fn(), logSignUp: jest.fn() }));
 jest.mock('./social', () => ({ signInWithProvider: jest.fn() }));
 
 const me = jest.mocked(api.me);
 const login = jest.mocked(api.login);
 const registerApi = jest.mocked(api.register);
-const registerPush = jest.mocked(registerForPushNotifications);
-const unregisterPush = jest.mocked(unregisterPushNotifications);
+// What the app's composition runs at the session's turns.
+const effects = {
+  signedIn: jest.fn(),
+  registered: jest.fn(),
+  signingOut: jest.fn(async () => undefined),
+  verifiedPlayer: jest.fn(),
+};
+const registerPush = effects.verifiedPlayer;
+const unregisterPush = effects.signingOut;
+const logLogin = effects.signedIn;
+const logSignUp = effects.registered;
 const logout = jest.mocked(api.logout);
 
 const player: User = {
@@ -67,7 +70,7 @@ async function mount(): Promise<{ current: () => AuthContextValue }> {
     return null;
   }
   await render(
-    <AuthProvider>
+    <AuthProvider effects={effects}>
       <Probe />
     </AuthProvider>,
   );
@@ -97,7 +100,7 @@ describe('session start-up when the store answers at once (the web build)', () =
       return null;
     }
     await render(
-      <AuthProvider>
+      <AuthProvider effects={effects}>
         <Probe />
       </AuthProvider>,
     );
@@ -139,7 +142,7 @@ describe('session start-up', () => {
     expect(auth.current().user?.firstName).toBe('New');
     expect(auth.current().accessToken).toBe('old-access');
     expect(JSON.parse(mockStore.get(KEYS.user) ?? 'null').firstName).toBe('New');
-    await waitFor(() => expect(registerPush).toHaveBeenCalledWith({ requestPermission: true }));
+    await waitFor(() => expect(registerPush).toHaveBeenCalled());
   });
 
   it('offline keeps the stored user and token and becomes ready', async () => {

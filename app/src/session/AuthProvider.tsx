@@ -1,31 +1,45 @@
+import type { AuthSession, User } from '@kaltora/contract';
+
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { logLogin, logSignUp } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError, isApiError, persistTokens, readTokens, setOnUnauthorized } from '@/core/http';
 import { KEYS, storageRemove, storageSet } from '@/core/storage';
-import type { AuthSession, RegisterBody, User } from '@/core/types';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
+import { SessionContext, type Session } from '@/core/session';
+import type { RegisterBody } from '@/core/types';
 
 import { checksFor } from './routing';
 import { signInWithProvider, type SocialProvider } from './socialSignIn';
 import { parseStoredUser, readStoredSession, SESSION_KEYS, storedSessionNow } from './storedSession';
 import { missingVerifications, type VerificationKind } from './verification';
 
-export type AuthContextValue = {
-  ready: boolean;
-  user: User | null;
-  accessToken: string | null;
+/** The session store: the features' view of the session, and what the account screens need besides. */
+export type AuthContextValue = Session & {
   missing: VerificationKind[];
   needsVerification: boolean;
   needsProfile: boolean;
   signIn: (identifier: string, password: string) => Promise<AuthSession>;
   signInSocial: (provider: SocialProvider) => Promise<AuthSession>;
   register: (fields: RegisterBody) => Promise<AuthSession>;
-  signOut: () => Promise<void>;
   applyAuth: (answer: AuthSession) => Promise<void>;
-  refreshUser: () => Promise<User>;
 };
+
+/**
+ * What other parts of the app do at the session's turns (analytics, push registration). The app's
+ * composition supplies them; the store itself knows none of those parts.
+ */
+export type SessionEffects = {
+  /** After a sign-in, with its way: "password" or the provider's name. */
+  signedIn?: (method: string) => void;
+  /** After a registration. */
+  registered?: () => void;
+  /** At sign-out, before the stored tokens are forgotten; its failure never keeps the player signed in. */
+  signingOut?: () => Promise<void>;
+  /** A verified player is signed in: at start with a stored session, after each sign-in and once the last verification is done. */
+  verifiedPlayer?: () => void;
+};
+
+const NO_EFFECTS: SessionEffects = {};
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -35,7 +49,12 @@ function requirePlayer(answer: AuthSession): void {
 }
 
 /** The one owner of the signed-in user and the tokens. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({ children, effects = NO_EFFECTS }: { children: ReactNode; effects?: SessionEffects }) {
+  // Read when each turn comes, so that the callbacks below stay the same for the whole run.
+  const effectsRef = useRef(effects);
+  useEffect(() => {
+    effectsRef.current = effects;
+  }, [effects]);
   // Read at once where the store allows it, so that a start without a session is ready on the first
   // render and one with a session opens on the stored user while the service is asked.
   const [immediate] = useState(storedSessionNow);
@@ -54,9 +73,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
-    // Unregistering needs the stored token, so it goes first.
+    // What runs at sign-out may still need the stored token, so it goes first.
     try {
-      await unregisterPushNotifications();
+      await effectsRef.current.signingOut?.();
     } catch {
       // A push service that cannot be reached never keeps a player signed in.
     }
@@ -112,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const answer = await api.login({ identifier, password });
       requirePlayer(answer);
       await applyAuth(answer);
-      logLogin('password');
+      effectsRef.current.signedIn?.('password');
       return answer;
     },
     [applyAuth],
@@ -123,7 +142,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const answer = await signInWithProvider(provider);
       requirePlayer(answer);
       await applyAuth(answer);
-      logLogin(provider);
+      effectsRef.current.signedIn?.(provider);
       return answer;
     },
     [applyAuth],
@@ -133,7 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (fields: RegisterBody) => {
       const answer = await api.register(fields);
       await applyAuth(answer);
-      logSignUp();
+      effectsRef.current.registered?.();
       return answer;
     },
     [applyAuth],
@@ -149,12 +168,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const missing = useMemo(() => missingVerifications(user), [user]);
   const { needsVerification, needsProfile } = useMemo(() => checksFor(user), [user]);
 
-  // Register this device for push whenever a verified player is signed in: at start with a stored
-  // session, after each sign-in and once the last verification is done.
+  // Whenever a verified player is signed in: at start with a stored session, after each sign-in and
+  // once the last verification is done.
   const userId = user?.id ?? null;
   useEffect(() => {
     if (!ready || !userId || needsVerification) return;
-    void registerForPushNotifications({ requestPermission: true });
+    effectsRef.current.verifiedPlayer?.();
   }, [ready, userId, needsVerification]);
 
   const value = useMemo<AuthContextValue>(
@@ -175,7 +194,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [ready, user, accessToken, missing, needsVerification, needsProfile, signIn, signInSocial, register, signOut, applyAuth, refreshUser],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {

@@ -1,6 +1,7 @@
+import type { User } from '@kaltora/contract';
+
 import { KEYS } from '@/core/keys';
 import { storagePeek } from '@/core/storage';
-import type { User } from '@/core/types';
 
 import { routeBeforeStart } from './firstRoute';
 

@@ -1,3 +1,5 @@
+import type { AuthSession } from '@kaltora/contract';
+
 import { createHash } from 'crypto';
 
 import { openAuthSessionAsync } from 'expo-web-browser';
@@ -5,7 +7,6 @@ import { openAuthSessionAsync } from 'expo-web-browser';
 import { api } from '@/core/api';
 import { API_BASE } from '@/core/config';
 import { ApiError } from '@/core/http';
-import type { AuthSession } from '@/core/types';
 
 import { APP_AUTH_REDIRECT, SocialAuthError, queryParams, signInWithProvider } from './social';
 

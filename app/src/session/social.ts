@@ -1,8 +1,9 @@
+import type { AuthSession } from '@kaltora/contract';
+
 import { openAuthSessionAsync } from 'expo-web-browser';
 
 import { api } from '@/core/api';
 import { API_BASE } from '@/core/config';
-import type { AuthSession } from '@/core/types';
 
 import { createPkce, type PkcePair } from './social/pkce';
 import { authRedirectUrl, redirectQuery } from './social/redirect';

@@ -1,5 +1,6 @@
+import type { AuthSession } from '@kaltora/contract';
+
 import { afterFirstScreen } from '@/core/afterStart';
-import type { AuthSession } from '@/core/types';
 
 import type { SocialProvider } from './social';
 

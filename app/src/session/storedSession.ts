@@ -1,6 +1,7 @@
+import type { User } from '@kaltora/contract';
+
 import { readTokens } from '@/core/http';
 import { KEYS, storageGet, storagePeek } from '@/core/storage';
-import type { User } from '@/core/types';
 
 // The session as the secure store holds it between runs.
 

@@ -1,4 +1,5 @@
-import type { User } from '@/core/types';
+
+import type { User } from '@kaltora/contract';
 
 import { missingVerifications } from './verification';
 

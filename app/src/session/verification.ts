@@ -1,5 +1,6 @@
+import type { User } from '@kaltora/contract';
+
 import { isDemoEmail } from '@/core/config';
-import type { User } from '@/core/types';
 
 export type VerificationKind = 'email' | 'phone';
 

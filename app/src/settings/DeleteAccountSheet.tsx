@@ -10,6 +10,7 @@ import { KeyboardScroll } from '@/ui/KeyboardScroll';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useAction } from '@/ui/useAction';
 
 import { deleteFailureKey, DELETE_WORD, isDeleteWord } from './rules';
 
@@ -28,8 +29,13 @@ export function DeleteAccountSheet({ visible, onClose, onDeleted }: DeleteAccoun
   const [word, setWord] = useState('');
   const [password, setPassword] = useState('');
   const [askPassword, setAskPassword] = useState(true);
-  const [busy, setBusy] = useState(false);
+  // What the form itself refuses; a refusal of the service comes from the deletion's error.
   const [error, setError] = useState<string | null>(null);
+  const deletion = useAction(() =>
+    api.deleteAccount(askPassword ? { confirm: DELETE_WORD, password } : { confirm: DELETE_WORD }),
+  );
+  const busy = deletion.busy;
+  const shown = error ?? (deletion.error ? t(deleteFailureKey(deletion.error)) : null);
 
   // Each opening starts empty.
   const [openedFor, setOpenedFor] = useState(false);
@@ -39,6 +45,7 @@ export function DeleteAccountSheet({ visible, onClose, onDeleted }: DeleteAccoun
       setWord('');
       setPassword('');
       setError(null);
+      deletion.clearError();
     }
   }
 
@@ -63,6 +70,7 @@ export function DeleteAccountSheet({ visible, onClose, onDeleted }: DeleteAccoun
 
   const submit = async () => {
     setError(null);
+    deletion.clearError();
     if (!isDeleteWord(word)) {
       setError(t('settings.delete.wordError'));
       return;
@@ -71,17 +79,9 @@ export function DeleteAccountSheet({ visible, onClose, onDeleted }: DeleteAccoun
       setError(t('settings.delete.passwordRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      await api.deleteAccount(askPassword ? { confirm: DELETE_WORD, password } : { confirm: DELETE_WORD });
-      setBusy(false);
-      onClose();
-      onDeleted();
-      return;
-    } catch (failure) {
-      setError(t(deleteFailureKey(failure)));
-    }
-    setBusy(false);
+    if (!(await deletion.run()).ok) return;
+    onClose();
+    onDeleted();
   };
 
   return (
@@ -119,7 +119,7 @@ export function DeleteAccountSheet({ visible, onClose, onDeleted }: DeleteAccoun
             ltr
           />
         ) : null}
-        <Alert variant="error">{error}</Alert>
+        <Alert variant="error">{shown}</Alert>
         <Button
           variant="danger"
           label={t('settings.delete.confirm')}

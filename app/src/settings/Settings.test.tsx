@@ -1,3 +1,5 @@
+import type { User } from '@kaltora/contract';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import * as Expo from 'expo';
@@ -7,18 +9,15 @@ import { api } from '@/core/api';
 import { APP_VERSION, PRIVACY_URL, SUPPORT_EMAIL } from '@/core/config';
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import type { User } from '@/core/types';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { Providers, screen } from '@/ui/testing';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
+import { FakeAuthProvider } from '@test/support/session';
+import { Providers, screen } from '@test/support/ui';
 
 import { Settings } from './Settings';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), reloadAppAsync: jest.fn(async () => undefined) }));
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('@/messaging/push', () => ({
   registerForPushNotifications: jest.fn(),
   unregisterPushNotifications: jest.fn(async () => undefined),

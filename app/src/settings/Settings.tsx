@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, Switch, View } from 'react-native';
 
 import {
@@ -17,8 +17,8 @@ import {
 } from '@/core/config';
 import { KEYS, storageGet, storageSet } from '@/core/storage';
 import { LOCALES, useI18n, type Locale } from '@/i18n';
-import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging/push';
-import { useAuth } from '@/session/AuthProvider';
+import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
+import { useSession } from '@/core/session';
 import { spacing, useTheme, type ThemePreference } from '@/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
@@ -27,6 +27,7 @@ import { useDir } from '@/ui/direction';
 import { ListRow } from '@/ui/ListRow';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 import { ChoiceGroup } from './ChoiceGroup';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
@@ -43,13 +44,10 @@ export function Settings() {
   const { t, locale, setLocale } = useI18n();
   const { colors, preference, setPreference } = useTheme();
   const router = useRouter();
-  const { signOut } = useAuth();
+  const { signOut } = useSession();
 
   const [push, setPush] = useState(true);
-  const [pushBusy, setPushBusy] = useState(false);
-  const pushBusyRef = useRef(false);
   const [sheet, setSheet] = useState<'permission' | 'logout' | 'delete' | null>(null);
-  const [signingOut, setSigningOut] = useState(false);
 
   useEffect(() => {
     let current = true;
@@ -61,11 +59,9 @@ export function Settings() {
     };
   }, []);
 
-  const toggleNotifs = async (value: boolean) => {
-    if (pushBusyRef.current) return;
-    pushBusyRef.current = true;
+  // One change at a time: a tap while one is being applied is skipped.
+  const pushChoice = useAction(async (value: boolean) => {
     setPush(value);
-    setPushBusy(true);
     try {
       // The choice is kept first, so a failing registration leaves it in place.
       await storageSet(KEYS.notifs, value ? '1' : '0');
@@ -85,23 +81,19 @@ export function Settings() {
     } catch (failure) {
       console.warn(`[push] Settings toggle failed: ${failure instanceof Error ? failure.message : String(failure)}`);
     }
-    pushBusyRef.current = false;
-    setPushBusy(false);
-  };
+  });
+  const pushBusy = pushChoice.busy;
+
+  const toggleNotifs = (value: boolean) => void pushChoice.run(value);
 
   const chooseLocale = (next: Locale) => {
     if (next === locale) return;
     setLocale(next).catch(() => undefined);
   };
 
-  const confirmSignOut = async () => {
-    setSigningOut(true);
-    try {
-      await signOut();
-    } finally {
-      setSigningOut(false);
-    }
-  };
+  const leave = useAction(signOut);
+  const signingOut = leave.busy;
+  const confirmSignOut = () => void leave.run();
 
   return (
     <Screen>

@@ -1,18 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
 import { spacing, typography, useTheme } from '@/theme';
 
-import { currentState } from './a11y';
 import { badgeText } from './badge';
 import { useDir } from './direction';
+import { RoundButton } from './RoundButton';
 import { BACK_FALLBACK, headerAction, type HeaderAction } from './tabs';
 import { Text } from './Text';
-import { useUnreadCount } from './useUnreadCount';
+import { useHeaderUnreadCount } from './unreadCount';
 
 export type AppHeaderProps = {
   title?: string;
@@ -28,7 +27,7 @@ export type AppHeaderProps = {
 export function AppHeader(props: AppHeaderProps) {
   const router = useRouter();
   const pathname = usePathname();
-  const unread = useUnreadCount();
+  const unread = useHeaderUnreadCount();
 
   const go = (action: HeaderAction) => {
     const { href, mode } = headerAction(action, pathname);
@@ -88,7 +87,7 @@ export function AppHeaderView({
       ]}
     >
       {showBack ? (
-        <IconButton
+        <RoundButton
           icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'}
           label={t('a11y.back')}
           onPress={onBack}
@@ -106,7 +105,7 @@ export function AppHeaderView({
       {right}
       {hideActions ? null : (
         <>
-          <IconButton
+          <RoundButton
             icon={notifications.active ? 'notifications' : 'notifications-outline'}
             // The count it shows is part of its name.
             label={badge ? `${t('a11y.notifications')} ${badge}` : t('a11y.notifications')}
@@ -135,8 +134,8 @@ export function AppHeaderView({
                 </Text>
               </View>
             ) : null}
-          </IconButton>
-          <IconButton
+          </RoundButton>
+          <RoundButton
             icon={settings.active ? 'settings' : 'settings-outline'}
             label={t('a11y.settings')}
             active={settings.active}
@@ -146,41 +145,5 @@ export function AppHeaderView({
         </>
       )}
     </View>
-  );
-}
-
-type IconButtonProps = {
-  icon: 'arrow-back' | 'arrow-forward' | 'notifications' | 'notifications-outline' | 'settings' | 'settings-outline';
-  label: string;
-  onPress: () => void;
-  active?: boolean;
-  testID?: string;
-  children?: ReactNode;
-};
-
-function IconButton({ icon, label, onPress, active = false, testID, children }: IconButtonProps) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={active}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...currentState(active)}
-      aria-disabled={active}
-      testID={testID}
-      hitSlop={4}
-      style={({ pressed }) => ({
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: active ? colors.accentSoft : pressed ? colors.border : 'transparent',
-      })}
-    >
-      <Ionicons name={icon} size={22} color={active ? colors.accent : colors.fg} />
-      {children}
-    </Pressable>
   );
 }

@@ -18,13 +18,11 @@ import { SportIcon } from './SportIcon';
 import { Chip } from './Chip';
 import { SearchBar } from './SearchBar';
 import { TabBar, type TabBarProps } from './TabBar';
-import { Providers, renderUi, screen, touchTarget } from './testing';
+import { Providers, renderUi, screen, touchTarget } from '@test/support/ui';
 import { TextField } from './TextField';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // The drawn header is tested apart from the router and the session.
 jest.mock('expo-router', () => ({ usePathname: jest.fn(), useRouter: jest.fn(), useFocusEffect: jest.fn() }));
-jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: null }) }));
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as Record<string, unknown>) ?? {};

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
-import { renderUi, screen } from './testing';
+import { renderUi, screen } from '@test/support/ui';
 
 // The browser build: every component root states its CSS direction, and left and right are physical.
 jest.mock('./direction', () => jest.requireActual('./direction.web'));

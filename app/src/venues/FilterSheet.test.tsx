@@ -1,12 +1,13 @@
+import type { City, Sport } from '@kaltora/contract';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Providers, renderUi } from '@/ui/testing';
+import { Providers, renderUi } from '@test/support/ui';
 
 import { FilterSheet, type FilterSheetProps } from './FilterSheet';
-import { isChosen } from './testing';
-import type { City, SearchFilters, Sport } from './types';
+import { isChosen } from '@test/support/venues';
+import type { SearchFilters } from './types';
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
 const CITIES: City[] = [
   { id: 'c-rabat', slug: 'rabat', nameEn: 'Rabat', nameAr: 'الرباط' },

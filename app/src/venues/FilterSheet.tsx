@@ -1,3 +1,5 @@
+import type { City, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
@@ -10,9 +12,9 @@ import { Chip } from '@/ui/Chip';
 import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { Text } from '@/ui/Text';
+import { spaceActivates } from '@/ui/spaceKey';
 
-import { spaceActivates } from './keys';
-import { RADIUS_OPTIONS } from './location';
+import { RADIUS_OPTIONS } from '@/core/location';
 import {
   clearFilter,
   filterDays,
@@ -21,7 +23,7 @@ import {
   toggleFilter,
   toggleRadius,
 } from './rules';
-import type { City, LocationState, SearchFilters, Sport } from './types';
+import type { LocationState, SearchFilters } from './types';
 
 export { activeFilterCount } from './rules';
 export type { SearchFilters } from './types';

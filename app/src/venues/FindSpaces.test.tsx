@@ -1,20 +1,20 @@
+import type { Space } from '@kaltora/contract';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { FindSpaces } from './FindSpaces';
 import { LeafletMap } from './LeafletMap';
-import { isChosen } from './testing';
-import type { Space } from './types';
+import { isChosen } from '@test/support/venues';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn() };
 let mockParams: Record<string, string> = {};
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {

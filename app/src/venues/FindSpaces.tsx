@@ -1,15 +1,18 @@
+import type { City, Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 
+import { routeParam } from '@/core/routeParam';
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
-import { Chip } from '@/ui/Chip';
+import { SportChips } from '@/ui/SportChips';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
 import { ListSpinner } from '@/ui/ListSpinner';
@@ -21,14 +24,13 @@ import { usePaging } from '@/ui/usePaging';
 
 import { FilterSheet } from './FilterSheet';
 import { LeafletMap } from './LeafletMap';
-import { formatKm, setApiCityCenters } from './location';
+import { formatKm, setApiCityCenters } from '@/core/location';
 import { MapCard } from './MapCard';
 import type { MapTheme } from './mapPage';
 import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } from './rules';
 import { Segmented } from './Segmented';
 import { SpaceCard } from './SpaceCard';
-import { routeParam } from './routeParam';
-import type { City, SearchFilters, Space, Sport } from './types';
+import type { SearchFilters } from './types';
 import { useMyLocation } from './useMyLocation';
 
 type View$ = 'list' | 'map';
@@ -182,23 +184,7 @@ export function FindSpaces() {
         onFilterPress={() => setSheetOpen(true)}
         filterActive={activeFilterCount(filters) > 0}
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ flexDirection: dir.row, gap: spacing[2], paddingVertical: 2 }}
-      >
-        <Chip label={t('common.all')} active={!filters.sport} onPress={() => chooseSport(undefined)} />
-        {sports.map((sport) => (
-          <Chip
-            key={sport.id}
-            label={entityName(sport, locale)}
-            sport={sport}
-            active={filters.sport === sport.slug}
-            onPress={() => chooseSport(sport.slug)}
-          />
-        ))}
-      </ScrollView>
+      <SportChips sports={sports} selected={filters.sport} onSelect={chooseSport} />
       <View style={{ flexDirection: dir.row, alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] }}>
         <Text muted size={13} style={{ flexShrink: 1 }} accessibilityLiveRegion="polite" aria-live="polite">
           {countText}

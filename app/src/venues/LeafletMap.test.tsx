@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { LeafletMap } from './LeafletMap';
 

@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, View } from 'react-native';
 
@@ -7,10 +9,9 @@ import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
-import { formatKm } from './location';
+import { formatKm } from '@/core/location';
 import { ratingValue, spacePrice, spaceSubtitle } from './rules';
 import { coverUrl } from './SpaceCard';
-import type { Space } from './types';
 
 export type MapCardProps = {
   space: Space;

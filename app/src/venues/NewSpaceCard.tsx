@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
@@ -10,9 +12,8 @@ import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 
 import { joinDot, latestCityText, ratingValue, spacePrice } from './rules';
-import { CoverPill } from './CoverPill';
+import { CoverPill } from '@/ui/CoverPill';
 import { coverUrl } from './SpaceCard';
-import type { Space } from './types';
 
 export type NewSpaceCardProps = {
   space: Space;

@@ -1,11 +1,12 @@
+import type { Space } from '@kaltora/contract';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { NewSpacesScreen } from './NewSpacesScreen';
-import type { Space } from './types';
 
 const mockRouter = { push: jest.fn() };
 jest.mock('expo-router', () => {

@@ -1,3 +1,5 @@
+import type { Space, Sport } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
@@ -20,7 +22,6 @@ import { usePaging } from '@/ui/usePaging';
 
 import { NewSpaceCard } from './NewSpaceCard';
 import { isNewSpace, matchesSport, withRank } from './rules';
-import type { Space, Sport } from './types';
 
 type Latest = { spaces: Space[]; sports: Sport[] };
 const NOTHING: Latest = { spaces: [], sports: [] };

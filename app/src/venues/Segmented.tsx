@@ -5,8 +5,8 @@ import { Pressable, View } from 'react-native';
 import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { spaceActivates } from '@/ui/spaceKey';
 
-import { spaceActivates } from './keys';
 
 export type SegmentedOption<V extends string> = {
   value: V;

@@ -1,14 +1,15 @@
+import type { Slot, Space } from '@kaltora/contract';
+
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { SpaceBooking } from './SpaceBooking';
-import { deferred, isChosen } from './testing';
-import type { Slot, Space } from './types';
+import { deferred, isChosen } from '@test/support/venues';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 

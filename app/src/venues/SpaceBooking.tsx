@@ -1,9 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Slot, Space } from '@kaltora/contract';
+
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { routeParam } from '@/core/routeParam';
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
@@ -14,10 +16,13 @@ import { Alert } from '@/ui/Alert';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
+import { RoundButton } from '@/ui/RoundButton';
 import { EmptyState } from '@/ui/EmptyState';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { spaceActivates } from '@/ui/spaceKey';
 
 import {
   isBookable,
@@ -30,10 +35,7 @@ import {
   weekStrip,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
-import { spaceActivates } from './keys';
 import { ratingValue, spaceSubtitle } from './rules';
-import { routeParam } from './routeParam';
-import type { Slot, Space } from './types';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];
@@ -54,8 +56,11 @@ export function SpaceBooking() {
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [booked, setBooked] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
+  // The hold and its confirmation, one booking at a time.
+  const booking = useAction(async (slot: Slot) => {
+    const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
+    await api.confirmBooking(hold.id);
+  });
 
   // The space and the favourites, again whenever the language changes.
   const loadSpace = useCallback(async (): Promise<Loaded> => {
@@ -75,7 +80,8 @@ export function SpaceBooking() {
   const slotLoad = useLoad<Slot[]>(loadSlots, NO_SLOTS, { enabled: id !== '' });
   const slots = slotLoad.data ?? NO_SLOTS;
 
-  const shownError = error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
+  const bookingError = booking.error ? errorMessage(booking.error, t) || t('space.holdFailed') : null;
+  const shownError = bookingError ?? error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
   const price = shownPrice(space, selected);
   const priceText = price === null ? '—' : formatMad(price, locale);
 
@@ -98,22 +104,13 @@ export function SpaceBooking() {
   };
 
   const confirmBook = async () => {
-    if (!id || !selected || inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      const hold = await api.createHold({ spaceId: id, startsAt: selected.startsAt, endsAt: selected.endsAt });
-      await api.confirmBooking(hold.id);
-      logBookingCreated();
-      setConfirming(false);
-      setBooked(true);
-    } catch (failure) {
-      setError(errorMessage(failure, t) || t('space.holdFailed'));
-      setConfirming(false);
-    } finally {
-      inFlight.current = false;
-      setSubmitting(false);
-    }
+    if (!id || !selected) return;
+    const done = await booking.run(selected);
+    if (done.ok) logBookingCreated();
+    // A run skipped (one is going) or left (the screen closed) changes nothing here.
+    if (!done.ok && done.error === null) return;
+    setConfirming(false);
+    setBooked(done.ok);
   };
 
   const finish = () => {
@@ -136,11 +133,11 @@ export function SpaceBooking() {
         },
       ]}
     >
-      <RoundButton icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
+      <RoundButton look="outlined" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
       <Text weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
         {space?.name ?? t('space.title')}
       </Text>
-      <RoundButton
+      <RoundButton look="outlined"
         icon={favorite ? 'heart' : 'heart-outline'}
         color={favorite ? colors.danger : colors.fg}
         label={t('space.favorite')}
@@ -205,12 +202,12 @@ export function SpaceBooking() {
               {monthTitle(day, locale)}
             </Text>
             <View style={{ flexDirection: dir.row, gap: spacing[1] }}>
-              <RoundButton
+              <RoundButton look="outlined"
                 icon={dir.isRtl ? 'chevron-forward' : 'chevron-back'}
                 label={t('space.prevWeek')}
                 onPress={() => setStripStart((start) => previousWeekStart(start, today))}
               />
-              <RoundButton
+              <RoundButton look="outlined"
                 icon={dir.isRtl ? 'chevron-back' : 'chevron-forward'}
                 label={t('space.nextWeek')}
                 onPress={() => setStripStart((start) => nextWeekStart(start))}
@@ -305,55 +302,12 @@ export function SpaceBooking() {
             : null
         }
         confirmLabel={t('space.confirm')}
-        loading={submitting}
+        loading={booking.busy}
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
       />
       <BottomSheet visible={booked} variant="success" title={t('space.booked')} message={t('space.payAtVenue')} onClose={finish} />
     </View>
-  );
-}
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function RoundButton({
-  icon,
-  label,
-  onPress,
-  color,
-  checked,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  color?: string;
-  /** Makes it an on/off switch (the favourite heart). */
-  checked?: boolean;
-}) {
-  const { colors } = useTheme();
-  const toggle = checked !== undefined;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole={toggle ? 'switch' : 'button'}
-      accessibilityLabel={label}
-      aria-checked={toggle ? checked : undefined}
-      {...(toggle ? spaceActivates(onPress) : {})}
-      hitSlop={2}
-      style={({ pressed }) => ({
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderWidth: 1,
-        borderColor: colors.border,
-        backgroundColor: colors.card,
-        opacity: pressed ? 0.85 : 1,
-      })}
-    >
-      <Ionicons name={icon} size={20} color={color ?? colors.fg} />
-    </Pressable>
   );
 }
 

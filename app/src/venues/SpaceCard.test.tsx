@@ -1,9 +1,10 @@
+import type { Space } from '@kaltora/contract';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { SpaceCard } from './SpaceCard';
-import type { Space } from './types';
 
 const padel = { id: 's1', slug: 'padel', nameEn: 'Padel', nameAr: 'بادل' };
 const SPACE: Space = {

@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import { Image, View } from 'react-native';
 
 import { mediaUrl } from '@/core/config';
@@ -8,7 +10,6 @@ import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
 import { ratingLabel, spacePrice, spaceSubtitle } from './rules';
-import type { Space } from './types';
 
 export type SpaceCardProps = {
   space: Space;

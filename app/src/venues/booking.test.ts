@@ -1,5 +1,16 @@
-import { dayPart, isBookable, monthTitle, nextWeekStart, photoUrls, previousWeekStart, shownPrice, slotGroups, weekStrip } from './booking';
-import type { Slot, Space } from './types';
+import type { Slot, Space } from '@kaltora/contract';
+
+import {
+  dayPart,
+  isBookable,
+  monthTitle,
+  nextWeekStart,
+  photoUrls,
+  previousWeekStart,
+  shownPrice,
+  slotGroups,
+  weekStrip,
+} from './booking';
 
 jest.mock('@/core/config', () => ({
   mediaUrl: (path: string | null | undefined) => (path ? (path.startsWith('/') ? `https://kaltora.test${path}` : path) : undefined),

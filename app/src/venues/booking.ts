@@ -1,8 +1,9 @@
+import type { Slot, Space } from '@kaltora/contract';
+
 import { mediaUrl } from '@/core/config';
 import { addDaysIso, hourInTz } from '@/i18n/format';
 
 import { spacePrice } from './rules';
-import type { Slot, Space } from './types';
 
 // Rules of the space screen: the week strip, the parts of the day and the shown price.
 

@@ -1,6 +1,5 @@
 import { LEAFLET_BASE, MAP_TILES } from '@/core/config';
-
-import type { Coords } from './types';
+import type { Coords } from '@/core/location';
 
 // The map page: one HTML text of the app's own making that runs Leaflet 1.9.4 in a web view (an
 // iframe on the web build) and talks to the app through short JSON messages.

@@ -1,3 +1,5 @@
+import type { Space } from '@kaltora/contract';
+
 import {
   activeFilterCount,
   filterDays,
@@ -17,7 +19,7 @@ import {
   toggleRadius,
   withRank,
 } from './rules';
-import type { SearchFilters, Space } from './types';
+import type { SearchFilters } from './types';
 
 const rabat = { id: 'c1', slug: 'rabat', nameEn: 'Rabat', nameFr: 'Rabat', nameAr: 'الرباط' };
 

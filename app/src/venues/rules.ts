@@ -1,8 +1,10 @@
+import type { City, Space } from '@kaltora/contract';
+
+import { distanceKm, hasCoords, type Coords } from '@/core/location';
 import { addDaysIso, entityName, formatMad } from '@/i18n/format';
 
-import { distanceKm, hasCoords } from './location';
 import type { MapMarker } from './mapPage';
-import type { City, Coords, SearchFilters, Space } from './types';
+import type { SearchFilters } from './types';
 
 // Small rules of the venue screens: display texts of a space and the filter sheet's choices.
 

@@ -1,7 +1,9 @@
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Coords, LocationState } from './types';
+import type { Coords } from '@/core/location';
+
+import type { LocationState } from './types';
 
 export type MyLocation = {
   state: LocationState;

@@ -1,3 +1,5 @@
+import type { MessageEvent, User } from '@kaltora/contract';
+
 import { act, render, renderHook } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
@@ -5,13 +7,10 @@ import { AppState } from 'react-native';
 import { api } from '@/core/api';
 import { ApiError, refreshAccessToken } from '@/core/http';
 import { storageGet } from '@/core/storage';
-import type { User } from '@/core/types';
 
-import type { MessageEvent } from '../types';
 import { RealtimeProvider, usePresence, useRealtime, type RealtimeValue } from './RealtimeProvider';
-import { fakeSockets, PLAYER, TestSession } from './testing';
+import { fakeSockets, PLAYER, TestSession } from '@test/support/realtime';
 
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/messaging/realtime/testing'));
 jest.mock('@/core/api', () => ({ api: { presenceLookup: jest.fn(), presenceHeartbeat: jest.fn() } }));
 jest.mock('@/core/storage', () => ({ ...jest.requireActual('@/core/storage'), storageGet: jest.fn() }));
 jest.mock('@/core/http', () => ({ ...jest.requireActual('@/core/http'), refreshAccessToken: jest.fn() }));

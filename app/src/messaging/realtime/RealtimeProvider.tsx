@@ -1,3 +1,5 @@
+import type { MessageEvent, PresenceMap } from '@kaltora/contract';
+
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -5,9 +7,8 @@ import { api } from '@/core/api';
 import { API_BASE } from '@/core/config';
 import { isApiError, refreshAccessToken } from '@/core/http';
 import { KEYS, storageGet } from '@/core/storage';
-import { useAuth } from '@/session/AuthProvider';
+import { useSession } from '@/core/session';
 
-import type { MessageEvent, PresenceMap } from '../types';
 import { applyPresenceEvent, EMPTY_PRESENCE, isMessageEvent, mergeLookup } from './presence';
 import {
   CONNECTION_OPTIONS,
@@ -58,7 +59,7 @@ export type RealtimeProviderProps = {
  * the rooms they opened (joined again after every reconnection), and other players' presence.
  */
 export function RealtimeProvider({ children, openSocket = openRealtimeSocket }: RealtimeProviderProps) {
-  const { accessToken, user } = useAuth();
+  const { accessToken, user } = useSession();
   const [connected, setConnected] = useState(false);
   const [presence, setPresence] = useState<PresenceMap>(EMPTY_PRESENCE);
 

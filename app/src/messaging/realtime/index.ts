@@ -9,13 +9,3 @@ export {
 export { applyPresenceEvent, isMessageEvent, isOnline, mergeLookup, EMPTY_PRESENCE } from './presence';
 export * from './settings';
 export type { OpenSocket, RealtimeSocket } from './socket';
-export type {
-  Conversation,
-  DirectConversation,
-  GroupConversation,
-  Message,
-  MessageEvent,
-  PresenceEntry,
-  PresenceEvent,
-  PresenceMap,
-} from '../types';

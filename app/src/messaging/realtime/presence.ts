@@ -1,4 +1,4 @@
-import type { MessageEvent, PresenceEntry, PresenceMap } from '../types';
+import type { MessageEvent, PresenceEntry, PresenceMap } from '@kaltora/contract';
 
 // Pure rules of the presence map and of what arrives over the channel.
 

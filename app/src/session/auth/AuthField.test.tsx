@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { AuthField } from './AuthField';
 

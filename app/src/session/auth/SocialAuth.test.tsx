@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SUPPORT_EMAIL } from '@/core/config';
 import { ApiError } from '@/core/http';
 import { SocialAuthError } from '@/session/social/SocialAuthError';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { SocialAuth } from './SocialAuth';
 

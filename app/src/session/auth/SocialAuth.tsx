@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
@@ -13,6 +12,7 @@ import { useDir } from '@/ui/direction';
 import { buttonColors, buttonOpacity } from '@/ui/looks';
 import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 const PROVIDER = 'google';
 const PROVIDER_NAME = 'Google';
@@ -24,36 +24,26 @@ export function SocialAuth() {
   const dir = useDir();
   const router = useRouter();
   const { signInSocial } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [blocked, setBlocked] = useState(false);
-  // A second tap can land before the re-render that disables the button.
-  const running = useRef(false);
+  // One sign-in at a time: a second tap can land before the re-render that disables the button.
+  const signIn = useAction(() => signInSocial(PROVIDER));
+  const busy = signIn.busy;
+  const refusal = signIn.error;
+  const message = !refusal
+    ? null
+    : isSocialAuthError(refusal)
+      ? t(`auth.oauth.${refusal.code}`, { provider: PROVIDER_NAME })
+      : errorMessage(refusal, t);
+  const blocked = !refusal
+    ? false
+    : isSocialAuthError(refusal)
+      ? refusal.code === 'accountDeleted' || refusal.code === 'playerOnly'
+      : errorVariant(refusal) === 'blocked';
 
   const look = buttonColors('outline', colors);
   const label = t('auth.oauth.google');
 
   const onPress = async () => {
-    if (running.current) return;
-    running.current = true;
-    setMessage(null);
-    setBlocked(false);
-    setBusy(true);
-    try {
-      await signInSocial(PROVIDER);
-      router.replace('/');
-    } catch (error) {
-      if (isSocialAuthError(error)) {
-        setBlocked(error.code === 'accountDeleted' || error.code === 'playerOnly');
-        setMessage(t(`auth.oauth.${error.code}`, { provider: PROVIDER_NAME }));
-      } else {
-        setBlocked(errorVariant(error) === 'blocked');
-        setMessage(errorMessage(error, t));
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    if ((await signIn.run()).ok) router.replace('/');
   };
 
   return (

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import type { NetReading } from '@/core/connectivity';
 import { reportNetworkFailure, reportNetworkSuccess } from '@/core/network';
-import { installFetch, type FakeAnswer } from '@/core/testing';
-import { renderUi, screen } from '@/ui/testing';
+import { installFetch, type FakeAnswer } from '@test/support/core';
+import { renderUi, screen } from '@test/support/ui';
 
 import { NetworkProvider, useNetwork } from './NetworkProvider';
 

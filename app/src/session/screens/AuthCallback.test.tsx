@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { completeAuthWindow } from '@/session/social/redirect';
-import { Providers } from '@/ui/testing';
+import { Providers } from '@test/support/ui';
 
 import { AuthCallback } from './AuthCallback';
 

@@ -1,19 +1,19 @@
+import type { User } from '@kaltora/contract';
+
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
 import { en, translate } from '@/i18n';
 import fr from '@/i18n/catalog.fr';
-import { FakeAuthProvider } from '@/session/verify/testing';
-import { renderUi, screen } from '@/ui/testing';
+import { FakeAuthProvider } from '@test/support/session';
+import { renderUi, screen } from '@test/support/ui';
 
 import { CompleteProfile } from './CompleteProfile';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), Redirect: () => null }));
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@test/support/session'));
 jest.mock('@/core/api', () => ({ api: { completeProfile: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;

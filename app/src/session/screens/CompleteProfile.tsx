@@ -11,6 +11,7 @@ import { Button } from '@/ui/Button';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
+import { useAction } from '@/ui/useAction';
 
 /** Asks a verified player for a first and last name before the app opens. */
 export function CompleteProfile() {
@@ -19,21 +20,15 @@ export function CompleteProfile() {
   const { ready, user, refreshUser } = useAuth();
   const [firstName, setFirstName] = useState(() => user?.firstName ?? '');
   const [lastName, setLastName] = useState(() => user?.lastName ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
   // The names are judged by the service, so empty ones are sent as they are.
+  const save = useAction(async () => {
+    await api.completeProfile({ firstName: firstName.trim(), lastName: lastName.trim(), locale });
+    await refreshUser();
+  });
+  const error = save.error ? errorMessage(save.error, t) : null;
+
   const submit = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      await api.completeProfile({ firstName: firstName.trim(), lastName: lastName.trim(), locale });
-      await refreshUser();
-      router.replace('/');
-    } catch (failure) {
-      setError(errorMessage(failure, t));
-    }
-    setBusy(false);
+    if ((await save.run()).ok) router.replace('/');
   };
 
   if (ready && !user) return <Redirect href="/login" />;
@@ -61,7 +56,7 @@ export function CompleteProfile() {
         autoCapitalize="words"
       />
       <Alert variant="error">{error}</Alert>
-      <Button label={t('auth.saveProfile')} loading={busy} onPress={() => void submit()} />
+      <Button label={t('auth.saveProfile')} loading={save.busy} onPress={() => void submit()} />
     </Screen>
   );
 }

@@ -2,13 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi } from '@/ui/testing';
+import { renderUi } from '@test/support/ui';
 
 import { ForgotPassword } from './ForgotPassword';
 
 const mockRouter = { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/core/api', () => ({ api: { forgotPassword: jest.fn() } }));
 

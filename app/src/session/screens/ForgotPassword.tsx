@@ -9,28 +9,19 @@ import { radius } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 export function ForgotPassword() {
   const { t } = useI18n();
   const router = useRouter();
   const [identifier, setIdentifier] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // No check here: the service answers the same for every identifier, empty included.
+  const send = useAction(() => api.forgotPassword(identifier.trim()));
+  const message = send.error ? errorMessage(send.error, t) : null;
 
   const submit = async () => {
-    if (busy) return;
-    setMessage(null);
-    setBusy(true);
-    try {
-      // No check here: the service answers the same for every identifier, empty included.
-      await api.forgotPassword(identifier.trim());
-      setSent(true);
-    } catch (error) {
-      setMessage(errorMessage(error, t));
-    } finally {
-      setBusy(false);
-    }
+    if ((await send.run()).ok) setSent(true);
   };
 
   const back = () => {
@@ -70,7 +61,7 @@ export function ForgotPassword() {
       ) : (
         <Button
           label={t('auth.sendLink')}
-          loading={busy}
+          loading={send.busy}
           onPress={submit}
           style={{ borderRadius: radius.full, minHeight: 48 }}
         />

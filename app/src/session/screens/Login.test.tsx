@@ -3,14 +3,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
-import { focusedInputs, Providers, touchTarget } from '@/ui/testing';
+import { focusedInputs, Providers, touchTarget } from '@test/support/ui';
 
 import { Login } from './Login';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 const mockSignIn = jest.fn();
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ signIn: mockSignIn, signInSocial: jest.fn() }),

@@ -13,6 +13,7 @@ import { keyActivation, MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { useFocusOnRefusal } from '@/ui/forms';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 /** The tick box row as drawn; its touch target reaches 48 high. */
 const REMEMBER_HEIGHT = 24;
@@ -48,8 +49,11 @@ export function Login() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
+  const send = useAction(signIn);
+  const busy = send.busy;
+  const banner: AuthBanner = send.error
+    ? { message: errorMessage(send.error, t), variant: errorVariant(send.error) }
+    : { message: null, variant: 'error' };
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const typed = useRef(false);
   const identifierRef = useRef<TextInput>(null);
@@ -85,7 +89,7 @@ export function Login() {
 
   const submit = async () => {
     if (busy) return;
-    setBanner({ message: null, variant: 'error' });
+    send.clearError();
     const id = identifier.trim();
     const next: FieldErrors = {
       identifier: id ? null : t('errors.IDENTIFIER_REQUIRED'),
@@ -97,20 +101,12 @@ export function Login() {
       return;
     }
 
-    setBusy(true);
-    try {
-      await signIn(id, password);
-    } catch (error) {
-      setBanner({ message: errorMessage(error, t), variant: errorVariant(error) });
-      setBusy(false);
-      return;
-    }
+    if (!(await send.run(id, password)).ok) return;
     try {
       await saveRemembered(remember, id);
     } catch {
       // The session is in place; a preference that could not be written must not hold the player here.
     }
-    setBusy(false);
     router.replace('/');
   };
 

@@ -4,7 +4,7 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { KEYS } from '@/core/keys';
-import { renderUi, screen, touchTarget } from '@/ui/testing';
+import { renderUi, screen, touchTarget } from '@test/support/ui';
 
 import { Onboarding } from './Onboarding';
 

@@ -2,14 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/http';
-import { focusedInputs, renderUi } from '@/ui/testing';
+import { focusedInputs, renderUi } from '@test/support/ui';
 
 import { Register } from './Register';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(), dismissTo: jest.fn() };
 const mockRegister = jest.fn();
 
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/session/AuthProvider', () => ({
   useAuth: () => ({ register: mockRegister, signInSocial: jest.fn() }),

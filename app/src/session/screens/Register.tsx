@@ -10,6 +10,7 @@ import { normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
 import { useFocusOnRefusal } from '@/ui/forms';
+import { useAction } from '@/ui/useAction';
 
 type Field = 'email' | 'phone' | 'password';
 type FieldErrors = Partial<Record<Field, string>>;
@@ -30,6 +31,12 @@ export function registrationErrors(
   return errors;
 }
 
+/** The field a refusal names when the contact is already taken by another account. */
+function takenField(error: unknown): 'email' | 'phone' | null {
+  const code = isApiError(error) ? error.code : undefined;
+  return code === 'EMAIL_TAKEN' ? 'email' : code === 'PHONE_TAKEN' ? 'phone' : null;
+}
+
 export function Register() {
   const { t, locale } = useI18n();
   const router = useRouter();
@@ -39,8 +46,13 @@ export function Register() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<AuthBanner>({ message: null, variant: 'error' });
+  const send = useAction(register);
+  const busy = send.busy;
+  // A contact already taken is told at its field; every other refusal in the banner.
+  const refusal = send.error && !takenField(send.error) ? send.error : null;
+  const banner: AuthBanner = refusal
+    ? { message: errorMessage(refusal, t), variant: errorVariant(refusal) }
+    : { message: null, variant: 'error' };
   const [errors, setErrors] = useState<FieldErrors>({});
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
@@ -60,7 +72,7 @@ export function Register() {
 
   const submit = async () => {
     if (busy) return;
-    setBanner({ message: null, variant: 'error' });
+    send.clearError();
     const next = registrationErrors({ email, phone, password }, t);
     setErrors(next);
     if (Object.keys(next).length > 0) {
@@ -77,23 +89,16 @@ export function Register() {
       ...(name ? { displayName: name } : {}),
     };
 
-    setBusy(true);
-    try {
-      await register(body);
-    } catch (error) {
-      const message = errorMessage(error, t);
-      const code = isApiError(error) ? error.code : undefined;
-      if (code === 'EMAIL_TAKEN' || code === 'PHONE_TAKEN') {
-        setErrors(code === 'EMAIL_TAKEN' ? { email: message } : { phone: message });
-        refused();
-      } else {
-        setBanner({ message, variant: errorVariant(error) });
-      }
-      setBusy(false);
+    const result = await send.run(body);
+    if (result.ok) {
+      router.replace('/');
       return;
     }
-    setBusy(false);
-    router.replace('/');
+    const field = takenField(result.error);
+    if (field) {
+      setErrors({ [field]: errorMessage(result.error, t) });
+      refused();
+    }
   };
 
   return (

@@ -1,10 +1,11 @@
+import type { User } from '@kaltora/contract';
+
 import { fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import type { User } from '@/core/types';
-import { FakeAuthProvider, NEWBIE, type FakeAuthOptions } from '@/session/verify/testing';
-import { focusedInputs, renderUi, screen } from '@/ui/testing';
+import { FakeAuthProvider, NEWBIE, type FakeAuthOptions } from '@test/support/session';
+import { focusedInputs, renderUi, screen } from '@test/support/ui';
 
 import { VerifyOtp } from './VerifyOtp';
 
@@ -21,8 +22,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@test/support/session'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(async () => true), canOpenURL: jest.fn(async () => true) }));
 jest.mock('@/core/api', () => ({

@@ -1,13 +1,13 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 
-import { renderUi, screen, touchTarget } from '@/ui/testing';
+import { renderUi, screen, touchTarget } from '@test/support/ui';
 
 import { LogoutControl } from './LogoutControl';
-import { FakeAuthProvider, NEWBIE } from './testing';
+import { FakeAuthProvider, NEWBIE } from '@test/support/session';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-jest.mock('@/session/AuthProvider', () => jest.requireActual('@/session/verify/testing'));
+jest.mock('@/session/AuthProvider', () => jest.requireActual('@test/support/session'));
 
 beforeEach(() => jest.clearAllMocks());
 

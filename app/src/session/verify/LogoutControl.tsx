@@ -9,6 +9,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
+import { useAction } from '@/ui/useAction';
 
 /** The link form as drawn: one line of text; its touch target reaches 48. */
 const LINK_HEIGHT = 28;
@@ -22,17 +23,18 @@ export function LogoutControl({ variant = 'outline' }: LogoutControlProps) {
   const { signOut } = useAuth();
   const router = useRouter();
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-
-  const confirm = async () => {
-    setBusy(true);
+  const leave = useAction(async () => {
     try {
       await signOut();
     } catch {
       // Leaving is what the player asked for; the session store has already forgotten what it could.
     }
+  });
+  const busy = leave.busy;
+
+  const confirm = async () => {
+    if (!(await leave.run()).ok) return;
     setOpen(false);
-    setBusy(false);
     router.replace('/login');
   };
 

@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { api, type WaStartResult } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@/ui/testing';
+import { renderUi, screen } from '@test/support/ui';
 
 import { WhatsAppVerify } from './WhatsAppVerify';
 

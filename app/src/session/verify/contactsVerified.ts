@@ -1,4 +1,4 @@
-import type { User } from '@/core/types';
+import type { User } from '@kaltora/contract';
 
 /** Both contacts are proven on this fresh record, so the verification screen can hand over. */
 export function contactsVerified(user: User | null | undefined): boolean {
