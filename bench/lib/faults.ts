@@ -16,19 +16,8 @@ import { io, type Socket } from 'socket.io-client';
 import { freePort, type Started } from '../../e2e/lib/processes.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import { findRedis } from '../../service/test/redis.ts';
-import { helper, send, codeOf } from './holds.ts';
+import { codeOf, helper, send, type Player, type Slot } from './holds.ts';
 import { OUT_DIR } from './paths.ts';
-
-interface Player {
-  id: string;
-  token: string;
-}
-
-interface Slot {
-  spaceId: string;
-  startsAt: string;
-  endsAt: string;
-}
 
 export interface LoadCounts {
   /** Answers by "route status code". */

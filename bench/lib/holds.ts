@@ -26,12 +26,14 @@ const HOLDS_PER_SIDE = Number(process.env.BENCH_HOLDS ?? 3000);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 2000);
 const HOLDS_PER_PLAYER = 3;
 
-interface Player {
+/** A player of bench-bookings.ts prepare: an id and a signed access token. */
+export interface Player {
   id: string;
   token: string;
 }
 
-interface Slot {
+/** A free slot as bench-bookings.ts prepare lists it. */
+export interface Slot {
   spaceId: string;
   startsAt: string;
   endsAt: string;
