@@ -52,7 +52,7 @@ export interface ScaleFigures {
   plans?: string[];
 }
 
-export interface MemoryFigure {
+export interface IdleMemoryFigure {
   serviceRssMiB: number;
   serviceProcesses: number;
   bareRssMiB: number;
@@ -369,7 +369,7 @@ function groupRss(leader: number): { bytes: number; processes: number } {
  * An idle service (S data, up and answering its health probe, then left alone) against the bare
  * yardstick, each given the same time to settle; the median of three starts each.
  */
-export async function measureIdleMemory(options: Options): Promise<MemoryFigure> {
+export async function measureIdleMemory(options: Options): Promise<IdleMemoryFigure> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-scale-idle-'));
   const service: number[] = [];
   const bare: number[] = [];

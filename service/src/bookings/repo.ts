@@ -34,6 +34,16 @@ export function bookingById(db: Executor, id: string): Promise<BookingRow | unde
 }
 
 /**
+ * The changes of one booking (confirm, cancel, expiry, completion) read it with its row lock and
+ * decide by that row alone: two of them on one booking take turns, and the one that comes second
+ * reads what the first committed. Nothing else they read decides anything (the hooks only write
+ * what follows from the change), so they run read committed on PostgreSQL: a serializable run
+ * failed whenever confirmations of different bookings touched the same index pages at once, and
+ * at fifty players some ran out of retries.
+ */
+const DECIDED_BY_THE_ROW = { isolation: 'read committed' } as const;
+
+/**
  * Moves a booking from the status it was read with to another, if nobody moved it meanwhile.
  * Every change of status goes through here, so only the moves of rules.ts can happen.
  */
@@ -98,6 +108,10 @@ export class BookingsRepo {
 
   private get store(): Store {
     return this.deps.store;
+  }
+
+  private lockedBooking(tx: Tx, id: string): Promise<BookingRow | undefined> {
+    return this.store.forUpdate(tx.db.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
   }
 
   byId(id: string): Promise<BookingRow | undefined> {
@@ -243,7 +257,7 @@ export class BookingsRepo {
    */
   confirm(id: string, userId: string, now: number): Promise<ConfirmOutcome> {
     return this.store.write(async (tx): Promise<ConfirmOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
       if (row.status === 'CONFIRMED' || row.status === 'PENDING') return { kind: 'already', row };
       if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
@@ -265,7 +279,7 @@ export class BookingsRepo {
       await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
       await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
       return { kind: 'confirmed', row: confirmed };
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -372,7 +386,7 @@ export class BookingsRepo {
    */
   cancel(id: string, userId: string, now: number): Promise<CancelOutcome> {
     return this.store.write(async (tx): Promise<CancelOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row) return { kind: 'not-found' };
       if (row.user_id !== userId) {
         const memberIds = await this.deps.groups().memberBookingIds(tx.db, userId);
@@ -383,18 +397,18 @@ export class BookingsRepo {
       if (!cancelled) return { kind: 'cannot' };
       await runHooks(this.deps.hooks, 'cancelled', tx, cancelled);
       return { kind: 'cancelled', row: cancelled };
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /** The expiry job of one hold: closes it when it is still a hold past its time. Idempotent. */
   expireHold(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'HOLD' || isLiveHold(row, now)) return false;
       const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
       if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
       return closed !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -424,12 +438,12 @@ export class BookingsRepo {
   /** The completion job of one booking: records COMPLETED once a confirmed booking has ended. Idempotent. */
   complete(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'CONFIRMED' || row.ends_at > now) return false;
       const done = await move(tx, row, 'COMPLETED', {}, now);
       if (done) await runHooks(this.deps.hooks, 'completed', tx, done);
       return done !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 }
 

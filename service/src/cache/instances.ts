@@ -30,7 +30,7 @@ export async function connectInstances(config: Config, log: (line: string) => vo
     const { connectRedis, redisBroadcast } = await import('./redis');
     const redis = await connectRedis(config.redisUrl, log);
     try {
-      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL, log);
+      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL);
       const bus = createSharedBus(broadcast, log);
       return {
         bus,
