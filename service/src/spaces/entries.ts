@@ -17,7 +17,7 @@ export interface SpaceEntry {
 }
 
 /** Spaces read from the database in one go; the rest wait for the next turn of the event loop. */
-export const LOAD_CHUNK = 200;
+export const LOAD_CHUNK = 100;
 
 
 interface Waiter {

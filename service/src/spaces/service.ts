@@ -92,7 +92,7 @@ interface Listed {
 
 const NEWEST = 'newest';
 /** Ids of the whole list read at once. */
-const LIST_STRETCH = 1000;
+const LIST_STRETCH = 500;
 const NEAR = 'near';
 const UNPOSITIONED = 'unpositioned';
 
