@@ -95,19 +95,18 @@ export class AlertsService {
   }
 
   /** The job: tells the players waiting within a freed stretch whose slot nobody holds now. */
-  fire(freed: SlotRef): Promise<number> {
+  async fire(freed: SlotRef): Promise<number> {
+    // Read before the transaction: the space's name comes from memory or its own read.
+    const space = (await this.deps.spaces.entry(freed.spaceId))?.view.row.name ?? '';
     const now = this.ctx.clock.now();
     return this.repo.fire(
       freed,
       now,
       async (db, slot) => (await slotHolder(db, slot, now)) !== undefined,
-      async (tx, alert) => this.tell(tx, alert),
+      async (tx, alert) => {
+        await this.deps.notifications.notify(tx, alert.user_id, { kind: 'slotFreed', spaceId: alert.space_id, space, startsAt: alert.starts_at });
+      },
     );
-  }
-
-  private async tell(tx: Tx, alert: SlotAlertRow): Promise<void> {
-    const entry = await this.deps.spaces.entry(alert.space_id);
-    await this.deps.notifications.notify(tx, alert.user_id, { kind: 'slotFreed', spaceId: alert.space_id, space: entry?.view.row.name ?? '', startsAt: alert.starts_at });
   }
 
   /** The bookings' hooks of every change that frees a slot: each queues the telling when somebody waits. */
