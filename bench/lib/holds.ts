@@ -27,12 +27,14 @@ const HOLDS_PER_SIDE = Number(process.env.BENCH_HOLDS ?? 3000);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 2000);
 const HOLDS_PER_PLAYER = 3;
 
-interface Player {
+/** A player of bench-bookings.ts prepare: an id and a signed access token. */
+export interface Player {
   id: string;
   token: string;
 }
 
-interface Slot {
+/** A free slot as bench-bookings.ts prepare lists it. */
+export interface Slot {
   spaceId: string;
   startsAt: string;
   endsAt: string;
@@ -58,7 +60,7 @@ export interface HoldsResult {
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
 /** One HTTP request on a kept-alive connection; gives the status and the body. */
-function send(url: string, method: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+export function send(url: string, method: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -94,7 +96,7 @@ async function drive(count: number, concurrency: number, call: (i: number) => Pr
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-function codeOf(body: string): string {
+export function codeOf(body: string): string {
   try {
     return String((JSON.parse(body) as { code?: string }).code ?? '');
   } catch {
@@ -103,7 +105,7 @@ function codeOf(body: string): string {
 }
 
 /** Runs a step of service/scripts/bench-bookings.ts to its end; gives what it printed. */
-async function helper(args: string[], env: NodeJS.ProcessEnv, what: string): Promise<string> {
+export async function helper(args: string[], env: NodeJS.ProcessEnv, what: string): Promise<string> {
   const proc = startProcess('npx', ['tsx', SCRIPT, ...args], { cwd: SERVICE_DIR, env: { ...process.env, ...env }, logFile: join(OUT_DIR, `bench-bookings-${args[0]}.log`) });
   const timer = setTimeout(() => void proc.stop(), 120_000);
   const code = await proc.exited;

@@ -18,6 +18,7 @@ import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
 import { forbidden, installErrorHandlers } from './errors';
 import { favouritesArea } from './favourites/plugin';
 import { groupMemberships, groupsArea } from './groups/plugin';
+import { healthArea } from './health/plugin';
 import type { GroupMemberships } from './groups/service';
 import { installLocalCors } from './http/cors';
 import { installSecurityHeaders } from './http/headers';
@@ -40,12 +41,12 @@ import { outboxArea } from './outbox/plugin';
 import type { Channel, Outbox, Transport } from './outbox/service';
 import { playersArea } from './players/plugin';
 import { presenceArea } from './presence/plugin';
+import type { PresenceService } from './presence/service';
 import { profileArea } from './profile/plugin';
 import { pushArea } from './push/plugin';
 import type { PushSender } from './push/plugin';
 import { realtimeArea } from './realtime/plugin';
 import { Realtime } from './realtime/service';
-import { HealthRecord } from './schemas';
 import { installServerLimits, serverOptions } from './server';
 import { spacesArea } from './spaces/plugin';
 import { vendorArea } from './vendor/plugin';
@@ -86,6 +87,7 @@ export interface WiredServices {
   notifications: NotificationsService;
   alerts: AlertsService;
   ops: OpsService;
+  presence: PresenceService;
 }
 
 /** Secrets must never reach a log line, whatever the level. */
@@ -182,7 +184,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.mode === 'development') installLocalCors(app);
 
   const areas = await wireAreas(ctx, options);
-  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
   installMetrics(app, ctx, metrics);
   for (const area of areas) await area.routes?.(app);
 
@@ -257,8 +258,10 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     notifications: notifications.service,
     alerts: alerts.service,
     ops: ops.service,
+    presence: presence.service,
   });
   return [
+    healthArea(ctx, { redis: options.redis ?? null }),
     auth,
     verification,
     oauth,

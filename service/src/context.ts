@@ -62,5 +62,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on every route registered inside a `signedIn` scope. */
     signedIn?: boolean;
+    /** A health probe, whose 503 is an answer and no failure of the service (see logging.ts). */
+    probe?: boolean;
   }
 }

@@ -4,6 +4,7 @@ import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
 import { ConfigError, ensurePrivateDataDir, loadConfig } from './config';
 import { migrate } from './db';
+import { installFailurePolicy } from './lifecycle';
 import { onLauncherGone, relaunchWithSizedPool } from './threadpool';
 
 async function main(): Promise<void> {
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
+  // What no code handled is logged with its stack; an exception, which leaves state untrusted, ends the process.
+  installFailurePolicy({ log: (message, error) => app.log.error({ err: error }, message), stop: () => app.close() });
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   onLauncherGone(() => shutdown('launcher gone'));

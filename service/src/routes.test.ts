@@ -10,6 +10,7 @@ import { createTestService, signIn, type TestService } from '../test/service';
  */
 const PUBLIC_API = [
   'GET /api/health',
+  'GET /api/ready',
   'POST /api/auth/register',
   'POST /api/auth/login',
   'POST /api/auth/refresh',

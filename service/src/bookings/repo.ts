@@ -31,6 +31,16 @@ export function bookingById(db: Executor, id: string): Promise<BookingRow | unde
 }
 
 /**
+ * The changes of one booking (confirm, cancel, expiry, completion) read it with its row lock and
+ * decide by that row alone: two of them on one booking take turns, and the one that comes second
+ * reads what the first committed. Nothing else they read decides anything (the hooks only write
+ * what follows from the change), so they run read committed on PostgreSQL: a serializable run
+ * failed whenever confirmations of different bookings touched the same index pages at once, and
+ * at fifty players some ran out of retries.
+ */
+const DECIDED_BY_THE_ROW = { isolation: 'read committed' } as const;
+
+/**
  * The booking that holds a space's time from `startsAt` to `endsAt` in a world at `now`, if any:
  * a pending or confirmed booking, or a hold still within its time (index bookings_space_time).
  */
@@ -133,6 +143,10 @@ export class BookingsRepo {
 
   private get store(): Store {
     return this.deps.store;
+  }
+
+  private lockedBooking(tx: Tx, id: string): Promise<BookingRow | undefined> {
+    return this.store.forUpdate(tx.db.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
   }
 
   byId(id: string): Promise<BookingRow | undefined> {
@@ -291,10 +305,10 @@ export class BookingsRepo {
    */
   confirm(id: string, userId: string, now: number): Promise<ConfirmOutcome> {
     return this.store.write(async (tx): Promise<ConfirmOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
       return this.confirmRow(tx, row, now);
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -304,7 +318,7 @@ export class BookingsRepo {
    */
   confirmSeries(seriesId: string, userId: string, now: number): Promise<SeriesConfirmOutcome> {
     return this.store.write(async (tx): Promise<SeriesConfirmOutcome> => {
-      const weeks = await this.seriesRows(tx.db, seriesId, userId);
+      const weeks = await this.lockedSeries(tx, seriesId, userId);
       if (weeks.length === 0) return { kind: 'not-found' };
       const changed: BookingRow[] = [];
       let kept = 0;
@@ -319,7 +333,14 @@ export class BookingsRepo {
       if (changed.length === 0 && kept === 0) return { kind: 'expired' };
       if (changed.length > 0) await runSeriesHooks(this.deps.hooks, tx, changed);
       return { kind: 'done', rows: await this.seriesRows(tx.db, seriesId, userId) };
-    });
+    }, DECIDED_BY_THE_ROW);
+  }
+
+  /** A series' weeks with their row locks, earliest first: changes of a series decide by its rows, as those of one booking do. */
+  private lockedSeries(tx: Tx, seriesId: string, userId: string): Promise<BookingRow[]> {
+    return this.store
+      .forUpdate(tx.db.selectFrom('bookings').selectAll().where('series_id', '=', seriesId).where('user_id', '=', userId).orderBy('starts_at').orderBy('id'))
+      .execute();
   }
 
   /** A series' weeks booked by the player, earliest first (index bookings_series). */
@@ -456,7 +477,7 @@ export class BookingsRepo {
    */
   cancel(id: string, userId: string, now: number): Promise<CancelOutcome> {
     return this.store.write(async (tx): Promise<CancelOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row) return { kind: 'not-found' };
       if (row.user_id !== userId) {
         const memberIds = await this.deps.groups().memberBookingIds(tx.db, userId);
@@ -464,7 +485,7 @@ export class BookingsRepo {
       }
       const cancelled = await this.cancelRow(tx, row, now);
       return cancelled ? { kind: 'cancelled', row: cancelled } : { kind: 'cannot' };
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -473,7 +494,7 @@ export class BookingsRepo {
    */
   cancelSeries(seriesId: string, userId: string, fromId: string | null, now: number): Promise<SeriesCancelOutcome> {
     return this.store.write(async (tx): Promise<SeriesCancelOutcome> => {
-      const weeks = await this.seriesRows(tx.db, seriesId, userId);
+      const weeks = await this.lockedSeries(tx, seriesId, userId);
       if (weeks.length === 0) return { kind: 'not-found' };
       const from = fromId === null ? weeks[0] : weeks.find((w) => w.id === fromId);
       if (!from) return { kind: 'not-found' };
@@ -483,7 +504,7 @@ export class BookingsRepo {
         if (await this.cancelRow(tx, week, now)) cancelled += 1;
       }
       return { kind: 'done', rows: await this.seriesRows(tx.db, seriesId, userId), cancelled };
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /** Inside a transaction: cancels the booker's own booking when it may be; undefined when not. */
@@ -497,12 +518,12 @@ export class BookingsRepo {
   /** The expiry job of one hold: closes it when it is still a hold past its time. Idempotent. */
   expireHold(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'HOLD' || isLiveHold(row, now)) return false;
       const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
       if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
       return closed !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -532,12 +553,12 @@ export class BookingsRepo {
   /** The completion job of one booking: records COMPLETED once a confirmed booking has ended. Idempotent. */
   complete(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'CONFIRMED' || row.ends_at > now) return false;
       const done = await move(tx, row, 'COMPLETED', {}, now);
       if (done) await runHooks(this.deps.hooks, 'completed', tx, done);
       return done !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 }
 

@@ -28,7 +28,7 @@ export async function connectInstances(config: Config, log: (line: string) => vo
   if (config.redisUrl) {
     const redis = await connectRedis(config.redisUrl, log);
     try {
-      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL, log);
+      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL);
       const bus = createSharedBus(broadcast, log);
       return {
         bus,

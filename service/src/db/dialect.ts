@@ -233,8 +233,21 @@ export const PREPARED = '/* prepared */ ';
 /** The name each marked text is prepared under, the same on every connection. */
 const preparedNames = new Map<string, string>();
 
-/** A pg client that runs marked texts as named statements; anything else as it comes. */
+/**
+ * A pg client that runs marked texts as named statements; anything else as it comes.
+ *
+ * A connection that breaks while it is lent out (between the statements of a transaction, say,
+ * when the server restarts) makes its client emit "error", and the pool listens only to the
+ * clients it holds idle: the client listens itself, so that the break never ends the process.
+ * The statement under way, and any later one on that client, fails with the break instead (an
+ * answer of 503, see `isConnectionFailure`), and the pool drops the client when it comes back.
+ */
 class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+
   // pg's query has many overloads; Kysely calls query(text, values) and awaits the promise.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   query(config: any, values?: any, callback?: any): any {
@@ -253,10 +266,42 @@ class PreparingClient extends pg.Client {
 /** Any number, so that two services on one database never wait for each other's migrations. */
 const MIGRATION_LOCK_KEY = 727_583_201;
 
+/**
+ * How long a query waits for a connection of the pool (all of them busy, or the server not
+ * answering a new one) before it fails as a connection failure: 503, never a request left hanging.
+ */
+const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * The server ends a session that sits inside a transaction doing nothing for this long. The
+ * service's transactions run their statements back to back, so only an instance that stopped
+ * running (a paused or hung process) leaves one open, holding its row locks: the other
+ * instances wait at most this long for them.
+ */
+const IDLE_IN_TRANSACTION_MS = 10_000;
+/** A dropped link with no traffic (a server that vanished) is noticed by TCP keep-alive probes after this. */
+const KEEP_ALIVE_DELAY_MS = 10_000;
+
 function openPostgres(url: string, options: OpenOptions): DialectAdapter {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes, Client: PreparingClient });
+  const log = options.log ?? console.warn;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types: postgresTypes,
+    Client: PreparingClient,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
+  });
   // An idle connection that the server drops must not end the process; the next query reconnects.
-  pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
+  // A restart drops every idle connection at once: one line says so, not one per connection.
+  let lastDropLog = 0;
+  pool.on('error', (error) => {
+    const now = Date.now();
+    if (now - lastDropLog < 10_000) return;
+    lastDropLog = now;
+    log(`[db] idle PostgreSQL connections were dropped (${error.message}); the next queries connect again`);
+  });
   const counts = new ConnectionCounts();
   const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options, counts) });
   return {
@@ -312,6 +357,36 @@ export function uniqueViolation(error: unknown): string | null {
 export function isRetryable(error: unknown): boolean {
   const code = codeOf(error);
   return code === '40001' || code === '40P01';
+}
+
+/** Socket errors of a link that broke or could not be made. */
+const SOCKET_FAILURES = new Set(['ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN']);
+/**
+ * PostgreSQL's codes for a session that ended or could not begin: class 08 (connection
+ * exception), and the server shutting down or restarting (57P01 admin_shutdown, 57P02
+ * crash_shutdown; 57P03 cannot_connect_now is `isBusy`'s), 57P05 idle_session_timeout and 25P03
+ * idle_in_transaction_session_timeout.
+ */
+const ENDED_SESSIONS = new Set(['57P01', '57P02', '57P05', '25P03']);
+/** What pg and its pool say, without a code, about a link that is gone or could not be had in time. */
+const DRIVER_FAILURES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+];
+
+/**
+ * The link to the database failed: the server restarted, refused or ended the session, the
+ * network dropped it, or no connection could be had in time. The statement did not run, or ran
+ * in a transaction that did not commit (unless the link broke during the COMMIT itself, which
+ * `store.write` tells apart). The database may serve again a moment later: answer 503.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code !== undefined && (SOCKET_FAILURES.has(code) || ENDED_SESSIONS.has(code) || code.startsWith('08'))) return true;
+  const message = error instanceof Error ? error.message : '';
+  return DRIVER_FAILURES.some((text) => message.startsWith(text));
 }
 
 /** The database is held by someone else right now (SQLite's lock, PostgreSQL's lock or connection limits). */
