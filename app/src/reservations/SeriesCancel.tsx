@@ -41,7 +41,7 @@ export function SeriesCancel({ reservation, now, dir, onDone }: { reservation: R
     <View style={{ gap: spacing[2] }}>
       {cancellation.error ? <Alert>{errorMessage(cancellation.error, t)}</Alert> : null}
       <View style={{ flexDirection: dir.row }}>
-        <ActionButton label={t('weekly.cancelFollowing')} icon="play-skip-forward-outline" look="danger" onPress={() => setAsking(reservation)} dir={dir} />
+        <ActionButton label={t('weekly.cancelFollowing')} icon={dir.isRtl ? "play-skip-back-outline" : "play-skip-forward-outline"} look="danger" onPress={() => setAsking(reservation)} dir={dir} />
       </View>
       <FollowingSheets asking={asking !== null} busy={cancellation.busy} onConfirm={() => void confirm()} onDismiss={() => setAsking(null)} done={done} onDone={() => setDone(false)} />
     </View>

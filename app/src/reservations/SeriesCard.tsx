@@ -57,8 +57,13 @@ export function SeriesCard({
     const following = asking.following;
     setAsking(null);
     if (!outcome.ok) return;
+    // The list loads again once the report is closed: the cancelled weeks may take this card away.
     setDone(following ? 'following' : 'one');
-    await onChanged();
+  };
+
+  const closeReport = () => {
+    setDone(null);
+    void onChanged();
   };
 
   return (
@@ -66,7 +71,7 @@ export function SeriesCard({
       testID={`series-${first.seriesId}`}
       style={[dir.root, { borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card, overflow: 'hidden' }]}
     >
-      <View style={{ height: 84, backgroundColor: '#1e293b', justifyContent: 'flex-end' }}>
+      <View style={{ minHeight: 100, backgroundColor: '#1e293b', justifyContent: 'flex-end' }}>
         {imageUrl ? (
           <Image source={{ uri: imageUrl }} resizeMode="cover" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.7 }} />
         ) : null}
@@ -117,7 +122,7 @@ export function SeriesCard({
                 <View style={{ flexDirection: dir.row, gap: spacing[2] }}>
                   <ActionButton label={t('weekly.cancelOne')} icon="close-circle-outline" look="danger" onPress={() => setAsking({ week, following: false })} dir={dir} />
                   {canCancelFollowing(week, weeks, now) ? (
-                    <ActionButton label={t('weekly.cancelFollowing')} icon="play-skip-forward-outline" look="danger" onPress={() => setAsking({ week, following: true })} dir={dir} />
+                    <ActionButton label={t('weekly.cancelFollowing')} icon={dir.isRtl ? "play-skip-back-outline" : "play-skip-forward-outline"} look="danger" onPress={() => setAsking({ week, following: true })} dir={dir} />
                   ) : null}
                 </View>
               ) : null}
@@ -131,7 +136,7 @@ export function SeriesCard({
         onConfirm={() => void confirm()}
         onDismiss={() => setAsking(null)}
         done={done === 'one'}
-        onDone={() => setDone(null)}
+        onDone={closeReport}
       />
       <FollowingSheets
         asking={asking !== null && asking.following}
@@ -139,7 +144,7 @@ export function SeriesCard({
         onConfirm={() => void confirm()}
         onDismiss={() => setAsking(null)}
         done={done === 'following'}
-        onDone={() => setDone(null)}
+        onDone={closeReport}
       />
     </View>
   );

@@ -35,13 +35,13 @@ export function WeeklySheets({ weekly, onDone }: { weekly: WeeklyBooking; onDone
         onConfirm={() => void weekly.confirm()}
         onClose={weekly.release}
       >
-        <View accessibilityRole="list" style={{ gap: spacing[1] }} testID="weekly-weeks">
+        <View role="list" style={{ gap: spacing[1] }} testID="weekly-weeks">
           {(series?.weeks ?? []).map((week) => {
             const held = week.status === 'HELD';
             return (
               <View
                 key={week.startsAt}
-                accessibilityRole="text"
+                role="listitem"
                 style={[dir.root, { flexDirection: dir.row, alignItems: 'center', gap: spacing[2], minHeight: 32 }]}
               >
                 <Ionicons name={held ? 'checkmark-circle' : 'close-circle-outline'} size={18} color={held ? colors.accent : colors.muted} />
