@@ -12,6 +12,7 @@ import { notificationCounts } from './450-notification-counts';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
+import { seriesAndAlerts } from './860-series-alerts';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -32,4 +33,5 @@ export const MIGRATIONS: Migration[] = [
   sessionsHardening,
   signInCodes,
   operations,
+  seriesAndAlerts,
 ];
