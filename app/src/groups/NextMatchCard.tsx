@@ -1,6 +1,6 @@
 import type { GroupMember } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { groupAgeLabel } from '@/core/ageLimits';

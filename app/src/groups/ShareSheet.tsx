@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, Share, View } from 'react-native';

@@ -1,6 +1,6 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';

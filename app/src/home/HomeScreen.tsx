@@ -1,6 +1,6 @@
 import type { Reservation, Space, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';

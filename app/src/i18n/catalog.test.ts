@@ -53,7 +53,7 @@ const EXPECTED: Record<string, string> = {
   offline: 'title, body, retry, checking, back, auto',
   newSpaces: 'title, headline, subtitle, subtitleEmpty, newBadge, fromPrice, empty',
   sportsNews:
-    'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
+    'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, status.halfTime, status.fullTime, status.afterExtraTime, status.postponed, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
   a11y: 'back, notifications, settings, online, showPassword, hidePassword, sheet, languageChip, darkTheme',
 };
 
@@ -68,7 +68,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(558);
+    expect(expectedKeys).toHaveLength(562);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

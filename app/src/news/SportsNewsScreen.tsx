@@ -1,6 +1,6 @@
 import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
 
 import { mediaUrl } from '@/core/config';

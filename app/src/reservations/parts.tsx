@@ -1,6 +1,6 @@
 import type { Reservation } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
 

@@ -1,6 +1,6 @@
 import type { Slot, Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { logBookingCreated } from '@/analytics';

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { control, radius, spacing, useTheme, type ResolvedTheme } from '@/theme';
