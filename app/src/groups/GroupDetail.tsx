@@ -25,6 +25,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
 
 import { ActionSheet, type SheetAction } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';
@@ -387,9 +388,9 @@ function Header({ group, picture, ages, onBack, onMore }: HeaderProps) {
             <PicturePill label={group.visibility === 'PRIVATE' ? t('groups.privateLabel') : t('groups.publicLabel')} />
             {ages ? <PicturePill label={ltrIsolate(ages)} /> : null}
           </View>
-          <Text weight="bold" size={24} color="#ffffff" numberOfLines={2} accessibilityRole="header">
+          <ContentText weight="bold" size={24} color="#ffffff" numberOfLines={2} accessibilityRole="header">
             {group.name}
-          </Text>
+          </ContentText>
         </View>
       </View>
     </PictureBox>

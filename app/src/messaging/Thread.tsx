@@ -157,9 +157,9 @@ export function Thread() {
         <Avatar name={shownTitle} size={36} group={thread.group} online={!thread.group && status.online} />
       </View>
       <View style={{ flex: 1 }}>
-        <Text weight="bold" numberOfLines={1} accessibilityRole="header">
+        <ContentText weight="bold" numberOfLines={1} accessibilityRole="header">
           {shownTitle}
-        </Text>
+        </ContentText>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: 6 }}>
           <View
             style={{

@@ -18,6 +18,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
 import { routeParam } from '@/core/routeParam';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
@@ -142,9 +143,9 @@ export function BookingDetail() {
           <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 120, backgroundColor: 'rgba(2,6,23,0.5)' }} />
           <View style={[dir.root, { padding: spacing[4], gap: spacing[2] }]}>
             <CoverPills r={reservation} badge={badge} dir={dir} wrap />
-            <Text weight="bold" size={22} color={WHITE} numberOfLines={2} accessibilityRole="header">
+            <ContentText weight="bold" size={22} color={WHITE} numberOfLines={2} accessibilityRole="header">
               {reservation.space.name}
-            </Text>
+            </ContentText>
           </View>
         </View>
 
@@ -161,13 +162,13 @@ export function BookingDetail() {
               </Text>
             </InfoBox>
             <InfoBox icon="location-outline" label={t('groups.where')} dir={dir}>
-              <Text size={14} weight="semibold">
+              <ContentText size={14} weight="semibold">
                 {reservationPlace(reservation.space, locale)}
-              </Text>
+              </ContentText>
               {space?.address ? (
-                <Text size={13} muted>
+                <ContentText size={13} muted>
                   {space.address}
-                </Text>
+                </ContentText>
               ) : null}
             </InfoBox>
           </View>

@@ -290,6 +290,6 @@ describe('SpaceBooking', () => {
     expect(screen.getByTestId('booking-price')).toHaveTextContent('200 درهم');
     expect(screen.getByText('اليوم')).toBeTruthy();
     const back = screen.getByRole('button', { name: 'رجوع' });
-    expect(within(back).getByText(String.fromCodePoint(Ionicons.glyphMap['arrow-forward'] as number))).toBeTruthy();
+    expect(within(back).getByText(String.fromCodePoint(Ionicons.glyphMap['arrow-forward'] as number), { includeHiddenElements: true })).toBeTruthy();
   });
 });
