@@ -15,7 +15,7 @@ import { AuthProvider, type SessionEffects } from '@/session/AuthProvider';
 import { NetworkProvider } from '@/session/connectivity/NetworkProvider';
 import { useStartupFonts } from '@/session/startupFonts';
 import { ThemeProvider, useTheme } from '@/theme';
-import { FocusRing } from '@/ui/FocusRing';
+import { BrowserStyles } from '@/ui/BrowserStyles';
 import { KeyboardProvider } from '@/ui/keyboard';
 import { UnreadCountSource } from '@/ui/unreadCount';
 
@@ -37,7 +37,7 @@ function ThemedStores({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
   return (
     <ThemeProvider locale={locale}>
-      <FocusRing />
+      <BrowserStyles />
       {children}
     </ThemeProvider>
   );

@@ -312,7 +312,7 @@ function Components() {
       </Section>
 
       <Section title="TextField and FieldError">
-        <TextField label={t('auth.email')} hint={t('auth.phoneHint')} placeholder="you@example.ma" ltr keyboardType="email-address" autoCapitalize="none" />
+        <TextField label={t('auth.email')} hint={t('auth.phoneHint', { phone: '06 12 34 56 78' })} placeholder="you@example.ma" ltr keyboardType="email-address" autoCapitalize="none" />
         <TextField label={t('auth.phone')} error={t('errors.PHONE_INVALID')} defaultValue="06 12" ltr />
         <TextField label={t('auth.password')} secureTextEntry value={password} onChangeText={setPassword} />
         <TextField label={t('profile.bio')} multiline numberOfLines={3} placeholder={t('common.optional')} />

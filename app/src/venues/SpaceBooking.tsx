@@ -220,7 +220,7 @@ export function SpaceBooking() {
             {strip.map((date, index) => (
               <DayCell
                 key={date}
-                label={index === 0 && date === today ? t('common.today') : formatWeekdayShort(date, locale)}
+                label={index === 0 && date === today ? t('space.todayShort') : formatWeekdayShort(date, locale)}
                 number={date.slice(-2)}
                 name={formatDay(`${date}T12:00:00Z`, locale)}
                 selected={date === day}
