@@ -17,6 +17,7 @@ import { useStartupFonts } from '@/session/startupFonts';
 import { ThemeProvider, useTheme } from '@/theme';
 import { BrowserStyles } from '@/ui/BrowserStyles';
 import { KeyboardProvider } from '@/ui/keyboard';
+import { useScreenFocus } from '@/ui/screenFocus';
 import { UnreadCountSource } from '@/ui/unreadCount';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
@@ -45,6 +46,7 @@ function ThemedStores({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const { colors } = useTheme();
+  useScreenFocus();
   return (
     <Stack screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: colors.bg } }} />
   );
