@@ -37,13 +37,13 @@ function focused(page: Page): Promise<Focused> {
 }
 
 /** Presses Tab until the control named so has focus (at most `limit` times); gives the way there. */
-async function tabTo(page: Page, name: string, limit = 15, back = false): Promise<Focused[]> {
+async function tabTo(page: Page, name: string | RegExp, limit = 15, back = false): Promise<Focused[]> {
   const passed: Focused[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     passed.push(now);
-    if (now.name === name) return passed;
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return passed;
   }
   throw new Error(`"${name}" was not reached with Tab; focus went through ${passed.map((f) => `${f.role} "${f.name}"`).join(', ')}`);
 }
@@ -241,7 +241,7 @@ app.journey('focus moves to each new screen: after Skip, sign-in, opening a spac
   const card = page.getByTestId('space-card-name').first();
   await card.waitFor();
   const spaceName = (await card.textContent())!;
-  await page.getByRole('button', { name: new RegExp(`^${spaceName}`) }).first().focus();
+  await tabTo(page, new RegExp(`^${spaceName}`), 60);
   await page.keyboard.press('Enter');
   await page.waitForURL(/\/spaces\/[0-9a-f-]{36}$/);
   await focusLandsOn(page, 'heading', spaceName);

@@ -1,7 +1,9 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-/** How long a new screen may take to draw its heading, and the step of the search for it. */
+/** How long a new screen may take to draw its heading (then its first control takes the focus),
+ * how long the search goes on at all, and its step. */
+const HEADING_MS = 1200;
 const SEARCH_MS = 2000;
 const STEP_MS = 50;
 /** A control that stays shown across the change (the tab bar) keeps the focus after this long. */
@@ -44,14 +46,24 @@ export function useScreenFocus(): void {
   const pathname = usePathname();
   const history = useRef<string[]>([]);
   const leftOn = useRef(new Map<string, HTMLElement>());
-  const lastFocused = useRef<HTMLElement | null>(null);
+  // The control the player last acted on, by key or press: what led away from a screen. (What
+  // merely caught the focus on the way, such as a closing sheet giving it back, does not count.)
+  const actedOn = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
-    const track = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    const byKey = () => {
+      if (document.activeElement instanceof HTMLElement) actedOn.current = document.activeElement;
     };
-    document.addEventListener('focusin', track);
-    return () => document.removeEventListener('focusin', track);
+    const byPress = (event: PointerEvent) => {
+      const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
+      if (control instanceof HTMLElement) actedOn.current = control;
+    };
+    document.addEventListener('keydown', byKey, true);
+    document.addEventListener('pointerdown', byPress, true);
+    return () => {
+      document.removeEventListener('keydown', byKey, true);
+      document.removeEventListener('pointerdown', byPress, true);
+    };
   }, []);
 
   useEffect(() => {
@@ -63,10 +75,12 @@ export function useScreenFocus(): void {
     // The first screen of a visit starts where the browser starts.
     if (from === undefined || from === pathname) return;
 
-    const trigger = lastFocused.current;
+    const trigger = actedOn.current;
     if (trigger) leftOn.current.set(from, trigger);
     const remembered = back ? leftOn.current.get(pathname) : undefined;
     const started = Date.now();
+    // A sheet of the screen that was left may still be closing; one that opens now is the new screen's.
+    const closing = document.querySelector('[aria-modal="true"]');
     let timer: ReturnType<typeof setTimeout> | undefined;
     let release = () => {};
 
@@ -92,14 +106,18 @@ export function useScreenFocus(): void {
 
     const place = () => {
       const elapsed = Date.now() - started;
-      if (document.querySelector('[aria-modal="true"]')) return;
+      const sheet = document.querySelector('[aria-modal="true"]');
+      if (sheet && sheet !== closing) return;
       const active = document.activeElement;
       if (active !== trigger && active?.matches(FIELDS) && shown(active)) return;
       // The screen that was left may still be fading out: its control is given time to go.
       const stays = shown(trigger);
       if (stays && active === trigger && elapsed >= SETTLE_MS) return;
-      if (!stays || elapsed >= SETTLE_MS) {
-        const target = (shown(remembered ?? null) ? remembered : null) ?? firstShown(HEADINGS) ?? firstShown(CONTROLS);
+      if (!sheet && (!stays || elapsed >= SETTLE_MS)) {
+        const target =
+          (shown(remembered ?? null) ? remembered : null) ??
+          firstShown(HEADINGS) ??
+          (elapsed >= HEADING_MS ? firstShown(CONTROLS) : null);
         if (target) {
           focusOn(target);
           hold(target);
