@@ -26,6 +26,7 @@ import { spaceActivates } from '@/ui/spaceKey';
 import { ContentText } from '@/ui/ContentText';
 
 import {
+  bookingAnswer,
   isBookable,
   monthTitle,
   nextWeekStart,
@@ -56,11 +57,11 @@ export function SpaceBooking() {
   const [selected, setSelected] = useState<Slot | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
-  const [booked, setBooked] = useState(false);
+  const [booked, setBooked] = useState<'confirmed' | 'requested' | null>(null);
   // The hold and its confirmation, one booking at a time.
   const booking = useAction(async (slot: Slot) => {
     const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
-    await api.confirmBooking(hold.id);
+    return bookingAnswer(await api.confirmBooking(hold.id));
   });
 
   // The space and the favourites, again whenever the language changes.
@@ -111,11 +112,11 @@ export function SpaceBooking() {
     // A run skipped (one is going) or left (the screen closed) changes nothing here.
     if (!done.ok && done.error === null) return;
     setConfirming(false);
-    setBooked(done.ok);
+    setBooked(done.ok ? done.value : null);
   };
 
   const finish = () => {
-    setBooked(false);
+    setBooked(null);
     router.replace('/(app)/(tabs)/reservations');
   };
 
@@ -307,7 +308,13 @@ export function SpaceBooking() {
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
       />
-      <BottomSheet visible={booked} variant="success" title={t('space.booked')} message={t('space.payAtVenue')} onClose={finish} />
+      <BottomSheet
+        visible={booked !== null}
+        variant="success"
+        title={t(booked === 'requested' ? 'space.requested' : 'space.booked')}
+        message={booked === 'requested' ? `${t('space.requestedBody')}\n\n${t('space.payAtVenue')}` : t('space.payAtVenue')}
+        onClose={finish}
+      />
     </View>
   );
 }

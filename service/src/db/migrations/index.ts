@@ -7,6 +7,8 @@ import { messages } from './300-messages';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
+import { signInCodes } from './510-sign-in-codes';
+import { operations } from './700-operations';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -22,4 +24,6 @@ export const MIGRATIONS: Migration[] = [
   presence,
   notifications,
   sessionsHardening,
+  signInCodes,
+  operations,
 ];
