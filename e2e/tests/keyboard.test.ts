@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../lib/browser.ts';
+import { browserSuite, seedLocalStorage } from '../lib/browser.ts';
 import { registerPlayer } from '../lib/outbox.ts';
 import { readyPlayer } from '../lib/players.ts';
 import { SEED, signInThroughApi, STORAGE_KEYS, storedSession } from '../lib/session.ts';
@@ -266,11 +266,7 @@ app.journey(
   async ({ page, context }) => {
     const player = await readyPlayer('focus-rings', { firstName: 'Leila', lastName: 'Amrani' });
     const peer = await signInThroughApi(SEED.nadia);
-    await context.addInitScript((values: Record<string, string>) => {
-      if (window.sessionStorage.getItem('rings-seeded')) return;
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-      window.sessionStorage.setItem('rings-seeded', '1');
-    }, storedSession(player.session));
+    await seedLocalStorage(context, storedSession(player.session));
 
     for (const [route, field] of [
       ['/spaces', 'Search by name or area'],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { browserSuite } from '../lib/browser.ts';
+import { browserSuite, seedLocalStorage } from '../lib/browser.ts';
 import { asPlayer, readyPlayer } from '../lib/players.ts';
 import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 
@@ -37,25 +37,25 @@ function characterBoxes(locator: Locator): Promise<(Box & { char: string })[]> {
   });
 }
 
-/** The box of the first run of characters (spaces and marks left out) that spells `part`. */
-async function boxOf(locator: Locator, part: string): Promise<Box> {
+/** The drawn boxes of the first run of characters (spaces and marks left out) that spells `part`. */
+async function runOf(locator: Locator, part: string): Promise<(Box & { char: string })[]> {
   const boxes = await characterBoxes(locator);
   const wanted = part.replace(/\s/g, '');
   const text = boxes.map((b) => b.char).join('');
   const at = text.indexOf(wanted);
   assert.ok(at >= 0, `"${part}" is not in "${text}"`);
-  const run = boxes.slice(at, at + wanted.length);
+  return boxes.slice(at, at + wanted.length);
+}
+
+/** The box around the characters of `part`. */
+async function boxOf(locator: Locator, part: string): Promise<Box> {
+  const run = await runOf(locator, part);
   return { left: Math.min(...run.map((b) => b.left)), right: Math.max(...run.map((b) => b.right)) };
 }
 
 /** Every character of `part` stands to the right of the one before it: it reads left to right. */
 async function readsLeftToRight(locator: Locator, part: string): Promise<void> {
-  const boxes = await characterBoxes(locator);
-  const wanted = part.replace(/\s/g, '');
-  const text = boxes.map((b) => b.char).join('');
-  const at = text.indexOf(wanted);
-  assert.ok(at >= 0, `"${part}" is not in "${text}"`);
-  const run = boxes.slice(at, at + wanted.length);
+  const run = await runOf(locator, part);
   for (let i = 1; i < run.length; i++) {
     assert.ok(run[i].left >= run[i - 1].right - 1, `"${part}" is drawn out of order at "${run[i].char}" (${JSON.stringify(run.map((b) => Math.round(b.left)))})`);
   }
@@ -124,11 +124,7 @@ app.journey('a name and a message keep their own direction in a list of the othe
   const reader = await readyPlayer('rtl-reader', { firstName: 'Salma', lastName: 'Idrissi' });
   const writer = await readyPlayer('rtl-writer', { firstName: 'Yassine', lastName: 'A.' });
   await asPlayer(writer, '/api/messages/direct', { receiverId: reader.session.user.id, content: 'واش نلعبو غدا على 18:00؟' });
-  await context.addInitScript((values: Record<string, string>) => {
-    if (window.sessionStorage.getItem('rtl-seeded')) return;
-    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
-    window.sessionStorage.setItem('rtl-seeded', '1');
-  }, { ...storedSession(reader.session), kt_locale: 'en' });
+  await seedLocalStorage(context, { ...storedSession(reader.session), kt_locale: 'en' });
 
   // In English, the Arabic question ends at its left: its question mark left of the time.
   await page.goto('/notifications');
