@@ -1,4 +1,3 @@
-import { Ionicons } from '@/ui/icons';
 import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -9,6 +8,7 @@ import { useDir } from '@/ui/direction';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { formatKm } from '@/core/location';
 
 import { displayMatchWhen, fillPercent, spotsLeft } from './rules';

@@ -1,6 +1,5 @@
 import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
@@ -26,6 +25,7 @@ import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { ActionSheet, type SheetAction } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';

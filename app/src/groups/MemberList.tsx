@@ -1,6 +1,5 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -12,6 +11,7 @@ import { useDir } from '@/ui/direction';
 import { ONLINE_GREEN } from '@/ui/looks';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { readableOn } from './colors';
 import { isOrganizer, memberLastSeen, memberName, memberOnline } from './rules';

@@ -1,6 +1,5 @@
 import type { GroupMember } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { groupAgeLabel } from '@/core/ageLimits';
@@ -11,6 +10,7 @@ import { Avatar } from '@/ui/Avatar';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { placeText } from './GroupCard';
 import { PictureBox, PicturePill } from './PicturePill';

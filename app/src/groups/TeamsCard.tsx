@@ -1,6 +1,5 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -10,6 +9,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { readableOn } from './colors';
 import { fillPercent, groupSides, memberName, memberOnline, memberShortName, spotsLeft } from './rules';

@@ -1,6 +1,5 @@
 import type { Reservation, Space, Sport } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
@@ -22,6 +21,7 @@ import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { SpaceCard } from '@/venues';
 
 import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, HOME_PAGE_STEP_MS, upcomingBooking } from './rules';

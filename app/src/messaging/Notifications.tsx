@@ -1,6 +1,5 @@
 import type { Notification } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { appendPage, notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
 

@@ -1,6 +1,5 @@
 import type { Message } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
@@ -18,6 +17,7 @@ import { fieldFrame, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';

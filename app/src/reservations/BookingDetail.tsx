@@ -1,6 +1,5 @@
 import type { Reservation, Space } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, View } from 'react-native';
@@ -19,6 +18,7 @@ import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { routeParam } from '@/core/routeParam';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';

@@ -1,4 +1,3 @@
-import { Ionicons } from './icons';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -29,6 +28,7 @@ import { TabBar, type TabBarProps } from './TabBar';
 import { TAB_ITEMS } from './tabs';
 import { Text } from './Text';
 import { TextField } from './TextField';
+import { Ionicons } from './icons';
 
 // A development page that shows every shared component in each of its variants. The switches at
 // the top change the app's real language and look; the direction switch lays the components out

@@ -1,4 +1,3 @@
-import { Ionicons } from './icons';
 import { Pressable, View } from 'react-native';
 
 import { ltrIsolate } from '@/i18n/format';
@@ -6,6 +5,7 @@ import { spacing, useTheme } from '@/theme';
 
 import { useDir } from './direction';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type ListRowProps = {
   label: string;

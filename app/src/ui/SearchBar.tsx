@@ -1,4 +1,3 @@
-import { Ionicons } from './icons';
 import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { toggleState, touchSlop } from './a11y';
 import { useDir } from './direction';
 import { fieldFrame, INPUT_NO_OUTLINE } from './inputChrome';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type SearchBarProps = {
   value?: string;

@@ -1,4 +1,3 @@
-import { Ionicons } from './icons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
@@ -20,6 +19,7 @@ import { SearchBar } from './SearchBar';
 import { TabBar, type TabBarProps } from './TabBar';
 import { Providers, renderUi, screen, touchTarget } from '@test/support/ui';
 import { TextField } from './TextField';
+import { Ionicons } from './icons';
 
 // The drawn header is tested apart from the router and the session.
 jest.mock('expo-router', () => ({ usePathname: jest.fn(), useRouter: jest.fn(), useFocusEffect: jest.fn() }));

@@ -1,6 +1,5 @@
 import type { City, Space, Sport } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
@@ -21,6 +20,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
+import { Ionicons } from '@/ui/icons';
 
 import { FilterSheet } from './FilterSheet';
 import { LeafletMap } from './LeafletMap';

@@ -1,6 +1,5 @@
 import type { Space } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -9,6 +8,7 @@ import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { formatKm } from '@/core/location';
 import { ratingValue, spacePrice, spaceSubtitle } from './rules';

@@ -1,6 +1,5 @@
 import type { Space } from '@kaltora/contract';
 
-import { Ionicons } from '@/ui/icons';
 import { useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { Text } from '@/ui/Text';
 import { joinDot, latestCityText, ratingValue, spacePrice } from './rules';
 import { CoverPill } from '@/ui/CoverPill';
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { coverUrl } from './SpaceCard';
 
 export type NewSpaceCardProps = {
