@@ -8,13 +8,9 @@ const SEARCH_MS = 2000;
 const STEP_MS = 50;
 /** A control that stays shown across the change (the tab bar) keeps the focus after this long. */
 const SETTLE_MS = 400;
-/** For this long after the focus is placed, the app's own late moves (a closing sheet giving the
- * focus back to where it was opened from) are undone; a key or a press of the player's ends it. */
-const HOLD_MS = 1000;
 
 const HEADINGS = 'h1, h2, h3, [role="heading"]';
 const CONTROLS = 'button, a[href], input, textarea, select, [tabindex="0"]';
-const FIELDS = 'input, textarea';
 
 function shown(element: Element | null): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
@@ -38,9 +34,9 @@ function focusOn(element: HTMLElement): void {
  * In the browser, every change of screen places the keyboard's and the screen reader's focus on the
  * new screen instead of leaving it on the page's body: going back, on the control that was focused
  * when the screen was left (Home's filter button after its filters were dismissed); going forward, on
- * the new screen's first heading, else its first control. A field that the new screen focuses on
- * opening, an open sheet and a control that stays shown across the change (the tab bar) keep the
- * focus; anything else that caught it on the way (a closing sheet giving it back) does not.
+ * the new screen's first heading, else its first control once the heading has had time to come.
+ * Focus that is already somewhere on the new screen (a field that focuses on opening, an open sheet)
+ * and a control that stays shown across the change (the tab bar) are left where they are.
  */
 export function useScreenFocus(): void {
   const pathname = usePathname();
@@ -82,34 +78,13 @@ export function useScreenFocus(): void {
     // A sheet of the screen that was left may still be closing; one that opens now is the new screen's.
     const closing = document.querySelector('[aria-modal="true"]');
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let release = () => {};
-
-    const hold = (target: HTMLElement) => {
-      const keep = (event: FocusEvent) => {
-        // An open sheet holds the focus by right.
-        if (document.querySelector('[aria-modal="true"]')) return release();
-        if (event.target !== target && shown(target)) focusOn(target);
-      };
-      const stop = () => release();
-      document.addEventListener('focusin', keep);
-      document.addEventListener('keydown', stop, true);
-      document.addEventListener('pointerdown', stop, true);
-      const end = setTimeout(stop, HOLD_MS);
-      release = () => {
-        clearTimeout(end);
-        document.removeEventListener('focusin', keep);
-        document.removeEventListener('keydown', stop, true);
-        document.removeEventListener('pointerdown', stop, true);
-        release = () => {};
-      };
-    };
 
     const place = () => {
       const elapsed = Date.now() - started;
       const sheet = document.querySelector('[aria-modal="true"]');
       if (sheet && sheet !== closing) return;
       const active = document.activeElement;
-      if (active !== trigger && active?.matches(FIELDS) && shown(active)) return;
+      if (active !== trigger && active !== document.body && shown(active)) return;
       // The screen that was left may still be fading out: its control is given time to go.
       const stays = shown(trigger);
       if (stays && active === trigger && elapsed >= SETTLE_MS) return;
@@ -120,16 +95,12 @@ export function useScreenFocus(): void {
           (elapsed >= HEADING_MS ? firstShown(CONTROLS) : null);
         if (target) {
           focusOn(target);
-          hold(target);
           return;
         }
       }
       if (elapsed < SEARCH_MS) timer = setTimeout(place, STEP_MS);
     };
     timer = setTimeout(place, 0);
-    return () => {
-      clearTimeout(timer);
-      release();
-    };
+    return () => clearTimeout(timer);
   }, [pathname]);
 }
