@@ -32,7 +32,7 @@ const EXPECTED: Record<string, string> = {
   tabs: 'home, bookings, groups, messages, profile, spaces, reservations',
   home: 'title, subtitle, query, city, sport, date, empty, priceFrom, greeting, greetingGeneric, headline, upcoming, featured, seeAll, findSpaces',
   space:
-    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, requested, requestedBody, holdFailed, gallery, morning, afternoon, evening, bookAt, perHour, favorite, bookedSlot, prevWeek, nextWeek, photoOf, unavailable, days',
+    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, requested, requestedBody, holdFailed, gallery, morning, afternoon, evening, bookAt, perHour, favorite, bookedSlot, prevWeek, nextWeek, photoOf, unavailable, days, todayShort',
   bookings:
     'title, upcoming, past, emptyUpcoming, emptyPast, cancel, cancelConfirm, cancelled, status.CONFIRMED, status.PENDING, status.CANCELLED, status.COMPLETED, status.NO_SHOW, status.HOLD, payAtVenue, cancelledTitle, cancelledBody, badge.confirmed, badge.pending, badge.cancelled, badge.past, groupMatch, openSpace, openGroup, statusLabel, price, paymentLabel, payment.PENDING, payment.PAID, payment.REFUNDED, payment.FAILED, role, roleBooker, roleMember',
   groups:
@@ -56,7 +56,7 @@ const EXPECTED: Record<string, string> = {
   offline: 'title, body, retry, checking, back, auto',
   newSpaces: 'title, headline, subtitle, subtitleEmpty, newBadge, fromPrice, empty',
   sportsNews:
-    'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
+    'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, status.halfTime, status.fullTime, status.afterExtraTime, status.postponed, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
   a11y: 'back, notifications, settings, online, showPassword, hidePassword, sheet, languageChip, darkTheme',
 };
 
@@ -71,7 +71,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(598);
+    expect(expectedKeys).toHaveLength(603);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -1,6 +1,6 @@
 import type { Reservation } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { useDir } from './direction';
 import { Backdrop } from './Backdrop';
 import { SHEET_VARIANTS, sheetConfirmColors, sheetDestructive, sheetTint, tintColors, type SheetVariant } from './looks';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type BottomSheetProps = {
   visible: boolean;

@@ -1,6 +1,6 @@
 import type { Slot, SlotAlert } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '@/ui/icons';
 import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
 

@@ -23,6 +23,7 @@ import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/ui/spaceKey';
+import { ContentText } from '@/ui/ContentText';
 
 import {
   bookingAnswer,
@@ -147,9 +148,9 @@ export function SpaceBooking() {
       ]}
     >
       <RoundButton look="outlined" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
-      <Text weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
+      <ContentText weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
         {space?.name ?? t('space.title')}
-      </Text>
+      </ContentText>
       <RoundButton look="outlined"
         icon={favorite ? 'heart' : 'heart-outline'}
         color={favorite ? colors.danger : colors.fg}
@@ -191,9 +192,9 @@ export function SpaceBooking() {
         <View style={[dir.root, { paddingHorizontal: spacing[4], gap: spacing[4] }]}>
           <View style={{ flexDirection: dir.row, alignItems: 'flex-start', gap: spacing[3] }}>
             <View style={{ flex: 1, gap: 2 }}>
-              <Text weight="bold" size={20}>
+              <ContentText weight="bold" size={20}>
                 {space.name}
-              </Text>
+              </ContentText>
               {subtitle ? <Text muted size={13}>{subtitle}</Text> : null}
               {rated ? (
                 <Text size={13} ltr>
@@ -232,7 +233,7 @@ export function SpaceBooking() {
             {strip.map((date, index) => (
               <DayCell
                 key={date}
-                label={index === 0 && date === today ? t('common.today') : formatWeekdayShort(date, locale)}
+                label={index === 0 && date === today ? t('space.todayShort') : formatWeekdayShort(date, locale)}
                 number={date.slice(-2)}
                 name={formatDay(`${date}T12:00:00Z`, locale)}
                 selected={date === day}
