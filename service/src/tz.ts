@@ -39,6 +39,17 @@ function zone(name: string): moment.MomentZone {
   return found;
 }
 
+/**
+ * A zone's rules as a table: `offsets[i]` (minutes ahead of UTC) holds until the instant
+ * `untils[i]` (ms), and the last offset for good, so `untils` is one shorter than `offsets`. The
+ * app's copy of Africa/Casablanca (app/src/i18n/zoneRules.ts) is written from this table.
+ */
+export function zoneTable(zoneName = DISPLAY_ZONE): { untils: number[]; offsets: number[] } {
+  const found = zone(zoneName);
+  if (found.untils.at(-1) !== Infinity) throw new Error(`[tz] the rules of "${zoneName}" have no final offset`);
+  return { untils: found.untils.slice(0, -1), offsets: found.offsets.map((west) => (west === 0 ? 0 : -west)) };
+}
+
 /** Minutes ahead of UTC at an instant (60 for UTC+1, 0 for UTC+0). */
 export function offsetMinutes(instant: number, zoneName = DISPLAY_ZONE): number {
   // moment counts the other way round, like Date#getTimezoneOffset.
