@@ -29,7 +29,7 @@ describe("Morocco's clock by the service's rules", () => {
 describe('the formatters on a phone whose zone data disagrees with the service', () => {
   // Stale data, as this machine's Node and Chromium have: Casablanca still on UTC+1 in 2027,
   // on a phone set to Tokyo.
-  const stale = onDeviceZones({ casablanca: 'Etc/GMT-1', local: 'Asia/Tokyo' }, () => require('./format') as typeof import('./format'));
+  const stale = onDeviceZones({ casablanca: 'Etc/GMT-1', local: 'Asia/Tokyo' }, () => jest.requireActual<typeof import('./format')>('./format'));
   const format = stale.module;
   afterAll(() => stale.restore());
   afterEach(() => jest.useRealTimers());
@@ -65,7 +65,7 @@ describe('the formatters on a phone whose zone data disagrees with the service',
   });
 
   it('newer data than the service holds is no better: in summer 2026 the service has UTC+1', () => {
-    const newer = onDeviceZones({ casablanca: 'UTC', local: 'America/New_York' }, () => require('./format') as typeof import('./format'));
+    const newer = onDeviceZones({ casablanca: 'UTC', local: 'America/New_York' }, () => jest.requireActual<typeof import('./format')>('./format'));
     try {
       expect(newer.module.formatTime('2026-07-15T17:00:00Z', 'fr')).toBe('18:00');
       expect(newer.module.formatDay('2026-07-15T23:30:00Z', 'fr')).toBe('jeu. 16 juil.');
