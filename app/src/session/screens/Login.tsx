@@ -181,17 +181,6 @@ export function Login() {
         </Pressable>
         <TextLink label={t('auth.forgot')} size={13} onPress={() => router.push('/forgot-password')} />
       </View>
-      {showCodeOffer ? (
-        <SignInCodeOffer
-          ref={codeRef}
-          identifier={typedId}
-          sent={codeSent}
-          onSent={onCodeSent}
-          code={code}
-          onCode={setCode}
-          onSubmit={submit}
-        />
-      ) : null}
       <AuthFormEnd
         banner={banner}
         submitLabel={t('auth.signIn')}
@@ -200,6 +189,19 @@ export function Login() {
         prompt={t('auth.noAccount')}
         linkLabel={t('auth.registerLink')}
         onLink={() => router.push('/register')}
+        afterBanner={
+          showCodeOffer ? (
+            <SignInCodeOffer
+              ref={codeRef}
+              identifier={typedId}
+              sent={codeSent}
+              onSent={onCodeSent}
+              code={code}
+              onCode={setCode}
+              onSubmit={submit}
+            />
+          ) : null
+        }
       />
     </AuthLayout>
   );
