@@ -4,7 +4,7 @@ import type { NotificationRow, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
 import type { NotificationPage, NotificationRecord } from './schemas';
-import { localeOf, paramsOf, renderNotification, type Locale, type TemplateKey } from './texts';
+import { LOCALES, localeOf, paramsOf, renderNotification, type Locale, type TemplateKey } from './texts';
 
 /**
  * The events that make a notification, with what its words need. Names of spaces and groups are
@@ -64,10 +64,6 @@ function playerName(names: PlayerNames | undefined): string | null {
   return names?.display_name?.trim() || full || null;
 }
 
-/** The words of an event in one language. */
-export function render(event: NotificationEvent, locale: Locale, actor: string | null): { title: string; body: string } {
-  return renderNotification(event.kind, paramsOf(event, actor), locale);
-}
 
 export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
@@ -108,7 +104,8 @@ export class NotificationsService {
     if (!recipient || recipient.deleted_at !== null) return null;
     const locale = localeOf(recipient.locale);
     const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined);
-    const { title, body } = render(event, locale, actor);
+    const params = paramsOf(event, actor);
+    const { title, body } = renderNotification(event.kind, params, locale);
     const kind = KINDS[event.kind];
     const data = kind.data(event);
     const id = randomUUID();
@@ -122,7 +119,8 @@ export class NotificationsService {
       read_at: null,
       created_at: this.ctx.clock.now(),
     });
-    await this.push.toAccount(tx, recipient, { title, body, data });
+    const words = Object.fromEntries(LOCALES.map((each) => [each, renderNotification(event.kind, params, each)])) as Record<Locale, { title: string; body: string }>;
+    await this.push.toAccount(tx, recipient, { words, data });
     return id;
   }
 
