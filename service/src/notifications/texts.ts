@@ -1,8 +1,10 @@
 import { localTime } from '../tz';
 
 /**
- * The words of every notification, in the three languages of the app. A notification is written
- * once, in its player's language (the account's `locale`) when it is made, and kept as written.
+ * The words of every notification, in the three languages of the app, made from its kind and
+ * parameters (`renderNotification`). The in-app notification is written in its player's language
+ * (the account's `locale`) when it is made; its push carries all three and leaves in the
+ * account's language of the moment it is sent.
  */
 
 export type Locale = 'en' | 'fr' | 'ar';
