@@ -19,6 +19,7 @@ import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 
 import { appendPage, notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
+import { SlotAlertList } from './SlotAlertList';
 
 type Shown = { items: Notification[]; total: number; page: number };
 
@@ -135,7 +136,12 @@ export function Notifications() {
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <NotificationRow notification={item} />}
         ItemSeparatorComponent={Separator}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            <SlotAlertList />
+            {header}
+          </>
+        }
         ListEmptyComponent={emptyBody}
         ListFooterComponent={<ListSpinner visible={loadingMore} reserve={hasMore} />}
         onEndReached={loadMore}

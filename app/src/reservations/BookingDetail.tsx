@@ -22,6 +22,7 @@ import { routeParam } from '@/core/routeParam';
 
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
+import { SeriesCancel } from './SeriesCancel';
 
 type Loaded = { reservation: Reservation; now: number } | null;
 
@@ -224,6 +225,7 @@ export function BookingDetail() {
                 />
               </View>
             ) : null}
+            <SeriesCancel reservation={reservation} now={now} dir={dir} onDone={() => void detail.reload()} />
           </View>
         </View>
       </ScrollView>

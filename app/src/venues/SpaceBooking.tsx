@@ -36,7 +36,11 @@ import {
   weekStrip,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
+import { RepeatWeekly } from './RepeatWeekly';
 import { ratingValue, spaceSubtitle } from './rules';
+import { SlotAlerts } from './SlotAlerts';
+import { useWeeklyBooking } from './useWeeklyBooking';
+import { WeeklySheets } from './WeeklySheets';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];
@@ -57,6 +61,9 @@ export function SpaceBooking() {
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [booked, setBooked] = useState<'confirmed' | 'requested' | null>(null);
+  // "Repeat every week": the number of weeks, or null for this slot alone.
+  const [repeat, setRepeat] = useState<number | null>(null);
+  const weekly = useWeeklyBooking(id);
   // The hold and its confirmation, one booking at a time.
   const booking = useAction(async (slot: Slot) => {
     const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
@@ -81,7 +88,8 @@ export function SpaceBooking() {
   const slotLoad = useLoad<Slot[]>(loadSlots, NO_SLOTS, { enabled: id !== '' });
   const slots = slotLoad.data ?? NO_SLOTS;
 
-  const bookingError = booking.error ? errorMessage(booking.error, t) || t('space.holdFailed') : null;
+  const failedBooking = booking.error ?? weekly.error;
+  const bookingError = failedBooking ? errorMessage(failedBooking, t) || t('space.holdFailed') : null;
   const shownError = bookingError ?? error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
   const price = shownPrice(space, selected);
   const priceText = price === null ? '—' : formatMad(price, locale);
@@ -106,6 +114,10 @@ export function SpaceBooking() {
 
   const confirmBook = async () => {
     if (!id || !selected) return;
+    if (repeat !== null) {
+      if ((await weekly.hold(selected, repeat)) !== 'skipped') setConfirming(false);
+      return;
+    }
     const done = await booking.run(selected);
     if (done.ok) logBookingCreated();
     // A run skipped (one is going) or left (the screen closed) changes nothing here.
@@ -257,6 +269,7 @@ export function SpaceBooking() {
               ))}
             </View>
           )}
+          <SlotAlerts spaceId={id} slots={slots} />
         </View>
       </ScrollView>
 
@@ -302,11 +315,14 @@ export function SpaceBooking() {
             ? `${formatTimeRange(selected.startsAt, selected.endsAt, locale)}\n${priceText}\n\n${t('space.payAtVenue')}`
             : null
         }
-        confirmLabel={t('space.confirm')}
-        loading={booking.busy}
+        confirmLabel={repeat !== null ? t('weekly.holdWeeks', { n: repeat }) : t('space.confirm')}
+        loading={booking.busy || weekly.holdBusy}
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
-      />
+      >
+        <RepeatWeekly weeks={repeat} onChange={setRepeat} disabled={booking.busy || weekly.holdBusy} />
+      </BottomSheet>
+      <WeeklySheets weekly={weekly} onDone={finish} />
       <BottomSheet
         visible={booked !== null}
         variant="success"

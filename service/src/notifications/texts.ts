@@ -21,6 +21,9 @@ export type TemplateKey =
   | 'groupBookingCancelled'
   | 'reservationRejected'
   | 'reservationExpired'
+  | 'seriesConfirmed'
+  | 'seriesRequested'
+  | 'slotFreed'
   | 'groupMemberJoined'
   | 'groupMemberLeft'
   | 'groupInvite'
@@ -31,7 +34,10 @@ interface Words {
   body: string;
 }
 
-/** Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message), {reason} (a venue's words). */
+/**
+ * Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message),
+ * {reason} (a venue's words), {weeks} (a number of weeks).
+ */
 export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
   reservationConfirmed: {
     en: { title: 'Booking confirmed', body: '{space}, {when}. Pay at the venue.' },
@@ -57,6 +63,21 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     en: { title: 'Booking expired', body: 'Your booking at {space} for {when} was not confirmed in time, so the slot was released.' },
     fr: { title: 'Réservation expirée', body: 'Votre réservation à {space} pour le {when} n’a pas été confirmée à temps : le créneau a été libéré.' },
     ar: { title: 'انتهت صلاحية الحجز', body: 'لم يتم تأكيد حجزك في {space} ليوم {when} في الوقت المحدد، فتم تحرير الموعد.' },
+  },
+  seriesConfirmed: {
+    en: { title: 'Weekly game booked', body: '{space}, every week for {weeks} weeks from {when}. Pay at the venue.' },
+    fr: { title: 'Match hebdomadaire réservé', body: '{space}, chaque semaine pendant {weeks} semaines à partir du {when}. Paiement sur place.' },
+    ar: { title: 'تم حجز المباراة الأسبوعية', body: '{space}، كل أسبوع لمدة {weeks} أسابيع ابتداءً من {when}. الدفع في عين المكان.' },
+  },
+  seriesRequested: {
+    en: { title: 'Weekly game requested', body: '{space}, every week for {weeks} weeks from {when}: the venue will answer each week.' },
+    fr: { title: 'Match hebdomadaire demandé', body: '{space}, chaque semaine pendant {weeks} semaines à partir du {when} : le lieu répondra pour chaque semaine.' },
+    ar: { title: 'تم طلب المباراة الأسبوعية', body: '{space}، كل أسبوع لمدة {weeks} أسابيع ابتداءً من {when}: سيرد المكان على كل أسبوع.' },
+  },
+  slotFreed: {
+    en: { title: 'A slot just freed up', body: '{space}, {when} is free again. Book it before someone else does.' },
+    fr: { title: 'Un créneau vient de se libérer', body: '{space}, {when} est de nouveau libre. Réservez-le avant les autres.' },
+    ar: { title: 'أصبح موعد متاحاً', body: '{space}، {when} متاح من جديد. احجزه قبل غيرك.' },
   },
   groupMemberJoined: {
     en: { title: 'New player in {group}', body: '{player} joined the group.' },
@@ -172,6 +193,8 @@ export interface NotificationParams {
   group?: string;
   /** The booked time, an instant (ms), written in Casablanca's time when read. */
   startsAt?: number;
+  /** A number of weeks (a weekly series). */
+  weeks?: number;
   /** A message's words. */
   text?: string;
   /** A venue's reason; with `unanswered`, the reason is that nobody answered in time. */
@@ -181,13 +204,14 @@ export interface NotificationParams {
 
 /** The parameters of an event's words, from what the event carries and the acting player's name. */
 export function paramsOf(
-  event: { kind: TemplateKey; space?: string; group?: string; startsAt?: number; text?: string; reason?: string; unanswered?: boolean },
+  event: { kind: TemplateKey; space?: string; group?: string; startsAt?: number; weeks?: number; text?: string; reason?: string; unanswered?: boolean },
   actor: string | null,
 ): NotificationParams {
   const params: NotificationParams = { player: actor === null ? null : outside(actor, NAME_MAX) };
   if (event.space !== undefined) params.space = outside(event.space, NAME_MAX);
   if (event.group !== undefined) params.group = outside(event.group, NAME_MAX);
   if (event.startsAt !== undefined) params.startsAt = event.startsAt;
+  if (event.weeks !== undefined) params.weeks = event.weeks;
   if (event.kind === 'directMessage' && event.text !== undefined) params.text = outside(event.text, MESSAGE_PREVIEW_MAX);
   if (event.kind === 'reservationRejected') {
     if (event.unanswered) params.unanswered = true;
@@ -203,6 +227,7 @@ export function renderNotification(kind: TemplateKey, params: NotificationParams
   if (params.space !== undefined) values.space = own(params.space);
   if (params.group !== undefined) values.group = own(params.group);
   if (params.startsAt !== undefined) values.when = formatWhen(params.startsAt, locale);
+  if (params.weeks !== undefined) values.weeks = String(params.weeks);
   if (params.text !== undefined) values.text = own(params.text);
   if (params.unanswered) values.reason = NOT_ANSWERED[locale];
   else if (params.reason !== undefined) values.reason = own(params.reason);
