@@ -17,6 +17,8 @@ export type RoundButtonProps = {
   active?: boolean;
   /** Makes it an on/off switch (a favourite heart). */
   checked?: boolean;
+  /** Nothing to do here (the first week of a strip): dimmed and not pressable. */
+  disabled?: boolean;
   color?: string;
   testID?: string;
   /** Drawn over the icon (a count badge). */
@@ -24,19 +26,19 @@ export type RoundButtonProps = {
 };
 
 /** A round 44-point icon button, its touch target grown to 52 by its slop. */
-export function RoundButton({ icon, label, onPress, look = 'plain', active = false, checked, color, testID, children }: RoundButtonProps) {
+export function RoundButton({ icon, label, onPress, look = 'plain', active = false, checked, disabled = false, color, testID, children }: RoundButtonProps) {
   const { colors } = useTheme();
   const toggle = checked !== undefined;
   const outlined = look === 'outlined';
   return (
     <Pressable
       onPress={onPress}
-      disabled={active}
+      disabled={active || disabled}
       accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={label}
       aria-checked={toggle ? checked : undefined}
       {...(outlined ? {} : currentState(active))}
-      aria-disabled={outlined ? undefined : active}
+      aria-disabled={disabled || (outlined ? undefined : active)}
       {...(toggle ? spaceActivates(onPress) : {})}
       testID={testID}
       hitSlop={4}
@@ -49,6 +51,7 @@ export function RoundButton({ icon, label, onPress, look = 'plain', active = fal
         ...(outlined
           ? { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card, opacity: pressed ? 0.85 : 1 }
           : { backgroundColor: active ? colors.accentSoft : pressed ? colors.border : 'transparent' }),
+        ...(disabled ? { opacity: 0.4 } : null),
       })}
     >
       <Ionicons name={icon} size={outlined ? 20 : 22} color={color ?? (active ? colors.accent : colors.fg)} />
