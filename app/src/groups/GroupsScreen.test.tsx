@@ -94,7 +94,12 @@ describe('GroupsScreen', () => {
     mocked.reservations.mockResolvedValue([
       { id: 'b1', status: 'CONFIRMED', startsAt: inHours(26), endsAt: inHours(27), space: { id: 'sp1', name: 'Anfa Turf' }, group: { id: 'next' } },
     ]);
-    mocked.groupMembers.mockResolvedValue([1, 2, 3, 4, 5].map((n) => makeMember(n)));
+    // The first member has a first name and no display name yet.
+    mocked.groupMembers.mockResolvedValue(
+      [1, 2, 3, 4, 5].map((n) =>
+        makeMember(n, n === 1 ? { player: { displayName: null, firstName: 'Yassine', online: false, lastSeenAt: null } } : {}),
+      ),
+    );
     mockPresence = { p2: { online: true, lastSeenAt: null } };
     await openTab();
 
@@ -104,6 +109,8 @@ describe('GroupsScreen', () => {
     expect(mocked.groupMembers).toHaveBeenCalledWith('next');
     expect(await featured.findByText('+2')).toBeTruthy();
     expect(featured.getAllByTestId('avatar-online')).toHaveLength(1);
+    expect(featured.getByRole('img', { name: 'Yassine' })).toHaveTextContent('YA');
+    expect(featured.queryByText('?')).toBeNull();
     expect(featured.getByText('4 spots left')).toBeTruthy();
 
     expect(card('Next game')).toBeNull();

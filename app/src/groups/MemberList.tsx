@@ -58,7 +58,7 @@ export function MemberList({ group, members, presence, myId, onMessage }: Member
         const mine = myId !== null && member.playerId === myId;
         const content = (
           <>
-            <Avatar name={name} size={38} online={online} />
+            <Avatar person={member.player ?? null} size={38} online={online} />
             <View style={{ flex: 1, gap: 2 }}>
               <Text weight="semibold" numberOfLines={1}>
                 {name}

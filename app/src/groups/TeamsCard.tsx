@@ -11,7 +11,7 @@ import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
 import { readableOn } from './colors';
-import { fillPercent, groupSides, memberName, memberOnline, memberShortName, spotsLeft } from './rules';
+import { fillPercent, groupSides, memberOnline, memberShortName, spotsLeft } from './rules';
 
 type Presence = Parameters<typeof memberOnline>[1];
 
@@ -90,7 +90,7 @@ export function TeamsCard({ group, members, presence, openSlot }: TeamsCardProps
             >
               {side.members.map((member) => (
                 <View key={member.id} style={{ width: 60, alignItems: 'center', gap: 4 }}>
-                  <Avatar name={memberName(member, '?')} size={44} online={memberOnline(member, presence)} />
+                  <Avatar person={member.player ?? null} size={44} online={memberOnline(member, presence)} />
                   <Text size={11} align="center" numberOfLines={1}>
                     {memberShortName(member)}
                   </Text>
