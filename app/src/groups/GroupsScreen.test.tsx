@@ -137,6 +137,25 @@ describe('GroupsScreen', () => {
     expect(await screen.findByTestId('next-match')).toBeTruthy();
   });
 
+  it('offers a game to find from an empty My groups', async () => {
+    serve([], [makeGroup('d1', { name: 'Open game', isMember: false })]);
+    await openTab();
+    expect(await screen.findByText('You haven’t joined a group yet.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Find a game' }));
+    expect(isChosen(screen.getByRole('tab', { name: 'Discover' }))).toBe(true);
+    expect(card('Open game')).toBeTruthy();
+  });
+
+  it('offers to create a group where there is nothing to discover', async () => {
+    serve([], []);
+    await openTab();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+    expect(await screen.findByText('No groups to show.')).toBeTruthy();
+    // The empty list's own button, beside the floating one of the same name.
+    await fireEvent.press(screen.getByText('Create a group'));
+    expect(mockPush).toHaveBeenCalledWith('/(app)/groups/create');
+  });
+
   it('finds groups by the first letters of their space and by their city in the display language', async () => {
     serve([
       makeGroup('a', { name: 'Sunday five', spaceName: 'Anfa Turf' }),

@@ -36,7 +36,7 @@ const EXPECTED: Record<string, string> = {
   bookings:
     'title, upcoming, past, emptyUpcoming, emptyPast, cancel, cancelConfirm, cancelled, status.CONFIRMED, status.PENDING, status.CANCELLED, status.COMPLETED, status.NO_SHOW, status.HOLD, payAtVenue, cancelledTitle, cancelledBody, badge.confirmed, badge.pending, badge.cancelled, badge.past, groupMatch, openSpace, openGroup, statusLabel, price, paymentLabel, payment.PENDING, payment.PAID, payment.REFUNDED, payment.FAILED, role, roleBooker, roleMember',
   groups:
-    'title, mine, discover, create, join, scan, emptyMine, emptyDiscover, name, visibility, public, private, createCta, joinCta, code, codeHint, share, shareCode, shareLink, shareQr, copied, leave, members, chat, scanHint, permission, grant, leaveConfirm, leftTitle, leftBody, filterTitle, away, approx, createShort, joinShort, scanShort, nearMe, searchPlaceholder, nextMatch, tonight, tomorrow, spotsLeft, spotLeft, spotsShort, spotShort, full, playersCount, emptyNear, publicLabel, privateLabel, when, where, teams, sideLabel, openSlot, chatShort, groupChat, organizer, onlineCount, inviteTitle, invited, invite, noSchedule, today, inviteHint, inviteNoResults, ageOptional, ageMin, ageMax, ageHint, ageOrderError, ageBoundsError, ageRange, ageMinOnly, ageMaxOnly, addDob, scanWebNote, codeOrLink, paste, scanNoCode, shareQrLabel, fillLabel, openSlotJoin, openSlotShare, openSlotInvite',
+    'title, mine, discover, create, join, scan, findGame, emptyMine, emptyDiscover, name, visibility, public, private, createCta, joinCta, code, codeHint, share, shareCode, shareLink, shareQr, copied, leave, members, chat, scanHint, permission, grant, leaveConfirm, leftTitle, leftBody, filterTitle, away, approx, createShort, joinShort, scanShort, nearMe, searchPlaceholder, nextMatch, tonight, tomorrow, spotsLeft, spotLeft, spotsShort, spotShort, full, playersCount, emptyNear, publicLabel, privateLabel, when, where, teams, sideLabel, openSlot, chatShort, groupChat, organizer, onlineCount, inviteTitle, invited, invite, noSchedule, today, inviteHint, inviteNoResults, ageOptional, ageMin, ageMax, ageHint, ageOrderError, ageBoundsError, ageRange, ageMinOnly, ageMaxOnly, addDob, scanWebNote, codeOrLink, paste, scanNoCode, shareQrLabel, fillLabel, openSlotJoin, openSlotShare, openSlotInvite',
   messages:
     'title, empty, placeholder, send, direct, group, searchPlaceholder, players, noPlayers, conversations, tabDirect, tabGroups, online, offline, lastSeen, emptyGroups, noGroupMessages, members, startChat, memberOne, you, messageFrom, unread',
   notifications: 'title, empty, markAll, count',
@@ -68,7 +68,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(559);
+    expect(expectedKeys).toHaveLength(560);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

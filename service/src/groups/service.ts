@@ -322,12 +322,16 @@ export class GroupsService {
     return this.get(account, groupId);
   }
 
-  /** The join-code preview: anyone may ask, nothing but the name, sport, city and ages is told. */
-  async preview(rawCode: string, address: string, worldHeader: string | null): Promise<JoinPreviewRecord> {
+  /**
+   * The join-code preview: anyone may ask, nothing but the name, sport, city and ages is told;
+   * a signed-in `viewer` who already belongs to the group is told its id as well, to open it.
+   */
+  async preview(rawCode: string, address: string, worldHeader: string | null, viewer: Account | null = null): Promise<JoinPreviewRecord> {
     await this.limiter.consume([[`join-code:ip:${address}`, JOIN_CODE_PER_ADDRESS]]);
     const view = await this.findByCode(rawCode);
     if (!view || (worldHeader !== null && view.world !== worldHeader)) throw codeUnavailable();
-    return previewRecord(view);
+    const member = viewer !== null && viewer.row.world === view.world && (await this.repo.isMember(view.id, viewer.row.id));
+    return member ? { ...previewRecord(view), memberOf: view.id } : previewRecord(view);
   }
 
   /** Joins the group a code opens, private or public; every other rule of joining holds. */
