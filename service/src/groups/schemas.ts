@@ -54,6 +54,8 @@ export const GroupMemberRecord = Type.Object({
     firstName: Nullable(Type.String()),
     online: Type.Boolean(),
     lastSeenAt: Nullable(IsoTime),
+    /** Told only to the other members, and only when the player shows their number. */
+    phone: Nullable(Type.String()),
   }),
 });
 

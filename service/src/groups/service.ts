@@ -274,8 +274,13 @@ export class GroupsService {
     return groupRecord(await this.visible(account, groupId), account.row.id);
   }
 
+  /**
+   * The members of a group the player may see. A member's phone is told only to the other
+   * members, and only when that member chose to show it (their verified number).
+   */
   async members(account: Account, groupId: string): Promise<GroupMemberRecord[]> {
-    await this.visible(account, groupId);
+    const view = await this.visible(account, groupId);
+    const viewerIsMember = view.membership_id !== null;
     const members = await this.repo.members(groupId);
     const presence = await this.presenceOf(account.row.id, members.map((m) => m.user_id));
     return members.map((m) => {
@@ -285,7 +290,13 @@ export class GroupsService {
         playerId: m.user_id,
         side: m.side,
         joinedAt: new Date(m.joined_at).toISOString(),
-        player: { displayName: m.display_name, firstName: m.first_name, online: seen?.online ?? false, lastSeenAt: iso(seen?.lastSeenAt ?? null) },
+        player: {
+          displayName: m.display_name,
+          firstName: m.first_name,
+          online: seen?.online ?? false,
+          lastSeenAt: iso(seen?.lastSeenAt ?? null),
+          phone: viewerIsMember ? m.shown_phone : null,
+        },
       };
     });
   }

@@ -85,6 +85,7 @@ export class ProfileService {
       else if (BIO_CONTROL.test(bio)) codes.push('BIO_INVALID');
       patch.bio = bio || null;
     }
+    if (body.showPhone !== undefined) patch.show_phone = body.showPhone ? 1 : 0;
     let sportIds: string[] | undefined;
     if (body.sportIds !== undefined) {
       sportIds = [...new Set(body.sportIds.map((id) => id.trim()))];

@@ -7,6 +7,7 @@ import { messages } from './300-messages';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
+import { phoneSharing } from './520-phone-sharing';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -22,4 +23,5 @@ export const MIGRATIONS: Migration[] = [
   presence,
   notifications,
   sessionsHardening,
+  phoneSharing,
 ];
