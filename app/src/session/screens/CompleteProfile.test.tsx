@@ -66,6 +66,13 @@ describe('CompleteProfile', () => {
     expect(mocked.completeProfile).toHaveBeenCalledWith({ firstName: 'Salma', lastName: 'Bennani', locale: 'fr' });
   });
 
+  it('starts from the name typed at registration when the account has no names yet', async () => {
+    const { rendered } = renderScreen({ ...NONAME, displayName: 'Yassine El Amrani' });
+    await rendered;
+    expect((await screen.findByLabelText('Prénom')).props.value).toBe('Yassine');
+    expect(screen.getByLabelText('Nom').props.value).toBe('El Amrani');
+  });
+
   it.each<[string, () => void, jest.Mock, string]>([
     [
       'the save is refused',

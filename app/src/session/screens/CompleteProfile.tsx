@@ -5,6 +5,7 @@ import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
+import { prefilledNames } from '@/session/names';
 import { spacing } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
@@ -18,8 +19,8 @@ export function CompleteProfile() {
   const { t, locale } = useI18n();
   const router = useRouter();
   const { ready, user, refreshUser } = useAuth();
-  const [firstName, setFirstName] = useState(() => user?.firstName ?? '');
-  const [lastName, setLastName] = useState(() => user?.lastName ?? '');
+  const [firstName, setFirstName] = useState(() => prefilledNames(user).firstName);
+  const [lastName, setLastName] = useState(() => prefilledNames(user).lastName);
   // The names are judged by the service, so empty ones are sent as they are.
   const save = useAction(async () => {
     await api.completeProfile({ firstName: firstName.trim(), lastName: lastName.trim(), locale });

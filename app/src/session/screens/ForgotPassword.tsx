@@ -30,7 +30,7 @@ export function ForgotPassword() {
   };
 
   return (
-    <AuthLayout title={t('auth.forgotTitle')} subtitle={t('auth.forgotSubtitle')}>
+    <AuthLayout title={t('auth.forgotTitle')} subtitle={t(sent ? 'auth.forgotSentSubtitle' : 'auth.forgotSubtitle')}>
       {sent ? (
         <Text size={14} align="center" accessibilityLiveRegion="polite" aria-live="polite">
           {t('auth.forgotSent')}
