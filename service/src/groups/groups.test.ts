@@ -81,6 +81,28 @@ test('creating a group checks its name, catalogue entries and age limits', async
   }
 });
 
+test('a refused group says which fields are wrong, with the limits of their rules', async () => {
+  const creator = await player();
+  const refused = async (fields: Record<string, unknown>) => {
+    const res = await as(svc, creator, 'POST', '/api/groups', {
+      payload: { name: 'Five a side', cityId: ids.city('casablanca'), sportId: ids.sport('football'), visibility: 'PUBLIC', ...fields },
+    });
+    assert.equal(res.statusCode, 400, res.body);
+    return res.json().fields;
+  };
+  assert.deepEqual(await refused({ name: 'x'.repeat(66), cityId: 'nowhere', ageMin: 5 }), [
+    { field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 },
+    { field: 'cityId', code: 'CITY_INVALID' },
+    { field: 'ageMin', code: 'AGE_RANGE_INVALID', min: 10, max: 99 },
+  ]);
+  // The schema's own limits are told the same way.
+  assert.deepEqual(await refused({ name: 'x'.repeat(1001) }), [{ field: 'name', code: 'FIELD_TOO_LONG', max: 1000 }]);
+  assert.deepEqual(await refused({ visibility: 7 }), [{ field: 'visibility', code: 'FIELD_INVALID' }]);
+  const { sportId: _left, ...withoutSport } = { name: 'Five', cityId: ids.city('casablanca'), sportId: '', visibility: 'PUBLIC' };
+  const res = await as(svc, creator, 'POST', '/api/groups', { payload: withoutSport });
+  assert.deepEqual(res.json().fields, [{ field: 'sportId', code: 'FIELD_REQUIRED' }]);
+});
+
 test('a new group has its creator as its only member, a capacity from its sport and a join code', async () => {
   const creator = await player();
   const football = await createGroup(creator, { name: '  Friday   night five ', ageMin: 18 });

@@ -3,11 +3,11 @@ import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import type { CatalogService } from '../catalog/service';
 import { uniqueViolation, type BookingRow, type GroupRow, type Tx } from '../db';
-import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound, type FieldIssue } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import { WindowLimiter, windows, type WindowRule } from '../limits/service';
 import { localDate } from '../tz';
-import { ageVerdict, validAgeLimits } from './age';
+import { ageVerdict, GROUP_AGE_MAX, GROUP_AGE_MIN, validAgeLimits } from './age';
 import { newJoinCode, normalizeJoinCode } from './codes';
 import { CLOSED_BOOKING_STATUSES, GroupsRepo, type BookingAtSpace, type GroupEventListener, type GroupState, type GroupView, type JoinPath } from './repo';
 import type { CreateGroupBody, GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from './schemas';
@@ -196,15 +196,17 @@ export class GroupsService {
     const now = this.ctx.clock.now();
     const name = body.name.trim().replace(/\s+/g, ' ');
     const length = [...name].length;
-    const codes: string[] = [];
-    if (length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name)) codes.push('GROUP_NAME_INVALID');
+    const codes: FieldIssue[] = [];
+    if (length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name)) {
+      codes.push({ field: 'name', code: 'GROUP_NAME_INVALID', min: GROUP_NAME_MIN, max: GROUP_NAME_MAX });
+    }
     const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
     const city = cities.find((c) => c.id === body.cityId);
     const sport = sports.find((s) => s.id === body.sportId);
-    if (!city) codes.push('CITY_INVALID');
-    if (!sport) codes.push('SPORT_INVALID');
+    if (!city) codes.push({ field: 'cityId', code: 'CITY_INVALID' });
+    if (!sport) codes.push({ field: 'sportId', code: 'SPORT_INVALID' });
     const limits = { ageMin: body.ageMin ?? null, ageMax: body.ageMax ?? null };
-    if (!validAgeLimits(limits)) codes.push('AGE_RANGE_INVALID');
+    if (!validAgeLimits(limits)) codes.push({ field: 'ageMin', code: 'AGE_RANGE_INVALID', min: GROUP_AGE_MIN, max: GROUP_AGE_MAX });
     if (codes.length > 0) throw badRequest(codes);
 
     const bookingId = body.bookingId ?? null;
