@@ -36,19 +36,7 @@ export function ForgotPassword() {
           {t('auth.forgotSent')}
         </Text>
       ) : (
-        <AuthField
-          label={t('auth.identifier')}
-          icon="mail-outline"
-          value={identifier}
-          onChangeText={setIdentifier}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="username"
-          textContentType="username"
-          returnKeyType="send"
-          onSubmitEditing={submit}
-        />
+        <AuthField kind="identifier" value={identifier} onChangeText={setIdentifier} returnKeyType="send" onSubmitEditing={submit} />
       )}
       <Alert variant="error">{message}</Alert>
       {sent ? (
