@@ -12,7 +12,7 @@ import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { FieldError } from '@/ui/FieldError';
-import { useFocusOnRefusal, type Focusable } from '@/ui/forms';
+import { useFocusOnRefusal, withoutErrors, type Focusable } from '@/ui/forms';
 import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
@@ -72,12 +72,7 @@ export function CreateGroup() {
 
   // An edit answers the refusal of its field; the rest stays until the next submit.
   const edited = (...fields: Field[]) => {
-    setChecks((current) => {
-      if (!fields.some((field) => current[field])) return current;
-      const next = { ...current };
-      for (const field of fields) delete next[field];
-      return next;
-    });
+    setChecks((current) => withoutErrors(current, fields));
     if (creation.error) creation.clearError();
   };
 

@@ -9,7 +9,7 @@ import { useI18n } from '@/i18n';
 import { normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
-import { useFocusOnRefusal } from '@/ui/forms';
+import { useFocusOnRefusal, withoutErrors } from '@/ui/forms';
 import { useAction } from '@/ui/useAction';
 
 /** The form's fields, named as the registration request names them. */
@@ -79,11 +79,7 @@ export function Register() {
   // Typing in a field answers its own error only.
   const edit = (field: Field, set: (text: string) => void) => (text: string) => {
     set(text);
-    setErrors((current) => {
-      if (!current[field]) return current;
-      const { [field]: _cleared, ...rest } = current;
-      return rest;
-    });
+    setErrors((current) => withoutErrors(current, [field]));
   };
 
   const submit = async () => {
