@@ -22,10 +22,16 @@
  *             on one instance (SQLite) against the relay on one process, and on two instances
  *             sharing PostgreSQL and Redis, with every measured delivery crossing from one to the
  *             other, against the relay on two processes joined by the same Redis adapter;
- *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail).
+ *   soak      messages while sockets reconnect at random: none lost or duplicated (pass or fail);
+ *   confirms  50 players holding, confirming, cancelling, reading and chatting on two instances
+ *             sharing PostgreSQL for BENCH_CONFIRM_SECONDS (60): confirmations answered 503
+ *             SERVICE_BUSY with nothing wrong (target 0), and the hold + confirm latency;
+ *   memory    the same mixed load by BENCH_MEMORY_PLAYERS (200) for BENCH_MEMORY_SECONDS (180): the
+ *             resident memory of the instance that seeded the development data against the other's
+ *             (target: their medians within 15 %).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak)
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak, confirms, memory)
  *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
@@ -38,18 +44,20 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { freePort, type Started } from '../e2e/lib/processes.ts';
+import { type Started } from '../e2e/lib/processes.ts';
+import { benchPort } from './lib/ports.ts';
 import { startService, type RunningService } from '../e2e/lib/stack.ts';
 import { measureAccounts, type DatabaseFigures, type DialectName, CONNECTIONS } from './lib/accounts.ts';
 import { loadApiRequest, measureApiOverhead, type OverheadResult } from './lib/apiOverhead.ts';
 import { Exports, measureBundles, type BundleSizes } from './lib/bundles.ts';
 import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
+import { measureConfirms, measureSeedMemory, type ConfirmsFigure, type MemoryFigure } from './lib/faults.ts';
 import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
 import { OUT_DIR } from './lib/paths.ts';
 import { measureStart, startMet, startRows, type StartFigures } from './lib/startFigures.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak', 'confirms', 'memory'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -156,6 +164,8 @@ interface Results {
   holds?: (HoldsResult & { target: string; met: boolean })[];
   chat?: ChatBenchResult['delivery'];
   soak?: ChatBenchResult['soak'];
+  confirms?: ConfirmsFigure;
+  memory?: MemoryFigure;
   bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
   start?: StartFigures;
   missed: string[];
@@ -184,7 +194,7 @@ async function main(): Promise<number> {
   if (wanted.has('api')) {
     let service: RunningService | undefined;
     try {
-      const port = await freePort();
+      const port = await benchPort();
       log(`starting the service on 127.0.0.1:${port} with a fresh seeded database`);
       service = await startService({ port, logFile: join(OUT_DIR, 'service.log'), extraEnv: { LOG_LEVEL: 'warn', DATABASE_URL: '', REDIS_URL: '' } });
       children.push(service);
@@ -207,7 +217,10 @@ async function main(): Promise<number> {
     }
   }
 
-  const postgres = databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds') || wanted.has('chat')) ? await findPostgres() : null;
+  const postgres =
+    databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds') || wanted.has('chat') || wanted.has('confirms') || wanted.has('memory'))
+      ? await findPostgres()
+      : null;
 
   if (wanted.has('accounts')) {
     for (const database of ['sqlite', 'postgres'] as const) {
@@ -270,6 +283,24 @@ async function main(): Promise<number> {
       results.soak = chat.soak;
     } catch (err) {
       results.failures.push(`message delivery: ${(err as Error).message}`);
+    }
+  }
+
+  for (const [figure, measureFigure] of [
+    ['confirms', measureConfirms],
+    ['memory', measureSeedMemory],
+  ] as const) {
+    if (!wanted.has(figure)) continue;
+    if (!postgres || 'reason' in postgres) {
+      log(`${figure}: skipped (${postgres && 'reason' in postgres ? postgres.reason : 'no PostgreSQL asked for'})`);
+      continue;
+    }
+    try {
+      const measured = await measureFigure(postgres.url, log);
+      if (figure === 'confirms') results.confirms = measured as ConfirmsFigure;
+      else results.memory = measured as MemoryFigure;
+    } catch (err) {
+      results.failures.push(`${figure}: ${(err as Error).message}`);
     }
   }
 
@@ -404,6 +435,34 @@ async function main(): Promise<number> {
       ]);
     }
     printTable('Booking figures', rows);
+  }
+
+  if (results.confirms || results.memory) {
+    const rows = [['figure', 'measured', 'target']];
+    if (results.confirms) {
+      const { players, seconds, load } = results.confirms;
+      const met = load.confirmBusy === 0;
+      rows.push([
+        `confirmations answered 503 with nothing wrong, ${players} players on two instances, ${seconds} s`,
+        `${load.confirmBusy} of ${whole(load.confirms)}`,
+        `0 ${met ? 'met' : 'MISSED'}`,
+      ]);
+      rows.push([`hold + confirm under that load`, `p50 ${load.holdConfirmP50Ms.toFixed(1)} ms, p99 ${load.holdConfirmP99Ms.toFixed(1)} ms`, 'reported']);
+      const other = Object.entries(load.answers).filter(([key]) => !/ 2\d\d$/.test(key));
+      rows.push(['other answers that were not successes', other.map(([k, v]) => `${k}: ${v}`).join(', ') || 'none', 'reported']);
+      if (!met) results.missed.push('confirmations under load');
+    }
+    if (results.memory) {
+      const m = results.memory;
+      const met = m.ratio <= 1.15 && m.ratio >= 1 / 1.15;
+      rows.push([
+        `resident MiB (min / median / max), instance that seeded vs the other, ${m.players} players, ${m.seconds} s`,
+        `${m.seeding.join(' / ')} vs ${m.other.join(' / ')}`,
+        `medians within 15 % ${met ? 'met' : 'MISSED'} (${m.ratio.toFixed(2)})`,
+      ]);
+      if (!met) results.missed.push('memory of the seeding instance');
+    }
+    printTable('Two instances under a mixed load (PostgreSQL)', rows);
   }
 
   if (results.chat || results.soak) {

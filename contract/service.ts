@@ -30,6 +30,7 @@ export type {
 export type { NotificationPage, NotificationRecord, UnreadCountRecord } from '../service/src/notifications/schemas';
 export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/schemas';
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
+export type { ReadyRecord } from '../service/src/health/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
 export type {

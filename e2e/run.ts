@@ -10,7 +10,9 @@
  *
  * Settings: CHROMIUM_PATH (a chromium executable), E2E_PORT (the service's port; free one by
  * default), E2E_WEB_DIST (reuse an export built for the same port instead of exporting again),
- * E2E_KEEP=1 (keep the export and the database for a look afterwards), E2E_TIMEOUT_MINUTES (20).
+ * E2E_KEEP=1 (keep the export and the database for a look afterwards), E2E_TIMEOUT_MINUTES (20),
+ * KALTORA_E2E_POSTGRES_URL (a PostgreSQL database where schemas may be made, for the journey that
+ * runs a production service on PostgreSQL; npm test passes the one it finds).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -114,6 +116,8 @@ async function main(): Promise<number> {
             KALTORA_E2E_ORIGIN: origin,
             CHROMIUM_PATH: chromium,
             KALTORA_E2E_ARTIFACTS: ARTIFACTS_DIR,
+            // For a journey that starts a service of its own on the run's port (it serves the same build).
+            KALTORA_E2E_WEB_DIST: webDist,
             ...extraEnv,
           },
         });
@@ -132,8 +136,8 @@ async function main(): Promise<number> {
         });
       });
 
-    // Files that stop the service run alone, after the others, with the address that stops and
-    // starts it; every other file runs while the service is up the whole time.
+    // Files that stop the service run alone, one after another once the others are done, with the
+    // address that stops and starts it; every other file runs while the service is up the whole time.
     const alone = files.filter((file) => readFileSync(file, 'utf8').includes(STOPS_THE_SERVICE));
     const together = files.filter((file) => !alone.includes(file));
     let code = together.length > 0 ? await runFiles(together) : 0;
@@ -147,10 +151,13 @@ async function main(): Promise<number> {
       });
       const control = await serveServiceControl(restartable);
       try {
-        const aloneCode = await runFiles(alone, { [SERVICE_CONTROL_ENV]: control.url });
-        code = code === 0 ? aloneCode : code;
-        // A test that failed while the service was stopped leaves it so: start it for the teardown.
-        await restartable.start();
+        // One file at a time: each stops the service, and node's runner would run files side by side.
+        for (const file of alone) {
+          const aloneCode = await runFiles([file], { [SERVICE_CONTROL_ENV]: control.url });
+          code = code === 0 ? aloneCode : code;
+          // A test that failed while the service was stopped leaves it so: start it for the next file and the teardown.
+          await restartable.start();
+        }
       } finally {
         await control.close();
         service = restartable.service;

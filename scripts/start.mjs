@@ -2,7 +2,8 @@
 // development seed, serving that build on the same origin. The data lives in an embedded SQLite
 // file, or in PostgreSQL when DATABASE_URL is set. The address it prints is the one the build
 // talks to and the one the service puts in its e-mailed links. Stopping it (Ctrl+C, or SIGTERM
-// from a process manager) stops the build or the service with it.
+// from a process manager to npm or to this script) stops the build or the service with it within
+// five seconds.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -63,6 +64,14 @@ async function stop(signal, exitCode = 0) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(signal));
+
+// Whoever started this script (npm, a shell) may end without passing its signal on — a shell
+// between npm and this script dies of the SIGTERM that npm forwards to it — and would leave the
+// service running under PID 1. So this script stops everything as soon as its parent is gone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop('its launcher ended');
+}, 250).unref();
 
 const exited = (proc) => new Promise((resolve) => proc.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));
 

@@ -10,7 +10,8 @@ import { importLayers, nodeLint } from '../scripts/eslint-node.mjs';
  * - An area (every other folder) is laid out routes → service → repo, with schemas.ts beneath
  *   them all and plugin.ts, which wires the area, above. Another area is reached only through its
  *   service.ts; the few deliberate shared pieces below are named file by file.
- * - app.ts and main.ts compose the areas, through each area's plugin.ts or service.ts.
+ * - app.ts and main.ts compose the areas, through each area's plugin.ts or service.ts; so does the
+ *   operators' command line (ops/cli.ts).
  * - dev/ holds the development seeds: main.ts loads them with a dynamic import behind the
  *   development check, and no other production file imports them. Like tests, the seeds may use
  *   any module (they write the demo data through the repositories' own helpers).
@@ -35,9 +36,11 @@ const KERNEL = new Set([
   'identity.ts',
   'codes.ts',
   'limits',
+  'metrics',
 ]);
 
-const ROOTS = new Set(['app.ts', 'main.ts']);
+/** The composition roots: the service's start, and the operators' command line beside it. */
+const ROOTS = new Set(['app.ts', 'main.ts', 'ops/cli.ts']);
 
 /** The layers of an area, lowest first; an area's other modules are helpers of any layer. */
 const LAYERS = ['schemas.ts', 'repo.ts', 'service.ts', 'routes.ts', 'plugin.ts'];
@@ -61,7 +64,7 @@ export const SHARED = [
 export function placeOf(file) {
   const [head, ...rest] = file.split('/');
   if (head === 'dev') return { kind: 'dev' };
-  if (rest.length === 0 && ROOTS.has(head)) return { kind: 'root' };
+  if (ROOTS.has(file)) return { kind: 'root' };
   if (KERNEL.has(head) || rest.length === 0) return { kind: 'kernel' };
   const name = rest[rest.length - 1];
   return { kind: 'area', area: head, layer: rest.length === 1 ? LAYERS.indexOf(name) : -1, name: rest.join('/') };

@@ -3,7 +3,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { benchPort } from './ports.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import type { CapturedAnswer, YardstickConfig } from '../yardstick-server.ts';
 import { BENCH_DIR } from './paths.ts';
@@ -147,7 +148,7 @@ export async function startBenchService(options: {
   children: Started[];
 }): Promise<BenchService> {
   const jwtSecret = randomBytes(32).toString('hex');
-  const port = await freePort();
+  const port = await benchPort();
   const service = await startService({
     port,
     logFile: options.logFile,
@@ -240,7 +241,7 @@ export async function startYardstick(options: {
     database: options.database,
   };
   writeFileSync(configFile, JSON.stringify(config), { mode: 0o600 });
-  const port = await freePort();
+  const port = await benchPort();
   const proc = startProcess('npx', ['tsx', join(BENCH_DIR, 'yardstick-server.ts')], {
     cwd: BENCH_DIR,
     env: { ...process.env, PORT: String(port), YARDSTICK_CONFIG: configFile, UV_THREADPOOL_SIZE: String(benchPoolThreads()) },

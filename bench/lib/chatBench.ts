@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, runToEnd, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { runToEnd, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { benchPort } from './ports.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import { findRedis } from '../../service/test/redis.ts';
 import { throwawaySchema } from './accounts.ts';
@@ -181,7 +182,7 @@ async function startTwoInstances(options: {
     const env = { ...options.env, DATABASE_URL: schema.url, REDIS_URL: options.redisUrl };
     const starts = await Promise.allSettled(
       ['a', 'b'].map(async (name) =>
-        startService({ port: await freePort(), logFile: join(outDir, `chat-service-${name}.log`), extraEnv: env }),
+        startService({ port: await benchPort(), logFile: join(outDir, `chat-service-${name}.log`), extraEnv: env }),
       ),
     );
     for (const start of starts) {
@@ -207,7 +208,7 @@ async function startTwoInstances(options: {
 
 /** The bare relay as one process, or (with `redisUrl`) as one of several joined through Redis under `key`. */
 async function startBare(options: { name: string; redisUrl?: string; key?: string; outDir: string; children: Started[] }): Promise<{ proc: Started; origin: string }> {
-  const port = await freePort();
+  const port = await benchPort();
   const proc = startProcess('npx', ['tsx', join(BENCH_DIR, 'chat-bare-server.ts')], {
     cwd: BENCH_DIR,
     env: { ...process.env, PORT: String(port), REDIS_URL: options.redisUrl ?? '', RELAY_KEY: options.key ?? '' },
@@ -284,7 +285,7 @@ export async function runChatBench(options: {
     const fixture = await makeFixture(alone, join(dataDir, 'fixture.json'), join(outDir, 'chat-fixture.log'), 'the chat fixture');
     const cast = castOf(fixture.players.length, CHAT_GROUP, CHAT_GROUPS);
 
-    const port = await freePort();
+    const port = await benchPort();
     service = await startService({ port, logFile: join(outDir, 'chat-service.log'), extraEnv: alone });
     children.push(service);
     const serviceCrowd = new Crowd(serviceTarget(service.origin, fixture));

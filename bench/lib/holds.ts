@@ -11,7 +11,8 @@ import { readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { startProcess, waitForHealthy, type Started } from '../../e2e/lib/processes.ts';
+import { benchPort } from './ports.ts';
 import { REPO_ROOT } from '../../e2e/lib/paths.ts';
 import { startService, type RunningService } from '../../e2e/lib/stack.ts';
 import { OUT_DIR } from './paths.ts';
@@ -26,12 +27,14 @@ const HOLDS_PER_SIDE = Number(process.env.BENCH_HOLDS ?? 3000);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 2000);
 const HOLDS_PER_PLAYER = 3;
 
-interface Player {
+/** A player of bench-bookings.ts prepare: an id and a signed access token. */
+export interface Player {
   id: string;
   token: string;
 }
 
-interface Slot {
+/** A free slot as bench-bookings.ts prepare lists it. */
+export interface Slot {
   spaceId: string;
   startsAt: string;
   endsAt: string;
@@ -57,7 +60,7 @@ export interface HoldsResult {
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
 /** One HTTP request on a kept-alive connection; gives the status and the body. */
-function send(url: string, method: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+export function send(url: string, method: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -93,7 +96,7 @@ async function drive(count: number, concurrency: number, call: (i: number) => Pr
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-function codeOf(body: string): string {
+export function codeOf(body: string): string {
   try {
     return String((JSON.parse(body) as { code?: string }).code ?? '');
   } catch {
@@ -102,7 +105,7 @@ function codeOf(body: string): string {
 }
 
 /** Runs a step of service/scripts/bench-bookings.ts to its end; gives what it printed. */
-async function helper(args: string[], env: NodeJS.ProcessEnv, what: string): Promise<string> {
+export async function helper(args: string[], env: NodeJS.ProcessEnv, what: string): Promise<string> {
   const proc = startProcess('npx', ['tsx', SCRIPT, ...args], { cwd: SERVICE_DIR, env: { ...process.env, ...env }, logFile: join(OUT_DIR, `bench-bookings-${args[0]}.log`) });
   const timer = setTimeout(() => void proc.stop(), 120_000);
   const code = await proc.exited;
@@ -128,7 +131,7 @@ export async function measureHolds(postgresBase: string | null, log: (line: stri
     const env = { LOG_LEVEL: 'warn', JWT_SECRET: secret, ACCESS_TOKEN_TTL_SECONDS: '7200', DATABASE_URL: schemaUrl ?? '', DATABASE_POOL_SIZE: '10' };
     const instances: RunningService[] = [];
     for (let i = 0; i < (schemaUrl ? 2 : 1); i++) {
-      const service = await startService({ port: await freePort(), logFile: join(OUT_DIR, `service-holds-${database}-${i + 1}.log`), extraEnv: env });
+      const service = await startService({ port: await benchPort(), logFile: join(OUT_DIR, `service-holds-${database}-${i + 1}.log`), extraEnv: env });
       children.push(service);
       instances.push(service);
     }
@@ -158,7 +161,7 @@ export async function measureHolds(postgresBase: string | null, log: (line: stri
     }
 
     // 2. Throughput against the yardstick.
-    const barePort = await freePort();
+    const barePort = await benchPort();
     const bare = startProcess('npx', ['tsx', SCRIPT, 'serve'], {
       cwd: SERVICE_DIR,
       env: { ...process.env, ...env, DATA_DIR: main.dataDir, PORT: String(barePort) },

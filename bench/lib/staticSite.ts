@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { benchPort } from './ports.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -85,7 +86,7 @@ export async function serveExport(dir: string): Promise<StaticSite> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    void benchPort().then((port) => server.listen(port, '127.0.0.1', resolve), reject);
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -86,6 +86,8 @@ export interface JourneyOptions {
   /** localStorage entries present before the app starts. */
   storage?: Record<string, string> | (() => Record<string, string> | Promise<Record<string, string>>);
   timeout?: number;
+  /** The reason this journey cannot run here (it is reported as skipped), or false. */
+  skip?: string | false;
 }
 
 type JourneyBody = (ctx: JourneyContext) => Promise<void>;
@@ -106,7 +108,7 @@ export function browserSuite(name: string, suite: { browserArgs?: string[] } = {
   function journey(title: string, optionsOrBody: JourneyOptions | JourneyBody, maybeBody?: JourneyBody): void {
     const options = typeof optionsOrBody === 'function' ? {} : optionsOrBody;
     const body = typeof optionsOrBody === 'function' ? optionsOrBody : maybeBody!;
-    test(title, { timeout: options.timeout ?? 60_000 }, async () => {
+    test(title, { timeout: options.timeout ?? 60_000, skip: options.skip || undefined }, async () => {
       if (!browser) throw new Error('the browser did not start');
       const origin = appOrigin();
       const context = await browser.newContext({ baseURL: origin, viewport: PHONE_VIEWPORT, locale: 'en-US' });

@@ -43,13 +43,38 @@ function groupAlive(pgid: number): boolean {
   }
 }
 
-it('npm start links to the address it prints, and SIGTERM stops its service with it', { timeout: 10 * 60_000 }, async () => {
+/** Every process below `pid` (and itself), from ps. */
+function descendants(pid: number): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=']).toString().trim().split('\n');
+  const children = new Map<number, number[]>();
+  for (const row of rows) {
+    const [child, parent] = row.trim().split(/\s+/).map(Number);
+    children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  const found = [pid];
+  for (let i = 0; i < found.length; i++) found.push(...(children.get(found[i]) ?? []));
+  return found;
+}
+
+const groupOf = (pid: number) => Number(execFileSync('ps', ['-o', 'pgid=', '-p', String(pid)]).toString().trim());
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it('npm start links to the address it prints, and a SIGTERM to npm stops everything within 5 s', { timeout: 10 * 60_000 }, async () => {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kaltora-start-data-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED: '1', KALTORA_MODE: 'development' };
   for (const name of ['HOST', 'WEB_ORIGIN', 'EXPO_PUBLIC_WEB_BASE', 'EXPO_PUBLIC_API_BASE', 'WEB_DIST']) delete env[name];
-  // In a process group of its own, so that whatever it leaves behind can be cleaned up here.
-  const start = spawn(process.execPath, ['scripts/start.mjs'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  // As a process manager runs it (`npm start`), in a process group of its own, so that whatever
+  // it leaves behind can be cleaned up here.
+  const start = spawn('npm', ['start'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let servicePid = 0;
   let output = '';
   start.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -83,12 +108,17 @@ it('npm start links to the address it prints, and SIGTERM stops its service with
     assert.ok(link, 'a reset e-mail was kept');
     assert.equal(new URL(link).origin, printed);
 
-    // The service runs in a process group of its own, started by npm start.
-    servicePid = Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(start.pid)]).toString().trim().split(/\s+/)[0]);
-    assert.ok(servicePid > 0 && groupAlive(servicePid));
+    // The service runs in a process group of its own, started by the start script under npm.
+    servicePid = descendants(start.pid!).find((pid) => pid !== start.pid && groupOf(pid) === pid) ?? 0;
+    assert.ok(servicePid > 0 && groupAlive(servicePid), 'the service runs in a group of its own');
+    const tree = descendants(start.pid!);
 
+    // A process manager signals the process it started, npm, and nothing else.
+    const signalled = Date.now();
     start.kill('SIGTERM');
-    assert.equal(await ended, 0, 'npm start ends cleanly');
+    await ended;
+    while (tree.some(alive) && Date.now() - signalled < 5000) await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(tree.filter(alive), [], 'no process that npm start started is left running 5 s after the SIGTERM');
     assert.equal(groupAlive(servicePid), false, 'no process of the service is left running');
     await assert.rejects(fetch(`${service}/api/health`, { signal: AbortSignal.timeout(2000) }), 'the port is closed');
   } finally {

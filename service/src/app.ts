@@ -13,13 +13,17 @@ import { systemClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { Area, RouteEntry, ServiceContext } from './context';
 import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
-import { installErrorHandlers } from './errors';
+import { forbidden, installErrorHandlers } from './errors';
 import { favouritesArea } from './favourites/plugin';
 import { groupMemberships, groupsArea } from './groups/plugin';
+import { healthArea } from './health/plugin';
 import type { GroupMemberships } from './groups/service';
 import { installLocalCors } from './http/cors';
 import { installSecurityHeaders } from './http/headers';
+import { inputSchemaController } from './http/input';
 import { JobRunner } from './jobs/runner';
+import { cacheStats } from './cache/cache';
+import { Metrics } from './metrics/registry';
 import { requestLogging } from './logging';
 import { mediaArea } from './media/plugin';
 import { messagesArea } from './messages/plugin';
@@ -29,16 +33,18 @@ import type { NewsProvider } from './news/plugin';
 import { notificationsArea } from './notifications/plugin';
 import type { NotificationsService } from './notifications/service';
 import { oauthArea } from './oauth/plugin';
+import { opsArea } from './ops/plugin';
+import type { OpsService } from './ops/service';
 import { outboxArea } from './outbox/plugin';
 import type { Channel, Outbox, Transport } from './outbox/service';
 import { playersArea } from './players/plugin';
 import { presenceArea } from './presence/plugin';
+import type { PresenceService } from './presence/service';
 import { profileArea } from './profile/plugin';
 import { pushArea } from './push/plugin';
 import type { PushSender } from './push/plugin';
 import { realtimeArea } from './realtime/plugin';
 import { Realtime } from './realtime/service';
-import { HealthRecord } from './schemas';
 import { installServerLimits, serverOptions } from './server';
 import { spacesArea } from './spaces/plugin';
 import { vendorArea } from './vendor/plugin';
@@ -77,6 +83,8 @@ export interface WiredServices {
   bookings: BookingsService;
   messages: MessagesService;
   notifications: NotificationsService;
+  ops: OpsService;
+  presence: PresenceService;
 }
 
 /** Secrets must never reach a log line, whatever the level. */
@@ -158,10 +166,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config.logLevel),
     ...requestLogging(config.accessLogSample),
     bodyLimit: 1024 * 1024,
+    schemaController: inputSchemaController(),
     ...serverOptions(config),
   }).withTypeProvider<TypeBoxTypeProvider>();
   installServerLimits(app, config);
-  const { ctx, release } = await serviceContext(app, config, options);
+  const metrics = new Metrics();
+  const { ctx, release } = await serviceContext(app, config, options, metrics);
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
   app.decorateRequest('sessionId', null);
@@ -171,7 +181,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.mode === 'development') installLocalCors(app);
 
   const areas = await wireAreas(ctx, options);
-  app.get('/api/health', { schema: { response: { 200: HealthRecord } } }, async () => ({ status: 'ok' as const }));
+  installMetrics(app, ctx, metrics);
   for (const area of areas) await area.routes?.(app);
 
   if (options.runJobs !== false) app.addHook('onReady', async () => ctx.jobs.start());
@@ -186,7 +196,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 }
 
 /** The shared infrastructure: the store and the bus given (or its own, released with the app), the clock, the jobs runner. */
-async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
+async function serviceContext(app: FastifyInstance, config: Config, options: BuildOptions, metrics: Metrics): Promise<{ ctx: ServiceContext; release(): Promise<void> }> {
   const log = (line: string) => app.log.warn(line);
   const store = options.store ?? openConfiguredStore(config, log);
   if (!options.store) await migrate(store);
@@ -197,12 +207,14 @@ async function serviceContext(app: FastifyInstance, config: Config, options: Bui
     store,
     clock,
     bus,
-    jobs: new JobRunner({ store, clock, log }),
+    jobs: new JobRunner({ store, clock, log, onRun: (kind, outcome) => metrics.jobRan(kind, outcome) }),
     fetch: options.fetch ?? globalThis.fetch,
     webOrigin: () => config.webOrigin ?? listeningOrigin(app, config),
     log,
   };
+  const stopWatching = store.watchConnectionWaits((seconds) => metrics.connectionWaited(seconds));
   const release = async () => {
+    stopWatching();
     if (!options.bus) await bus.close();
     if (!options.store) await store.close();
   };
@@ -231,6 +243,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
+  const ops = opsArea(ctx, { auth: auth.service, accounts, bookings: bookings.service, spaces: spaces.service, catalog: catalog.service, media: media.service });
   options.wired?.({
     accounts,
     catalog: catalog.service,
@@ -239,8 +252,11 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     bookings: bookings.service,
     messages: messages.service,
     notifications: notifications.service,
+    ops: ops.service,
+    presence: presence.service,
   });
   return [
+    healthArea(ctx, { redis: options.redis ?? null }),
     auth,
     verification,
     oauth,
@@ -250,7 +266,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     push,
     notifications,
     newsArea(ctx, { provider: options.newsProvider }),
-    profileArea(ctx, { accounts, catalog: catalog.service, media: media.service }),
+    profileArea(ctx, { accounts, auth: auth.service, catalog: catalog.service, media: media.service }),
     presence,
     messages,
     realtimeArea({ realtime, redis: options.redis, presence: presence.service, messages: messages.service, accounts, memberships }),
@@ -261,8 +277,30 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     vendorArea(),
     groups,
     playersArea(ctx, { presence: presence.service }),
+    ops,
     webArea(ctx, { auth: auth.service, oauth: oauth.service, groups: groups.service }),
   ];
+}
+
+/**
+ * GET /metrics in the Prometheus text format, to the addresses of METRICS_ALLOW only (the client's
+ * address as TRUST_PROXY makes it), and the duration of every answer by its route's pattern.
+ */
+function installMetrics(app: FastifyInstance, ctx: ServiceContext, metrics: Metrics): void {
+  metrics.readFrom({
+    pool: () => ctx.store.pool(),
+    sockets: () => (app.hasDecorator('chat') ? app.chat.sockets.size : 0),
+    backlog: () => ctx.jobs.backlog(ctx.clock.now()),
+    caches: () => cacheStats(ctx.bus),
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+  app.get('/metrics', async (request, reply) => {
+    if (!ctx.config.metricsAllow.allows(request.ip)) throw forbidden('metrics are not served to this address', 'FORBIDDEN');
+    return reply.header('content-type', metrics.contentType).header('cache-control', 'no-store').send(await metrics.text());
+  });
 }
 
 /**
@@ -282,7 +320,13 @@ function recordRoutes(app: FastifyInstance): void {
           url: route.url,
           signedIn: route.config?.signedIn === true,
           hasResponseSchema: Boolean((route.schema as { response?: unknown } | undefined)?.response),
+          input: inputSchemas(route.schema),
         })),
       ),
   });
+}
+
+function inputSchemas(schema: unknown): RouteEntry['input'] {
+  const { body, querystring, params, headers } = (schema ?? {}) as RouteEntry['input'];
+  return { body, querystring, params, headers };
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AllowListError, parseAllowList, type AllowList } from './metrics/allow';
 import { defaultHashConcurrency } from './threadpool';
 
 export type Mode = 'development' | 'production';
@@ -83,6 +84,8 @@ export interface Config {
   newsTimeoutMs: number;
   /** Folder of uploaded and generated images, served under /media. */
   mediaDir: string;
+  /** Who may read /metrics (METRICS_ALLOW; loopback by default). */
+  metricsAllow: AllowList;
 }
 
 /** The sport keys of the news and where the sports site keeps each one's feeds. */
@@ -155,6 +158,15 @@ function trustProxy(env: Env): false | string {
     .map((part) => part.trim())
     .filter(Boolean)
     .join(',');
+}
+
+function metricsAllow(env: Env): AllowList {
+  try {
+    return parseAllowList(text(env, 'METRICS_ALLOW') ?? 'loopback');
+  } catch (error) {
+    if (error instanceof AllowListError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function port(env: Env): number {
@@ -370,7 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordHashConcurrency,
     passwordHashQueue: positiveInt(env, 'PASSWORD_HASH_QUEUE', 8 * passwordHashConcurrency),
     maxConnectionsPerAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
-    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 10),
+    registrationsPerAddress: positiveInt(env, 'REGISTRATIONS_PER_ADDRESS', 60),
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs,
@@ -405,5 +417,6 @@ export function loadConfig(env: Env = process.env): Config {
     newsCacheSeconds: positiveInt(env, 'NEWS_CACHE_SECONDS', 300),
     newsTimeoutMs: positiveInt(env, 'NEWS_TIMEOUT_MS', 5000),
     mediaDir: join(dataDir, 'media'),
+    metricsAllow: metricsAllow(env),
   };
 }

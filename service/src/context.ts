@@ -49,6 +49,8 @@ export interface RouteEntry {
   signedIn: boolean;
   /** Whether the route declares the schema of its answers. */
   hasResponseSchema: boolean;
+  /** The JSON schemas of what the route reads, as declared (tests walk them). */
+  input: { body?: unknown; querystring?: unknown; params?: unknown; headers?: unknown };
 }
 
 declare module 'fastify' {
@@ -60,5 +62,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on every route registered inside a `signedIn` scope. */
     signedIn?: boolean;
+    /** A health probe, whose 503 is an answer and no failure of the service (see logging.ts). */
+    probe?: boolean;
   }
 }

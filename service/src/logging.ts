@@ -111,7 +111,8 @@ class AccessLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const responseTime = reply.elapsedTime;
-    if (error || reply.statusCode >= 500) {
+    // A probe's 503 (not ready) is its answer, asked for every second by each balancer: sampled like any other.
+    if (error || (reply.statusCode >= 500 && request.routeOptions.config.probe !== true)) {
       reply.log.error({ req: request, res: reply, err: error ?? undefined, responseTime }, 'request errored');
       return;
     }

@@ -1,8 +1,10 @@
 import { buildApp, openConfiguredStore } from './app';
+import { holdServiceLock, LockHeldError } from './db/serviceLock';
 import { connectInstances } from './cache/instances';
 import { systemClock } from './clock';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, ensurePrivateDataDir, loadConfig } from './config';
 import { migrate } from './db';
+import { installFailurePolicy } from './lifecycle';
 import { onLauncherGone, relaunchWithSizedPool } from './threadpool';
 
 async function main(): Promise<void> {
@@ -26,6 +28,18 @@ async function main(): Promise<void> {
     if (!config.webOrigin) console.warn('[config] WEB_ORIGIN is not set: links in e-mails use the listening address');
   }
 
+  // Held for the service's life: a restore of this data is refused meanwhile (db/serviceLock.ts).
+  ensurePrivateDataDir(config.dataDir);
+  let lock;
+  try {
+    lock = await holdServiceLock({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: (line) => console.warn(line) });
+  } catch (error) {
+    if (error instanceof LockHeldError) {
+      console.error(`[service] ${error.message}: another service, or a restore, is using ${config.databaseUrl ? 'this database' : config.dataDir}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const store = openConfiguredStore(config);
   await migrate(store);
   const instances = await connectInstances(config, (line) => console.warn(line));
@@ -39,6 +53,7 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     await instances.close();
     await store.close();
+    await lock.release();
   });
 
   let closing = false;
@@ -51,6 +66,8 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
+  // What no code handled is logged with its stack; an exception, which leaves state untrusted, ends the process.
+  installFailurePolicy({ log: (message, error) => app.log.error({ err: error }, message), stop: () => app.close() });
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   onLauncherGone(() => shutdown('launcher gone'));

@@ -21,6 +21,9 @@ export const Redirect = Type.Unsafe<undefined>({ type: 'null', description: 'no 
 /** A page of the service's own website (HTML text). */
 export const HtmlPage = Type.String({ description: 'text/html' });
 
+/** The rest of the path after a route's `*`: a file's name under its folder. */
+export const FilePathParams = Type.Object({ '*': Type.String({ maxLength: 512 }) });
+
 export const HealthRecord = Type.Object({ status: Type.Literal('ok') });
 
 /**

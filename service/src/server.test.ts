@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent, METHODS, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
@@ -60,6 +60,17 @@ describe('requests the framework refuses', () => {
       } else {
         assert.equal(answer.headers.connection, 'keep-alive', what);
       }
+    }
+  });
+
+  test('every method without a route, CONNECT included, is answered 404 NOT_FOUND in the failure shape', async () => {
+    for (const method of METHODS.filter((m) => m !== 'HEAD')) {
+      const target = method === 'CONNECT' ? 'example.com:443' : '/api/no-such-route';
+      const raw = `${method} ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}`;
+      const { text, closed } = await exchange(server.port, (socket) => socket.write(raw), method === 'CONNECT' ? 3000 : 500);
+      const answer = parse(text);
+      assert.deepEqual([answer.status, answer.body?.statusCode, answer.body?.code, answer.body?.message], [404, 404, 'NOT_FOUND', 'not found'], method);
+      if (method === 'CONNECT') assert.ok(closed && answer.headers.connection === 'close', 'a refused tunnel closes');
     }
   });
 

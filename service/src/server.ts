@@ -33,6 +33,8 @@ import { API_HEADERS } from './http/headers';
  */
 
 export const MAX_HEADER_BYTES = 16 * 1024;
+/** The most of a refused request's body that is read and dropped to keep its connection (a photo and a bit). */
+export const DRAIN_MAX_BYTES = 8 * 1024 * 1024;
 /** How often Node looks for requests over their time limits. */
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
 
@@ -97,8 +99,8 @@ function closeWith(socket: Socket, response: string): void {
 }
 
 /**
- * The connection cap per client address, the headers' time limit, and the answer to requests
- * that arrive while the service is closing. Call once, before listening.
+ * The connection cap per client address, the headers' time limit, the answer to CONNECT, and the
+ * answer to requests that arrive while the service is closing. Call once, before listening.
  */
 export function installServerLimits(app: FastifyInstance, config: Config): void {
   const server = app.server;
@@ -124,6 +126,29 @@ export function installServerLimits(app: FastifyInstance, config: Config): void 
       });
     });
   }
+
+  // CONNECT (a proxy's tunnel) never reaches a route: Node hands it to this event, and without a
+  // listener drops the connection unanswered. No route serves it, so it is answered as any
+  // method without a route is, and the connection, which the client meant as a tunnel, closes.
+  server.on('connect', (_request: unknown, socket: Socket) => closeWith(socket, rawFailure(404, 'Not Found', 'not found', 'NOT_FOUND')));
+
+  // An answer sent before its request's body has arrived whole (an upload refused part-way
+  // through, at its fifth part or its size limit): the rest of the body still stands between this
+  // answer and the connection's next request. A body of known, modest length is read and dropped,
+  // so the connection serves the next request; a longer one, or one of unknown length, is not
+  // worth the wait: the answer says Connection: close and the connection closes after it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const raw = request.raw;
+    if (raw.complete !== false || raw.destroyed) return done(null, payload);
+    raw.unpipe();
+    const declared = Number(raw.headers['content-length']);
+    if (!(Number.isFinite(declared) && declared <= DRAIN_MAX_BYTES)) {
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => setTimeout(() => raw.socket.destroy(), 2000).unref());
+    }
+    raw.resume();
+    done(null, payload);
+  });
 
   let closing = false;
   app.addHook('preClose', async () => {

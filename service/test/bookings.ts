@@ -40,7 +40,10 @@ export interface Player {
 let phones = 0;
 
 /** A player account (verified unless told otherwise) with a fresh access token. */
-export async function newPlayer(svc: TestService, options: { verified?: 'both' | 'email' | 'none'; world?: string | null } = {}): Promise<Player> {
+export async function newPlayer(
+  svc: TestService,
+  options: { verified?: 'both' | 'email' | 'none'; world?: string | null; role?: 'PLAYER' | 'ADMIN'; locale?: string } = {},
+): Promise<Player> {
   const id = randomUUID();
   const now = svc.clock.now();
   const verified = options.verified ?? 'both';
@@ -53,6 +56,8 @@ export async function newPlayer(svc: TestService, options: { verified?: 'both' |
       {
         id,
         world: options.world ?? null,
+        role: options.role,
+        locale: options.locale,
         email: `player-${id}@kaltora.test`,
         phone,
         passwordHash: null,

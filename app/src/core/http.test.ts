@@ -15,7 +15,7 @@ import {
 import { onNetworkReport } from './network';
 import { SECURE_KEYS } from './keys';
 import { KEYS, storageGet, storageRemove, storageSet } from './storage';
-import { installFetch, type SentRequest } from '@test/support/core';
+import { installFetch, type FakeAnswer, type SentRequest } from '@test/support/core';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -355,6 +355,66 @@ describe('time limits', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a read the service could not serve right now', () => {
+  type Answer = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
+  const busy: Answer = {
+    status: 503,
+    body: { statusCode: 503, message: 'the service is busy, try again', code: 'SERVICE_BUSY', retryAfterSeconds: 1 },
+    headers: { 'Retry-After': '1' },
+  };
+  const ok = { status: 200, body: { cities: [] } };
+
+  /** Answers the scripted answers in turn; gives the times (fake clock) the requests went out. */
+  function scripted(...answers: FakeAnswer[]) {
+    const at: number[] = [];
+    const { sent } = installFetch(() => {
+      at.push(Date.now());
+      return answers.shift() ?? ok;
+    });
+    return { sent, at };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Parameters<typeof apiRequest>[1], Answer[], number, number | null]>([
+    ['a GET answered 503 with Retry-After is sent once more after the wait', {}, [busy], 2, 1000],
+    ['a GET whose wait comes in the body only', {}, [{ ...busy, headers: {} }], 2, 1000],
+    ['a GET that stays busy is sent once more only', {}, [busy, busy], 2, 1000],
+    ['a write is never sent again', { body: { name: 'x' } }, [busy], 1, null],
+    ['a GET refused with 429 is not sent again', {}, [{ ...busy, status: 429 }], 1, null],
+    ['a wait over five seconds is not sat out', {}, [{ ...busy, headers: { 'Retry-After': '30' }, body: { ...busy.body, retryAfterSeconds: 30 } }], 1, null],
+  ])('%s', async (_what, options, answers, requests, gap) => {
+    const { sent, at } = scripted(...answers);
+    const outcome = apiRequest('/catalog/cities', options).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    await jest.advanceTimersByTimeAsync(999);
+    if (gap !== null) expect(sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const settled = await outcome;
+    expect(sent).toHaveLength(requests);
+    if (gap !== null) expect(at[1] - at[0]).toBe(gap);
+    const last = answers[requests - 1] ?? ok;
+    if (last.status === 200) expect(settled).toEqual({ value: ok.body });
+    else expect(settled).toMatchObject({ error: { status: last.status, code: 'SERVICE_BUSY' } });
+  });
+
+  it('a read sent again after a renewal carries the renewed token', async () => {
+    await signedIn('A1', 'R1');
+    const { sent } = installFetch((request) => {
+      if (request.url.endsWith('/auth/refresh')) return { status: 200, body: { accessToken: 'A2' } };
+      if (request.headers.Authorization === 'Bearer A1') return { status: 401, body: { message: 'expired' } };
+      return sent.filter((r) => r.headers.Authorization === 'Bearer A2').length === 1 ? busy : ok;
+    });
+    const outcome = apiRequest('/player/reservations', { auth: true });
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toEqual(ok.body);
+    expect(sent.map((r) => r.headers.Authorization ?? 'refresh')).toEqual(['Bearer A1', 'refresh', 'Bearer A2', 'Bearer A2']);
   });
 });
 

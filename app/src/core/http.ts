@@ -1,5 +1,6 @@
 import { API_BASE, demoWorldId } from './config';
 import { reportNetworkFailure, reportNetworkSuccess } from './network';
+import { retryDelayMs } from './retry';
 import { KEYS, storageGet, storagePeek, storageSet } from './storage';
 
 // The one request pipeline: standard headers, the bearer token, the demo world, time limits,
@@ -371,7 +372,8 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   const init: RequestInit = { method, headers };
   if (hasBody) init.body = JSON.stringify(options.body);
 
-  let response = await send(url, init);
+  let request = init;
+  let response = await send(url, request);
 
   if (response.status === 401 && auth && path !== '/auth/refresh') {
     const fresh = await refreshAccessToken();
@@ -379,10 +381,20 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
       if (!options.skipUnauthorizedCallback) callUnauthorized();
       throw new ApiError('unauthorized', 401, { code: 'SESSION_EXPIRED' });
     }
-    response = await send(url, { ...init, headers: { ...headers, Authorization: `Bearer ${fresh}` } });
+    request = { ...init, headers: { ...headers, Authorization: `Bearer ${fresh}` } };
+    response = await send(url, request);
   }
 
-  const body = parseBodyText(await readText(response));
+  let body = parseBodyText(await readText(response));
+
+  // An idempotent read the service could not serve right now (503 with a wait) is sent once more.
+  const wait = retryDelayMs(method, response.status, response.headers.get('retry-after'), body);
+  if (wait !== null) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    response = await send(url, request);
+    body = parseBodyText(await readText(response));
+  }
+
   if (response.status >= 200 && response.status < 300) return body as T;
 
   const failure = parseMessage(body);

@@ -32,7 +32,7 @@ const EXPECTED: Record<string, string> = {
   tabs: 'home, bookings, groups, messages, profile, spaces, reservations',
   home: 'title, subtitle, query, city, sport, date, empty, priceFrom, greeting, greetingGeneric, headline, upcoming, featured, seeAll, findSpaces',
   space:
-    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, holdFailed, gallery, morning, afternoon, evening, nightOf, bookAt, perHour, favorite, bookedSlot, prevWeek, nextWeek, photoOf, unavailable, days',
+    'title, about, address, hours, slots, noSlots, book, confirmTitle, payAtVenue, when, price, confirm, booked, requested, requestedBody, holdFailed, gallery, morning, afternoon, evening, nightOf, bookAt, perHour, favorite, bookedSlot, prevWeek, nextWeek, photoOf, unavailable, days',
   bookings:
     'title, upcoming, past, emptyUpcoming, emptyPast, cancel, keep, cancelConfirm, cancelled, status.CONFIRMED, status.PENDING, status.CANCELLED, status.COMPLETED, status.NO_SHOW, status.HOLD, payAtVenue, cancelledTitle, cancelledBody, badge.confirmed, badge.pending, badge.cancelled, badge.past, groupMatch, openSpace, openGroup, statusLabel, price, paymentLabel, payment.PENDING, payment.PAID, payment.REFUNDED, payment.FAILED, role, roleBooker, roleMember',
   groups:
@@ -68,7 +68,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(576);
+    expect(expectedKeys).toHaveLength(578);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -182,6 +182,20 @@ describe('SpaceBooking', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(tabs)/reservations');
   });
 
+  it('tells a booking that the venue still has to accept apart from a confirmed one', async () => {
+    mocked.hold.mockResolvedValue({ id: 'h1' });
+    mocked.confirm.mockResolvedValue({ id: 'h1', status: 'PENDING' });
+    await open();
+    await fireEvent.press(screen.getByRole('radio', { name: '18:00' }));
+    await fireEvent.press(bookButton());
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm booking' }));
+    expect(await screen.findByText('Booking requested')).toBeTruthy();
+    expect(screen.getByText(/This venue confirms each booking itself/)).toBeTruthy();
+    expect(screen.queryByText('Booking confirmed')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(tabs)/reservations');
+  });
+
   it('a slot taken meanwhile: the sheet closes, the day is read again, the slot shows as taken and nothing stays chosen', async () => {
     mocked.hold.mockRejectedValue(new ApiError('SLOT_TAKEN', 409, { code: 'SLOT_TAKEN' }));
     await open();

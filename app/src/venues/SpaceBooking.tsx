@@ -26,6 +26,7 @@ import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/ui/spaceKey';
 
 import {
+  bookingAnswer,
   isBookable,
   isFirstWeek,
   monthTitle,
@@ -58,11 +59,11 @@ export function SpaceBooking() {
   const [selected, setSelected] = useState<Slot | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
-  const [booked, setBooked] = useState(false);
+  const [booked, setBooked] = useState<'confirmed' | 'requested' | null>(null);
   // The hold and its confirmation, one booking at a time.
   const booking = useAction(async (slot: Slot) => {
     const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
-    await api.confirmBooking(hold.id);
+    return bookingAnswer(await api.confirmBooking(hold.id));
   });
 
   // The space and the favourites, again whenever the language changes.
@@ -113,7 +114,7 @@ export function SpaceBooking() {
     // A run skipped (one is going) or left (the screen closed) changes nothing here.
     if (!done.ok && done.error === null) return;
     setConfirming(false);
-    setBooked(done.ok);
+    setBooked(done.ok ? done.value : null);
     // Someone else took the slot meanwhile: the day's slots are read again, so that it shows as
     // taken, and nothing stays chosen to be booked into the same refusal.
     if (!done.ok && isApiError(done.error) && done.error.code === 'SLOT_TAKEN') {
@@ -123,7 +124,7 @@ export function SpaceBooking() {
   };
 
   const finish = () => {
-    setBooked(false);
+    setBooked(null);
     router.replace('/(app)/(tabs)/reservations');
   };
 
@@ -326,7 +327,13 @@ export function SpaceBooking() {
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
       />
-      <BottomSheet visible={booked} variant="success" title={t('space.booked')} message={t('space.payAtVenue')} onClose={finish} />
+      <BottomSheet
+        visible={booked !== null}
+        variant="success"
+        title={t(booked === 'requested' ? 'space.requested' : 'space.booked')}
+        message={booked === 'requested' ? `${t('space.requestedBody')}\n\n${t('space.payAtVenue')}` : t('space.payAtVenue')}
+        onClose={finish}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { Slot, Space } from '@kaltora/contract';
 
 import {
+  bookingAnswer,
   dayPart,
   isBookable,
   isFirstWeek,
@@ -109,6 +110,18 @@ describe('parts of the day', () => {
     [null, false],
   ])('available %p is bookable: %p', (available, bookable) => {
     expect(isBookable({ available })).toBe(bookable);
+  });
+});
+
+describe('the answer of a confirmation', () => {
+  it.each([
+    [{ id: 'b1', status: 'PENDING' }, 'requested'],
+    [{ id: 'b1', status: 'CONFIRMED' }, 'confirmed'],
+    [{ id: 'b1' }, 'confirmed'],
+    [null, 'confirmed'],
+    ['PENDING', 'confirmed'],
+  ] as const)('%j is %s', (answer, expected) => {
+    expect(bookingAnswer(answer)).toBe(expected);
   });
 });
 

@@ -30,6 +30,16 @@ export function nextWeekStart(start: string): string {
   return addDaysIso(start, 7);
 }
 
+/**
+ * What the confirmation of a hold gave: a booking confirmed at once, or one the venue accepts
+ * itself (PENDING until it answers). Anything else the service may say reads as confirmed, which
+ * was the only answer before venues could accept bookings.
+ */
+export function bookingAnswer(answer: unknown): 'confirmed' | 'requested' {
+  const status = answer && typeof answer === 'object' ? (answer as { status?: unknown }).status : undefined;
+  return status === 'PENDING' ? 'requested' : 'confirmed';
+}
+
 /** The part of the day of a slot, by its starting hour in Morocco. */
 export function dayPart(slot: Pick<Slot, 'startsAt'>): DayPart {
   const hour = hourInTz(slot.startsAt);

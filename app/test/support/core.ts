@@ -17,11 +17,17 @@ export type SentRequest = {
   body: unknown;
 };
 
-export type FakeAnswer = { status: number; body?: unknown; text?: string } | 'network';
+export type FakeAnswer = { status: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'network';
 
 /** A response object with just what the pipeline reads. */
-export function fakeResponse(status: number, text: string) {
-  return { status, ok: status >= 200 && status < 300, text: async () => text } as unknown as Response;
+export function fakeResponse(status: number, text: string, headers: Record<string, string> = {}) {
+  const named = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name: string) => named.get(name.toLowerCase()) ?? null },
+    text: async () => text,
+  } as unknown as Response;
 }
 
 /**
@@ -42,7 +48,7 @@ export function installFetch(respond: (request: SentRequest) => FakeAnswer | Pro
     const answer = await respond(request);
     if (answer === 'network') throw new TypeError('Network request failed');
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return fakeResponse(answer.status, text);
+    return fakeResponse(answer.status, text, answer.headers);
   });
   (globalThis as { fetch: unknown }).fetch = fetchMock;
   return { sent, fetchMock };

@@ -28,7 +28,7 @@ describe('account operations', () => {
       [{ firstName: '   ', lastName: '  ' }, ['FIRST_NAME_REQUIRED', 'LAST_NAME_REQUIRED'], ['firstName', 'lastName']],
       [{ firstName: 'Omar' }, ['LAST_NAME_REQUIRED'], ['lastName']],
       [{ firstName: 'x'.repeat(81), lastName: 'Tazi' }, ['FIRST_NAME_INVALID'], ['firstName']],
-      [{ firstName: 'Omar', lastName: 'Ta\u0000zi' }, ['LAST_NAME_INVALID'], ['lastName']],
+      [{ firstName: 'Omar', lastName: 'Ta\u0007zi' }, ['LAST_NAME_INVALID'], ['lastName']],
     ];
     for (const [payload, codes, fields] of cases) {
       const res = await call('POST', 'complete-profile', accessToken, payload);

@@ -63,6 +63,7 @@ export class Accounts {
     this.cache = new InvalidatedCache<Account>(bus, { keyed: [TOPICS.account], whole: [TOPICS.catalog] }, clock, {
       maxAgeMs,
       refreshAfterMs: maxAgeMs * 0.8,
+      name: 'accounts',
     });
   }
 

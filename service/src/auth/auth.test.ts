@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTestClock } from '../clock';
-import { createTestService, type TestService } from '../../test/service';
+import { SIGN_IN_PER_ADDRESS, ruleWait } from '../limits/service';
+import { createTestService, outboxFor, type TestService } from '../../test/service';
 import { signAccessToken } from './tokens';
 
 const json = (res: { body: string }) => JSON.parse(res.body);
 
-async function login(svc: TestService, identifier: string, password: string, remoteAddress?: string) {
-  return svc.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier, password }, remoteAddress });
+async function login(svc: TestService, identifier: string, password: string, remoteAddress?: string, proof: { refreshToken?: string; signInCode?: string } = {}) {
+  return svc.app.inject({ method: 'POST', url: '/api/auth/login', payload: { identifier, password, ...proof }, remoteAddress });
 }
 
 async function me(svc: TestService, token: string, headers: Record<string, string> = {}) {
@@ -260,28 +261,106 @@ describe('sign-in rate limit', () => {
     for (let i = 0; i < 5; i++) assert.equal((await login(svc, 'player@kaltora.test', `again-${i}`)).statusCode, 401, `free attempt ${i}`);
   });
 
-  test('an address is held back by failures on many identifiers, not by many failures on one', async () => {
+  test('a shared address is not locked out: failures on many identifiers hold nobody else back', async () => {
     const address = '203.0.113.7';
-    // One player mistyping over and over behind a shared address locks nobody else out.
     const typos = await svc.app.inject({ method: 'POST', url: '/api/auth/register', payload: { email: 'typos@kaltora.test', phone: '0611000099', password: 'right-password' } });
     assert.equal(typos.statusCode, 201);
+    // One player mistyping over and over, and thirty others failing once, behind one carrier address.
     for (let i = 0; i < 5; i++) assert.equal((await login(svc, 'typos@kaltora.test', `typo-${i}`, address)).statusCode, 401);
-    for (let i = 0; i < 18; i++) {
+    for (let i = 0; i < 30; i++) {
       assert.equal((await login(svc, `someone${i}@kaltora.test`, 'nope-nope', address)).statusCode, 401, `identifier ${i}`);
     }
-    // 19 identifiers so far: one more may fail, the 21st is held back, and the ones already tried are not.
-    assert.equal((await login(svc, 'someone18@kaltora.test', 'nope-nope', address)).statusCode, 401);
-    const held = await login(svc, 'newbie@kaltora.test', 'Player123!', address);
-    assert.equal(held.statusCode, 429);
-    assert.ok(json(held).retryAfterSeconds > 0);
-    assert.equal((await login(svc, 'someone3@kaltora.test', 'nope-again', address)).statusCode, 401);
-    assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', '203.0.113.8')).statusCode, 200);
-
-    // The typing player's own wait (five failures) runs out; the right password then forgets
-    // that identifier's failures from the address, which makes room for another.
+    assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', address)).statusCode, 200, 'another player of the address signs in');
+    assert.equal((await login(svc, 'someone3@kaltora.test', 'nope-again', address)).statusCode, 401, 'and the address may still try');
+    // The typing player waits for their own identifier only, then gets in.
+    assert.equal((await login(svc, 'typos@kaltora.test', 'right-password', address)).statusCode, 429);
     clock.advance(30_000);
     assert.equal((await login(svc, 'typos@kaltora.test', 'right-password', address)).statusCode, 200);
-    assert.equal((await login(svc, 'newbie@kaltora.test', 'Player123!', address)).statusCode, 200);
+  });
+
+  test('the address ceiling only slows an address down: 300 failures in 15 minutes are free, then 1 s doubling to a minute', () => {
+    const now = 10 * 3_600_000;
+    const events = (count: number, lastAt = now) => Array.from({ length: count }, (_, i) => ({ at: lastAt - (count - 1 - i) * 100, detail: `id-${i}` }));
+    const cases: [string, ReturnType<typeof events>, number | null][] = [
+      ['299 failures', events(299), null],
+      ['300 failures, the last just now', events(300), 1],
+      ['301 failures', events(301), 2],
+      ['307 failures: at most a minute', events(307), 60],
+      ['307 failures, the last a minute ago', events(307, now - 60_000), null],
+      ['the oldest have left the window', [...events(200, now - 16 * 60_000), ...events(299)], null],
+    ];
+    for (const [what, list, seconds] of cases) {
+      assert.equal(ruleWait(list, SIGN_IN_PER_ADDRESS[0], now)?.seconds ?? null, seconds, what);
+    }
+  });
+});
+
+describe('the owner steps around the delay that guesses put on the identifier', () => {
+  let svc: TestService;
+  const clock = createTestClock(Date.UTC(2026, 0, 12, 12));
+  before(async () => {
+    svc = await createTestService({ clock });
+  });
+  after(() => svc.close());
+
+  const guessFiveTimes = async (identifier: string) => {
+    for (let i = 0; i < 5; i++) assert.equal((await login(svc, identifier, `guess-${i}`, '198.51.100.9')).statusCode, 401);
+    assert.equal((await login(svc, identifier, 'guess-5', '198.51.100.9')).statusCode, 429);
+  };
+
+  test('a device holding a live refresh token of the account signs in at once; other tokens are no proof', async () => {
+    const device = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    const stranger = json(await login(svc, 'nadia@kaltora.test', 'Player123!'));
+    const spent = json(await login(svc, 'player@kaltora.test', 'Player123!'));
+    assert.equal((await svc.app.inject({ method: 'POST', url: '/api/auth/refresh', payload: { refreshToken: spent.refreshToken } })).statusCode, 200);
+    await guessFiveTimes('player@kaltora.test');
+
+    const cases: [string, string | undefined, number][] = [
+      ['no token', undefined, 429],
+      ["another account's token", stranger.refreshToken, 429],
+      ['a spent token', spent.refreshToken, 429],
+      ['made up', 'not-a-token', 429],
+      ["the account's live token", device.refreshToken, 200],
+    ];
+    for (const [what, refreshToken, status] of cases) {
+      assert.equal((await login(svc, 'player@kaltora.test', 'Player123!', undefined, { refreshToken })).statusCode, status, what);
+    }
+    // The owner's sign-in did not wipe the guesser's count: a plain attempt still waits.
+    assert.equal((await login(svc, 'player@kaltora.test', 'guess-6', '198.51.100.9')).statusCode, 429);
+    // A token holder guessing the password has an allowance of their own, the identifier's rule.
+    for (let i = 0; i < 5; i++) assert.equal((await login(svc, 'player@kaltora.test', `mine-${i}`, undefined, { refreshToken: device.refreshToken })).statusCode, 401);
+    assert.equal((await login(svc, 'player@kaltora.test', 'Player123!', undefined, { refreshToken: device.refreshToken })).statusCode, 429);
+  });
+
+  test("a sign-in code sent to the account's verified e-mail lets the owner in once; a wrong or spent one is no proof", async () => {
+    await guessFiveTimes('rachid@kaltora.test');
+    const asked = await svc.app.inject({ method: 'POST', url: '/api/auth/sign-in-code', payload: { identifier: 'rachid@kaltora.test' } });
+    assert.equal(asked.statusCode, 204);
+    // Nobody learns whether an account exists.
+    assert.equal((await svc.app.inject({ method: 'POST', url: '/api/auth/sign-in-code', payload: { identifier: 'nobody@kaltora.test' } })).statusCode, 204);
+    const [mail] = await outboxFor(svc, 'rachid@kaltora.test');
+    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    assert.equal((await login(svc, 'rachid@kaltora.test', 'Player123!', undefined, { signInCode: wrong })).statusCode, 429, 'a wrong code');
+    assert.equal((await login(svc, 'rachid@kaltora.test', 'Player123!', undefined, { signInCode: code })).statusCode, 200, 'the right code');
+    assert.equal((await login(svc, 'rachid@kaltora.test', 'Player123!', undefined, { signInCode: code })).statusCode, 429, 'spent');
+
+    // An account whose e-mail is not verified gets no code.
+    await svc.app.inject({ method: 'POST', url: '/api/auth/sign-in-code', payload: { identifier: 'newbie@kaltora.test' } });
+    assert.deepEqual(await outboxFor(svc, 'newbie@kaltora.test'), []);
+  });
+
+  test('five wrong sign-in codes void the code', async () => {
+    await svc.app.inject({ method: 'POST', url: '/api/auth/sign-in-code', payload: { identifier: 'hamza@kaltora.test' } });
+    const [mail] = await outboxFor(svc, 'hamza@kaltora.test');
+    const code = /\b(\d{6})\b/.exec(mail.text)![1];
+    await guessFiveTimes('hamza@kaltora.test');
+    for (let i = 1; i <= 5; i++) {
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, '0');
+      assert.equal((await login(svc, 'hamza@kaltora.test', 'Player123!', undefined, { signInCode: wrong })).statusCode, 429);
+    }
+    assert.equal((await login(svc, 'hamza@kaltora.test', 'Player123!', undefined, { signInCode: code })).statusCode, 429);
   });
 });
 

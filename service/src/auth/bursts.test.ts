@@ -9,8 +9,9 @@ import { outboxFor, startTestServer, type TestServer } from '../../test/service'
 
 let server: TestServer;
 before(async () => {
-  // Many simultaneous connections from this one test address.
-  server = await startTestServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: '0' } });
+  // Many simultaneous connections from this one test address, and a hash queue that holds a
+  // whole burst (a queue that turns requests away would hide what the limits do).
+  server = await startTestServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: '0', PASSWORD_HASH_QUEUE: '400' } });
 });
 after(() => server.close());
 
@@ -92,9 +93,9 @@ describe('bursts against the limits', () => {
     assert.deepEqual(resets, { '204': 5, '429 TOO_MANY_ATTEMPTS': 7 });
 
     const registrations = await burst(
-      Array.from({ length: 15 }, (_, i) => () => post('/auth/register', { email: `flood-${i}@kaltora.test`, phone: `06113300${String(i).padStart(2, '0')}`, password: 'flood-password' })),
+      Array.from({ length: 65 }, (_, i) => () => post('/auth/register', { email: `flood-${i}@kaltora.test`, phone: `06113300${String(i).padStart(2, '0')}`, password: 'flood-password' })),
     );
-    // Ten per ten minutes; the five made above by this address count too.
-    assert.deepEqual(registrations, { '201': 5, '429 TOO_MANY_ATTEMPTS': 10 });
+    // Sixty per ten minutes; the five made above by this address count too.
+    assert.deepEqual(registrations, { '201': 55, '429 TOO_MANY_ATTEMPTS': 10 });
   });
 });

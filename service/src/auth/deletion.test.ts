@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { AGDAL_PADEL, MAARIF_FIVE, confirm, hold, newPlayer, slotsOf, T0, TOMORROW, type Player } from '../../test/bookings';
 import { createTestClock } from '../clock';
 import { PushRepo } from '../push/repo';
 import { userRoom } from '../realtime/service';
+import { catalogIds } from '../../test/groups';
 import { startTestServer, type TestServer } from '../../test/service';
 
 // Closing an account also ends what it had going on: bookings, devices, live connections.
@@ -67,4 +70,52 @@ test('a refused deletion changes nothing', async () => {
   assert.equal(res.statusCode, 400);
   const row = await server.store.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow();
   assert.equal(row.status, 'HOLD');
+});
+
+test('a closed account’s profile is hidden at once: its photo is no longer served, its messages stay under no name', async () => {
+  const leaving = await newPlayer(server);
+  const friend = await newPlayer(server);
+  const call = (player: Player, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: player.headers, ...(payload ? { payload } : {}) });
+  assert.equal((await call(leaving, 'PATCH', '/api/player/profile', { firstName: 'Yassine', lastName: 'Leaving', displayName: 'Yass' })).statusCode, 200);
+
+  const boundary = `----kaltora${randomBytes(6).toString('hex')}`;
+  const photo = readFileSync(new URL('../../test/fixtures/gps-photo.jpg', import.meta.url));
+  const upload = await server.app.inject({
+    method: 'POST',
+    url: '/api/uploads/avatar',
+    headers: { ...leaving.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="me.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      photo,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  assert.equal(upload.statusCode, 200, upload.body);
+  const { avatarUrl } = upload.json();
+  assert.equal((await server.app.inject({ method: 'GET', url: avatarUrl })).statusCode, 200);
+
+  const ids = await catalogIds(server);
+  const group = await call(friend, 'POST', '/api/groups', { name: 'Evening five', cityId: ids.city('casablanca'), sportId: ids.sport('football'), visibility: 'PUBLIC' });
+  assert.equal(group.statusCode, 201, group.body);
+  const groupId = group.json().id;
+  assert.equal((await call(leaving, 'POST', `/api/groups/${groupId}/join`)).statusCode, 200);
+  assert.equal((await call(leaving, 'POST', '/api/messages/direct', { receiverId: friend.id, content: 'see you at eight' })).statusCode, 201);
+  assert.equal((await call(leaving, 'POST', '/api/messages/group', { groupId, content: 'I bring the ball' })).statusCode, 201);
+  const named = (await call(friend, 'GET', `/api/messages/direct/${leaving.id}`)).json();
+  assert.equal(named[0].sender.displayName, 'Yass');
+
+  assert.equal((await call(leaving, 'DELETE', '/api/auth/me', { confirm: 'DELETE' })).statusCode, 204);
+
+  assert.equal((await server.app.inject({ method: 'GET', url: avatarUrl })).statusCode, 404, 'the photo is gone');
+  const direct = (await call(friend, 'GET', `/api/messages/direct/${leaving.id}`)).json();
+  assert.deepEqual(direct.map((m: { content: string; sender: { displayName: string } }) => [m.content, m.sender.displayName]), [['see you at eight', '']]);
+  const inGroup = (await call(friend, 'GET', `/api/messages/group/${groupId}`)).json();
+  assert.deepEqual(inGroup.map((m: { content: string; sender: { displayName: string } }) => [m.content, m.sender.displayName]), [['I bring the ball', '']]);
+  const conversations = (await call(friend, 'GET', '/api/messages/conversations')).json();
+  const withLeaving = conversations.find((c: { peerId?: string }) => c.peerId === leaving.id);
+  assert.deepEqual([withLeaving?.peer.displayName, withLeaving?.lastMessage], ['', 'see you at eight']);
+  const members = (await call(friend, 'GET', `/api/groups/${groupId}/members`)).json();
+  assert.deepEqual(members.map((m: { playerId: string }) => m.playerId), [friend.id], 'no longer a member');
+  assert.ok(!JSON.stringify([direct, inGroup, conversations, members]).includes('Yass'), 'the name shows nowhere');
 });

@@ -69,8 +69,11 @@ export type Taken = 'email' | 'phone';
 /**
  * What another area does when an account closes, inside the closing transaction: database work
  * only (effects outside it through `tx.afterCommit`). A step that throws keeps the account open.
+ * A step may give back work for once the closing has committed (removing a file), which the
+ * closing awaits before it answers.
  */
-export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void>;
+export type AccountClosingStep = (tx: Tx, userId: string, now: number) => Promise<void | AfterClosing>;
+export type AfterClosing = () => Promise<void>;
 
 // --- Pieces for any transaction -----------------------------------------------------------------
 
@@ -234,13 +237,14 @@ export class AuthRepo {
   }
 
   /**
-   * A right password: the identifier's failures are forgotten, so are the address's failures on
+   * A right password: the failures of `failureScope` are forgotten (the identifier's, or the
+   * device's; none for a sign-in code), so are the address's failures on
    * that identifier (`address` names its scope and the identifier), and a family starts (unless
    * the sign-in is refused all the same: a closed account).
    */
-  async signedIn(failureScope: string, address: { scope: string; detail: string }, session: NewRefreshToken | null): Promise<void> {
+  async signedIn(failureScope: string | null, address: { scope: string; detail: string }, session: NewRefreshToken | null): Promise<void> {
     await this.store.write(async (tx) => {
-      await clearScope(tx, failureScope);
+      if (failureScope) await clearScope(tx, failureScope);
       await releaseEvents(tx, address.scope, address.detail);
       if (session) await insertRefreshToken(tx, session);
     });
@@ -338,7 +342,7 @@ export class AuthRepo {
    * the same transaction (bookings cancelled, groups left, sockets ended after the commit). The
    * last active administrator cannot leave.
    */
-  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<'closed' | 'last-admin'> {
+  closeAccount(id: string, role: Role, now: number, steps: readonly AccountClosingStep[] = []): Promise<{ kind: 'closed'; afterwards: AfterClosing[] } | { kind: 'last-admin' }> {
     return this.store.write(async (tx) => {
       if (role === 'ADMIN') {
         const others = await tx.db
@@ -349,15 +353,59 @@ export class AuthRepo {
           .where('deleted_at', 'is', null)
           .where('suspended_at', 'is', null)
           .executeTakeFirstOrThrow();
-        if (others.n === 0) return 'last-admin' as const;
+        if (others.n === 0) return { kind: 'last-admin' as const };
       }
       await updateAccount(tx, this.bus, id, { deleted_at: now }, now);
       await revokeSessions(tx, this.bus, id, now);
       for (const table of ['push_tokens', 'otp_codes', 'whatsapp_codes', 'password_resets', 'oauth_codes'] as const) {
         await tx.db.deleteFrom(table).where('user_id', '=', id).execute();
       }
-      for (const step of steps) await step(tx, id, now);
-      return 'closed' as const;
+      const afterwards: AfterClosing[] = [];
+      for (const step of steps) {
+        const after = await step(tx, id, now);
+        if (after) afterwards.push(after);
+      }
+      return { kind: 'closed' as const, afterwards };
+    });
+  }
+
+  /** The account of a refresh token that still works (unspent, not revoked, unexpired), or null. */
+  async liveTokenOwner(tokenHash: string, now: number): Promise<string | null> {
+    const row = await this.store.db
+      .selectFrom('refresh_tokens')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  }
+
+  /** Stores a sign-in code in place of any earlier one and queues its e-mail in the same transaction. */
+  async issueSignInCode(userId: string, codeHash: string, now: number, expiresAt: number, message: OutboundMessage): Promise<void> {
+    await this.store.write(async (tx) => {
+      await tx.db.deleteFrom('sign_in_codes').where('user_id', '=', userId).execute();
+      await tx.db.insertInto('sign_in_codes').values({ user_id: userId, code_hash: codeHash, created_at: now, expires_at: expiresAt, attempts: 0 }).execute();
+      await this.outbox.queue(tx, message);
+    });
+  }
+
+  /**
+   * Checks a sign-in code in one transaction: a match spends it; a miss counts against it, and
+   * the `maxWrong`th miss voids it.
+   */
+  spendSignInCode(userId: string, now: number, maxWrong: number, matches: (hash: string) => boolean): Promise<'ok' | 'wrong'> {
+    return this.store.write(async (tx) => {
+      const row = await tx.db.selectFrom('sign_in_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      if (!row || row.expires_at <= now) return 'wrong' as const;
+      if (matches(row.code_hash)) {
+        await tx.db.deleteFrom('sign_in_codes').where('user_id', '=', userId).execute();
+        return 'ok' as const;
+      }
+      if (row.attempts + 1 >= maxWrong) await tx.db.deleteFrom('sign_in_codes').where('user_id', '=', userId).execute();
+      else await tx.db.updateTable('sign_in_codes').set({ attempts: row.attempts + 1 }).where('user_id', '=', userId).execute();
+      return 'wrong' as const;
     });
   }
 

@@ -14,6 +14,7 @@ import {
   RefreshBody,
   RegisterBody,
   ResetPasswordBody,
+  SignInCodeBody,
   SessionRecord,
   UserRecord,
 } from './schemas';
@@ -28,8 +29,17 @@ export function authRoutes(auth: AuthService): FastifyPluginAsyncTypebox {
     });
 
     app.post('/login', { schema: { body: LoginBody, response: { 200: SessionRecord } } }, (request, reply) =>
-      auth.login(request.body.identifier, request.body.password, request.headers['x-demo-world'], request.ip, clientGone(reply)),
+      auth.login(request.body.identifier, request.body.password, request.headers['x-demo-world'], request.ip, clientGone(reply), {
+        refreshToken: request.body.refreshToken,
+        signInCode: request.body.signInCode,
+      }),
     );
+
+    app.post('/sign-in-code', { schema: { body: SignInCodeBody, response: { 204: NoContent } } }, async (request, reply) => {
+      // The answer is the same whether or not an account exists, and never waits for the e-mail.
+      await auth.requestSignInCode(request.body.identifier, headerWorld(request.headers['x-demo-world']), request.ip);
+      return reply.status(204).send();
+    });
 
     app.post('/refresh', { schema: { body: RefreshBody, response: { 200: SessionRecord } } }, (request) =>
       auth.refresh(request.body.refreshToken),

@@ -60,6 +60,15 @@ export const LoginBody = Type.Object({
   /** An e-mail address, or a phone number (06…, +212…). */
   identifier: Type.String({ maxLength: 320 }),
   password: Type.String({ maxLength: 1024 }),
+  /** The refresh token this device still holds for the account, if any: its owner is not held back by others' guesses. */
+  refreshToken: Type.Optional(Type.String({ maxLength: 512 })),
+  /** A sign-in code sent to the account's verified e-mail (POST /api/auth/sign-in-code), with the same effect. */
+  signInCode: Type.Optional(Type.String({ maxLength: 16 })),
+});
+
+export const SignInCodeBody = Type.Object({
+  /** An e-mail address, or a phone number (06…, +212…). */
+  identifier: Type.String({ maxLength: 320 }),
 });
 
 export const RefreshBody = Type.Object({

@@ -1,27 +1,30 @@
 import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
-import type { UserRow } from '../db';
+import { uniqueViolation, type Tx, type UserRow } from '../db';
 import { badRequest, conflict, forbidden, HttpError, serviceBusy, unauthorized, type FieldIssue } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import {
+  CODE_SEND_RULES,
   SIGN_IN_PER_ADDRESS,
   SIGN_IN_PER_IDENTIFIER,
   signInScopes,
   WindowLimiter,
   windows,
   type Attempt,
+  type AttemptCheck,
   type WindowRule,
 } from '../limits/service';
 import { escapeHtml } from '../http/html';
 import { accountLocale, fill, resetTexts, type ResetLocale } from './resetTexts';
+import { signInCodeTexts } from './signInCodeTexts';
 import type { Outbox } from '../outbox/service';
 import type { Realtime } from '../realtime/service';
 import type { Account, Accounts } from './accounts';
-import { opaqueToken } from '../codes';
+import { keyedDigest, opaqueToken, sameText, sixDigits } from '../codes';
 import { demoWorldOf, headerWorld, isEmail, normalizeEmail, normalizePhone } from '../identity';
 import { ClientGoneError, hashPassword, HashQueue, verifyPassword, type HashLane } from './passwords';
-import { AuthRepo, type AccountClosingStep } from './repo';
+import { AuthRepo, insertAccount, type AccountClosingStep } from './repo';
 import type { ChangePasswordBody, CompleteProfileBody, DeleteAccountBody, RegisterBody, SessionRecord, UserRecord } from './schemas';
 import { issueRefreshToken, pairAnswer, sessionAnswer, sessionMaxLifeMs, successorToken } from './sessions';
 import { sha256, verifyAccessToken } from './tokens';
@@ -41,6 +44,7 @@ export {
   insertRefreshToken,
   revokeSessions,
   updateAccount,
+  type AfterClosing,
   type NewAccount,
   type NewRefreshToken,
 } from './repo';
@@ -71,6 +75,17 @@ function registerPerAddress(perTenMinutes: number): WindowRule[] {
     { reason: 'daily', windowMs: windows.DAY, max: 5 * perTenMinutes },
   ];
 }
+/** What the one signing in may show, beyond the password, to prove they own the account. */
+export interface OwnerProof {
+  refreshToken?: string;
+  signInCode?: string;
+}
+
+export const SIGN_IN_CODE_TTL_MS = 10 * windows.MINUTE;
+const SIGN_IN_CODE_MAX_WRONG = 5;
+/** Requests of sign-in codes: per identifier as for reset links; per address room for a carrier's many players. */
+const SIGN_IN_CODE_PER_IDENTIFIER: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 5 }];
+const SIGN_IN_CODE_PER_ADDRESS: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 200 }];
 const RESET_PER_IDENTIFIER: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 5 }];
 const RESET_PER_ADDRESS: WindowRule[] = [{ reason: 'hourly', windowMs: windows.HOUR, max: 20 }];
 /** Mails to one account, whichever identifier asked: stops a mailbox from being flooded. */
@@ -172,6 +187,30 @@ export class AuthService {
   }
 
   /**
+   * An operator account (the administrator role, which the app refuses): an e-mail and a password
+   * under the players' rules, no phone. `record` runs in the transaction that creates it (the
+   * operators' log). An e-mail that any account holds already is refused.
+   */
+  async createOperator(emailText: string, password: string, record: (tx: Tx, created: { id: string; email: string }) => Promise<void>): Promise<{ id: string; email: string }> {
+    const email = normalizeEmail(emailText);
+    const codes = [...(!email || !isEmail(email) ? ['EMAIL_INVALID'] : []), ...[newPasswordProblem(password)].filter((c): c is string => c !== null)];
+    if (codes.length > 0) throw badRequest(codes);
+    if (demoWorldOf(email, this.ctx.config.demoEmailDomain) !== null) throw badRequest('EMAIL_INVALID');
+    const passwordHash = await this.hashed('other', undefined, null, () => hashPassword(password));
+    const id = randomUUID();
+    try {
+      await this.ctx.store.write(async (tx) => {
+        await insertAccount(tx, this.ctx.bus, { id, world: null, role: 'ADMIN', email, phone: null, passwordHash }, this.ctx.clock.now());
+        await record(tx, { id, email });
+      });
+    } catch (error) {
+      if (uniqueViolation(error)?.includes('email')) throw conflict('EMAIL_TAKEN', 'email already in use');
+      throw error;
+    }
+    return { id, email };
+  }
+
+  /**
    * Password sign-in. The attempt is counted against the identifier and the address before the
    * password is hashed, in one transaction that takes turns with other attempts on them, so a
    * burst gets no more checks than the limits allow. A right password forgets the identifier's
@@ -183,6 +222,7 @@ export class AuthService {
     worldHeader: string | string[] | undefined,
     address: string,
     signal?: AbortSignal,
+    proof: OwnerProof = {},
   ): Promise<SessionRecord> {
     const raw = identifier.trim();
     if (!raw) throw badRequest('IDENTIFIER_REQUIRED');
@@ -202,16 +242,20 @@ export class AuthService {
       find = () => this.repo.userByPhone(named, phone);
     }
     const scopes = signInScopes(key, address);
-    const attempt = await this.limiter.consume([
-      [scopes.id, SIGN_IN_PER_IDENTIFIER],
-      [scopes.ip, SIGN_IN_PER_ADDRESS, key],
-    ]);
     const user = await find();
+    // Whoever proves to be the owner is not held back by the identifier's delay, which others'
+    // wrong guesses built up: only by the address's ceiling and, for a device, its own allowance.
+    const owner = user ? await this.ownerProof(user, proof) : null;
+    const identifierCheck: AttemptCheck[] =
+      owner === 'device' ? [[`sign-in:device:${user!.id}`, SIGN_IN_PER_IDENTIFIER]] : owner === 'code' ? [] : [[scopes.id, SIGN_IN_PER_IDENTIFIER]];
+    const attempt = await this.limiter.consume([...identifierCheck, [scopes.ip, SIGN_IN_PER_ADDRESS, key]]);
 
     const valid = await this.hashed('sign-in', signal, attempt, () => verifyPassword(password, user?.password_hash));
     if (!user || !valid) throw new HttpError(401, 'invalid credentials');
-    // The password was right: whatever is refused below, it was no guess.
+    // The password was right: whatever is refused below, it was no guess. A sign-in past the
+    // delay forgets only its own device's failures: the guesser's count on the identifier stays.
     const fromAddress = { scope: scopes.ip, detail: key };
+    const forgotten = owner === 'device' ? `sign-in:device:${user.id}` : owner === 'code' ? null : scopes.id;
     const refusal =
       named !== null && named !== user.world
         ? worldMismatch()
@@ -221,13 +265,69 @@ export class AuthService {
             ? forbidden('account suspended', 'ACCOUNT_SUSPENDED')
             : null;
     if (refusal) {
-      await this.repo.signedIn(scopes.id, fromAddress, null);
+      await this.repo.signedIn(forgotten, fromAddress, null);
       throw refusal;
     }
 
     const issued = issueRefreshToken(this.ctx, user.id);
-    await this.repo.signedIn(scopes.id, fromAddress, issued.row);
+    await this.repo.signedIn(forgotten, fromAddress, issued.row);
     return sessionAnswer(this.ctx, issued);
+  }
+
+  /**
+   * How the one signing in shows they own the account, beyond the password: a refresh token of
+   * a live sign-in of it (a device already signed in), or a sign-in code sent to its verified
+   * e-mail (spent here, right or wrong; the fifth wrong one voids it). A proof that does not hold
+   * is no proof, and the attempt is counted as any other.
+   */
+  private async ownerProof(user: UserRow, proof: OwnerProof): Promise<'device' | 'code' | null> {
+    const now = this.ctx.clock.now();
+    if (proof.refreshToken && (await this.repo.liveTokenOwner(sha256(proof.refreshToken), now)) === user.id) return 'device';
+    if (proof.signInCode && /^\d{6}$/.test(proof.signInCode)) {
+      const digest = this.signInCodeDigest(user.id, proof.signInCode);
+      const outcome = await this.repo.spendSignInCode(user.id, now, SIGN_IN_CODE_MAX_WRONG, (hash) => sameText(hash, digest));
+      if (outcome === 'ok') return 'code';
+    }
+    return null;
+  }
+
+  private signInCodeDigest(userId: string, code: string): string {
+    return keyedDigest(this.ctx.config.jwtSecret, 'sign-in', userId, code);
+  }
+
+  /**
+   * Sends a sign-in code to the account's verified e-mail, so that its owner can sign in past
+   * the delay others' guesses put on the identifier. The caller answers the same whatever
+   * happens here after the input checks and the limits, so nobody learns whether an account
+   * exists; an account without a verified e-mail or a password gets nothing.
+   */
+  async requestSignInCode(identifier: string, world: string | null, address: string): Promise<void> {
+    const { clock, outbox } = this.ctx;
+    const { key, user } = await this.accountFor(identifier, world);
+    await this.limiter.consume([
+      [`sign-in-code:id:${key}`, SIGN_IN_CODE_PER_IDENTIFIER],
+      [`sign-in-code:ip:${address}`, SIGN_IN_CODE_PER_ADDRESS],
+    ]);
+    if (!user || user.deleted_at !== null || user.suspended_at !== null || user.email_verified_at === null || !user.password_hash) return;
+    try {
+      await this.limiter.consume([[`sign-in-code:user:${user.id}`, CODE_SEND_RULES]]);
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 429) return;
+      throw error;
+    }
+    if (!outbox.canSend('email')) {
+      this.ctx.log('[auth] sign-in code not sent: email delivery is not configured');
+      return;
+    }
+    const code = sixDigits();
+    const now = clock.now();
+    const words = signInCodeTexts(accountLocale(user.locale));
+    await this.repo.issueSignInCode(user.id, this.signInCodeDigest(user.id, code), now, now + SIGN_IN_CODE_TTL_MS, {
+      channel: 'email',
+      to: user.email,
+      subject: words.subject,
+      text: fill(words.text, { code }),
+    });
   }
 
   /**
@@ -314,8 +414,9 @@ export class AuthService {
       await this.checkOwnPassword(user, body.password, 'PASSWORD_INVALID', 'incorrect password', signal);
     }
     const outcome = await this.repo.closeAccount(user.id, user.role, this.ctx.clock.now(), this.closingSteps);
-    if (outcome === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
+    if (outcome.kind === 'last-admin') throw conflict('LAST_ADMIN', 'you are the last active administrator');
     this.ctx.realtime.disconnectUser(user.id);
+    for (const work of outcome.afterwards) await work();
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
-import { uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
+import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
-import { canMove, isCancellable, isLiveHold, MAX_LIVE_HOLDS } from './rules';
+import { canMove, isAnswerable, isCancellable, isLiveHold, isNoShowable, MAX_LIVE_HOLDS, NOT_ANSWERED_IN_TIME } from './rules';
 import { runHooks, type BookingHooks, type GroupPlay } from './seams';
 
 /**
@@ -19,6 +19,8 @@ import { runHooks, type BookingHooks, type GroupPlay } from './seams';
 
 export const JOB_EXPIRE_HOLD = 'bookings.expire-hold';
 export const JOB_COMPLETE = 'bookings.complete';
+/** At a pending booking's start: rejects it when the venue has not answered. */
+export const JOB_ANSWER_DUE = 'bookings.answer-due';
 
 /** Statuses in which a booking holds its slot. */
 export const LIVE_STATUSES = ['HOLD', 'PENDING', 'CONFIRMED'] as const;
@@ -27,6 +29,16 @@ export const LIVE_STATUSES = ['HOLD', 'PENDING', 'CONFIRMED'] as const;
 export function bookingById(db: Executor, id: string): Promise<BookingRow | undefined> {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/**
+ * The changes of one booking (confirm, cancel, expiry, completion) read it with its row lock and
+ * decide by that row alone: two of them on one booking take turns, and the one that comes second
+ * reads what the first committed. Nothing else they read decides anything (the hooks only write
+ * what follows from the change), so they run read committed on PostgreSQL: a serializable run
+ * failed whenever confirmations of different bookings touched the same index pages at once, and
+ * at fifty players some ran out of retries.
+ */
+const DECIDED_BY_THE_ROW = { isolation: 'read committed' } as const;
 
 /**
  * Moves a booking from the status it was read with to another, if nobody moved it meanwhile.
@@ -64,7 +76,19 @@ export type HoldOutcome =
   | { kind: 'held' | 'existing'; row: BookingRow }
   | { kind: 'taken' | 'too-many' | 'unavailable' };
 
-export type ConfirmOutcome = { kind: 'confirmed' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
+export type ConfirmOutcome = { kind: 'confirmed' | 'pending' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
+
+export type AnswerOutcome = { kind: 'done'; row: BookingRow } | { kind: 'not-found' | 'not-pending' };
+
+export type NoShowOutcome = { kind: 'done'; row: BookingRow } | { kind: 'not-found' | 'cannot' };
+
+/** Runs inside an operator's change, with the row as it now stands (the operators' log). */
+export type Recorder = (tx: Tx, booking: BookingRow) => Promise<void>;
+
+export interface BookingPage {
+  rows: BookingRow[];
+  nextCursor: string | null;
+}
 
 export type CancelOutcome = { kind: 'cancelled'; row: BookingRow } | { kind: 'not-found' | 'cannot' };
 
@@ -81,6 +105,10 @@ export class BookingsRepo {
 
   private get store(): Store {
     return this.deps.store;
+  }
+
+  private lockedBooking(tx: Tx, id: string): Promise<BookingRow | undefined> {
+    return this.store.forUpdate(tx.db.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
   }
 
   byId(id: string): Promise<BookingRow | undefined> {
@@ -180,24 +208,134 @@ export class BookingsRepo {
     }
   }
 
-  /** Confirms the player's live hold; a hold that ran out is closed here and frees its slot. */
+  /**
+   * Confirms the player's live hold; a hold that ran out is closed here and frees its slot. At a
+   * space whose venue accepts each booking, a real account's booking becomes PENDING (keeping its
+   * slot) until the venue answers or its start comes; demo worlds book apart and are confirmed.
+   */
   confirm(id: string, userId: string, now: number): Promise<ConfirmOutcome> {
     return this.store.write(async (tx): Promise<ConfirmOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
-      if (row.status === 'CONFIRMED') return { kind: 'already', row };
+      if (row.status === 'CONFIRMED' || row.status === 'PENDING') return { kind: 'already', row };
       if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
       if (!isLiveHold(row, now)) {
         const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
         if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
         return { kind: 'expired' };
       }
+      const space = await tx.db.selectFrom('spaces').select('approval').where('id', '=', row.space_id).executeTakeFirst();
+      if (space?.approval === 'manual' && row.world === null) {
+        const pending = await move(tx, row, 'PENDING', { payment_status: 'PENDING', hold_expires_at: null }, now);
+        if (!pending) return { kind: 'not-on-hold' };
+        await this.deps.jobs.enqueue(tx, { kind: JOB_ANSWER_DUE, payload: { id }, runAt: row.starts_at, key: id });
+        await runHooks(this.deps.hooks, 'pending', tx, pending);
+        return { kind: 'pending', row: pending };
+      }
       const confirmed = await move(tx, row, 'CONFIRMED', { payment_status: 'PENDING', confirmed_at: now, hold_expires_at: null }, now);
       if (!confirmed) return { kind: 'not-on-hold' };
       await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
       await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
       return { kind: 'confirmed', row: confirmed };
+    }, DECIDED_BY_THE_ROW);
+  }
+
+  /**
+   * The venue's answer to a pending booking: CONFIRMED (paid at the venue, as any booking) or
+   * REJECTED with the reason the player reads. A booking that has reached its start is no longer
+   * answered: it is rejected as not answered in time.
+   */
+  answer(id: string, answer: { accept: true } | { accept: false; reason: string }, now: number, record: Recorder): Promise<AnswerOutcome> {
+    return this.store.write(async (tx): Promise<AnswerOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row) return { kind: 'not-found' };
+      if (row.status !== 'PENDING') return { kind: 'not-pending' };
+      if (!isAnswerable(row, now)) {
+        await this.rejectUnanswered(tx, row, now);
+        return { kind: 'not-pending' };
+      }
+      if (answer.accept) {
+        const confirmed = await move(tx, row, 'CONFIRMED', { confirmed_at: now }, now);
+        if (!confirmed) return { kind: 'not-pending' };
+        await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
+        await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
+        await record(tx, confirmed);
+        return { kind: 'done', row: confirmed };
+      }
+      const rejected = await move(tx, row, 'REJECTED', { rejection_reason: answer.reason }, now);
+      if (!rejected) return { kind: 'not-pending' };
+      await runHooks(this.deps.hooks, 'rejected', tx, rejected);
+      await record(tx, rejected);
+      return { kind: 'done', row: rejected };
     });
+  }
+
+  /** The job at a pending booking's start: rejects it when nobody answered. Idempotent. */
+  expirePending(id: string, now: number): Promise<boolean> {
+    return this.store.write(async (tx) => {
+      const row = await bookingById(tx.db, id);
+      if (!row || row.status !== 'PENDING' || isAnswerable(row, now)) return false;
+      return this.rejectUnanswered(tx, row, now);
+    });
+  }
+
+  private async rejectUnanswered(tx: Tx, row: BookingRow, now: number): Promise<boolean> {
+    const rejected = await move(tx, row, 'REJECTED', { rejection_reason: NOT_ANSWERED_IN_TIME }, now);
+    if (rejected) await runHooks(this.deps.hooks, 'rejected', tx, rejected);
+    return rejected !== undefined;
+  }
+
+  /** Marks a confirmed booking that has started a no-show. */
+  markNoShow(id: string, now: number, record: Recorder): Promise<NoShowOutcome> {
+    return this.store.write(async (tx): Promise<NoShowOutcome> => {
+      const row = await bookingById(tx.db, id);
+      if (!row) return { kind: 'not-found' };
+      if (!isNoShowable(row, now)) return { kind: 'cannot' };
+      const marked = await move(tx, row, 'NO_SHOW', {}, now);
+      if (!marked) return { kind: 'cannot' };
+      await record(tx, marked);
+      return { kind: 'done', row: marked };
+    });
+  }
+
+  /** Real bookings waiting for their venue's answer, soonest first (index bookings_pending). */
+  async pendingPage(cursor: string | null, limit: number): Promise<BookingPage> {
+    let query = this.store.db.selectFrom('bookings').selectAll().where('status', '=', 'PENDING').where('world', 'is', null);
+    const after = decodeCursor(cursor);
+    if (after) query = query.where((eb) => eb.or([eb('starts_at', '>', after.at), eb.and([eb('starts_at', '=', after.at), eb('id', '>', after.id)])]));
+    return page(await query.orderBy('starts_at').orderBy('id').limit(limit + 1).execute(), limit);
+  }
+
+  /**
+   * The real bookings that start in [from, to), of one space or all, in time order (indexes
+   * bookings_space_time and bookings_starts); holds and the holds that ran out are left out.
+   */
+  async dayPage(from: number, to: number, spaceId: string | null, cursor: string | null, limit: number): Promise<BookingPage> {
+    let query = this.store.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('starts_at', '>=', from)
+      .where('starts_at', '<', to)
+      .where('world', 'is', null)
+      .where('status', '<>', 'HOLD')
+      .where((eb) => eb.or([eb('cancelled_by', 'is', null), eb('cancelled_by', '<>', 'EXPIRY')]));
+    if (spaceId) query = query.where('space_id', '=', spaceId);
+    const after = decodeCursor(cursor);
+    if (after) query = query.where((eb) => eb.or([eb('starts_at', '>', after.at), eb.and([eb('starts_at', '=', after.at), eb('id', '>', after.id)])]));
+    return page(await query.orderBy('starts_at').orderBy('id').limit(limit + 1).execute(), limit);
+  }
+
+  /** How many no-shows each player has (index bookings_no_shows); players without any are left out. */
+  async noShowCounts(userIds: readonly string[]): Promise<Map<string, number>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.store.db
+      .selectFrom('bookings')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('status', '=', 'NO_SHOW')
+      .where('user_id', 'in', userIds)
+      .groupBy('user_id')
+      .execute();
+    return new Map(rows.map((r) => [r.user_id, Number(r.n)]));
   }
 
   /**
@@ -206,7 +344,7 @@ export class BookingsRepo {
    */
   cancel(id: string, userId: string, now: number): Promise<CancelOutcome> {
     return this.store.write(async (tx): Promise<CancelOutcome> => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row) return { kind: 'not-found' };
       if (row.user_id !== userId) {
         const memberIds = await this.deps.groups().memberBookingIds(tx.db, userId);
@@ -217,18 +355,18 @@ export class BookingsRepo {
       if (!cancelled) return { kind: 'cannot' };
       await runHooks(this.deps.hooks, 'cancelled', tx, cancelled);
       return { kind: 'cancelled', row: cancelled };
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /** The expiry job of one hold: closes it when it is still a hold past its time. Idempotent. */
   expireHold(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'HOLD' || isLiveHold(row, now)) return false;
       const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
       if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
       return closed !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
 
   /**
@@ -258,11 +396,17 @@ export class BookingsRepo {
   /** The completion job of one booking: records COMPLETED once a confirmed booking has ended. Idempotent. */
   complete(id: string, now: number): Promise<boolean> {
     return this.store.write(async (tx) => {
-      const row = await bookingById(tx.db, id);
+      const row = await this.lockedBooking(tx, id);
       if (!row || row.status !== 'CONFIRMED' || row.ends_at > now) return false;
       const done = await move(tx, row, 'COMPLETED', {}, now);
       if (done) await runHooks(this.deps.hooks, 'completed', tx, done);
       return done !== undefined;
-    });
+    }, DECIDED_BY_THE_ROW);
   }
+}
+
+function page(rows: BookingRow[], limit: number): BookingPage {
+  const shown = rows.slice(0, limit);
+  const last = shown[shown.length - 1];
+  return { rows: shown, nextCursor: rows.length > limit && last ? encodeCursor(last.starts_at, last.id) : null };
 }

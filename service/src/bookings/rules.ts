@@ -60,6 +60,20 @@ export function isCancellable(booking: Timed, now: number): boolean {
   return (status === 'HOLD' || status === 'PENDING' || status === 'CONFIRMED') && booking.ends_at > now;
 }
 
+/** Whether the venue may still answer a pending booking at `now`: until it starts (then the service rejects it). */
+export function isAnswerable(booking: Pick<BookingRow, 'status' | 'starts_at'>, now: number): boolean {
+  return booking.status === 'PENDING' && booking.starts_at > now;
+}
+
+/** Whether a booking may be marked a no-show at `now`: it was confirmed and has started. */
+export function isNoShowable(booking: Timed & Pick<BookingRow, 'starts_at'>, now: number): boolean {
+  const status = shownStatus(booking, now);
+  return (status === 'CONFIRMED' || status === 'COMPLETED') && booking.starts_at <= now;
+}
+
+/** The reason of a pending booking the venue did not answer before its start. */
+export const NOT_ANSWERED_IN_TIME = 'not answered in time';
+
 /** A hold that ran out and never became a booking: the player's list leaves these out. */
 export function isLapsedHold(booking: Pick<BookingRow, 'status' | 'hold_expires_at' | 'ends_at' | 'cancelled_by'>, now: number): boolean {
   return isRunOutHold(booking, now) || (booking.status === 'CANCELLED' && booking.cancelled_by === 'EXPIRY');

@@ -34,8 +34,12 @@ export const NO_GROUP_PLAY: GroupPlay = {
 };
 
 export interface BookingHooks {
-  /** The booker confirmed a hold: status CONFIRMED, payment PENDING. */
+  /** The booker confirmed a hold (or the venue accepted a pending booking): status CONFIRMED, payment PENDING. */
   confirmed?(tx: Tx, booking: BookingRow): Promise<void>;
+  /** The booker confirmed a hold of a space whose venue accepts each booking: status PENDING. */
+  pending?(tx: Tx, booking: BookingRow): Promise<void>;
+  /** The venue rejected a pending booking, or it reached its start unanswered (`rejection_reason` says why); its slot is free again. */
+  rejected?(tx: Tx, booking: BookingRow): Promise<void>;
   /** The booker (or the venue, `cancelled_by`) cancelled a hold or a booking; its slot is free again. */
   cancelled?(tx: Tx, booking: BookingRow): Promise<void>;
   /** A hold ran out before it was confirmed (status CANCELLED, `cancelled_by` EXPIRY); its slot is free again. */

@@ -5,16 +5,34 @@ import type { BookingRow, Tx } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { SpacesService } from '../spaces/service';
 import type { SlotProblem } from '../spaces/service';
-import { BookingsRepo, JOB_COMPLETE, JOB_EXPIRE_HOLD } from './repo';
-import { HOLD_MS, isLapsedHold, isLiveHold, shownStatus } from './rules';
+import { BookingsRepo, JOB_ANSWER_DUE, JOB_COMPLETE, JOB_EXPIRE_HOLD, type BookingPage, type Recorder } from './repo';
+import { HOLD_MS, isAnswerable, isLapsedHold, isLiveHold, isNoShowable, shownStatus } from './rules';
 import type { BookingHoldRecord, HoldBody, ReservationRecord } from './schemas';
 import { NO_GROUP_PLAY, type BookingHooks, type GroupPlay, type GroupSummary } from './seams';
 import { cityRecord, sportRecord } from '../catalog/service';
+import { dayBounds } from '../tz';
 
 // What other areas use of the bookings: a booking read inside their own transactions, and the
 // seams through which groups and notifications take part (see seams.ts).
 export { bookingById } from './repo';
 export type { BookingHooks, GroupPlay, GroupSummary } from './seams';
+export type { Recorder } from './repo';
+export { NOT_ANSWERED_IN_TIME } from './rules';
+
+/** A booking as the operators' lists show it. */
+export interface OperatorBooking {
+  id: string;
+  userId: string;
+  status: BookingRow['status'];
+  startsAt: number;
+  endsAt: number;
+  priceMad: number;
+  space: { id: string; name: string };
+  /** Why it was rejected, when it was. */
+  reason: string | null;
+  canAnswer: boolean;
+  canMarkNoShow: boolean;
+}
 
 /** An instant with its offset, as the slot list writes them (seconds and milliseconds optional). */
 const INSTANT_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
@@ -68,6 +86,11 @@ export class BookingsService {
     ctx.jobs.define(JOB_COMPLETE, {
       handler: async (payload) => {
         await this.repo.complete(payloadId(payload), ctx.clock.now());
+      },
+    });
+    ctx.jobs.define(JOB_ANSWER_DUE, {
+      handler: async (payload) => {
+        await this.repo.expirePending(payloadId(payload), ctx.clock.now());
       },
     });
   }
@@ -134,11 +157,15 @@ export class BookingsService {
     }
   }
 
-  /** Confirms the player's own live hold: CONFIRMED, to be paid at the venue. Confirming twice is fine. */
+  /**
+   * Confirms the player's own live hold: CONFIRMED, to be paid at the venue, or PENDING at a
+   * venue that accepts each booking. Confirming twice is fine.
+   */
   async confirm(account: Account, id: string): Promise<ReservationRecord> {
     const outcome = await this.repo.confirm(id, account.row.id, this.ctx.clock.now());
     switch (outcome.kind) {
       case 'confirmed':
+      case 'pending':
       case 'already':
         return this.reservationRecord(outcome.row, account.row.id);
       case 'not-found':
@@ -161,6 +188,54 @@ export class BookingsService {
       case 'cannot':
         throw new HttpError(409, 'cannot cancel this reservation', { code: 'CANNOT_CANCEL' });
     }
+  }
+
+  /** The venue's answer to a pending booking; `record` runs in its transaction (the operators' log). */
+  async answer(id: string, answer: { accept: true } | { accept: false; reason: string }, record: Recorder): Promise<'done' | 'not-found' | 'not-pending'> {
+    return (await this.repo.answer(id, answer, this.ctx.clock.now(), record)).kind;
+  }
+
+  /** Marks a confirmed booking that has started a no-show; `record` runs in its transaction. */
+  async markNoShow(id: string, record: Recorder): Promise<'done' | 'not-found' | 'cannot'> {
+    return (await this.repo.markNoShow(id, this.ctx.clock.now(), record)).kind;
+  }
+
+  /** Real bookings waiting for their venue's answer, soonest first. */
+  async pendingForOperators(cursor: string | null, limit: number): Promise<{ items: OperatorBooking[]; nextCursor: string | null }> {
+    return this.operatorPage(await this.repo.pendingPage(cursor, limit));
+  }
+
+  /** The real bookings of a day in Casablanca, of one space or all, in time order. */
+  async dayForOperators(date: string, spaceId: string | null, cursor: string | null, limit: number): Promise<{ items: OperatorBooking[]; nextCursor: string | null }> {
+    const { start, end } = dayBounds(date);
+    return this.operatorPage(await this.repo.dayPage(start, end, spaceId, cursor, limit));
+  }
+
+  /** Each player's number of no-shows (operators only: no player record carries it). */
+  noShowCounts(userIds: readonly string[]): Promise<Map<string, number>> {
+    return this.repo.noShowCounts(userIds);
+  }
+
+  private async operatorPage(page: BookingPage): Promise<{ items: OperatorBooking[]; nextCursor: string | null }> {
+    const now = this.ctx.clock.now();
+    const names = new Map(
+      await Promise.all([...new Set(page.rows.map((r) => r.space_id))].map(async (id) => [id, (await this.spaces.entry(id))?.view.row.name ?? id] as const)),
+    );
+    return {
+      items: page.rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        status: shownStatus(row, now),
+        startsAt: row.starts_at,
+        endsAt: row.ends_at,
+        priceMad: row.price_mad,
+        space: { id: row.space_id, name: names.get(row.space_id) ?? row.space_id },
+        reason: row.rejection_reason,
+        canAnswer: isAnswerable(row, now),
+        canMarkNoShow: isNoShowable(row, now),
+      })),
+      nextCursor: page.nextCursor,
+    };
   }
 
   /** The bookings the player books or plays in, earliest first; holds that ran out are left out. */

@@ -179,8 +179,8 @@ describe('the bus over Redis pub/sub', { skip: redis.url ? false : `needs Redis:
         ...linkB,
         subscriber: async (name) => (subscriberB = await linkB.subscriber(name)),
       };
-      const a = await redisBroadcast(linkA, channel, () => undefined);
-      const b = await redisBroadcast(watchedB, channel, () => undefined);
+      const a = await redisBroadcast(linkA, channel);
+      const b = await redisBroadcast(watchedB, channel);
       const id = String(await subscriberB.sendCommand(['CLIENT', 'ID']));
       return { a, b, cutB: async () => void (await linkA.client.sendCommand(['CLIENT', 'KILL', 'ID', id])) };
     });

@@ -12,6 +12,24 @@ export interface CacheOptions {
   refreshAfterMs?: number;
   /** Most entries kept; past it the cache starts afresh. */
   limit?: number;
+  /** What the metrics call it (its lookups are counted under this name). */
+  name?: string;
+}
+
+/** The caches on each bus, so that the metrics of a service read its own (tests run several side by side). */
+const CACHES = new WeakMap<InvalidationBus, Set<InvalidatedCache<unknown>>>();
+
+/** Lookups of the caches on a bus that found their entry (hits) or waited for the source (misses), by cache name. */
+export function cacheStats(bus: InvalidationBus): { name: string; hits: number; misses: number }[] {
+  const byName = new Map<string, { name: string; hits: number; misses: number }>();
+  for (const cache of CACHES.get(bus) ?? []) {
+    const name = cache.name;
+    const entry = byName.get(name) ?? { name, hits: 0, misses: 0 };
+    entry.hits += cache.hits;
+    entry.misses += cache.misses;
+    byName.set(name, entry);
+  }
+  return [...byName.values()];
 }
 
 interface Entry<V> {
@@ -38,6 +56,10 @@ export class InvalidatedCache<V> {
   private readonly loading = new Map<string, Flight<V>>();
   private readonly limit: number;
   private readonly unsubscribe: (() => void)[];
+  readonly name: string;
+  /** Lookups that found a held entry, and lookups that had to wait for the source. */
+  hits = 0;
+  misses = 0;
 
   /**
    * `keyed` topics drop the entry of the key they name; any call on a `whole` topic drops every
@@ -50,6 +72,10 @@ export class InvalidatedCache<V> {
     private readonly options: CacheOptions,
   ) {
     this.limit = options.limit ?? 10_000;
+    this.name = options.name ?? 'unnamed';
+    let caches = CACHES.get(bus);
+    if (!caches) CACHES.set(bus, (caches = new Set()));
+    caches.add(this as InvalidatedCache<unknown>);
     this.unsubscribe = [
       ...(topics.keyed ?? []).map((topic) => bus.subscribe(topic, (key) => this.drop(key))),
       ...(topics.whole ?? []).map((topic) => bus.subscribe(topic, () => this.drop(ALL_KEYS))),
@@ -68,6 +94,7 @@ export class InvalidatedCache<V> {
       this.entries.delete(key);
       return undefined;
     }
+    this.hits++;
     const { refreshAfterMs } = this.options;
     if (load && refreshAfterMs !== undefined && age >= refreshAfterMs && !this.loading.has(key)) {
       // A failed read leaves the entry to its age; the next use past it reads while waiting.
@@ -79,6 +106,7 @@ export class InvalidatedCache<V> {
   get(key: string, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const held = this.peek(key, load);
     if (held !== undefined) return Promise.resolve(held);
+    this.misses++;
     return this.loading.get(key)?.promise ?? this.read(key, load);
   }
 
@@ -121,6 +149,7 @@ export class InvalidatedCache<V> {
   }
 
   close(): void {
+    CACHES.get(this.bus)?.delete(this as InvalidatedCache<unknown>);
     for (const end of this.unsubscribe) end();
     this.entries.clear();
     this.loading.clear();

@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import { postgresBroadcast } from './postgres';
-import { createLocalBus, createSharedBus, type InvalidationBus } from './bus';
+import { createSharedBus, type InvalidationBus } from './bus';
+import { folderBroadcast } from './folder';
 import { connectRedis, redisBroadcast, type RedisLink } from './redis';
 
 /** The channel of cache invalidations, on Redis and on PostgreSQL alike. */
@@ -20,13 +21,14 @@ export interface Instances {
 
 /**
  * Redis pub/sub when REDIS_URL is set, else PostgreSQL LISTEN/NOTIFY when on PostgreSQL, else the
- * bus of this process alone (an SQLite file is served by one process).
+ * data folder (an SQLite file is served by one process, which hears there what the operators'
+ * command line changed: `role` says which of the two this process is).
  */
-export async function connectInstances(config: Config, log: (line: string) => void): Promise<Instances> {
+export async function connectInstances(config: Config, log: (line: string) => void, role: 'service' | 'command-line' = 'service'): Promise<Instances> {
   if (config.redisUrl) {
     const redis = await connectRedis(config.redisUrl, log);
     try {
-      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL, log);
+      const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL);
       const bus = createSharedBus(broadcast, log);
       return {
         bus,
@@ -46,6 +48,6 @@ export async function connectInstances(config: Config, log: (line: string) => vo
     const bus = createSharedBus(await postgresBroadcast(config.databaseUrl, INVALIDATION_CHANNEL, log), log);
     return { bus, redis: null, description: 'caches across instances through PostgreSQL LISTEN/NOTIFY, events on this instance only', close: () => bus.close() };
   }
-  const bus = createLocalBus(log);
+  const bus = createSharedBus(folderBroadcast(config.dataDir, role === 'service' ? 'listen' : 'publish', { log }), log);
   return { bus, redis: null, description: 'one instance', close: () => bus.close() };
 }

@@ -44,7 +44,7 @@ export class CatalogService {
     bus: InvalidationBus,
     clock: Clock,
   ) {
-    this.lists = new InvalidatedCache<Lists>(bus, { whole: [TOPICS.catalog] }, clock, { maxAgeMs: 60_000, limit: 1 });
+    this.lists = new InvalidatedCache<Lists>(bus, { whole: [TOPICS.catalog] }, clock, { maxAgeMs: 60_000, limit: 1, name: 'catalog' });
   }
 
   async cities(): Promise<CityRecord[]> {

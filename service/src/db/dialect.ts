@@ -46,7 +46,15 @@ export interface DialectAdapter {
   forUpdate<QB extends SelectQueryBuilder<any, any, any>>(query: QB): QB;
   /** Serialises migrations across processes, inside the migration's transaction. */
   lockMigrations(connection: Kysely<Database>): Promise<void>;
+  /** The connections right now: held (idle or in use) and asked for but not yet had. */
+  pool(): PoolState;
   close(): Promise<void>;
+}
+
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenOptions {
@@ -56,6 +64,8 @@ export interface OpenOptions {
   poolSize: number;
   /** Called before any connection is taken from the driver (the store refuses nested use with it). */
   beforeAcquire?: () => void;
+  /** Told how long each connection was waited for, in seconds (the metrics). */
+  onAcquired?: (waitedSeconds: number) => void;
   log?: (line: string) => void;
 }
 
@@ -169,7 +179,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
       return statement;
     },
   };
-  const db = new Kysely<Database>({ dialect: guarded(new SqliteDialect({ database }), options.beforeAcquire) });
+  const counts = new ConnectionCounts();
+  const db = new Kysely<Database>({ dialect: guarded(new SqliteDialect({ database }), options, counts) });
   return {
     name: 'sqlite',
     db,
@@ -181,6 +192,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
     },
     skipLocked: (query) => query,
     forUpdate: (query) => query,
+    // One connection, which a query holds or waits for.
+    pool: () => ({ total: 1, idle: counts.inUse > 0 ? 0 : 1, waiting: counts.waiting }),
     async lockMigrations() {
       // BEGIN IMMEDIATE already holds the only write lock there is.
     },
@@ -220,8 +233,21 @@ export const PREPARED = '/* prepared */ ';
 /** The name each marked text is prepared under, the same on every connection. */
 const preparedNames = new Map<string, string>();
 
-/** A pg client that runs marked texts as named statements; anything else as it comes. */
+/**
+ * A pg client that runs marked texts as named statements; anything else as it comes.
+ *
+ * A connection that breaks while it is lent out (between the statements of a transaction, say,
+ * when the server restarts) makes its client emit "error", and the pool listens only to the
+ * clients it holds idle: the client listens itself, so that the break never ends the process.
+ * The statement under way, and any later one on that client, fails with the break instead (an
+ * answer of 503, see `isConnectionFailure`), and the pool drops the client when it comes back.
+ */
 class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+
   // pg's query has many overloads; Kysely calls query(text, values) and awaits the promise.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   query(config: any, values?: any, callback?: any): any {
@@ -240,11 +266,44 @@ class PreparingClient extends pg.Client {
 /** Any number, so that two services on one database never wait for each other's migrations. */
 const MIGRATION_LOCK_KEY = 727_583_201;
 
+/**
+ * How long a query waits for a connection of the pool (all of them busy, or the server not
+ * answering a new one) before it fails as a connection failure: 503, never a request left hanging.
+ */
+const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * The server ends a session that sits inside a transaction doing nothing for this long. The
+ * service's transactions run their statements back to back, so only an instance that stopped
+ * running (a paused or hung process) leaves one open, holding its row locks: the other
+ * instances wait at most this long for them.
+ */
+const IDLE_IN_TRANSACTION_MS = 10_000;
+/** A dropped link with no traffic (a server that vanished) is noticed by TCP keep-alive probes after this. */
+const KEEP_ALIVE_DELAY_MS = 10_000;
+
 function openPostgres(url: string, options: OpenOptions): DialectAdapter {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types: postgresTypes, Client: PreparingClient });
+  const log = options.log ?? console.warn;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types: postgresTypes,
+    Client: PreparingClient,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
+  });
   // An idle connection that the server drops must not end the process; the next query reconnects.
-  pool.on('error', (error) => (options.log ?? console.warn)(`[db] idle PostgreSQL connection failed: ${error.message}`));
-  const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options.beforeAcquire) });
+  // A restart drops every idle connection at once: one line says so, not one per connection.
+  let lastDropLog = 0;
+  pool.on('error', (error) => {
+    const now = Date.now();
+    if (now - lastDropLog < 10_000) return;
+    lastDropLog = now;
+    log(`[db] idle PostgreSQL connections were dropped (${error.message}); the next queries connect again`);
+  });
+  const counts = new ConnectionCounts();
+  const db = new Kysely<Database>({ dialect: guarded(new PostgresDialect({ pool }), options, counts) });
   return {
     name: 'postgres',
     db,
@@ -254,6 +313,7 @@ function openPostgres(url: string, options: OpenOptions): DialectAdapter {
     },
     skipLocked: (query) => query.forUpdate().skipLocked() as typeof query,
     forUpdate: (query) => query.forUpdate() as typeof query,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: counts.waiting }),
     async lockMigrations(connection) {
       await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
     },
@@ -299,6 +359,36 @@ export function isRetryable(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
+/** Socket errors of a link that broke or could not be made. */
+const SOCKET_FAILURES = new Set(['ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EAI_AGAIN']);
+/**
+ * PostgreSQL's codes for a session that ended or could not begin: class 08 (connection
+ * exception), and the server shutting down or restarting (57P01 admin_shutdown, 57P02
+ * crash_shutdown; 57P03 cannot_connect_now is `isBusy`'s), 57P05 idle_session_timeout and 25P03
+ * idle_in_transaction_session_timeout.
+ */
+const ENDED_SESSIONS = new Set(['57P01', '57P02', '57P05', '25P03']);
+/** What pg and its pool say, without a code, about a link that is gone or could not be had in time. */
+const DRIVER_FAILURES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+];
+
+/**
+ * The link to the database failed: the server restarted, refused or ended the session, the
+ * network dropped it, or no connection could be had in time. The statement did not run, or ran
+ * in a transaction that did not commit (unless the link broke during the COMMIT itself, which
+ * `store.write` tells apart). The database may serve again a moment later: answer 503.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code !== undefined && (SOCKET_FAILURES.has(code) || ENDED_SESSIONS.has(code) || code.startsWith('08'))) return true;
+  const message = error instanceof Error ? error.message : '';
+  return DRIVER_FAILURES.some((text) => message.startsWith(text));
+}
+
 /** The database is held by someone else right now (SQLite's lock, PostgreSQL's lock or connection limits). */
 export function isBusy(error: unknown): boolean {
   const code = codeOf(error);
@@ -309,20 +399,26 @@ export function isBusy(error: unknown): boolean {
 // --- Guarded driver -----------------------------------------------------------------------------
 
 /** A dialect whose driver runs a check before every connection it hands out. */
-function guarded(dialect: KyselyDialect, beforeAcquire: (() => void) | undefined): KyselyDialect {
-  if (!beforeAcquire) return dialect;
+/** Connections asked for and not yet had, and held by a query or transaction. */
+class ConnectionCounts {
+  waiting = 0;
+  inUse = 0;
+}
+
+function guarded(dialect: KyselyDialect, options: Pick<OpenOptions, 'beforeAcquire' | 'onAcquired'>, counts: ConnectionCounts): KyselyDialect {
   return {
     createAdapter: () => dialect.createAdapter(),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createIntrospector: (db) => dialect.createIntrospector(db),
-    createDriver: () => new CheckedDriver(dialect.createDriver(), beforeAcquire),
+    createDriver: () => new CheckedDriver(dialect.createDriver(), options, counts),
   };
 }
 
 class CheckedDriver implements Driver {
   constructor(
     private readonly inner: Driver,
-    private readonly check: () => void,
+    private readonly options: Pick<OpenOptions, 'beforeAcquire' | 'onAcquired'>,
+    private readonly counts: ConnectionCounts,
   ) {}
 
   init(): Promise<void> {
@@ -330,8 +426,17 @@ class CheckedDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.check();
-    return this.inner.acquireConnection();
+    this.options.beforeAcquire?.();
+    const asked = performance.now();
+    this.counts.waiting++;
+    try {
+      const connection = await this.inner.acquireConnection();
+      this.counts.inUse++;
+      this.options.onAcquired?.((performance.now() - asked) / 1000);
+      return connection;
+    } finally {
+      this.counts.waiting--;
+    }
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
@@ -347,6 +452,7 @@ class CheckedDriver implements Driver {
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.counts.inUse--;
     return this.inner.releaseConnection(connection);
   }
 

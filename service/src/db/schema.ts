@@ -127,6 +127,14 @@ export interface PasswordResetsTable {
   used_at: Instant | null;
 }
 
+export interface SignInCodesTable {
+  user_id: string;
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  attempts: number;
+}
+
 export interface OauthIdentitiesTable {
   provider: string;
   subject: string;
@@ -267,6 +275,7 @@ export interface PresenceSocketsTable {
 }
 
 export type SpaceStatus = 'ACTIVE' | 'CLOSED';
+export type SpaceApproval = 'auto' | 'manual';
 
 /** A bookable space. `search_text` is its name, address and city names folded for search (spaces/search.ts). */
 export interface SpacesTable {
@@ -285,6 +294,10 @@ export interface SpacesTable {
   /** A CLOSED space is listed nowhere and takes no booking. */
   status: SpaceStatus;
   search_text: string;
+  /** The venue's own reference of the space (its venue files name it so), or null. */
+  ref: Generated<string | null>;
+  /** "auto": a confirmed hold is CONFIRMED at once; "manual": it is PENDING until the venue answers. */
+  approval: Generated<SpaceApproval>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -341,8 +354,22 @@ export interface BookingsTable {
   confirmed_at: Instant | null;
   cancelled_at: Instant | null;
   cancelled_by: CancelledBy | null;
+  /** Why the venue rejected it (the player reads it), when it is REJECTED. */
+  rejection_reason: Generated<string | null>;
   created_at: Instant;
   updated_at: Instant;
+}
+
+/** What an operator (or the operators' command line, operator null) did, for the console's log. */
+export interface OperatorActionsTable {
+  id: string;
+  operator_id: string | null;
+  /** The operator's e-mail at the time, or "command line (user)". */
+  actor: string;
+  action: string;
+  target: string | null;
+  detail: string;
+  created_at: Instant;
 }
 
 export interface FavouritesTable {
@@ -419,6 +446,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   whatsapp_codes: WhatsappCodesTable;
   password_resets: PasswordResetsTable;
+  sign_in_codes: SignInCodesTable;
   oauth_identities: OauthIdentitiesTable;
   oauth_states: OauthStatesTable;
   oauth_codes: OauthCodesTable;
@@ -443,6 +471,7 @@ export interface Database {
   group_members: GroupMembersTable;
   group_invitations: GroupInvitationsTable;
   rate_scopes: RateScopesTable;
+  operator_actions: OperatorActionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { createTestService, createTestStore, signIn, TEST_DIALECT, type TestStore } from '../../test/service';
-import { sqlitePath, StoreBusyError, type Store, type Tx } from './index';
+import { sql } from 'kysely';
+import { isConnectionFailure } from './dialect';
+import { isStoreBusy, sqlitePath, StoreBusyError, type Store, type Tx } from './index';
+import { conflictPause, UncertainWriteError } from './store';
 
 const scopeRows = (store: Store, scope: string) => store.db.selectFrom('rate_events').select('at').where('scope', '=', scope).execute();
 
@@ -175,6 +178,83 @@ describe('PostgreSQL: a transaction that loses a race is run again', { skip: TES
     const failed = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
     assert.equal(failed.length, 1);
     assert.ok(failed[0].reason instanceof StoreBusyError);
+  });
+});
+
+describe('a broken link to the database', () => {
+  const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+  const cases: [string, unknown, boolean][] = [
+    ['a reset connection', coded('ECONNRESET', 'read ECONNRESET'), true],
+    ['a refused connection', coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:5432'), true],
+    ['the server shutting down the session', coded('57P01', 'terminating connection due to administrator command'), true],
+    ['the server ending an idle transaction', coded('25P03', 'terminating connection due to idle-in-transaction timeout'), true],
+    ['a connection exception', coded('08006', 'connection failure'), true],
+    ['a connection ended under pg', new Error('Connection terminated unexpectedly'), true],
+    ["the pool's time-out", new Error('timeout exceeded when trying to connect'), true],
+    ['a client whose connection broke', new Error('Client has encountered a connection error and is not queryable'), true],
+    ['a unique violation', coded('23505', 'duplicate key value'), false],
+    ['a syntax error', coded('42601', 'syntax error'), false],
+    ['a fault of the service', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['nothing at all', undefined, false],
+  ];
+  for (const [what, error, expected] of cases) {
+    test(`${what}: ${expected ? '' : 'not '}a link failure, ${expected ? '' : 'not '}answered as busy`, () => {
+      assert.equal(isConnectionFailure(error), expected);
+      assert.equal(isStoreBusy(error), expected);
+    });
+  }
+
+  test('a run lost in a race waits a random pause whose ceiling doubles, up to 200 ms', () => {
+    assert.deepEqual([1, 2, 3, 4, 8, 9].map((n) => conflictPause(n, () => 0.999)), [4, 8, 16, 32, 200, 200]);
+    assert.deepEqual([1, 5].map((n) => conflictPause(n, () => 0)), [1, 1]);
+  });
+});
+
+describe('PostgreSQL: a write whose connection the server ends', { skip: TEST_DIALECT !== 'postgres' }, () => {
+  let held: TestStore;
+  let store: Store;
+  before(async () => {
+    held = await createTestStore();
+    store = held.store;
+  });
+  after(() => held.close());
+
+  const backend = async (tx: Tx) => Number((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(tx.db)).rows[0].pid);
+
+  test('before its commit, it is run again on a new connection and stands once', async () => {
+    let runs = 0;
+    const value = await store.write(async (tx) => {
+      runs += 1;
+      await tx.db.insertInto('rate_events').values({ scope: 'ended-before-commit', at: runs }).execute();
+      if (runs === 1) await sql`select pg_terminate_backend(pg_backend_pid())`.execute(tx.db);
+      return runs;
+    });
+    assert.equal(value, 2);
+    assert.deepEqual((await scopeRows(store, 'ended-before-commit')).map((r) => r.at), [2]);
+  });
+
+  test('at its commit, it is not run again: its outcome is unknown, and it is answered as busy', async (t) => {
+    const other = held.open();
+    t.after(() => other.close());
+    let runs = 0;
+    const failure = await store
+      .write(async (tx) => {
+        runs += 1;
+        await tx.db.insertInto('rate_events').values({ scope: 'ended-at-commit', at: runs }).execute();
+        // Another connection ends this one between the last statement and the COMMIT. The break
+        // reaches the lent-out client while it waits, which must not end the process.
+        const pid = await backend(tx);
+        await sql`select pg_terminate_backend(${pid})`.execute(other.db);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    assert.equal(runs, 1);
+    assert.ok(failure instanceof UncertainWriteError, String(failure));
+    assert.ok(isStoreBusy(failure));
+    assert.deepEqual(await scopeRows(store, 'ended-at-commit'), [], 'here the server had rolled it back');
   });
 });
 

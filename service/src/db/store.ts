@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
-import { isBusy, isRetryable, openDialect, type DialectAdapter, type DialectName, type Isolation } from './dialect';
+import { isBusy, isConnectionFailure, isRetryable, openDialect, type DialectAdapter, type DialectName, type Isolation, type PoolState } from './dialect';
 import type { Database } from './schema';
 
 /** Queries on the service's tables: the store's own handle for reads, or a transaction's. */
@@ -30,7 +30,10 @@ export interface WriteOptions {
   attempts?: number;
 }
 
-/** The write lock could not be had in time, or a race was lost too often: answer 503, try later. */
+/**
+ * The write lock could not be had in time, a race was lost too often, or the database could not
+ * be reached for the whole busy time-out: answer 503, try later. Nothing was written.
+ */
 export class StoreBusyError extends Error {
   readonly retryAfterSeconds = 1;
 
@@ -41,11 +44,26 @@ export class StoreBusyError extends Error {
 }
 
 /**
+ * The link to the database broke while a write was committing (the COMMIT of a transaction, or
+ * a statement that is its own transaction): it may or may not have been stored, so the store
+ * does not run it again. Answered 503 like any link failure; the app never repeats a write by
+ * itself, and a player who does meets the rule that decides the write (the slot already held,
+ * the hold already confirmed).
+ */
+export class UncertainWriteError extends StoreBusyError {
+  constructor(readonly cause: unknown) {
+    super('the database link broke while a write was committing');
+    this.name = 'UncertainWriteError';
+  }
+}
+
+/**
  * Whether a failure means the database could not take the work right now (a lock held elsewhere,
- * a race lost too often), whichever way it surfaced: nothing is wrong with the request.
+ * a race lost too often, the link to it broken or not to be had), whichever way it surfaced:
+ * nothing is wrong with the request.
  */
 export function isStoreBusy(error: unknown): boolean {
-  return error instanceof StoreBusyError || isBusy(error) || isRetryable(error);
+  return error instanceof StoreBusyError || isBusy(error) || isRetryable(error) || isConnectionFailure(error);
 }
 
 export interface Store {
@@ -74,6 +92,10 @@ export interface Store {
   readonly skipLocked: DialectAdapter['skipLocked'];
   /** Locks the rows a query reads until the write ends, where the database has row locks. */
   readonly forUpdate: DialectAdapter['forUpdate'];
+  /** The connections right now (the metrics): held, idle, and asked for but not yet had. */
+  pool(): PoolState;
+  /** Hears how long each connection was waited for, in seconds; gives the function that stops it. */
+  watchConnectionWaits(listener: (seconds: number) => void): () => void;
   /** Serialises migrations across processes (used by the migration runner). */
   lockMigrations(connection: Executor): Promise<void>;
   close(): Promise<void>;
@@ -88,7 +110,16 @@ export interface StoreOptions {
   log?: (line: string) => void;
 }
 
-const DEFAULT_ATTEMPTS = 5;
+const DEFAULT_ATTEMPTS = 8;
+
+/**
+ * The pause before the run after a lost race: random up to a ceiling that doubles with every
+ * loss (4, 8, 16… ms, at most 200), so that the transactions that collided spread out instead of
+ * meeting again at once. Eight runs wait less than half a second in all.
+ */
+export function conflictPause(lost: number, random: () => number = Math.random): number {
+  return 1 + Math.floor(random() * Math.min(200, 2 ** (lost + 1)));
+}
 
 /** Marks the async flow of a write, so that a nested use of the store fails loudly instead of hanging. */
 const inWrite = new AsyncLocalStorage<StoreImpl>();
@@ -99,6 +130,7 @@ class StoreImpl implements Store {
   readonly db: Executor;
   private readonly adapter: DialectAdapter;
   private readonly busyTimeoutMs: number;
+  private readonly waitListeners = new Set<(seconds: number) => void>();
   private readonly log: (line: string) => void;
 
   constructor(options: StoreOptions) {
@@ -109,6 +141,9 @@ class StoreImpl implements Store {
       dataDir: options.dataDir,
       poolSize: options.poolSize ?? 10,
       log: this.log,
+      onAcquired: (seconds) => {
+        for (const listener of this.waitListeners) listener(seconds);
+      },
       beforeAcquire: () => {
         // On SQLite the transaction holds the only connection: a query on store.db would wait forever.
         if (inWrite.getStore() === this) {
@@ -131,7 +166,12 @@ class StoreImpl implements Store {
         try {
           const tx: Tx = { db: connection, afterCommit: (effect) => effects.push(effect) };
           const result = await inWrite.run(this, () => work(tx));
-          await sql`commit`.execute(connection);
+          try {
+            await sql`commit`.execute(connection);
+          } catch (error) {
+            if (isConnectionFailure(error)) throw this.uncertain(error);
+            throw error;
+          }
           committed = true;
           return result;
         } finally {
@@ -144,10 +184,30 @@ class StoreImpl implements Store {
   }
 
   writeStatement<T>(statement: (db: Executor) => Promise<T>): Promise<T> {
-    return this.retrying(DEFAULT_ATTEMPTS, () => statement(this.db));
+    return this.retrying(DEFAULT_ATTEMPTS, () =>
+      // The connection is had first: a link that fails before the statement went out is waited
+      // out like a busy database, one that fails while it runs leaves its outcome unknown.
+      this.db.connection().execute(async (connection) => {
+        try {
+          return await statement(connection);
+        } catch (error) {
+          if (isConnectionFailure(error)) throw this.uncertain(error);
+          throw error;
+        }
+      }),
+    );
   }
 
-  /** Runs `attempt` until it does not lose a race, at most `attempts` times, and waits out a busy database up to the busy time-out. */
+  private uncertain(error: unknown): UncertainWriteError {
+    this.log(`[db] the database link broke while a write was committing (${error instanceof Error ? error.message : String(error)}); it may or may not stand`);
+    return new UncertainWriteError(error);
+  }
+
+  /**
+   * Runs `attempt` until it does not lose a race, at most `attempts` times, and waits out a busy
+   * or unreachable database up to the busy time-out. A transaction that did not commit is safe
+   * to run again whatever broke it; a write whose outcome is unknown is not (UncertainWriteError).
+   */
   private async retrying<T>(attempts: number, attempt: () => Promise<T>): Promise<T> {
     // Lock waits are real time, not the service clock: they are about other processes.
     const giveUpAt = Date.now() + this.busyTimeoutMs;
@@ -155,14 +215,15 @@ class StoreImpl implements Store {
       try {
         return await attempt();
       } catch (error) {
-        if (isBusy(error)) {
-          if (Date.now() >= giveUpAt) throw new StoreBusyError();
+        if (error instanceof UncertainWriteError) throw error;
+        if (isBusy(error) || isConnectionFailure(error)) {
+          if (Date.now() >= giveUpAt) throw new StoreBusyError(isBusy(error) ? undefined : 'the database could not be reached');
           await sleep(Math.min(5 * n, 50));
           continue;
         }
         if (isRetryable(error)) {
           if (n >= attempts) throw new StoreBusyError('the transaction kept conflicting with others');
-          await sleep(Math.floor(Math.random() * 10 * n) + 1);
+          await sleep(conflictPause(n));
           continue;
         }
         throw error;
@@ -182,6 +243,15 @@ class StoreImpl implements Store {
 
   close(): Promise<void> {
     return this.adapter.close();
+  }
+
+  pool(): PoolState {
+    return this.adapter.pool();
+  }
+
+  watchConnectionWaits(listener: (seconds: number) => void): () => void {
+    this.waitListeners.add(listener);
+    return () => this.waitListeners.delete(listener);
   }
 
   lockMigrations(connection: Executor): Promise<void> {

@@ -123,4 +123,23 @@ export class JobsRepo {
     if (kind) query = query.where('kind', '=', kind);
     return query.execute();
   }
+
+  /**
+   * The backlog at `now`, for the metrics: due live jobs by kind (over the index of due jobs), the
+   * age of the oldest, and e-mails and SMS still to be delivered.
+   */
+  async backlog(now: number): Promise<{ due: Map<string, number>; oldestDueMs: number; outbox: number }> {
+    const db = this.store.db;
+    const [due, oldest, outbox] = await Promise.all([
+      db.selectFrom('jobs').select(['kind', (eb) => eb.fn.countAll<number>().as('n')]).where('failed_at', 'is', null).where('run_at', '<=', now).groupBy('kind').execute(),
+      db.selectFrom('jobs').select((eb) => eb.fn.min<number>('run_at').as('at')).where('failed_at', 'is', null).where('run_at', '<=', now).executeTakeFirst(),
+      db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).where('failed_at', 'is', null).where('kind', '=', 'outbox.deliver').executeTakeFirst(),
+    ]);
+    const oldestAt = oldest?.at === null || oldest?.at === undefined ? null : Number(oldest.at);
+    return {
+      due: new Map(due.map((r) => [r.kind, Number(r.n)])),
+      oldestDueMs: oldestAt === null ? 0 : Math.max(0, now - oldestAt),
+      outbox: Number(outbox?.n ?? 0),
+    };
+  }
 }

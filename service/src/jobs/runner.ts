@@ -59,6 +59,8 @@ export interface RunnerOptions {
   pollMs?: number;
   /** Jobs claimed and run together (default 10). */
   batch?: number;
+  /** Told of every run's outcome (the metrics). */
+  onRun?: (kind: string, outcome: 'done' | 'retry' | 'given_up') => void;
 }
 
 const DEFAULT_MAX_ATTEMPTS = 8;
@@ -167,6 +169,11 @@ export class JobRunner {
     await this.running?.catch(() => undefined);
   }
 
+  /** What waits in the queue at `now` (the metrics): due jobs by kind, how late the oldest is, messages not yet sent. */
+  backlog(now: number): Promise<{ due: Map<string, number>; oldestDueMs: number; outbox: number }> {
+    return this.repo.backlog(now);
+  }
+
   /** The queue as it stands (tests and the development tools). */
   list(kind?: string): Promise<JobRow[]> {
     return this.repo.list(kind);
@@ -214,6 +221,7 @@ export class JobRunner {
       const text = failure.message.slice(0, 500);
       const last = row.attempts >= (giveUpAfter ?? row.max_attempts);
       const now = this.options.clock.now();
+      this.options.onRun?.(row.kind, last ? 'given_up' : 'retry');
       if (last) {
         this.options.log(`[jobs] ${row.kind} ${row.id} given up after ${row.attempts} attempt(s): ${text}`);
         await this.repo.giveUp(row.id, this.id, now, text, spec.blankWhenGivenUp ?? false);
@@ -224,6 +232,7 @@ export class JobRunner {
       return failure;
     }
     await this.repo.finish(row.id, this.id);
+    this.options.onRun?.(row.kind, 'done');
     return null;
   }
 }

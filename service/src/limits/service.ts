@@ -58,16 +58,30 @@ export const CODE_SEND_RULES: WindowRule[] = [
 ];
 
 /**
- * Failed password sign-ins. Per identifier: five free, then 30 s, 1 min, 2 min … at most 15 min
- * between attempts, counted over a day; a success forgets them. Per address: failures on at most
- * 20 distinct identifiers within 15 minutes (many players share a mobile carrier's address, and
- * one player's typos must not lock the others out).
+ * Failed password sign-ins, limited with the guesser in mind rather than the address: most of
+ * the app's players reach it through a mobile carrier's shared addresses (carrier-grade NAT), so
+ * an address stands for hundreds of players, and a guesser can spread over many addresses.
+ *
+ * - Per identifier: five failures free, then each attempt waits 30 s after the last one, then
+ *   1 min, 2 min … at most 15 min (failures counted over a day). This holds a guesser to about a
+ *   hundred guesses a day on one account wherever they come from. It holds the owner back only
+ *   until they show they own the account (auth/service.ts `ownerProof`): a sign-in from a device
+ *   holding a live refresh token of the account counts against that device's own allowance (the
+ *   same rule) instead, and one with a sign-in code sent to the account's verified e-mail against
+ *   none. A plain right password forgets the identifier's failures.
+ * - Per address: 300 failures in 15 minutes are free (twenty a minute: a tournament's worth of
+ *   typos behind one carrier address), then each attempt from the address waits 1 s after the
+ *   last, doubling to at most a minute. It only slows an address down, never locks it: whoever
+ *   comes once the wait is over gets an attempt, and a right password takes back that
+ *   identifier's failures from the address.
  */
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
 export const SIGN_IN_PER_IDENTIFIER: BackoffRule[] = [
   { reason: 'delay', windowMs: DAY, free: 5, firstDelayMs: 30_000, maxDelayMs: 15 * MINUTE },
 ];
-export const SIGN_IN_PER_ADDRESS: WindowRule[] = [{ reason: 'window', windowMs: SIGN_IN_WINDOW_MS, max: 20, distinct: true }];
+export const SIGN_IN_PER_ADDRESS: BackoffRule[] = [
+  { reason: 'address', windowMs: SIGN_IN_WINDOW_MS, free: 300, firstDelayMs: 1000, maxDelayMs: MINUTE },
+];
 export const signInScopes = (identifier: string, address: string) => ({ id: `sign-in:id:${identifier}`, ip: `sign-in:ip:${address}` });
 
 /** The longest wait any rule imposes, given the scope's event times (oldest first). */

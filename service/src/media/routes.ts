@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
+import { FilePathParams } from '../schemas';
 import type { MediaStore } from './service';
 
 const DAY_SECONDS = 86_400;
@@ -11,7 +12,7 @@ const DAY_SECONDS = 86_400;
  */
 export function mediaRoutes(media: MediaStore): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+    app.get<{ Params: { '*': string } }>('/media/*', { schema: { params: FilePathParams } }, async (request, reply) => {
       const file = await media.find(request.params['*']);
       if (!file) throw notFound('file not found');
       const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}"`;

@@ -20,6 +20,15 @@ export interface ConversationRow {
   unread: number;
 }
 
+/**
+ * The names shown for a player. A closed account's profile is hidden: its messages stay, under
+ * no name (the app shows its neutral wording for a nameless player).
+ */
+function nameParts(row: { display_name: string | null; first_name: string | null; last_name: string | null; deleted_at: number | string | bigint | null }) {
+  if (row.deleted_at !== null) return { display_name: null, first_name: null, last_name: null };
+  return { display_name: row.display_name, first_name: row.first_name, last_name: row.last_name };
+}
+
 /** Messages, conversations and read places; every write method is one transaction. */
 export class MessagesRepo {
   /** Stores a message, as the database underneath does it best (see SendMessage in send.ts). */
@@ -35,7 +44,7 @@ export class MessagesRepo {
     let query = this.store.db
       .selectFrom('messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .select(['m.id', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name'])
+      .select(['m.id', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name', 'u.deleted_at'])
       .where('m.conversation_key', '=', key);
     if (before !== null) query = query.where('m.sent_at', '<', before);
     const rows = await query.orderBy('m.seq', 'desc').limit(limit).execute();
@@ -46,7 +55,7 @@ export class MessagesRepo {
       groupId: r.group_id,
       content: r.content,
       sentAt: Number(r.sent_at),
-      senderName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
+      senderName: nameParts(r),
     }));
   }
 
@@ -90,7 +99,7 @@ export class MessagesRepo {
       .innerJoin('users as p', (join) =>
         join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
       )
-      .select(['c.key', 'c.last_at', 'm.content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name'])
+      .select(['c.key', 'c.last_at', 'm.content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'p.deleted_at'])
       .where((eb) => eb.or([eb('c.user_lo', '=', userId), eb('c.user_hi', '=', userId)]))
       .orderBy('c.last_at', 'desc')
       .execute();
@@ -98,7 +107,7 @@ export class MessagesRepo {
     return rows.map((r) => ({
       key: r.key,
       peerId: r.peer_id,
-      peerName: { display_name: r.display_name, first_name: r.first_name, last_name: r.last_name },
+      peerName: nameParts(r),
       groupId: null,
       groupName: null,
       lastMessage: r.content,

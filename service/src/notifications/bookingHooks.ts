@@ -1,4 +1,4 @@
-import type { BookingHooks } from '../bookings/service';
+import { NOT_ANSWERED_IN_TIME, type BookingHooks } from '../bookings/service';
 import type { BookingRow, Tx } from '../db';
 import { groupsAtBookings } from '../groups/service';
 import { groupWithMembers, spaceNameById } from './repo';
@@ -7,7 +7,8 @@ import type { NotificationsService } from './service';
 /**
  * What a booking's changes tell its players, written inside the booking's own transaction:
  *
- * - confirmed: the booker gets the confirmation (it is the venue's answer, carried by the service);
+ * - confirmed: the booker gets the confirmation (the venue's answer, or the service's on its behalf);
+ * - rejected by the venue, or left unanswered until its start: the booker is told why;
  * - cancelled by the venue: the booker is told; cancelled by the booker: nobody is told of their own act;
  * - cancelled either way while a group plays there: the group's other members are told;
  * - a hold that ran out: the booker is told that the slot went back.
@@ -35,6 +36,10 @@ export function bookingNotifications(notifications: NotificationsService): Booki
         const actorId = booking.cancelled_by === 'BOOKER' ? booking.user_id : null;
         await notifications.notifyEach(tx, others, { kind: 'groupBookingCancelled', ...details, group: group.name }, { actorId });
       }
+    },
+    async rejected(tx, booking) {
+      const reason = booking.rejection_reason ?? '';
+      await notifications.notify(tx, booking.user_id, { kind: 'reservationRejected', ...(await about(tx, booking)), reason, unanswered: reason === NOT_ANSWERED_IN_TIME });
     },
     async expired(tx, booking) {
       await notifications.notify(tx, booking.user_id, { kind: 'reservationExpired', ...(await about(tx, booking)) });

@@ -124,7 +124,7 @@ describe('writing a notification', () => {
 
   test('in development every push is listed on the outbox page with where it leads', async () => {
     const player = await register('outbox-push@kaltora.test', '0611000050', 'en');
-    await notify(player.id, { kind: 'reservationRejected', bookingId: 'b-77', space: 'Padel Maarif', startsAt: SATURDAY_SIX_PM });
+    await notify(player.id, { kind: 'reservationRejected', bookingId: 'b-77', space: 'Padel Maarif', startsAt: SATURDAY_SIX_PM, reason: 'closed for works', unanswered: false });
     const [kept] = await outboxFor(svc, 'outbox-push@kaltora.test');
     assert.equal(kept.channel, 'push');
     assert.equal(kept.subject, 'Booking declined');

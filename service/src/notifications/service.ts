@@ -4,7 +4,7 @@ import type { NotificationRow, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
 import type { NotificationPage, NotificationRecord } from './schemas';
-import { fill, formatWhen, localeOf, plain, SOMEONE, TEXTS, type Locale, type TemplateKey } from './texts';
+import { fill, formatWhen, localeOf, NOT_ANSWERED, plain, SOMEONE, TEXTS, type Locale, type TemplateKey } from './texts';
 
 /**
  * The events that make a notification, with what its words need. Names of spaces and groups are
@@ -17,8 +17,8 @@ export type NotificationEvent =
   | { kind: 'reservationCancelled'; bookingId: string; space: string; startsAt: number }
   /** The booking a group plays at was cancelled: told to the group's members. */
   | { kind: 'groupBookingCancelled'; bookingId: string; group: string; space: string; startsAt: number }
-  /** The venue refused the booking. */
-  | { kind: 'reservationRejected'; bookingId: string; space: string; startsAt: number }
+  /** The venue refused the booking, with its reason; `unanswered` when nobody answered before its start. */
+  | { kind: 'reservationRejected'; bookingId: string; space: string; startsAt: number; reason: string; unanswered: boolean }
   /** The booking waited for the venue's answer too long and was released. */
   | { kind: 'reservationExpired'; bookingId: string; space: string; startsAt: number }
   /** Someone (the actor) joined a group the player belongs to. */
@@ -62,6 +62,7 @@ const TITLE_MAX = 120;
 const BODY_MAX = 300;
 const NAME_MAX = 60;
 const MESSAGE_PREVIEW_MAX = 180;
+const REASON_MAX = 300;
 
 function playerName(names: PlayerNames | undefined, locale: Locale): string {
   const full = [names?.first_name, names?.last_name].map((part) => (part ?? '').trim()).filter(Boolean).join(' ');
@@ -76,6 +77,7 @@ export function render(event: NotificationEvent, locale: Locale, actor: string):
   if ('group' in event) values.group = plain(event.group, NAME_MAX);
   if ('startsAt' in event) values.when = formatWhen(event.startsAt, locale);
   if (event.kind === 'directMessage') values.text = plain(event.text, MESSAGE_PREVIEW_MAX);
+  if (event.kind === 'reservationRejected') values.reason = event.unanswered ? NOT_ANSWERED[locale] : plain(event.reason, REASON_MAX);
   const words = TEXTS[event.kind][locale];
   return { title: plain(fill(words.title, values), TITLE_MAX), body: plain(fill(words.body, values), BODY_MAX) };
 }

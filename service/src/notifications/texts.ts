@@ -29,7 +29,7 @@ interface Words {
   body: string;
 }
 
-/** Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message). */
+/** Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message), {reason} (a venue's words). */
 export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
   reservationConfirmed: {
     en: { title: 'Booking confirmed', body: '{space}, {when}. Pay at the venue.' },
@@ -47,9 +47,9 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     ar: { title: 'تم إلغاء المباراة', body: 'تم إلغاء حجز {group} في {space} يوم {when}.' },
   },
   reservationRejected: {
-    en: { title: 'Booking declined', body: '{space} could not accept your booking for {when}.' },
-    fr: { title: 'Réservation refusée', body: '{space} n’a pas pu accepter votre réservation du {when}.' },
-    ar: { title: 'تم رفض الحجز', body: 'لم يتمكن {space} من قبول حجزك ليوم {when}.' },
+    en: { title: 'Booking declined', body: '{space} could not accept your booking for {when}: {reason}' },
+    fr: { title: 'Réservation refusée', body: '{space} n’a pas pu accepter votre réservation du {when} : {reason}' },
+    ar: { title: 'تم رفض الحجز', body: 'لم يتمكن {space} من قبول حجزك ليوم {when}: {reason}' },
   },
   reservationExpired: {
     en: { title: 'Booking expired', body: 'Your booking at {space} for {when} was not confirmed in time, so the slot was released.' },
@@ -77,6 +77,9 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     ar: { title: '{player}', body: '{text}' },
   },
 };
+
+/** The reason of a booking the venue left unanswered until its start, in each language. */
+export const NOT_ANSWERED: Record<Locale, string> = { en: 'not answered in time', fr: 'pas de réponse à temps', ar: 'لم يتم الرد في الوقت المحدد' };
 
 /** The name shown for a player who has none yet. */
 export const SOMEONE: Record<Locale, string> = { en: 'A player', fr: 'Un joueur', ar: 'لاعب' };

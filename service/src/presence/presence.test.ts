@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addGroup, addPlayer, chatSuite, collect, eventually, removeMember, settle, type TestPlayer } from '../../test/realtime';
-import { PresenceRepo } from './repo';
+import { PresenceRepo, SOCKET_TTL_MS } from './repo';
 
 const suite = chatSuite();
 const connect = (player: TestPlayer) => suite.client.connect(player);
@@ -111,9 +111,26 @@ test('socket rows of an instance that stopped refreshing them no longer count, a
   const repo = new PresenceRepo(suite.server.store, suite.server.jobs);
   await repo.socketConnected('socket-of-a-lost-instance', peer.id, 'instance-lost', suite.clock.now());
   assert.equal((await lookup(me, [peer.id]))[peer.id].online, true);
-  suite.clock.advance(91_000);
+  suite.clock.advance(SOCKET_TTL_MS + 1000);
   assert.equal((await lookup(me, [peer.id]))[peer.id].online, false);
   // (The earlier tests' sockets on this suite.clock went stale as well.)
-  assert.ok((await repo.dropSockets({ staleBefore: suite.clock.now() - 90_000 })).includes(peer.id));
-  assert.deepEqual(await repo.dropSockets({ staleBefore: suite.clock.now() - 90_000 }), []);
+  assert.ok((await repo.dropSockets({ staleBefore: suite.clock.now() - SOCKET_TTL_MS })).includes(peer.id));
+  assert.deepEqual(await repo.dropSockets({ staleBefore: suite.clock.now() - SOCKET_TTL_MS }), []);
+});
+
+test("an instance's connected sockets that another instance swept (it could not refresh them in time) come back at its next refresh", async () => {
+  const { me, peer } = await circle();
+  const events = collect<{ userId: string; online: boolean }>(await connect(me), 'presence');
+  await connect(peer);
+  await eventually(() => events.some((e) => e.userId === peer.id && e.online), 3000, 'the online event');
+  // Another instance, whose clock reads the rows as stale, sweeps them and tells the audience.
+  const presence = suite.server.ctx.presence;
+  const swept = await presence.repo.dropSockets({ staleBefore: suite.clock.now() + 1 });
+  assert.ok(swept.includes(peer.id));
+  for (const id of swept) await presence.repo.settle(id, suite.clock.now());
+  assert.equal((await lookup(me, [peer.id]))[peer.id].online, false);
+
+  await presence.tick();
+  assert.equal((await lookup(me, [peer.id]))[peer.id].online, true, 'the socket is still connected here');
+  await eventually(() => events.filter((e) => e.userId === peer.id && e.online).length === 2, 3000, 'the audience is told it is back');
 });

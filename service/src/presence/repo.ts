@@ -2,12 +2,20 @@ import { sql } from 'kysely';
 import type { Executor, Store, Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 
-/** A heartbeat keeps a player online this long without a connected socket. */
+/**
+ * A heartbeat keeps a player online this long without a connected socket: the app beats every
+ * 60 s while it is in front, so a phone that went away reads offline at most 90 s after its last
+ * sign of life.
+ */
 export const HEARTBEAT_TTL_MS = 90_000;
-/** A socket row not refreshed for this long belongs to an instance that is gone. */
-export const SOCKET_TTL_MS = 90_000;
-/** How often an instance refreshes the rows of its sockets (well inside SOCKET_TTL_MS). */
-export const TOUCH_EVERY_MS = 30_000;
+/**
+ * A socket row not refreshed for this long belongs to an instance that is gone or hangs: its
+ * players read offline then (unless a heartbeat or a socket elsewhere keeps them online), and
+ * the next sweep of any instance tells their audience, so well within the heartbeat's 90 s.
+ */
+export const SOCKET_TTL_MS = 30_000;
+/** How often an instance refreshes the rows of its sockets and sweeps stale ones (three times within SOCKET_TTL_MS). */
+export const TOUCH_EVERY_MS = 10_000;
 
 export const SETTLE_JOB = 'presence.settle';
 
@@ -135,16 +143,41 @@ export class PresenceRepo {
     return this.store.write((tx) => settleIn(tx, this.jobs, userId, now, true), DECIDED_BY_ROWS);
   }
 
-  /** Refreshes the rows of this instance's sockets and their players' last sign of life. */
-  touchInstance(instanceId: string, now: number): Promise<void> {
+  /**
+   * Refreshes the rows of this instance's sockets and their players' last sign of life. `live`
+   * is the instance's own list of its connected sockets (socket id to player): when the rows
+   * differ from it — another instance swept them while this one could not reach the database for
+   * longer than SOCKET_TTL_MS, or a connection and a sweep crossed — the rows are made to match
+   * it. Gives the players whose rows came back, who may have been announced offline meanwhile.
+   */
+  touchInstance(instanceId: string, now: number, live: ReadonlyMap<string, string>): Promise<string[]> {
     return this.store.write(
       async (tx) => {
-        await tx.db.updateTable('presence_sockets').set({ seen_at: now }).where('instance_id', '=', instanceId).execute();
+        const touched = await tx.db.updateTable('presence_sockets').set({ seen_at: now }).where('instance_id', '=', instanceId).executeTakeFirst();
+        let restored: string[] = [];
+        if (Number(touched.numUpdatedRows) !== live.size) {
+          const rows = await tx.db.selectFrom('presence_sockets').select('socket_id').where('instance_id', '=', instanceId).execute();
+          const stored = new Set(rows.map((r) => r.socket_id));
+          const missing = [...live].filter(([socketId]) => !stored.has(socketId));
+          const stale = [...stored].filter((socketId) => !live.has(socketId));
+          for (let i = 0; i < missing.length; i += 500) {
+            await tx.db
+              .insertInto('presence_sockets')
+              .values(missing.slice(i, i + 500).map(([socketId, userId]) => ({ socket_id: socketId, user_id: userId, instance_id: instanceId, seen_at: now })))
+              .onConflict((oc) => oc.column('socket_id').doUpdateSet({ seen_at: now, instance_id: instanceId }))
+              .execute();
+          }
+          for (let i = 0; i < stale.length; i += 500) {
+            await tx.db.deleteFrom('presence_sockets').where('socket_id', 'in', stale.slice(i, i + 500)).execute();
+          }
+          restored = [...new Set(missing.map(([, userId]) => userId))];
+        }
         await tx.db
           .updateTable('presence')
           .set({ last_seen_at: now })
           .where('user_id', 'in', (eb) => eb.selectFrom('presence_sockets').select('user_id').where('instance_id', '=', instanceId))
           .execute();
+        return restored;
       },
       { isolation: 'read committed' },
     );

@@ -28,6 +28,8 @@ export class PresenceService {
   private stopped = false;
   /** The recording of each socket's connection, which its disconnection waits for. */
   private readonly connecting = new Map<string, Promise<void>>();
+  /** This instance's connected sockets and their players, which its rows are kept to. */
+  private readonly live = new Map<string, string>();
 
   constructor(private readonly ctx: PresenceContext) {
     this.repo = new PresenceRepo(ctx.store, ctx.jobs);
@@ -43,6 +45,7 @@ export class PresenceService {
 
   socketConnected(socketId: string, userId: string): Promise<void> {
     if (this.stopped) return Promise.resolve();
+    this.live.set(socketId, userId);
     const recorded = this.repo.socketConnected(socketId, userId, this.instanceId, this.ctx.clock.now()).then((settled) => this.announce(settled));
     const settledOrNot = recorded.catch(() => undefined);
     this.connecting.set(socketId, settledOrNot);
@@ -54,6 +57,7 @@ export class PresenceService {
 
   /** A disconnection is recorded after its connection, so a short-lived socket leaves no row behind. */
   async socketDisconnected(socketId: string): Promise<void> {
+    this.live.delete(socketId);
     await this.connecting.get(socketId);
     if (this.stopped) return;
     const settled = await this.repo.socketDisconnected(socketId, this.ctx.clock.now());
@@ -130,7 +134,7 @@ export class PresenceService {
 
   async tick(): Promise<void> {
     const now = this.ctx.clock.now();
-    await this.repo.touchInstance(this.instanceId, now);
+    await this.settleAll(await this.repo.touchInstance(this.instanceId, now, this.live));
     await this.settleAll(await this.repo.dropSockets({ staleBefore: now - SOCKET_TTL_MS }));
   }
 

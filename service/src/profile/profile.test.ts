@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { createTestService, type TestClock, type TestService } from '../../test/service';
+import { connect } from 'node:net';
+import { createTestService, signIn, startTestServer, type TestClock, type TestService } from '../../test/service';
 
 const FIXTURES = new URL('../../test/fixtures/', import.meta.url);
 const fixture = (name: string) => readFileSync(new URL(name, FIXTURES));
@@ -204,5 +205,72 @@ describe('the profile photo', () => {
       assert.equal((await svc.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
     assert.equal((await svc.app.inject({ method: 'POST', url: '/api/uploads/avatar', payload: {} })).statusCode, 401);
+  });
+});
+
+describe('an upload refused before its end', () => {
+  /** Answers read off one connection, each request written once the answer before it is complete. */
+  async function onOneConnection(port: number, requests: Buffer[]): Promise<string[]> {
+    const socket = connect(port, '127.0.0.1');
+    const answers: string[] = [];
+    let buffer = Buffer.alloc(0);
+    let waiting: (() => void) | null = null;
+    socket.on('data', (chunk) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      waiting?.();
+    });
+    socket.on('close', () => waiting?.());
+    socket.on('error', () => undefined);
+    const nextAnswer = () =>
+      new Promise<string | null>((resolve) => {
+        const check = () => {
+          const text = buffer.toString('latin1');
+          const end = text.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(text.slice(0, end))?.[1] ?? 0);
+          if (end >= 0 && buffer.length >= end + 4 + length) {
+            buffer = buffer.subarray(end + 4 + length);
+            waiting = null;
+            resolve(text.slice(0, end + 4 + length));
+          } else if (socket.destroyed) resolve(null);
+        };
+        waiting = check;
+        check();
+      });
+    const timer = setTimeout(() => socket.destroy(), 5000);
+    try {
+      for (const request of requests) {
+        socket.write(request);
+        const answer = await nextAnswer();
+        if (answer === null) break;
+        answers.push(answer);
+      }
+    } finally {
+      clearTimeout(timer);
+      socket.destroy();
+    }
+    return answers;
+  }
+
+  test('2,000 text fields are refused at once, and the same connection answers the next request', async () => {
+    const server = await startTestServer();
+    try {
+      const { accessToken } = await signIn(server, 'player@kaltora.test', 'Player123!');
+      const { payload, contentType } = multipart(Array.from({ length: 2000 }, (_, i) => ({ name: `field${i}`, data: 'x'.repeat(40) })));
+      assert.ok(payload.length > 170_000, `${payload.length} bytes`);
+      const head = `POST /api/uploads/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${accessToken}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`;
+      const answers = await onOneConnection(server.port, [Buffer.concat([Buffer.from(head), payload]), Buffer.from('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n')]);
+      assert.match(answers[0] ?? '', /^HTTP\/1\.1 400 /);
+      assert.match(answers[0], /"code":"IMAGE_INVALID"/);
+      assert.match(answers[1] ?? 'no second answer', /^HTTP\/1\.1 200 /, 'the connection still serves');
+
+      // Of unknown length (chunked), the rest is not waited for: the answer says so and the connection closes.
+      const chunked = `POST /api/uploads/avatar HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${accessToken}\r\nContent-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\n\r\n`;
+      const body = Buffer.concat([Buffer.from(`${payload.length.toString(16)}\r\n`), payload, Buffer.from('\r\n')]);
+      const [refused, after] = await onOneConnection(server.port, [Buffer.concat([Buffer.from(chunked), body]), Buffer.from('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n')]);
+      assert.match(refused ?? '', /^HTTP\/1\.1 400 [\s\S]*connection: close/i);
+      assert.equal(after, undefined, 'closed after the refusal, not left hanging');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 import { updateAccount } from '../auth/service';
 import type { InvalidationBus } from '../cache/bus';
-import type { Store, UsersTable } from '../db';
+import type { Store, Tx, UsersTable } from '../db';
 
 export type ProfilePatch = Pick<Updateable<UsersTable>, 'first_name' | 'last_name' | 'display_name' | 'date_of_birth' | 'city_id' | 'bio' | 'show_phone'>;
 
@@ -26,6 +26,14 @@ export class ProfileRepo {
         }
       }
     });
+  }
+
+  /** Inside the closing of an account: forgets its photo, and gives the path it had. */
+  async clearAvatar(tx: Tx, userId: string, now: number): Promise<string | null> {
+    const before = await tx.db.selectFrom('users').select('avatar_url').where('id', '=', userId).executeTakeFirst();
+    if (!before?.avatar_url) return null;
+    await updateAccount(tx, this.bus, userId, { avatar_url: null }, now);
+    return before.avatar_url;
   }
 
   /** Sets the photo's media path; gives the one it replaces. */

@@ -1,5 +1,6 @@
-import { type Account, type Accounts, foldSpaces, NAME_MAX, nameCodes, type UserRecord } from '../auth/service';
+import { type Account, type Accounts, type AfterClosing, foldSpaces, NAME_MAX, nameCodes, type UserRecord } from '../auth/service';
 import type { ServiceContext } from '../context';
+import type { Tx } from '../db';
 import type { CatalogService } from '../catalog/service';
 import type { MediaStore } from '../media/service';
 import { badRequest, HttpError, unauthorized, type FieldIssue } from '../errors';
@@ -133,12 +134,24 @@ export class ProfileService {
       await media.remove(path);
       throw error;
     }
-    if (previous && previous !== path) {
-      await media.remove(previous).catch((error: unknown) =>
-        this.ctx.log(`[media] the previous photo could not be removed: ${error instanceof Error ? error.message : String(error)}`),
-      );
-    }
+    if (previous && previous !== path) await this.removePhoto(previous);
     return { avatarUrl: path };
+  }
+
+  /**
+   * A step of the closing of an account: the profile is hidden at once, so the photo is forgotten
+   * in the closing's transaction and its file removed once that has committed, before the closing
+   * answers (its address then answers 404).
+   */
+  async closeAccount(tx: Tx, userId: string, now: number): Promise<AfterClosing | undefined> {
+    const path = await this.repo.clearAvatar(tx, userId, now);
+    return path ? () => this.removePhoto(path) : undefined;
+  }
+
+  private async removePhoto(path: string): Promise<void> {
+    await this.ctx.media.remove(path).catch((error: unknown) =>
+      this.ctx.log(`[media] a photo could not be removed: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 
   private async fresh(id: string): Promise<Account> {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io';
 import { TOPICS } from '../cache/bus';
+import { storableText } from '../http/input';
 import type { Accounts } from '../auth/service';
 import type { GroupMemberships } from '../groups/service';
 import type { MessagesService } from '../messages/service';
@@ -37,7 +38,7 @@ function eventBudget(now: () => number) {
 
 const idOf = (payload: unknown, field: string): string | null => {
   const value = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[field] : undefined;
-  return typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null;
+  return typeof value === 'string' && value.length > 0 && value.length <= 64 && storableText(value) ? value : null;
 };
 
 /**

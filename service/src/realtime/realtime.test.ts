@@ -82,9 +82,10 @@ test('joins are checked: a pair that includes the caller, a group they belong to
   assert.deepEqual(await ask(theirs, 'join.group', { groupId: 'no-such-group' }), { ok: false, code: 'GROUP_FORBIDDEN' });
   assert.deepEqual(await ask(theirs, 'join.direct', { peerId: outsider.id }), { ok: false, code: 'MESSAGE_SELF' });
   assert.deepEqual(await ask(theirs, 'join.direct', { peerId: 'no-such-player' }), { ok: false, code: 'PLAYER_NOT_FOUND' });
-  for (const payload of [null, 'text', { groupId: 7 }, { groupId: '' }, { groupId: 'x'.repeat(65) }]) {
+  for (const payload of [null, 'text', { groupId: 7 }, { groupId: '' }, { groupId: 'x'.repeat(65) }, { groupId: 'a\u0000b' }]) {
     assert.deepEqual(await ask(theirs, 'join.group', payload), { ok: false, code: 'INVALID_REQUEST' }, JSON.stringify(payload));
   }
+  assert.deepEqual(await ask(theirs, 'join.direct', { peerId: 'a\u0000b' }), { ok: false, code: 'INVALID_REQUEST' });
 
   const sent = await server.app.inject({
     method: 'POST',

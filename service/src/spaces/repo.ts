@@ -1,5 +1,7 @@
 import { TOPICS, type InvalidationBus } from '../cache/bus';
-import type { CityRow, Executor, OpeningHoursRow, PriceRuleRow, SpaceRow, SportRow, Store } from '../db';
+import { randomUUID } from 'node:crypto';
+import { searchTextOf } from './search';
+import { decodeCursor, encodeCursor, type CityRow, type Executor, type OpeningHoursRow, type PriceRuleRow, type SpaceApproval, type SpaceRow, type SportRow, type Store, type Tx } from '../db';
 
 /** A space with what its record and its slots need: city, sport, photos, hours, price rules. */
 export interface SpaceView {
@@ -42,6 +44,52 @@ export async function heldTimes(db: Executor, spaceIds: readonly string[], world
     .where((eb) => eb.or([eb('status', 'in', ['PENDING', 'CONFIRMED']), eb.and([eb('status', '=', 'HOLD'), eb('hold_expires_at', '>', now)])]))
     .execute();
   return rows.map((r) => ({ spaceId: r.space_id, startsAt: r.starts_at, endsAt: r.ends_at }));
+}
+
+/** A space as the venue files describe it (the operators' import and export). */
+export interface SpaceDetails {
+  id: string;
+  ref: string | null;
+  name: string;
+  address: string | null;
+  citySlug: string;
+  sportSlug: string;
+  latitude: number | null;
+  longitude: number | null;
+  pricePerHourMad: number;
+  slotMinutes: number;
+  hours: { weekday: number; opensMinute: number; closesMinute: number }[];
+  approval: SpaceApproval;
+  /** Its first photo's media path, or null. */
+  photo: string | null;
+  open: boolean;
+  createdAt: number;
+}
+
+/** A space to create (id null) or to update, as an import writes it. */
+export interface SpaceWrite {
+  id: string | null;
+  ref: string;
+  name: string;
+  address: string;
+  cityId: string;
+  sportId: string;
+  latitude: number;
+  longitude: number;
+  pricePerHourMad: number;
+  hours: { weekday: number; opensMinute: number; closesMinute: number }[];
+  approval: SpaceApproval;
+  photo: string | null;
+}
+
+/** A space as the operators' list shows it. */
+export interface OperatorSpace {
+  id: string;
+  ref: string | null;
+  name: string;
+  city: string;
+  approval: SpaceApproval;
+  open: boolean;
 }
 
 /** The spaces' queries. Reads are plain; each write method is one transaction. */
@@ -108,12 +156,139 @@ export class SpacesRepo {
     return Number(row.n);
   }
 
-  /** Opens or closes a space for booking (a closed one is listed nowhere). */
-  setStatus(id: string, status: SpaceRow['status'], now: number): Promise<boolean> {
+  /** Opens or closes a space for booking (a closed one is listed nowhere); `record` runs in the same transaction. */
+  setStatus(id: string, status: SpaceRow['status'], now: number, record?: (tx: Tx) => Promise<void>): Promise<boolean> {
     return this.store.write(async (tx) => {
       const done = await tx.db.updateTable('spaces').set({ status, updated_at: now }).where('id', '=', id).executeTakeFirst();
+      const changed = Number(done.numUpdatedRows) === 1;
+      if (changed && record) await record(tx);
       tx.afterCommit(() => this.bus.invalidate(TOPICS.spaces, id));
-      return Number(done.numUpdatedRows) === 1;
+      return changed;
     }, { isolation: 'read committed' });
+  }
+
+  /** The details of spaces: those whose ref is one of `refs`, and those without a ref whose id is. */
+  async byRefs(refs: readonly string[]): Promise<SpaceDetails[]> {
+    if (refs.length === 0) return [];
+    const rows = await this.store.db
+      .selectFrom('spaces')
+      .selectAll()
+      .where((eb) => eb.or([eb('ref', 'in', refs), eb.and([eb('ref', 'is', null), eb('id', 'in', refs)])]))
+      .execute();
+    return this.details(rows);
+  }
+
+  /** Every space, oldest first, a page at a time (index spaces_newest). */
+  async pageOfAll(cursor: string | null, limit: number): Promise<{ items: SpaceDetails[]; nextCursor: string | null }> {
+    let query = this.store.db.selectFrom('spaces').selectAll();
+    const after = decodeCursor(cursor);
+    if (after) query = query.where((eb) => eb.or([eb('created_at', '>', after.at), eb.and([eb('created_at', '=', after.at), eb('id', '>', after.id)])]));
+    const rows = await query.orderBy('created_at').orderBy('id').limit(limit + 1).execute();
+    const shown = rows.slice(0, limit);
+    const last = shown[shown.length - 1];
+    return { items: await this.details(shown), nextCursor: rows.length > limit && last ? encodeCursor(last.created_at, last.id) : null };
+  }
+
+  /** Every space, open or closed, newest first, a page at a time (index spaces_newest). */
+  async operatorPage(cursor: string | null, limit: number): Promise<{ items: OperatorSpace[]; nextCursor: string | null }> {
+    let query = this.store.db
+      .selectFrom('spaces')
+      .innerJoin('cities', 'cities.id', 'spaces.city_id')
+      .select(['spaces.id', 'spaces.ref', 'spaces.name', 'spaces.approval', 'spaces.status', 'spaces.created_at', 'cities.name_en as city']);
+    const after = decodeCursor(cursor);
+    if (after) {
+      query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.at), eb.and([eb('spaces.created_at', '=', after.at), eb('spaces.id', '<', after.id)])]));
+    }
+    const rows = await query.orderBy('spaces.created_at', 'desc').orderBy('spaces.id', 'desc').limit(limit + 1).execute();
+    const shown = rows.slice(0, limit);
+    const last = shown[shown.length - 1];
+    return {
+      items: shown.map((r) => ({ id: r.id, ref: r.ref, name: r.name, city: r.city, approval: r.approval, open: r.status === 'ACTIVE' })),
+      nextCursor: rows.length > limit && last ? encodeCursor(last.created_at, last.id) : null,
+    };
+  }
+
+  private async details(rows: SpaceRow[]): Promise<SpaceDetails[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const db = this.store.db;
+    const [hours, images, cities, sports] = await Promise.all([
+      db.selectFrom('opening_hours').selectAll().where('space_id', 'in', ids).orderBy('weekday').orderBy('opens_minute').execute(),
+      db.selectFrom('space_images').selectAll().where('space_id', 'in', ids).where('position', '=', 0).execute(),
+      db.selectFrom('cities').select(['id', 'slug']).where('id', 'in', [...new Set(rows.map((r) => r.city_id))]).execute(),
+      db.selectFrom('sports').select(['id', 'slug']).where('id', 'in', [...new Set(rows.map((r) => r.sport_id))]).execute(),
+    ]);
+    const city = new Map(cities.map((c) => [c.id, c.slug]));
+    const sport = new Map(sports.map((c) => [c.id, c.slug]));
+    return rows.map((row) => ({
+      id: row.id,
+      ref: row.ref,
+      name: row.name,
+      address: row.address,
+      citySlug: city.get(row.city_id) ?? '',
+      sportSlug: sport.get(row.sport_id) ?? '',
+      latitude: row.latitude,
+      longitude: row.longitude,
+      pricePerHourMad: row.price_per_hour_mad,
+      slotMinutes: row.slot_minutes,
+      hours: hours.filter((h) => h.space_id === row.id).map((h) => ({ weekday: h.weekday, opensMinute: h.opens_minute, closesMinute: h.closes_minute })),
+      approval: row.approval,
+      photo: images.find((i) => i.space_id === row.id)?.url ?? null,
+      open: row.status === 'ACTIVE',
+      createdAt: row.created_at,
+    }));
+  }
+
+  /**
+   * Writes an import in one transaction: new spaces are created open, existing ones get the
+   * given fields, their opening hours and their photo; bookings, price rules, ratings and the
+   * slot length stay as they are. The ref's unique index refuses a second space of one ref
+   * (an import that ran at the same moment). Every instance drops these spaces once committed.
+   */
+  applyImport(writes: readonly SpaceWrite[], now: number, record: (tx: Tx) => Promise<void>): Promise<string[]> {
+    return this.store.write(async (tx) => {
+      const cities = new Map((await tx.db.selectFrom('cities').selectAll().execute()).map((c) => [c.id, c]));
+      const ids: string[] = [];
+      for (const w of writes) {
+        const city = cities.get(w.cityId);
+        if (!city) throw new Error(`[spaces] unknown city ${w.cityId}`);
+        const fields = {
+          ref: w.ref,
+          name: w.name,
+          address: w.address,
+          city_id: w.cityId,
+          sport_id: w.sportId,
+          latitude: w.latitude,
+          longitude: w.longitude,
+          price_per_hour_mad: w.pricePerHourMad,
+          approval: w.approval,
+          search_text: searchTextOf(w, city),
+          updated_at: now,
+        };
+        let id = w.id;
+        if (id === null) {
+          id = randomUUID();
+          await tx.db.insertInto('spaces').values({ ...fields, id, slot_minutes: 60, rating_average: null, rating_count: 0, status: 'ACTIVE', created_at: now }).execute();
+        } else {
+          await tx.db.updateTable('spaces').set(fields).where('id', '=', id).execute();
+          await tx.db.deleteFrom('opening_hours').where('space_id', '=', id).execute();
+          await tx.db.deleteFrom('space_images').where('space_id', '=', id).execute();
+        }
+        const spaceId = id;
+        if (w.hours.length > 0) {
+          await tx.db
+            .insertInto('opening_hours')
+            .values(w.hours.map((h) => ({ space_id: spaceId, weekday: h.weekday, opens_minute: h.opensMinute, closes_minute: h.closesMinute })))
+            .execute();
+        }
+        if (w.photo) await tx.db.insertInto('space_images').values({ space_id: spaceId, position: 0, url: w.photo }).execute();
+        ids.push(spaceId);
+      }
+      await record(tx);
+      tx.afterCommit(() => {
+        for (const id of ids) this.bus.invalidate(TOPICS.spaces, id);
+      });
+      return ids;
+    });
   }
 }

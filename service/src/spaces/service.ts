@@ -4,12 +4,14 @@ import { cityRecord, sportRecord } from '../catalog/service';
 import type { ServiceContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { addDays, dayBounds, isDateText, localDate, startOfDay } from '../tz';
-import { SpacesRepo, type SpaceView } from './repo';
+import { SpacesRepo, type OperatorSpace, type SpaceDetails, type SpaceView, type SpaceWrite } from './repo';
+import type { Tx } from '../db';
 import { daySlots, findSlot, lowestHourlyPrice, slotStates, type DaySlot, type Schedule, type SlotProblem } from './schedule';
 import type { SlotRecord, SpaceRecord, SpacesQuery } from './schemas';
 import { queryPatterns } from './search';
 
 export type { SlotProblem } from './schedule';
+export type { OperatorSpace, SpaceDetails, SpaceWrite } from './repo';
 
 /** How far ahead a slot may be held: today and the 90 days after it. */
 export const BOOKING_HORIZON_DAYS = 90;
@@ -83,8 +85,8 @@ export class SpacesService {
 
   constructor(private readonly ctx: ServiceContext) {
     this.repo = new SpacesRepo(ctx.store, ctx.bus);
-    this.entries = new InvalidatedCache<SpaceEntry>(ctx.bus, { keyed: [TOPICS.spaces], whole: [TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000 });
-    this.plans = new InvalidatedCache<DayPlan>(ctx.bus, { whole: [TOPICS.spaces, TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, limit: 50_000 });
+    this.entries = new InvalidatedCache<SpaceEntry>(ctx.bus, { keyed: [TOPICS.spaces], whole: [TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, name: 'spaces' });
+    this.plans = new InvalidatedCache<DayPlan>(ctx.bus, { whole: [TOPICS.spaces, TOPICS.catalog] }, ctx.clock, { maxAgeMs: 60_000, limit: 50_000, name: 'slot-plans' });
   }
 
   /** The last instant (exclusive) a slot may start at to be held now; the same all through a local day. */
@@ -133,6 +135,31 @@ export class SpacesService {
   /** A space as held in memory (open or closed), or undefined when there is none. */
   async entry(id: string): Promise<SpaceEntry | undefined> {
     return (await this.load([id])).get(id);
+  }
+
+  /** The spaces an import names (by ref, or by id for those without one), as the venue files describe them. */
+  importable(refs: readonly string[]): Promise<SpaceDetails[]> {
+    return this.repo.byRefs(refs);
+  }
+
+  /** Writes an import in one transaction (`record` logs it there); every instance drops these spaces. */
+  applyImport(writes: readonly SpaceWrite[], record: (tx: Tx) => Promise<void>): Promise<string[]> {
+    return this.repo.applyImport(writes, this.ctx.clock.now(), record);
+  }
+
+  /** Every space as the venue files describe it, oldest first, a page at a time. */
+  exportable(cursor: string | null, limit: number): Promise<{ items: SpaceDetails[]; nextCursor: string | null }> {
+    return this.repo.pageOfAll(cursor, limit);
+  }
+
+  /** Every space, open or closed, newest first, for the operators. */
+  operatorPage(cursor: string | null, limit: number): Promise<{ items: OperatorSpace[]; nextCursor: string | null }> {
+    return this.repo.operatorPage(cursor, limit);
+  }
+
+  /** Opens or closes a space: a closed one is listed nowhere and takes no new holds; its bookings stay. */
+  setOpen(id: string, open: boolean, record: (tx: Tx) => Promise<void>): Promise<boolean> {
+    return this.repo.setStatus(id, open ? 'ACTIVE' : 'CLOSED', this.ctx.clock.now(), record);
   }
 
   close(): void {

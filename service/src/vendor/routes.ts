@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors';
+import { FilePathParams } from '../schemas';
 
 /**
  * /vendor/leaflet/…: the map library's files from the npm package `leaflet` (1.9.4, the same
@@ -38,7 +39,7 @@ export const leafletRoutes: FastifyPluginAsync = async (app) => {
     app.log.warn('[vendor] the leaflet package is not installed: the map page falls back to its CDN address only');
     return;
   }
-  app.get<{ Params: { '*': string } }>(`${LEAFLET_PATH}/*`, async (request, reply) => {
+  app.get<{ Params: { '*': string } }>(`${LEAFLET_PATH}/*`, { schema: { params: FilePathParams } }, async (request, reply) => {
     const name = request.params['*'];
     const type = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
     if (!type) throw notFound('file not found');

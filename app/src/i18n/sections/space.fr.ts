@@ -16,6 +16,8 @@ const fr: SameShape<typeof en> = {
   price: 'Prix',
   confirm: 'Confirmer la réservation',
   booked: 'Réservation confirmée',
+  requested: 'Réservation demandée',
+  requestedBody: 'Ce terrain confirme lui-même chaque réservation. Le créneau vous est gardé en attendant, et nous vous dirons sa réponse.',
   holdFailed: 'Impossible de bloquer ce créneau. Il vient peut-être d’être pris.',
   gallery: 'Photos',
   morning: 'Matin',

@@ -16,6 +16,8 @@ export default {
   price: 'Price',
   confirm: 'Confirm booking',
   booked: 'Booking confirmed',
+  requested: 'Booking requested',
+  requestedBody: 'This venue confirms each booking itself. The slot is yours meanwhile, and we will tell you its answer.',
   holdFailed: 'Could not hold this slot. It may have just been taken.',
   gallery: 'Photos',
   morning: 'Morning',

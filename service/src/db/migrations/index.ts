@@ -7,7 +7,9 @@ import { messages } from './300-messages';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
-import { phoneSharing } from './520-phone-sharing';
+import { signInCodes } from './510-sign-in-codes';
+import { operations } from './700-operations';
+import { phoneSharing } from './710-phone-sharing';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -23,5 +25,7 @@ export const MIGRATIONS: Migration[] = [
   presence,
   notifications,
   sessionsHardening,
+  signInCodes,
+  operations,
   phoneSharing,
 ];
