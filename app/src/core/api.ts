@@ -20,7 +20,11 @@ import type {
   ProfileUpdateBody as ProfileUpdateRecord,
   RefreshResult,
   Reservation,
+  Series,
+  SeriesHold,
   Slot,
+  SlotAlert,
+  SlotAlertPage,
   Space,
   Sport,
   UnreadCountRecord,
@@ -213,6 +217,18 @@ export const api = {
   reservation: <T = Reservation>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
+  holdSeries: (body: { spaceId: string; start: string; weeks: number }) =>
+    apiRequest<SeriesHold>('/bookings/series', { body: { spaceId: body.spaceId, start: body.start, weeks: body.weeks }, ...auth }),
+  confirmSeries: (seriesId: string) => apiRequest<Series>(`/bookings/series/${seg(seriesId)}/confirm`, { method: 'POST', ...auth }),
+  /** Cancels the series' weeks from the week `fromId` on (every week without it). */
+  cancelSeries: (seriesId: string, fromId?: string | null) =>
+    apiRequest<Series>(`/bookings/series/${seg(seriesId)}${formQuery([['from', fromId]])}`, { method: 'DELETE', ...auth }),
+
+  // Slot alerts: "tell me if it frees"
+  createAlert: (spaceId: string, start: string) =>
+    apiRequest<SlotAlert>(`/spaces/${seg(spaceId)}/alerts`, { body: { start }, ...auth }),
+  alerts: (cursor?: string | null) => apiRequest<SlotAlertPage>(`/alerts${formQuery([['cursor', cursor]])}`, auth),
+  removeAlert: (id: string) => apiRequest<unknown>(`/alerts/${seg(id)}`, { method: 'DELETE', ...auth }),
 
   // Groups. The type parameters let a feature read a group through a narrower record of its own.
   groups: <T = Group>(filters: GroupFilters = {}) =>

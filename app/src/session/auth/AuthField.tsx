@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import {
   Pressable,
@@ -10,12 +9,14 @@ import {
 } from 'react-native';
 
 import { useI18n } from '@/i18n';
+import { ltrIsolate } from '@/i18n/format';
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { describedBy, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { fieldFrame, FIELD_RING, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { FieldError } from '@/ui/FieldError';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -24,11 +25,15 @@ type Kind = {
   icon: IconName;
   /** A hidden entry with an eye toggle at the end of the row. */
   password?: true;
-  placeholder?: string;
+  /** The example shown in the empty field. */
+  placeholder?: (t: (key: string, values?: Record<string, string>) => string) => string;
   input: Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'autoComplete' | 'textContentType'>;
 };
 
 const PLAIN_TEXT = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** A whole national number as the phone field's example, in the form players write it. */
+const PHONE_EXAMPLE = '06 12 34 56 78';
 
 /**
  * The fields of the signed-out screens, each with its label, icon and what the keyboard and the
@@ -48,7 +53,7 @@ export const AUTH_FIELD_KINDS = {
   phone: {
     label: 'auth.phone',
     icon: 'call-outline',
-    placeholder: 'auth.phoneHint',
+    placeholder: (t) => t('auth.phoneHint', { phone: ltrIsolate(PHONE_EXAMPLE) }),
     input: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
   },
   name: { label: 'auth.displayName', icon: 'person-outline', input: { autoComplete: 'name', textContentType: 'name' } },
@@ -128,7 +133,7 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           accessibilityLabel={accessibilityLabel ?? label}
           aria-invalid={inError}
           {...describedBy(inError ? errorId : null, error)}
-          placeholder={spec.placeholder ? t(spec.placeholder) : undefined}
+          placeholder={spec.placeholder?.(t)}
           {...spec.input}
           {...rest}
           onFocus={(event) => {

@@ -9,7 +9,8 @@ import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
-import { phoneSharing } from './710-phone-sharing';
+import { seriesAndAlerts } from './860-series-alerts';
+import { phoneSharing } from './870-phone-sharing';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -27,5 +28,6 @@ export const MIGRATIONS: Migration[] = [
   sessionsHardening,
   signInCodes,
   operations,
+  seriesAndAlerts,
   phoneSharing,
 ];

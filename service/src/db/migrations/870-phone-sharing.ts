@@ -5,7 +5,7 @@ import type { Migration } from '../migration';
  * (`users.show_phone`, 1 for yes). It starts off for every account, existing ones included.
  */
 export const phoneSharing: Migration = {
-  version: 710,
+  version: 870,
   name: 'phone sharing preference',
   steps: [`ALTER TABLE users ADD COLUMN show_phone INTEGER NOT NULL DEFAULT 0 CHECK (show_phone IN (0, 1))`],
 };
