@@ -152,7 +152,7 @@ describe('Settings', () => {
     expect(JSON.stringify(logOut.props.style)).not.toContain(lightColors.danger);
     await fireEvent.press(logOut);
     expect(screen.getByText('Log out of Kaltora?')).toBeTruthy();
-    expect(screen.getByTestId('sheet-icon')).toHaveTextContent(String.fromCodePoint(Ionicons.glyphMap['log-out-outline'] as number));
+    expect(screen.getByTestId('sheet-icon', { includeHiddenElements: true })).toHaveTextContent(String.fromCodePoint(Ionicons.glyphMap['log-out-outline'] as number));
     const buttons = screen.getAllByRole('button', { name: 'Log out' });
     await fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));

@@ -38,7 +38,7 @@ describe('AuthField', () => {
   it.each([
     ['identifier', 'Email or phone', { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'username' }],
     ['email', 'Email', { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' }],
-    ['phone', 'Phone', { keyboardType: 'phone-pad', autoComplete: 'tel', placeholder: 'Use your WhatsApp number, e.g. +2126…' }],
+    ['phone', 'Phone', { keyboardType: 'phone-pad', autoComplete: 'tel', placeholder: 'WhatsApp number, e.g. \u206606 12 34 56 78\u2069' }],
     ['name', 'Name', { autoComplete: 'name' }],
     ['password', 'Password', { secureTextEntry: true, autoComplete: 'current-password' }],
     ['newPassword', 'Password', { secureTextEntry: true, autoComplete: 'new-password' }],
