@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { authenticate, bearerToken, type SignIns } from '../auth/service';
+import { bearerToken, optionalAccount, type SignIns } from '../auth/service';
 import { headerWorld } from '../identity';
 import { SlotList, SlotsQuery, SpaceParams, SpaceRecord, SpacesAnswer, SpacesQuery } from './schemas';
 import { SpacesService } from './service';
@@ -16,10 +16,7 @@ function viewerWorld(signIns: SignIns, request: FastifyRequest): string | null |
   const named = headerWorld(request.headers['x-demo-world']);
   if (!token) return named;
   // Signed out, expired or suspended: look on as anybody.
-  return authenticate(signIns, token).then(
-    (signedIn) => signedIn.account.row.world,
-    () => named,
-  );
+  return optionalAccount(signIns, request).then((account) => (account ? account.row.world : named));
 }
 
 /** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */
