@@ -51,10 +51,14 @@ export function usePagedLoad<T, X extends object = object>(
     return { ...answer, items: mergeFirstPage(before.items, answer.items, keyOf), nextCursor: before.nextCursor };
   }, [loadFirst, keyOf]);
   const load = useLoad(first, initial, options);
-  held.current = load.data;
+  useEffect(() => {
+    held.current = load.data;
+  }, [load.data]);
 
   const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<unknown>(null);
+  // A failure belongs to the list it happened on: a new first page (or a further one) hides it.
+  const [failed, setFailed] = useState<{ error: unknown; on: Paged<T, X> } | null>(null);
+  const moreError = failed && failed.on === load.data ? failed.error : null;
   const asking = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
@@ -72,10 +76,8 @@ export function usePagedLoad<T, X extends object = object>(
 
   const busy = load.loading || load.refreshing;
   const busyRef = useRef(busy);
-  busyRef.current = busy;
-  // A first page that starts or lands clears the last further page's failure.
   useEffect(() => {
-    if (busy) setMoreError(null);
+    busyRef.current = busy;
   }, [busy]);
 
   const { setData } = load;
@@ -85,7 +87,7 @@ export function usePagedLoad<T, X extends object = object>(
     const ask: PageAsk = { generation: generation.current, cursor: list.nextCursor };
     asking.current = true;
     setLoadingMore(true);
-    setMoreError(null);
+    setFailed(null);
     next
       .current(ask.cursor)
       .then(
@@ -97,7 +99,7 @@ export function usePagedLoad<T, X extends object = object>(
           setData(grown);
         },
         (failure) => {
-          if (alive.current && ask.generation === generation.current) setMoreError(failure);
+          if (alive.current && ask.generation === generation.current) setFailed({ error: failure, on: held.current });
         },
       )
       .finally(() => {
