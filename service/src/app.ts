@@ -9,7 +9,7 @@ import { createLocalBus, type InvalidationBus } from './cache/bus';
 import type { RedisLink } from './cache/redis';
 import { catalogArea } from './catalog/plugin';
 import type { CatalogService } from './catalog/service';
-import { systemClock, type Clock } from './clock';
+import { offsetClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { Area, RouteEntry, ServiceContext } from './context';
 import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
@@ -201,7 +201,7 @@ async function serviceContext(app: FastifyInstance, config: Config, options: Bui
   const store = options.store ?? openConfiguredStore(config, log);
   if (!options.store) await migrate(store);
   const bus = options.bus ?? createLocalBus(log);
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? offsetClock(config.clockOffsetSeconds);
   const ctx: ServiceContext = {
     config,
     store,
