@@ -44,6 +44,7 @@ import { profileArea } from './profile/plugin';
 import { pushArea } from './push/plugin';
 import type { PushSender } from './push/plugin';
 import { realtimeArea } from './realtime/plugin';
+import { reviewsArea } from './reviews/plugin';
 import { Realtime } from './realtime/service';
 import { installServerLimits, serverOptions } from './server';
 import { spacesArea } from './spaces/plugin';
@@ -240,6 +241,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const spaces = spacesArea(ctx, { media: media.service });
   const bookings = bookingsArea(ctx, { spaces: spaces.service, auth: auth.service });
   const presence = presenceArea(ctx, { memberships, realtime });
+  const reviews = reviewsArea(ctx, { bookings: bookings.service, spaces: spaces.service });
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
@@ -272,6 +274,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     realtimeArea({ realtime, redis: options.redis, presence: presence.service, messages: messages.service, accounts, memberships }),
     spaces,
     bookings,
+    reviews,
     favouritesArea(ctx),
     media,
     vendorArea(),

@@ -358,6 +358,19 @@ export interface BookingsTable {
   updated_at: Instant;
 }
 
+/** A player's rating of the space of a booking they played in (one per player and booking). */
+export interface SpaceRatingsTable {
+  id: string;
+  booking_id: string;
+  user_id: string;
+  space_id: string;
+  /** The rater's demo world; null for real accounts. Only real ratings count in a space's average. */
+  world: string | null;
+  rating: number;
+  comment: string | null;
+  created_at: Instant;
+}
+
 /** What an operator (or the operators' command line, operator null) did, for the console's log. */
 export interface OperatorActionsTable {
   id: string;
@@ -470,6 +483,7 @@ export interface Database {
   group_invitations: GroupInvitationsTable;
   rate_scopes: RateScopesTable;
   operator_actions: OperatorActionsTable;
+  space_ratings: SpaceRatingsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

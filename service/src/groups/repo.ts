@@ -158,15 +158,15 @@ export async function groupMemberBookingIds(db: Executor, userId: string): Promi
 }
 
 /** The live group that plays at each of the bookings, by booking id (a booking holds at most one). */
-export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string }>> {
+export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string; capacity: number }>> {
   if (bookingIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('groups')
-    .select(['id', 'name', 'booking_id'])
+    .select(['id', 'name', 'capacity', 'booking_id'])
     .where('booking_id', 'in', bookingIds)
     .where('deleted_at', 'is', null)
     .execute();
-  return new Map(rows.map((r) => [r.booking_id as string, { id: r.id, name: r.name }]));
+  return new Map(rows.map((r) => [r.booking_id as string, { id: r.id, name: r.name, capacity: r.capacity }]));
 }
 
 // --- The repository -------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import type { Migration } from '../migration';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
+import { spaceRatings } from './170-space-ratings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
@@ -18,6 +19,7 @@ import { operations } from './700-operations';
 export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
+  spaceRatings,
   groups,
   rateScopes,
   messages,
