@@ -32,6 +32,7 @@ export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/sch
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { ReadyRecord } from '../service/src/health/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
+export type { CalendarLinkRecord } from '../service/src/calendar/schemas';
 export type { RatingRecord, ReviewPage as ReviewPageRecord, ReviewRecord } from '../service/src/reviews/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
 export type {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { authArea } from './auth/plugin';
 import type { Accounts } from './auth/service';
 import { bookingsArea } from './bookings/plugin';
+import { calendarArea } from './calendar/plugin';
 import type { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import type { RedisLink } from './cache/redis';
@@ -112,8 +113,8 @@ export const REDACTED_PATHS = [
   'req.headers["x-hub-signature-256"]',
 ];
 
-/** Query parameters that carry secrets (reset tokens, sign-in codes and state, challenges). */
-const SECRET_QUERY = /([?&](?:token|code|state|cc|nonce|hub\.verify_token|hub\.challenge)=)[^&#]*/gi;
+/** Query parameters that carry secrets (reset tokens, sign-in codes and state, challenges, calendar links' signatures). */
+const SECRET_QUERY = /([?&](?:token|code|state|cc|nonce|sig|hub\.verify_token|hub\.challenge)=)[^&#]*/gi;
 
 export function scrubUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[redacted]');
@@ -241,6 +242,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const spaces = spacesArea(ctx, { media: media.service });
   const bookings = bookingsArea(ctx, { spaces: spaces.service, auth: auth.service });
   const presence = presenceArea(ctx, { memberships, realtime });
+  const calendar = calendarArea(ctx, { bookings: bookings.service, spaces: spaces.service });
   const reviews = reviewsArea(ctx, { bookings: bookings.service, spaces: spaces.service });
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
@@ -275,6 +277,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     spaces,
     bookings,
     reviews,
+    calendar,
     favouritesArea(ctx),
     media,
     vendorArea(),

@@ -117,6 +117,11 @@ export class BookingsService {
     this.ratings = ratings;
   }
 
+  /** A booking as stored, whoever booked it. */
+  booking(id: string): Promise<BookingRow | undefined> {
+    return this.repo.byId(id);
+  }
+
   /** A booking the player books or plays in, as stored; undefined for anybody else's. */
   participation(id: string, userId: string): Promise<BookingRow | undefined> {
     return this.repo.reservationOf(id, userId);
