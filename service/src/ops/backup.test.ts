@@ -70,7 +70,7 @@ test(`a backup taken under load, restored, holds every write answered before it 
     while (answered.filter((a) => a.sentAt > ended).length < 5) await new Promise((r) => setTimeout(r, 20));
     stop = true;
     await Promise.all(workers);
-    const before = answered.filter((a) => a.answeredAt < began);
+    const before = answered.filter((a) => a.answeredAt <= began);
     const after = answered.filter((a) => a.sentAt > ended);
     assert.ok(before.length >= 15 && after.length >= 5, `${before.length} before, ${after.length} after`);
 
