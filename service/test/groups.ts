@@ -137,7 +137,7 @@ export function setBookingStatus(svc: TestService, bookingId: string, status: Bo
 export function as(
   svc: TestService,
   player: TestPlayer | null,
-  method: 'GET' | 'POST' | 'DELETE',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,
   extra: Omit<InjectOptions, 'method' | 'url'> = {},
 ): Promise<LightMyRequestResponse> {

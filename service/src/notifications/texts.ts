@@ -21,6 +21,7 @@ export type TemplateKey =
   | 'reservationExpired'
   | 'groupMemberJoined'
   | 'groupMemberLeft'
+  | 'groupMemberRemoved'
   | 'groupInvite'
   | 'directMessage';
 
@@ -65,6 +66,11 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     en: { title: 'A player left {group}', body: '{player} left the group.' },
     fr: { title: 'Un joueur a quitté {group}', body: '{player} a quitté le groupe.' },
     ar: { title: 'غادر لاعب {group}', body: 'غادر {player} المجموعة.' },
+  },
+  groupMemberRemoved: {
+    en: { title: 'You left {group}', body: '{player}, the organizer, took you out of the group.' },
+    fr: { title: 'Vous avez quitté {group}', body: '{player}, l’organisateur, vous a retiré du groupe.' },
+    ar: { title: 'لم تعد في {group}', body: 'أخرجك {player}، منظم المجموعة، منها.' },
   },
   groupInvite: {
     en: { title: 'Invitation to {group}', body: '{player} invited you to join the group.' },
