@@ -19,6 +19,9 @@ import settings from './sections/settings.ar';
 import space from './sections/space.ar';
 import spaces from './sections/spaces.ar';
 import sportsNews from './sections/sportsNews.ar';
+import plans from './sections/plans.ar';
+import reviews from './sections/reviews.ar';
+import organize from './sections/organize.ar';
 import tabs from './sections/tabs.ar';
 
 /** The Arabic catalogue: loaded only when Arabic is the language in force (see catalogues.ts). */
@@ -43,6 +46,9 @@ const ar: Catalogue = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 };
 

@@ -19,6 +19,9 @@ import settings from './sections/settings.fr';
 import space from './sections/space.fr';
 import spaces from './sections/spaces.fr';
 import sportsNews from './sections/sportsNews.fr';
+import plans from './sections/plans.fr';
+import reviews from './sections/reviews.fr';
+import organize from './sections/organize.fr';
 import tabs from './sections/tabs.fr';
 
 /** The French catalogue: loaded only when French is the language in force (see catalogues.ts). */
@@ -43,6 +46,9 @@ const fr: Catalogue = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 };
 

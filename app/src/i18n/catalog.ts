@@ -18,6 +18,9 @@ import settings from './sections/settings';
 import space from './sections/space';
 import spaces from './sections/spaces';
 import sportsNews from './sections/sportsNews';
+import plans from './sections/plans';
+import reviews from './sections/reviews';
+import organize from './sections/organize';
 import tabs from './sections/tabs';
 
 type Shape<T> = { readonly [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
@@ -47,6 +50,9 @@ export const en = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 } as const;
 

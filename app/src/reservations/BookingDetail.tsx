@@ -20,6 +20,7 @@ import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { routeParam } from '@/core/routeParam';
 
+import { BookingPlans } from './BookingPlans';
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
 
@@ -200,6 +201,8 @@ export function BookingDetail() {
               />
             ) : null}
           </View>
+
+          <BookingPlans reservation={reservation} space={space} now={now} onChanged={() => void detail.reload()} />
 
           <View style={{ gap: spacing[2] }}>
             <View style={{ flexDirection: dir.row, gap: spacing[2] }}>

@@ -8,6 +8,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 
+import { ReservationPlans } from './BookingPlans';
 import { ActionButton, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, reservationBadge, reservationPlace } from './rules';
 
@@ -105,6 +106,7 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
           ) : null}
         </View>
       ) : null}
+      <ReservationPlans reservation={r} now={now} />
     </View>
   );
 }

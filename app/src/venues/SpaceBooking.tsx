@@ -36,6 +36,7 @@ import {
   weekStrip,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
+import { SpaceAbout } from './SpaceAbout';
 import { ratingValue, spaceSubtitle } from './rules';
 
 type Loaded = { space: Space; favorite: boolean } | null;
@@ -195,6 +196,8 @@ export function SpaceBooking() {
               </Text>
             ) : null}
           </View>
+
+          <SpaceAbout space={space} />
 
           {shownError ? <Alert>{shownError}</Alert> : null}
 
