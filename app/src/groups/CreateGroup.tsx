@@ -1,11 +1,12 @@
 import type { City, GroupVisibility, Sport } from '@kaltora/contract';
 
-import { useRouter, type Href } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { routeParam } from '@/core/routeParam';
 import { useI18n } from '@/i18n';
 import { spacing } from '@/theme';
 import { Alert } from '@/ui/Alert';
@@ -18,6 +19,7 @@ import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/ui/spaceKey';
 import { useAction } from '@/ui/useAction';
 
+import { GameOfGroup, useGameOfGroup } from './GameOfGroup';
 import { EntityPills } from './EntityPills';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
 
@@ -40,8 +42,12 @@ export function CreateGroup() {
   const { data: catalogue } = useLoad(loadCatalogue, NO_CATALOGUE);
 
   const [name, setName] = useState('');
-  const [cityId, setCityId] = useState<string | null>(null);
-  const [sportId, setSportId] = useState<string | null>(null);
+  const [chosenCityId, setCityId] = useState<string | null>(null);
+  const [chosenSportId, setSportId] = useState<string | null>(null);
+  // Opened from a reservation: the group plays at that booking, in its city and sport.
+  const game = useGameOfGroup(routeParam(useLocalSearchParams<{ bookingId?: string }>().bookingId));
+  const cityId = game.cityId ?? chosenCityId;
+  const sportId = game.sportId ?? chosenSportId;
   const [visibility, setVisibility] = useState<GroupVisibility>('PUBLIC');
   const [ageMin, setAgeMin] = useState('');
   const [ageMax, setAgeMax] = useState('');
@@ -71,6 +77,7 @@ export function CreateGroup() {
       visibility,
       ageMin: parseAgeInput(ageMin),
       ageMax: parseAgeInput(ageMax),
+      ...(game.bookingId ? { bookingId: game.bookingId } : {}),
     });
     if (created.ok) router.replace(`/(app)/groups/${encodeURIComponent(created.value.id)}` as Href);
   };
@@ -79,11 +86,17 @@ export function CreateGroup() {
     <Screen>
       <TextField label={t('groups.name')} value={name} onChangeText={setName} autoCapitalize="sentences" />
 
-      <Label text={t('home.city')} />
-      <EntityPills label={t('home.city')} entities={catalogue.cities} value={cityId} onChange={setCityId} />
+      {game.bookingId ? (
+        <GameOfGroup game={game} />
+      ) : (
+        <>
+          <Label text={t('home.city')} />
+          <EntityPills label={t('home.city')} entities={catalogue.cities} value={cityId} onChange={setCityId} />
 
-      <Label text={t('home.sport')} />
-      <EntityPills label={t('home.sport')} entities={catalogue.sports} value={sportId} onChange={setSportId} />
+          <Label text={t('home.sport')} />
+          <EntityPills label={t('home.sport')} entities={catalogue.sports} value={sportId} onChange={setSportId} />
+        </>
+      )}
 
       <Label text={t('groups.visibility')} />
       <View
