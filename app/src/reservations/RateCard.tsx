@@ -11,6 +11,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
+import { spaceActivates } from '@/ui/spaceKey';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useAction } from '@/ui/useAction';
@@ -77,6 +78,7 @@ export function RateCard({ reservation, onRated }: { reservation: Pick<Reservati
               aria-checked={checked}
               accessibilityLabel={n === 1 ? t('plans.starOne') : t('plans.starMany', { n })}
               onPress={() => setStars(n)}
+              {...spaceActivates(() => setStars(n))}
               style={({ pressed }) => ({ width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24, opacity: pressed ? 0.7 : 1 })}
             >
               <Ionicons name={n <= stars ? 'star' : 'star-outline'} size={30} color={n <= stars ? GOLD : colors.muted} />

@@ -17,7 +17,7 @@ const ar: SameShape<typeof en> = {
   removeTitle: 'إخراج {name}؟',
   removeBody: 'سيتم إبلاغ {name} بأنه لم يعد في المجموعة.',
   handOver: 'تعيينه منظمًا',
-  handOverName: 'تعيين {name} منظمًا',
+  handOverName: 'تعيينه منظمًا: {name}',
   handOverTitle: 'تسليم المجموعة إلى {name}؟',
   handOverBody: 'يصبح {name} منظم المجموعة وتبقى أنت لاعبًا فيها.',
   forGame: 'لمباراتك في {space}، {when}.',

@@ -17,7 +17,7 @@ const fr: SameShape<typeof en> = {
   removeTitle: 'Retirer {name} ?',
   removeBody: '{name} sera prévenu qu’il ne fait plus partie du groupe.',
   handOver: 'Nommer organisateur',
-  handOverName: 'Nommer {name} organisateur',
+  handOverName: 'Nommer organisateur : {name}',
   handOverTitle: 'Confier le groupe à {name} ?',
   handOverBody: '{name} devient l’organisateur et vous restez joueur du groupe.',
   forGame: 'Pour votre match à {space}, {when}.',

@@ -17,7 +17,7 @@ export default {
   removeTitle: 'Remove {name}?',
   removeBody: '{name} will be told they are no longer in the group.',
   handOver: 'Make organizer',
-  handOverName: 'Make {name} the organizer',
+  handOverName: 'Make organizer: {name}',
   handOverTitle: 'Hand the group to {name}?',
   handOverBody: '{name} becomes the organizer and you stay a player of the group.',
   forGame: 'For your game at {space}, {when}.',
