@@ -16,11 +16,11 @@ import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
-import { spaceActivates } from '@/ui/spaceKey';
 import { useAction } from '@/ui/useAction';
 
 import { GameOfGroup, useGameOfGroup } from './GameOfGroup';
 import { EntityPills } from './EntityPills';
+import { VisibilityChoice } from './VisibilityChoice';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
 
 type Catalogue = { cities: City[]; sports: Sport[] };
@@ -99,28 +99,7 @@ export function CreateGroup() {
       )}
 
       <Label text={t('groups.visibility')} />
-      <View
-        accessibilityRole="radiogroup"
-        accessibilityLabel={t('groups.visibility')}
-        style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}
-      >
-        {(['PUBLIC', 'PRIVATE'] as const).map((value) => {
-          const chosen = visibility === value;
-          const choose = () => setVisibility(value);
-          return (
-            <Button
-              key={value}
-              label={t(value === 'PUBLIC' ? 'groups.public' : 'groups.private')}
-              variant={chosen ? 'primary' : 'outline'}
-              accessibilityRole="radio"
-              aria-checked={chosen}
-              onPress={choose}
-              {...spaceActivates(choose)}
-              style={{ flex: 1, minHeight: 48 }}
-            />
-          );
-        })}
-      </View>
+      <VisibilityChoice value={visibility} onChange={setVisibility} />
 
       <Label text={t('groups.ageOptional')} />
       <View style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}>

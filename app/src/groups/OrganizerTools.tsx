@@ -13,12 +13,12 @@ import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { RoundButton } from '@/ui/RoundButton';
-import { spaceActivates } from '@/ui/spaceKey';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useAction } from '@/ui/useAction';
 
 import { PriceShare } from './PriceShare';
+import { VisibilityChoice } from './VisibilityChoice';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, isUpcomingGroupMatch, keepAgeDigits, memberName, parseAgeInput, placeChoices, validateAgeInputs } from './rules';
 
 /**
@@ -109,24 +109,7 @@ function ManageGroup({ group, members, onChanged, onHandedOver }: { group: Group
       </Text>
       <TextField label={t('groups.name')} value={name} onChangeText={setName} autoCapitalize="sentences" />
 
-      <View accessibilityRole="radiogroup" accessibilityLabel={t('groups.visibility')} style={{ flexDirection: dir.row, gap: spacing[3] }}>
-        {(['PUBLIC', 'PRIVATE'] as const).map((value) => {
-          const chosen = visibility === value;
-          const choose = () => setVisibility(value);
-          return (
-            <Button
-              key={value}
-              label={t(value === 'PUBLIC' ? 'groups.public' : 'groups.private')}
-              variant={chosen ? 'primary' : 'outline'}
-              accessibilityRole="radio"
-              aria-checked={chosen}
-              onPress={choose}
-              {...spaceActivates(choose)}
-              style={{ flex: 1, minHeight: 48 }}
-            />
-          );
-        })}
-      </View>
+      <VisibilityChoice value={visibility} onChange={setVisibility} />
 
       <View style={{ flexDirection: dir.row, gap: spacing[3] }}>
         {(

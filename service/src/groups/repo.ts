@@ -155,6 +155,18 @@ function liveGroup(tx: Tx, groupId: string): Promise<GroupRow | undefined> {
   return tx.db.selectFrom('groups').selectAll().where('id', '=', groupId).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
+/** Takes the player's membership out of the group and counts one member less; false when there was none. */
+async function takeOut(tx: Tx, groupId: string, userId: string, now: number): Promise<boolean> {
+  const removed = await tx.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== 1) return false;
+  await tx.db
+    .updateTable('groups')
+    .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
+    .where('id', '=', groupId)
+    .execute();
+  return true;
+}
+
 // --- Pieces for other areas' queries --------------------------------------------------------------
 
 /**
@@ -445,13 +457,7 @@ export class GroupsRepo {
         const group = await liveGroup(tx, groupId);
         if (!group) throw refusals.notFound();
         judge(group);
-        const removed = await tx.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) throw refusals.notMember();
-        await tx.db
-          .updateTable('groups')
-          .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
-          .where('id', '=', groupId)
-          .execute();
+        if (!(await takeOut(tx, groupId, userId, now))) throw refusals.notMember();
         await this.tell(tx, { kind: 'left', groupId, creatorId: group.creator_id, userId });
       },
       { isolation: 'read committed' },
@@ -511,13 +517,7 @@ export class GroupsRepo {
         const group = await liveGroup(tx, groupId);
         if (!group) throw refusals.notFound();
         judge(group);
-        const removed = await tx.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) throw refusals.notMember();
-        await tx.db
-          .updateTable('groups')
-          .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
-          .where('id', '=', groupId)
-          .execute();
+        if (!(await takeOut(tx, groupId, userId, now))) throw refusals.notMember();
         await this.tell(tx, { kind: 'removed', groupId, byId, userId });
       },
       { isolation: 'read committed' },
