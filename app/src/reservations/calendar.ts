@@ -1,3 +1,5 @@
+import * as Calendar from 'expo-calendar';
+
 import type { CalendarEntry } from './plans';
 
 /** How adding a game to the calendar ended. */
@@ -10,8 +12,6 @@ export type CalendarOutcome = 'added' | 'denied' | 'none' | 'downloaded';
  * through `link` instead: calendar.web.ts.)
  */
 export async function addToCalendar(entry: CalendarEntry, _link?: () => Promise<string>): Promise<CalendarOutcome> {
-  // Loaded when first used: the module reaches the phone's calendars only.
-  const Calendar = await import('expo-calendar');
   const permission = await Calendar.requestCalendarPermissions();
   if (!permission.granted) return 'denied';
   const calendars = (await Calendar.getCalendars()).filter((c) => c.allowsModifications);

@@ -4,7 +4,6 @@ import type en from './reviews';
 
 const ar: SameShape<typeof en> = {
   title: 'التقييمات',
-  empty: 'لا توجد تقييمات بعد.',
   someone: 'لاعب',
   outOf: '{n} من 5',
   more: 'المزيد من التقييمات',
