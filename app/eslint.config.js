@@ -4,6 +4,35 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const { appLayers } = require('./lint/layers');
 
+/** The imports the app never makes; `icons`: also the icon sets themselves, outside ui/icons. */
+function restrictedImports(icons) {
+  const patterns = [
+    {
+      group: ['**/service/src/**', '@kaltora/service', '@kaltora/service/*'],
+      message: 'The app never imports the service; its record types come from @kaltora/contract.',
+    },
+  ];
+  if (icons) {
+    patterns.push({
+      group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+      message: 'Icons come from @/ui/icons, which keeps them out of the accessibility tree.',
+    });
+  }
+  return [
+    'error',
+    {
+      paths: [
+        {
+          name: '@kaltora/contract',
+          allowTypeImports: true,
+          message: 'The contract holds types only: import it with `import type`.',
+        },
+      ],
+      patterns,
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
@@ -13,27 +42,11 @@ module.exports = defineConfig([
   // Build-time configuration runs in Node, where reading variables by name is the point.
   { files: ['app.config.ts'], rules: { 'expo/no-dynamic-env-var': 'off' } },
   // The service's record types reach the app as types only: nothing of the service may enter the bundle.
+  // Icons are drawn through @/ui/icons, which keeps them out of the accessibility tree.
+  { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(true) } },
+  // The one place that draws the icon sets, and tests that read their glyph tables.
   {
-    files: ['**/*.ts', '**/*.tsx'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@kaltora/contract',
-              allowTypeImports: true,
-              message: 'The contract holds types only: import it with `import type`.',
-            },
-          ],
-          patterns: [
-            {
-              group: ['**/service/src/**', '@kaltora/service', '@kaltora/service/*'],
-              message: 'The app never imports the service; its record types come from @kaltora/contract.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/ui/icons.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(false) },
   },
 ]);

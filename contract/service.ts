@@ -14,7 +14,11 @@ export type {
   ReservationGroupRecord,
   ReservationRecord,
   ReservationSpaceRecord,
+  SeriesHoldRecord,
+  SeriesRecord,
+  SeriesWeekRecord,
 } from '../service/src/bookings/schemas';
+export type { AlertPage, AlertRecord } from '../service/src/alerts/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
 export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
 export type { GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from '../service/src/groups/schemas';

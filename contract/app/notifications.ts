@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../service';
+import type { AlertPage, AlertRecord, NotificationRecord } from '../service';
 
 /**
  * One in-app notification, as GET /notifications lists it (newest first). `type` is its kind (the
@@ -9,3 +9,9 @@ export type Notification = Pick<NotificationRecord, 'id' | 'type' | 'title' | 'i
   body?: NotificationRecord['body'] | null;
   message?: NotificationRecord['message'];
 };
+
+/** A waiting "tell me if it frees" alert on a taken slot; it ends with its slot's start. */
+export type SlotAlert = AlertRecord;
+
+/** A page of the player's waiting alerts, soonest slot first. */
+export type SlotAlertPage = AlertPage;

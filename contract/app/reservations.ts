@@ -1,4 +1,4 @@
-import type { ReservationGroupRecord, ReservationRecord, ReservationSpaceRecord } from '../service';
+import type { ReservationGroupRecord, ReservationRecord, ReservationSpaceRecord, SeriesHoldRecord, SeriesRecord, SeriesWeekRecord } from '../service';
 import type { City, Sport } from './catalog';
 import type { Holds, Loose, NamesOnly, StrictOmit } from './checks';
 
@@ -16,7 +16,7 @@ export type ReservationSpace = Loose<StrictOmit<ReservationSpaceRecord, 'city' |
 };
 
 export type Reservation = Pick<ReservationRecord, 'id' | 'startsAt' | 'endsAt' | 'priceMad'> &
-  Loose<Pick<ReservationRecord, 'holdExpiresAt' | 'createdAt' | 'myRating'>> & {
+  Loose<Pick<ReservationRecord, 'holdExpiresAt' | 'createdAt' | 'myRating' | 'seriesId'>> & {
     /** One of ReservationStatus; any other text is kept as the service sent it. */
     status: ReservationStatus | (string & {});
     /** One of PaymentStatus; the detail shows any other value unchanged. */
@@ -33,3 +33,12 @@ export type ReservationRecordsFit = [
   Holds<NamesOnly<ReservationSpace, ReservationSpaceRecord>>,
   Holds<ReservationRecord extends Reservation ? true : false>,
 ];
+
+/** One week of a weekly series as it was held: HELD with its hold, or TAKEN with the reason. */
+export type SeriesWeek = SeriesWeekRecord;
+
+/** A weekly series just held, to confirm before `holdExpiresAt`. */
+export type SeriesHold = SeriesHoldRecord;
+
+/** A series' weeks after its confirmation or cancellation. */
+export type Series = Pick<SeriesRecord, 'id'> & { reservations: Reservation[] };

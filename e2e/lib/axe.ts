@@ -93,11 +93,44 @@ const RUN_AXE = (tags: string[]) => `(async () => {
   }));
 })()`;
 
+/**
+ * A rule of the app's own beside axe's: an icon font draws its icons as characters of a private-use
+ * area, which a screen reader reads out as noise when the icon is left in the accessibility tree
+ * (a button then reads "󰶠 Padel"). No accessible name of a control, heading or image may hold one.
+ */
+const ICON_GLYPH_RULE = `window.axe.configure({
+  checks: [{
+    id: 'kt-name-without-icon-glyph',
+    evaluate: function (node, options, virtualNode) {
+      var name = window.axe.commons.text.accessibleTextVirtual(virtualNode) || '';
+      return !/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/.test(name);
+    },
+    metadata: { impact: 'serious', messages: { pass: 'the name holds no icon glyph', fail: 'the name holds a private-use icon glyph: hide the icon from the accessibility tree' } },
+  }],
+  rules: [{
+    id: 'icon-glyph-in-name',
+    selector: 'button, a[href], input, textarea, [role], h1, h2, h3, h4, h5, h6',
+    all: ['kt-name-without-icon-glyph'],
+    any: [],
+    none: [],
+    tags: ['best-practice'],
+    impact: 'serious',
+    metadata: {
+      description: 'Accessible names hold no icon-font glyphs',
+      help: 'Icons drawn with an icon font must be hidden from assistive technology',
+      helpUrl: 'https://www.w3.org/WAI/WCAG22/Understanding/name-role-value.html',
+    },
+  }],
+})`;
+
 /** Runs axe on the page as it is now (after it settled) and gives what it found. */
 export async function runAxe(page: Page, label: string): Promise<A11yCheck> {
   await settle(page);
   const loaded = await page.evaluate("typeof window.axe === 'object'");
-  if (!loaded) await page.evaluate(AXE_SOURCE);
+  if (!loaded) {
+    await page.evaluate(AXE_SOURCE);
+    await page.evaluate(ICON_GLYPH_RULE);
+  }
   const findings = (await page.evaluate(RUN_AXE(AXE_TAGS))) as A11yFinding[];
   return { label, url: page.url(), findings };
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { browserSuite } from '../lib/browser.ts';
+import { browserSuite, seedLocalStorage } from '../lib/browser.ts';
 import { registerPlayer } from '../lib/outbox.ts';
+import { readyPlayer } from '../lib/players.ts';
 import { SEED, signInThroughApi, STORAGE_KEYS, storedSession } from '../lib/session.ts';
 
 // A person who uses a keyboard only: every control is reached with Tab in reading order, shows
@@ -36,15 +37,28 @@ function focused(page: Page): Promise<Focused> {
 }
 
 /** Presses Tab until the control named so has focus (at most `limit` times); gives the way there. */
-async function tabTo(page: Page, name: string, limit = 15, back = false): Promise<Focused[]> {
+async function tabTo(page: Page, name: string | RegExp, limit = 15, back = false): Promise<Focused[]> {
   const passed: Focused[] = [];
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     passed.push(now);
-    if (now.name === name) return passed;
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return passed;
   }
   throw new Error(`"${name}" was not reached with Tab; focus went through ${passed.map((f) => `${f.role} "${f.name}"`).join(', ')}`);
+}
+
+/** Waits until the focus is on the element of that role (or tag) and name; fails with where it is. */
+async function focusLandsOn(page: Page, role: string, name: string | RegExp): Promise<void> {
+  const deadline = Date.now() + 5000;
+  // A heading is one whether its element says so by its tag or by its role.
+  const roleOf = (f: Focused) => (/^h[1-6]$/.test(f.role) ? 'heading' : f.role);
+  let now = await focused(page);
+  while (!(roleOf(now) === role && (typeof name === 'string' ? now.name === name : name.test(now.name)))) {
+    if (Date.now() > deadline) throw new Error(`focus is on ${now.role} "${now.name}", not on ${role} "${name}"`);
+    await page.waitForTimeout(50);
+    now = await focused(page);
+  }
 }
 
 const ariaOf = (page: Page, attribute: string) =>
@@ -203,5 +217,116 @@ app.journey(
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     assert.equal(path(page.url()), '/verify-otp');
+  },
+);
+
+app.journey('focus moves to each new screen: after Skip, sign-in, opening a space and Done', { timeout: 120_000 }, async ({ page }) => {
+  const player = await readyPlayer('focus-moves', { firstName: 'Karim', lastName: 'Bennani' });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Find Spaces Near You' }).waitFor();
+  await tabTo(page, 'Skip', 10);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => path(url) === '/login');
+  await focusLandsOn(page, 'heading', 'Welcome back');
+
+  await tabTo(page, 'Email or phone');
+  await page.keyboard.type(player.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(player.password);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => path(url) === '/');
+  await focusLandsOn(page, 'heading', 'Home');
+
+  // A space card, opened with Enter: the space's page starts at its name.
+  const card = page.getByTestId('space-card-name').first();
+  await card.waitFor();
+  const spaceName = (await card.textContent())!;
+  await tabTo(page, new RegExp(`^${spaceName}`), 60);
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/spaces\/[0-9a-f-]{36}$/);
+  await focusLandsOn(page, 'heading', spaceName);
+
+  // Booked tomorrow; "Done" leads to the reservations, whose heading takes the focus.
+  await page.getByRole('radiogroup', { name: 'Day' }).getByRole('radio').nth(1).click();
+  // A daytime slot: the first free one between 10:00 and 19:00.
+  const slot = page.getByRole('radiogroup', { name: 'Available slots' }).locator('[role=radio]:not([aria-disabled=true])').filter({ hasText: /^1\d:00$/ }).first();
+  await slot.click();
+  await page.getByRole('button', { name: /^Book \d{2}:\d{2}$/ }).click();
+  await page.getByRole('dialog', { name: 'Confirm your booking' }).getByRole('button', { name: 'Confirm booking' }).click();
+  const done = page.getByRole('dialog', { name: 'Booking confirmed' }).getByRole('button', { name: 'Done' });
+  await done.focus();
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => path(url) === '/reservations');
+  await focusLandsOn(page, 'heading', 'Your bookings');
+});
+
+app.journey(
+  'the search bars and the message box show where the focus is; Enter sends, Shift+Enter starts a line',
+  { timeout: 90_000 },
+  async ({ page, context }) => {
+    const player = await readyPlayer('focus-rings', { firstName: 'Leila', lastName: 'Amrani' });
+    const peer = await signInThroughApi(SEED.nadia);
+    await seedLocalStorage(context, storedSession(player.session));
+
+    for (const [route, field] of [
+      ['/spaces', 'Search by name or area'],
+      ['/messages', 'Search for a player'],
+      ['/groups', 'Search groups or fields'],
+    ] as const) {
+      await page.goto(route);
+      await page.getByLabel(field, { exact: true }).waitFor();
+      await tabTo(page, field, 30);
+      assert.equal((await focused(page)).ring, true, `the search bar of ${route} shows its focus`);
+    }
+    // Home's search entry is a button, which shows the ring of every control.
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Search by name or area' }).waitFor();
+    await tabTo(page, 'Search by name or area', 30);
+    assert.equal((await focused(page)).ring, true, "Home's search entry shows its focus");
+
+    await page.goto(`/messages/${peer.user.id}?type=direct&name=Nadia`);
+    const box = page.getByLabel('Write a message', { exact: true });
+    await box.waitFor();
+    await tabTo(page, 'Write a message', 30);
+    const look = await box.evaluate((el) => ({ border: parseFloat(getComputedStyle(el).borderTopWidth), font: getComputedStyle(el).fontFamily }));
+    assert.ok(look.border >= 2, `the message box shows its focus with a ${look.border} px border`);
+    assert.match(look.font, /PlusJakartaSans/, 'the message box writes in the app’s font');
+
+    await page.keyboard.type('See you at');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('18:00');
+    assert.equal(await box.inputValue(), 'See you at\n18:00');
+    await page.keyboard.press('Enter');
+    await page.getByText('See you at\n18:00').waitFor();
+    // The box empties once the service has stored the message (the live event may come first).
+    await page.waitForFunction(() => (document.querySelector('[data-testid=composer]') as HTMLTextAreaElement | null)?.value === '');
+  },
+);
+
+app.journey(
+  'the filters opened from Home hold the focus without a ring, and Escape returns it to the filter button',
+  { storage: async () => storedSession(await signInThroughApi(SEED.player)) },
+  async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Filters' }).waitFor();
+    await tabTo(page, 'Filters', 30);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Filters' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role=dialog]') != null);
+    const held = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return { control: el.matches('button, input, [role=switch], [tabindex="0"]'), outline: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) };
+    });
+    assert.deepEqual(held, { control: false, outline: 0 }, 'the open sheet holds the focus itself, with no ring drawn');
+    // Tab reaches the first control, which then shows its ring.
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).ring, true);
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForURL((url) => path(url) === '/');
+    await focusLandsOn(page, 'button', 'Filters');
   },
 );

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AddressInfo } from 'node:net';
+import { alertsArea } from './alerts/plugin';
+import type { AlertsService } from './alerts/service';
 import { authArea } from './auth/plugin';
 import type { Accounts } from './auth/service';
 import { bookingsArea } from './bookings/plugin';
@@ -85,6 +87,7 @@ export interface WiredServices {
   bookings: BookingsService;
   messages: MessagesService;
   notifications: NotificationsService;
+  alerts: AlertsService;
   ops: OpsService;
   presence: PresenceService;
 }
@@ -247,6 +250,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
+  const alerts = alertsArea(ctx, { spaces: spaces.service, bookings: bookings.service, notifications: notifications.service });
   const ops = opsArea(ctx, { auth: auth.service, accounts, bookings: bookings.service, spaces: spaces.service, catalog: catalog.service, media: media.service });
   options.wired?.({
     accounts,
@@ -256,6 +260,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     bookings: bookings.service,
     messages: messages.service,
     notifications: notifications.service,
+    alerts: alerts.service,
     ops: ops.service,
     presence: presence.service,
   });
@@ -278,6 +283,7 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     bookings,
     reviews,
     calendar,
+    alerts,
     favouritesArea(ctx),
     media,
     vendorArea(),

@@ -23,7 +23,11 @@ import type {
   RefreshResult,
   Reservation,
   ReviewsPage,
+  Series,
+  SeriesHold,
   Slot,
+  SlotAlert,
+  SlotAlertPage,
   Space,
   Sport,
   UnreadCountRecord,
@@ -236,6 +240,18 @@ export const api = {
   /** A link to the booking's calendar file that opens without a sign-in until the booking ends. */
   calendarLink: (id: string, lang: string) =>
     apiRequest<CalendarLinkRecord>(`/bookings/${seg(id)}/calendar-link${formQuery([['lang', lang]])}`, auth),
+  holdSeries: (body: { spaceId: string; start: string; weeks: number }) =>
+    apiRequest<SeriesHold>('/bookings/series', { body: { spaceId: body.spaceId, start: body.start, weeks: body.weeks }, ...auth }),
+  confirmSeries: (seriesId: string) => apiRequest<Series>(`/bookings/series/${seg(seriesId)}/confirm`, { method: 'POST', ...auth }),
+  /** Cancels the series' weeks from the week `fromId` on (every week without it). */
+  cancelSeries: (seriesId: string, fromId?: string | null) =>
+    apiRequest<Series>(`/bookings/series/${seg(seriesId)}${formQuery([['from', fromId]])}`, { method: 'DELETE', ...auth }),
+
+  // Slot alerts: "tell me if it frees"
+  createAlert: (spaceId: string, start: string) =>
+    apiRequest<SlotAlert>(`/spaces/${seg(spaceId)}/alerts`, { body: { start }, ...auth }),
+  alerts: (cursor?: string | null) => apiRequest<SlotAlertPage>(`/alerts${formQuery([['cursor', cursor]])}`, auth),
+  removeAlert: (id: string) => apiRequest<unknown>(`/alerts/${seg(id)}`, { method: 'DELETE', ...auth }),
 
   // Groups. The type parameters let a feature read a group through a narrower record of its own.
   groups: <T = Group>(filters: GroupFilters = {}) =>

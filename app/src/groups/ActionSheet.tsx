@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';
@@ -6,6 +5,7 @@ import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import type { OutlineIconName } from '@/ui/tabs';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 export type SheetAction = {
   key: string;

@@ -1,13 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
 import { useI18n } from '@/i18n';
-import { entityName, ltrIsolate } from '@/i18n/format';
+import { entityName, isolate, ltrIsolate } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
 import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { formatKm } from '@/core/location';
 
 import { displayMatchWhen, fillPercent, spotsLeft } from './rules';
@@ -16,7 +17,8 @@ import type { EnrichedGroup } from './types';
 
 /** Where a listed group plays, with its distance when known ("≈" for a city centre). */
 export function placeText(group: EnrichedGroup, locale: string): { place: string; distance: string | null } {
-  const place = group.spaceName || entityName(group.city ?? null, locale);
+  // A space's name is written by its owner, in whatever direction: set apart from the distance.
+  const place = group.spaceName ? isolate(group.spaceName) : entityName(group.city ?? null, locale);
   const distance =
     group.distance !== undefined ? ltrIsolate(`${group.approx ? '≈ ' : ''}${formatKm(group.distance, locale)}`) : null;
   return { place, distance };
@@ -52,9 +54,9 @@ export function GroupCard({ group, onPress }: { group: EnrichedGroup; onPress: (
         </View>
         <View style={{ flex: 1, gap: 2 }}>
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-            <Text weight="semibold" size={15} numberOfLines={1} style={{ flex: 1 }}>
+            <ContentText weight="semibold" size={15} numberOfLines={1} style={{ flex: 1 }}>
               {group.name}
-            </Text>
+            </ContentText>
             <View
               style={{
                 paddingHorizontal: spacing[2],

@@ -1,6 +1,5 @@
 import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
@@ -25,6 +24,8 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { ActionSheet, type SheetAction } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';
@@ -389,9 +390,9 @@ function Header({ group, picture, ages, onBack, onMore }: HeaderProps) {
             <PicturePill label={group.visibility === 'PRIVATE' ? t('groups.privateLabel') : t('groups.publicLabel')} />
             {ages ? <PicturePill label={ltrIsolate(ages)} /> : null}
           </View>
-          <Text weight="bold" size={24} color="#ffffff" numberOfLines={2} accessibilityRole="header">
+          <ContentText weight="bold" size={24} color="#ffffff" numberOfLines={2} accessibilityRole="header">
             {group.name}
-          </Text>
+          </ContentText>
         </View>
       </View>
     </PictureBox>

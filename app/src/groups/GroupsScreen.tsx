@@ -1,6 +1,5 @@
 import type { City, Group, GroupMember, Reservation, Space, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
@@ -23,6 +22,7 @@ import { SearchBar } from '@/ui/SearchBar';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
 import { useLoad } from '@/ui/useLoad';
+import { Ionicons } from '@/ui/icons';
 import { activeFilterCount, FilterSheet, useMyLocation, type SearchFilters } from '@/venues';
 
 import { ActionSheet } from './ActionSheet';

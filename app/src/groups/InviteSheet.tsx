@@ -13,6 +13,7 @@ import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { SearchBar } from '@/ui/SearchBar';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
+import { ContentText } from '@/ui/ContentText';
 
 import { ErrorBanner } from './ErrorBanner';
 import { playerName } from './rules';
@@ -95,9 +96,9 @@ export function InviteSheet({ visible, onClose, memberIds, invited, onInvite, er
                   style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3], minHeight: 52 }}
                 >
                   <Avatar name={name} size={36} online={player.online === true} />
-                  <Text weight="semibold" numberOfLines={1} style={{ flex: 1 }}>
+                  <ContentText weight="semibold" numberOfLines={1} style={{ flex: 1 }}>
                     {name}
-                  </Text>
+                  </ContentText>
                   <Button
                     label={done ? t('groups.invited') : t('groups.invite')}
                     accessibilityLabel={`${done ? t('groups.invited') : t('groups.invite')}: ${name}`}

@@ -19,6 +19,7 @@ import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
 
 import { ErrorBanner } from './ErrorBanner';
 
@@ -89,9 +90,9 @@ export function JoinGroup() {
       />
       {shown ? (
         <Card style={{ gap: spacing[2] }} testID="join-preview">
-          <Text weight="semibold" size={16} accessibilityRole="header">
+          <ContentText weight="semibold" size={16} accessibilityRole="header">
             {shown.name ?? ''}
-          </Text>
+          </ContentText>
           {subtitle ? <Text muted>{subtitle}</Text> : null}
           {ages ? (
             <Text weight="semibold" color={colors.accent}>

@@ -1,6 +1,5 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -11,6 +10,8 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { ONLINE_GREEN } from '@/ui/looks';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { readableOn } from './colors';
 import { isOrganizer, memberLastSeen, memberName, memberOnline } from './rules';
@@ -60,9 +61,9 @@ export function MemberList({ group, members, presence, myId, onMessage }: Member
           <>
             <Avatar name={name} size={38} online={online} />
             <View style={{ flex: 1, gap: 2 }}>
-              <Text weight="semibold" numberOfLines={1}>
+              <ContentText weight="semibold" numberOfLines={1}>
                 {name}
-              </Text>
+              </ContentText>
               <Text size={12} color={online ? green : colors.muted}>
                 {status}
               </Text>

@@ -1,6 +1,5 @@
 import type { GroupMember } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { groupAgeLabel } from '@/core/ageLimits';
@@ -10,6 +9,8 @@ import { radius, spacing, useTheme } from '@/theme';
 import { Avatar } from '@/ui/Avatar';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { placeText } from './GroupCard';
 import { PictureBox, PicturePill } from './PicturePill';
@@ -75,9 +76,9 @@ export function NextMatchCard({ group, members, presence, onOpen, onChat }: Next
           </View>
           <View style={{ flex: 1 }} />
           <View style={{ gap: 4 }}>
-            <Text weight="bold" size={20} color="#ffffff" numberOfLines={1}>
+            <ContentText weight="bold" size={20} color="#ffffff" numberOfLines={1}>
               {group.name}
-            </Text>
+            </ContentText>
             {subline ? (
               <Text size={13} color="#f1f5f9" numberOfLines={2}>
                 {subline}

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
+import { Ionicons } from '@/ui/icons';
 import { useI18n } from '@/i18n';
 import { formatMad } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';

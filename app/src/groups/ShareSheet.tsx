@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, Share, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import type { OutlineIconName } from '@/ui/tabs';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 import { QrCode } from './QrCode';
 

@@ -1,6 +1,5 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -9,6 +8,8 @@ import { Avatar } from '@/ui/Avatar';
 import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { readableOn } from './colors';
 import { fillPercent, groupSides, memberName, memberOnline, memberShortName, spotsLeft } from './rules';
@@ -91,9 +92,9 @@ export function TeamsCard({ group, members, presence, openSlot }: TeamsCardProps
               {side.members.map((member) => (
                 <View key={member.id} style={{ width: 60, alignItems: 'center', gap: 4 }}>
                   <Avatar name={memberName(member, '?')} size={44} online={memberOnline(member, presence)} />
-                  <Text size={11} align="center" numberOfLines={1}>
+                  <ContentText size={11} align="center" numberOfLines={1}>
                     {memberShortName(member)}
-                  </Text>
+                  </ContentText>
                 </View>
               ))}
               {Array.from({ length: side.openSlots }, (_, slot) => (

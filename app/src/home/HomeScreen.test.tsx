@@ -93,7 +93,7 @@ describe('HomeScreen', () => {
     expect(mocked.spaces).not.toHaveBeenCalled();
     await advance(1);
     expect(mocked.spaces).toHaveBeenCalledWith();
-    expect(screen.getByText('Hello, \u2066Yassine\u2069')).toBeTruthy();
+    expect(screen.getByText('Hello, \u2068Yassine\u2069')).toBeTruthy();
     expect(screen.getByText('Ready to play?')).toBeTruthy();
     expect(screen.getByText('Arena running')).toBeTruthy();
     expect(screen.queryByText('Arena later')).toBeNull();

@@ -1,13 +1,12 @@
 import type { Reservation, Space, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
-import { entityName, formatDate, formatMad, formatTimeRange, ltrIsolate } from '@/i18n/format';
+import { entityName, formatDate, formatMad, formatTimeRange, isolate } from '@/i18n/format';
 import { useSession } from '@/core/session';
 import { radius, spacing, useTheme } from '@/theme';
 import { AppHeader } from '@/ui/AppHeader';
@@ -21,6 +20,8 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { SpaceCard } from '@/venues';
 
 import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, HOME_PAGE_STEP_MS, upcomingBooking } from './rules';
@@ -97,7 +98,7 @@ export function HomeScreen() {
   const header = (
     <View style={{ gap: spacing[4], paddingBottom: spacing[2] }}>
       <View style={{ gap: 2 }}>
-        <Text muted>{name ? t('home.greeting', { name: ltrIsolate(name) }) : t('home.greetingGeneric')}</Text>
+        <Text muted>{name ? t('home.greeting', { name: isolate(name) }) : t('home.greetingGeneric')}</Text>
         <Text weight="bold" size={22} accessibilityRole="header">
           {t('home.headline')}
         </Text>
@@ -197,9 +198,9 @@ export function HomeScreen() {
               {t('home.upcoming')}
             </Text>
           </View>
-          <Text weight="bold" size={16} numberOfLines={1}>
+          <ContentText weight="bold" size={16} numberOfLines={1}>
             {booking.space?.name ?? ''}
-          </Text>
+          </ContentText>
           <Text muted size={13}>
             {`${formatDate(booking.startsAt, locale)} · ${formatTimeRange(booking.startsAt, booking.endsAt, locale)}`}
           </Text>

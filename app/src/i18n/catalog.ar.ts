@@ -11,6 +11,7 @@ import home from './sections/home.ar';
 import messages from './sections/messages.ar';
 import more from './sections/more.ar';
 import newSpaces from './sections/newSpaces.ar';
+import alerts from './sections/alerts.ar';
 import notifications from './sections/notifications.ar';
 import offline from './sections/offline.ar';
 import onboarding from './sections/onboarding.ar';
@@ -23,6 +24,7 @@ import plans from './sections/plans.ar';
 import reviews from './sections/reviews.ar';
 import organize from './sections/organize.ar';
 import tabs from './sections/tabs.ar';
+import weekly from './sections/weekly.ar';
 
 /** The Arabic catalogue: loaded only when Arabic is the language in force (see catalogues.ts). */
 const ar: Catalogue = {
@@ -34,9 +36,11 @@ const ar: Catalogue = {
   home,
   space,
   bookings,
+  weekly,
   groups,
   messages,
   notifications,
+  alerts,
   profile,
   more,
   settings,

@@ -11,6 +11,7 @@ import home from './sections/home.fr';
 import messages from './sections/messages.fr';
 import more from './sections/more.fr';
 import newSpaces from './sections/newSpaces.fr';
+import alerts from './sections/alerts.fr';
 import notifications from './sections/notifications.fr';
 import offline from './sections/offline.fr';
 import onboarding from './sections/onboarding.fr';
@@ -23,6 +24,7 @@ import plans from './sections/plans.fr';
 import reviews from './sections/reviews.fr';
 import organize from './sections/organize.fr';
 import tabs from './sections/tabs.fr';
+import weekly from './sections/weekly.fr';
 
 /** The French catalogue: loaded only when French is the language in force (see catalogues.ts). */
 const fr: Catalogue = {
@@ -34,9 +36,11 @@ const fr: Catalogue = {
   home,
   space,
   bookings,
+  weekly,
   groups,
   messages,
   notifications,
+  alerts,
   profile,
   more,
   settings,

@@ -10,6 +10,7 @@ import home from './sections/home';
 import messages from './sections/messages';
 import more from './sections/more';
 import newSpaces from './sections/newSpaces';
+import alerts from './sections/alerts';
 import notifications from './sections/notifications';
 import offline from './sections/offline';
 import onboarding from './sections/onboarding';
@@ -22,6 +23,7 @@ import plans from './sections/plans';
 import reviews from './sections/reviews';
 import organize from './sections/organize';
 import tabs from './sections/tabs';
+import weekly from './sections/weekly';
 
 type Shape<T> = { readonly [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
 
@@ -38,9 +40,11 @@ export const en = {
   home,
   space,
   bookings,
+  weekly,
   groups,
   messages,
   notifications,
+  alerts,
   profile,
   more,
   settings,

@@ -12,6 +12,7 @@ import {
   formatWeekdayShort,
   hourInTz,
   interpolate,
+  isolate,
   ltrIsolate,
   normalizePhone,
   todayIso,
@@ -19,6 +20,7 @@ import {
 } from './format';
 
 const LRI = '\u2066';
+const FSI = '\u2068';
 const PDI = '\u2069';
 const ARABIC_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/;
 
@@ -94,6 +96,16 @@ describe('formatDateTime', () => {
   ] as const)('%s', (_label, options, expected) => {
     expect(formatDateTime(SUMMER_LATE, 'en', options)).toBe(expected);
   });
+
+  // Each language joins the date and the time its own way; in Arabic the comma is the Arabic one
+  // and the time is isolated, so that it is not read backwards inside right-to-left text.
+  it.each([
+    ['en', '16 Jul 2026, 00:30'],
+    ['fr', '16 juil. 2026, 00:30'],
+    ['ar', `16 يوليوز 2026، ${LRI}00:30${PDI}`],
+  ])('default form in %s', (locale, expected) => {
+    expect(formatDateTime(SUMMER_LATE, locale)).toBe(expected);
+  });
 });
 
 describe('ranges', () => {
@@ -105,11 +117,28 @@ describe('ranges', () => {
     expect(formatDateTimeRange(start, end, 'en')).toBe(expected);
   });
 
+  it('joins an Arabic range with the Arabic comma and keeps its times left to right', () => {
+    expect(formatDateTimeRange('2026-07-16T17:00:00Z', '2026-07-16T18:30:00Z', 'ar')).toBe(
+      `16 يوليوز 2026، ${LRI}18:00 – 19:30${PDI}`,
+    );
+  });
+
   it('keeps a time range left to right', () => {
     expect(formatTimeRange('2026-07-16T17:00:00Z', '2026-07-16T18:30:00Z', 'ar')).toBe(
       `${LRI}18:00 – 19:30${PDI}`,
     );
     expect(ltrIsolate('18+')).toBe(`${LRI}18+${PDI}`);
+  });
+});
+
+describe('isolate', () => {
+  it.each([
+    ['a Latin name', 'Yassine A.', `${FSI}Yassine A.${PDI}`],
+    ['an Arabic question', 'نلعب على 18:00؟', `${FSI}نلعب على 18:00؟${PDI}`],
+    ['nothing', '', ''],
+    ['no text at all', undefined, ''],
+  ])('%s', (_label, text, expected) => {
+    expect(isolate(text)).toBe(expected);
   });
 });
 

@@ -22,6 +22,7 @@ export type DateInput = string | number | Date;
 export type InterpolationValues = Record<string, string | number | boolean | null | undefined>;
 
 const LRI = '\u2066';
+const FSI = '\u2068';
 const PDI = '\u2069';
 const EN_DASH = '\u2013';
 
@@ -143,7 +144,8 @@ export function formatDay(value: DateInput, locale?: string | null): string {
 
 /**
  * With options: exactly those fields, in `TZ` on a 24-hour clock (both may be overridden).
- * Without: `formatDate`, ", ", `formatTime`.
+ * Without: `formatDate` and `formatTime` joined as the language joins a date and its time
+ * ("3 Jan 2027, 15:35", "3 يناير 2027، 15:35"), the time kept left to right in Arabic.
  */
 export function formatDateTime(
   value: DateInput,
@@ -152,21 +154,59 @@ export function formatDateTime(
 ): string {
   const date = toDate(value);
   if (!date) return '';
-  if (!options) return `${formatDate(date, locale)}, ${formatTime(date, locale)}`;
+  if (!options) return dateAndTime(date, locale);
   const merged: Intl.DateTimeFormatOptions = { timeZone: TZ, hourCycle: 'h23', ...options };
   // An explicit 12/24-hour choice of the caller decides over the default cycle.
   if (options.hour12 !== undefined && options.hourCycle === undefined) delete merged.hourCycle;
   return latinDigits(dtf(localeTag(locale), merged).format(date));
 }
 
+const separators = new Map<string, string>();
+
+/**
+ * What the language writes between a date and its time (", " in English and French, "، " in
+ * Arabic), read once from the formatter's own pattern.
+ */
+function dateTimeSeparator(locale?: string | null): string {
+  const tag = localeTag(locale);
+  let separator = separators.get(tag);
+  if (separator === undefined) {
+    const parts = dtf(tag, {
+      timeZone: 'UTC',
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(new Date(Date.UTC(2026, 0, 15, 10, 30)));
+    const year = parts.findIndex((part) => part.type === 'year');
+    const between = parts[year + 1];
+    separator = year >= 0 && between?.type === 'literal' && parts[year + 2]?.type === 'hour' ? between.value : ', ';
+    separators.set(tag, separator);
+  }
+  return separator;
+}
+
+/** Times, digits only, keep their order inside Arabic text. */
+function keepTimeLtr(text: string, locale?: string | null): string {
+  return locale === 'ar' ? ltrIsolate(text) : text;
+}
+
+function dateAndTime(date: Date, locale?: string | null): string {
+  return `${formatDate(date, locale)}${dateTimeSeparator(locale)}${keepTimeLtr(formatTime(date, locale), locale)}`;
+}
+
+/** A span of time: the date once when both ends fall on the same day, the times kept left to right. */
 export function formatDateTimeRange(start: DateInput, end: DateInput, locale?: string | null): string {
   const startDate = formatDate(start, locale);
   const endDate = formatDate(end, locale);
   if (!startDate || !endDate) return '';
+  const separator = dateTimeSeparator(locale);
   const startTime = formatTime(start, locale);
   const endTime = formatTime(end, locale);
-  if (startDate === endDate) return `${startDate}, ${startTime} ${EN_DASH} ${endTime}`;
-  return `${startDate}, ${startTime} ${EN_DASH} ${endDate}, ${endTime}`;
+  if (startDate === endDate) return `${startDate}${separator}${keepTimeLtr(`${startTime} ${EN_DASH} ${endTime}`, locale)}`;
+  return `${startDate}${separator}${keepTimeLtr(startTime, locale)} ${EN_DASH} ${endDate}${separator}${keepTimeLtr(endTime, locale)}`;
 }
 
 /** The two times kept left to right, also inside Arabic text. */
@@ -246,6 +286,16 @@ export function formatMad(amount: number | string | null | undefined, locale: st
 /** Keeps a number, time, code or range left to right inside right-to-left text. */
 export function ltrIsolate(text: string | number): string {
   return `${LRI}${text}${PDI}`;
+}
+
+/**
+ * What a player wrote (a name, a message, a place) set apart from the text around it: it takes the
+ * direction of its own first letter, and neither it nor the text around it reorders the other, so
+ * "Yassine A." keeps its full stop inside Arabic text and an Arabic question keeps its question
+ * mark in an English line. Empty text stays empty.
+ */
+export function isolate(text: string | null | undefined): string {
+  return text ? `${FSI}${text}${PDI}` : '';
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { Notification } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
@@ -17,8 +16,11 @@ import { isScrollNearEnd } from '@/ui/scroll';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { appendPage, notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
+import { SlotAlertList } from './SlotAlertList';
 
 type Shown = { items: Notification[]; total: number; page: number };
 
@@ -135,7 +137,12 @@ export function Notifications() {
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <NotificationRow notification={item} />}
         ItemSeparatorComponent={Separator}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          <>
+            <SlotAlertList />
+            {header}
+          </>
+        }
         ListEmptyComponent={emptyBody}
         ListFooterComponent={<ListSpinner visible={loadingMore} reserve={hasMore} />}
         onEndReached={loadMore}
@@ -186,9 +193,9 @@ function NotificationRow({ notification }: { notification: Notification }) {
       </View>
       <View style={{ flex: 1, gap: 2 }}>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-          <Text weight={unread ? 'semibold' : 'regular'} numberOfLines={1} style={{ flex: 1 }}>
+          <ContentText weight={unread ? 'semibold' : 'regular'} numberOfLines={1} style={{ flex: 1 }}>
             {notification.title}
-          </Text>
+          </ContentText>
           <Text muted size={12} ltr>
             {formatConversationTime(notification.createdAt, locale)}
           </Text>
@@ -197,9 +204,9 @@ function NotificationRow({ notification }: { notification: Notification }) {
           ) : null}
         </View>
         {text ? (
-          <Text muted size={13} numberOfLines={3}>
+          <ContentText muted size={13} numberOfLines={3}>
             {text}
-          </Text>
+          </ContentText>
         ) : null}
       </View>
     </View>

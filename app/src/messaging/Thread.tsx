@@ -1,6 +1,5 @@
 import type { Message } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
@@ -14,22 +13,28 @@ import { formatConversationTime, formatTime } from '@/i18n/format';
 import { useSession } from '@/core/session';
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useAction, useDir, useLoad } from '@/ui';
-import { INPUT_NO_OUTLINE } from '@/ui/inputChrome';
+import { fieldFrame, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
 import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import type { ChatGroup } from './groupRecords';
 import { onlineTextColor } from './looks';
 import { usePresence, useRealtime } from './realtime';
 import {
   addMessages,
   belongsToThread,
+  enterSends,
   directStatus,
   mergeThreadPage,
   peerNameFrom,
   threadRef,
   threadTitle,
+  type ComposerKey,
 } from './rules';
+
+/** On a keyboard of the browser build Enter sends; a phone's Enter key starts a new line. */
+const ENTER_SENDS = Platform.OS === 'web';
 
 /** While the socket is down, an open thread is fetched this often. */
 export const THREAD_POLL_MS = 4000;
@@ -46,7 +51,7 @@ export function Thread() {
   const type = routeParam(params.type);
   const thread = useMemo(() => threadRef(id, type), [id, type]);
   const { t, locale } = useI18n();
-  const { colors, resolved } = useTheme();
+  const { colors, resolved, font } = useTheme();
   const dir = useDir();
   const insets = useSafeAreaInsets();
   const { user } = useSession();
@@ -121,6 +126,7 @@ export function Thread() {
   }, [title, thread]);
 
   const canSend = draft.trim() !== '' && !sending.busy && thread.id !== '';
+  const composerFrame = fieldFrame({ focused: fieldFocused, error: false }, colors);
   const send = async () => {
     const original = draft;
     const text = original.trim();
@@ -157,9 +163,9 @@ export function Thread() {
         <Avatar name={shownTitle} size={36} group={thread.group} online={!thread.group && status.online} />
       </View>
       <View style={{ flex: 1 }}>
-        <Text weight="bold" numberOfLines={1} accessibilityRole="header">
+        <ContentText weight="bold" numberOfLines={1} accessibilityRole="header">
           {shownTitle}
-        </Text>
+        </ContentText>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: 6 }}>
           <View
             style={{
@@ -261,6 +267,12 @@ export function Thread() {
             placeholderTextColor={colors.muted}
             accessibilityLabel={t('messages.placeholder')}
             multiline
+            onKeyPress={(event) => {
+              const press = event.nativeEvent as unknown as ComposerKey;
+              if (!ENTER_SENDS || !enterSends(press)) return;
+              event.preventDefault();
+              if (canSend) void send();
+            }}
             onFocus={() => setFieldFocused(true)}
             onBlur={() => setFieldFocused(false)}
             onContentSizeChange={(event) =>
@@ -272,13 +284,15 @@ export function Thread() {
               minHeight: COMPOSER_MIN,
               maxHeight: COMPOSER_MAX,
               height: fieldHeight,
-              paddingHorizontal: spacing[3],
-              paddingVertical: spacing[2],
+              // The focus ring of every field: the border widens, the padding narrows by as much.
+              paddingHorizontal: spacing[3] + composerFrame.inset,
+              paddingVertical: spacing[2] + composerFrame.inset,
               borderRadius: radius.lg,
-              borderWidth: 1,
-              borderColor: fieldFocused ? colors.accent : colors.muted,
+              borderWidth: composerFrame.borderWidth,
+              borderColor: composerFrame.borderColor,
               backgroundColor: colors.inputBg,
               color: colors.fg,
+              fontFamily: font('regular'),
               fontSize: typography.body,
               textAlign: dir.textStart,
               writingDirection: dir.isRtl ? 'rtl' : 'ltr',

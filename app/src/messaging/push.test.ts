@@ -179,6 +179,7 @@ describe('routeForNotificationData', () => {
     [{ type: 'RESERVATION_CANCELLED_PLAYER', id: 'r1' }, '/(app)/bookings/r1'],
     [{ type: 'booking', id: 'r 1/2' }, '/(app)/bookings/r%201%2F2'],
     [{ type: 'GROUP_INVITE_RECEIVED', id: 'g2' }, '/(app)/groups/g2'],
+    [{ type: 'SLOT_FREED', id: 'space-1' }, '/(app)/spaces/space-1'],
     [{ type: 'group', id: '' }, '/(app)/notifications'],
     [{ type: 'booking' }, '/(app)/notifications'],
     [{ type: 'booking', id: { nested: true } }, '/(app)/notifications'],

@@ -15,6 +15,8 @@ const BOOKING_TYPES = [
   'RESERVATION_CANCELLED_PLAYER',
 ];
 const GROUP_TYPES = ['group', 'GROUP_MEMBER_JOINED', 'GROUP_INVITE_RECEIVED'];
+/** A slot the player asked about is free: its space opens, to book it first. */
+const SPACE_TYPES = ['SLOT_FREED'];
 
 /** The route a notification's data (`type`, `id`) opens; the notifications list when unknown. */
 export function routeForNotificationData(data: unknown): string {
@@ -30,6 +32,7 @@ export function routeForNotificationData(data: unknown): string {
   if (GROUP_MESSAGE_TYPES.includes(type)) return `/(app)/messages/${encoded}?type=group`;
   if (BOOKING_TYPES.includes(type)) return `/(app)/bookings/${encoded}`;
   if (GROUP_TYPES.includes(type)) return `/(app)/groups/${encoded}`;
+  if (SPACE_TYPES.includes(type)) return `/(app)/spaces/${encoded}`;
   return NOTIFICATIONS_ROUTE;
 }
 

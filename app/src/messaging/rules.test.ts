@@ -3,6 +3,7 @@ import type { Conversation, Message, MessageEvent } from '@kaltora/contract';
 import { en, translate } from '@/i18n';
 
 import {
+  enterSends,
   addMessages,
   belongsToThread,
   directStatus,
@@ -55,6 +56,17 @@ describe('addMessages', () => {
       const result = order.reduce<readonly Message[]>((list, batch) => addMessages(list, batch), []);
       expect(ids(result)).toEqual(['a', 'b', 'c', 'd']);
     }
+  });
+});
+
+describe('enterSends', () => {
+  it.each([
+    ['Enter alone sends', { key: 'Enter' }, true],
+    ['Shift+Enter starts a new line', { key: 'Enter', shiftKey: true }, false],
+    ['Enter that ends a composition stays with it', { key: 'Enter', isComposing: true }, false],
+    ['any other key types', { key: 'a' }, false],
+  ])('%s', (_label, press, sends) => {
+    expect(enterSends(press)).toBe(sends);
   });
 });
 

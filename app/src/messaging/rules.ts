@@ -10,6 +10,17 @@ type Translate = (key: string, values?: Record<string, string | number>) => stri
 
 // ---- Thread ----
 
+export type ComposerKey = { key: string; shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * Whether a key pressed in the message box sends the message (in the browser build): Enter alone
+ * sends, Shift+Enter starts a new line, and an Enter that ends a composition (an input method
+ * choosing its characters) belongs to the composition.
+ */
+export function enterSends(press: ComposerKey): boolean {
+  return press.key === 'Enter' && !press.shiftKey && !press.isComposing;
+}
+
 function time(message: Message): number {
   const value = Date.parse(message.sentAt);
   // A time that cannot be read sorts after every readable one.

@@ -1,6 +1,5 @@
 import type { NewsArticle } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { ContentText } from '@/ui/ContentText';
 import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 import { openArticle } from './openArticle';
 import { articleAge, isWebLink } from './rules';

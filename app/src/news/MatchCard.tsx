@@ -58,7 +58,7 @@ export function StatusBadge({ event, dir }: { event: NewsEvent; dir: Dir }) {
       }}
     >
       {kind === 'live' ? <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: look.dot }} /> : null}
-      <Text size={12} weight="semibold" color={look.fg} ltr numberOfLines={1}>
+      <Text size={12} weight="semibold" color={look.fg} numberOfLines={1}>
         {statusBadgeText(event, kind, locale, t)}
       </Text>
     </View>
@@ -116,7 +116,7 @@ export function MatchCard({ event, dir, onPress }: MatchCardProps) {
       <TeamRow team={event.home} dir={dir} score={home} />
       <TeamRow team={event.away} dir={dir} score={away} />
       {upcoming && event.start ? (
-        <Text muted size={12} ltr align={dir.textStart}>
+        <Text muted size={12} align={dir.textStart}>
           {formatDateTime(event.start, locale)}
         </Text>
       ) : null}

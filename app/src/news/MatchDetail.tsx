@@ -48,13 +48,14 @@ export function MatchDetail({ event, dir, onClose }: MatchDetailProps) {
           </View>
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>
             <ClubStack team={event.home} label={t('sportsNews.home')} />
-            <Text weight="bold" size={28} ltr testID="match-detail-score">
+            {/* In the reading direction, so that each score stands beside its own side. */}
+            <Text weight="bold" size={28} testID="match-detail-score">
               {`${scoreText(event.home) ?? '—'} – ${scoreText(event.away) ?? '—'}`}
             </Text>
             <ClubStack team={event.away} label={t('sportsNews.away')} />
           </View>
           {event.start ? (
-            <Text muted align="center" ltr>
+            <Text muted align="center">
               {formatDateTime(event.start, locale)}
             </Text>
           ) : null}

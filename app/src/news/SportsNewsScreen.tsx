@@ -1,6 +1,5 @@
 import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
+import { Ionicons } from '@/ui/icons';
 
 import { ArticleCard } from './ArticleCard';
 import { MatchCard } from './MatchCard';

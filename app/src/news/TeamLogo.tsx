@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { useTheme } from '@/theme';
 
 import { isWebLink } from './rules';
+import { Ionicons } from '@/ui/icons';
 
 export type TeamLogoProps = { uri?: string | null; size: number };
 

@@ -2,6 +2,8 @@ import type { NewsEvent } from '@kaltora/contract';
 
 import { ApiError } from '@/core/http';
 import { en, translate } from '@/i18n';
+import ar from '@/i18n/catalog.ar';
+import fr from '@/i18n/catalog.fr';
 
 import { articleAge, groupMatches, isWebLink, matchKind, newsErrorText, sportKeyLabel, statusBadgeText } from './rules';
 
@@ -66,9 +68,35 @@ describe('statusBadgeText', () => {
     ['the kick-off time without any status', null, 'upcoming', '2025-01-10T20:00:00Z', '21:00'],
     ['"Scheduled" without a kick-off', 'scheduled', 'upcoming', undefined, 'Scheduled'],
     ['a dash for a final match without a status', '', 'final', undefined, '—'],
-    ['another status unchanged', 'Postponed', 'upcoming', '2025-01-10T20:00:00Z', 'Postponed'],
+    ['half time in words', 'HT', 'live', undefined, 'Half time'],
+    ['full time in words', ' FT ', 'final', undefined, 'Full time'],
+    ['after extra time in words', 'AET', 'final', undefined, 'After extra time'],
+    ['live in words', 'LIVE', 'live', undefined, 'Live'],
+    ['a known word in the catalogue', 'Postponed', 'upcoming', '2025-01-10T20:00:00Z', 'Postponed'],
+    ['a status the catalogue does not know, as given', '3rd Quarter', 'live', undefined, '3rd Quarter'],
   ] as const)('shows %s', (_name, status, kind, start, text) => {
     expect(statusBadgeText({ status, start }, kind, 'en', t)).toBe(text);
+  });
+
+  it.each([
+    ['fr', 'HT', 'Mi-temps'],
+    ['fr', 'FT', 'Terminé'],
+    ['fr', 'Live', 'En direct'],
+    ['ar', 'HT', 'بين الشوطين'],
+    ['ar', 'Full Time', 'نهاية المباراة'],
+    ['ar', 'live', 'مباشر'],
+    // digits stay left to right inside Arabic
+    ['ar', "45'+2'", "\u206645'+2'\u2069"],
+  ] as const)('says the status in %s: %s', (locale, status, text) => {
+    const catalogue = locale === 'fr' ? fr : ar;
+    const say = (key: string, values?: Record<string, string | number>) => translate(catalogue, en, key, values);
+    expect(statusBadgeText({ status }, 'live', locale, say)).toBe(text);
+  });
+
+  it('keeps the kick-off time left to right in Arabic', () => {
+    expect(statusBadgeText({ status: 'Scheduled', start: '2025-01-10T20:00:00Z' }, 'upcoming', 'ar', t)).toBe(
+      '\u206621:00\u2069',
+    );
   });
 });
 

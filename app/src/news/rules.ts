@@ -1,7 +1,7 @@
 import type { NewsEvent } from '@kaltora/contract';
 
 import { errorMessage } from '@/core/errors';
-import { formatDateTime, formatTime } from '@/i18n/format';
+import { formatDateTime, formatTime, ltrIsolate } from '@/i18n/format';
 
 // The rules of the sports-news screen: which phase a match is in, how the matches are grouped, the
 // texts of the status badge and of an article's age, and which addresses may be opened.
@@ -77,7 +77,34 @@ export function sportKeyLabel(key: string, t: Translate): string {
   return text && text !== catalogueKey ? text : key;
 }
 
-/** The text of a match's status badge. */
+/**
+ * The source's status words that the catalogue says in every language, lower-cased: the rest (a
+ * minute mark, a quarter, a word of another sport) is shown as the source gives it.
+ */
+const STATUS_WORDS: Readonly<Record<string, string>> = {
+  ht: 'sportsNews.status.halfTime',
+  'half time': 'sportsNews.status.halfTime',
+  halftime: 'sportsNews.status.halfTime',
+  'half-time': 'sportsNews.status.halfTime',
+  ft: 'sportsNews.status.fullTime',
+  'full time': 'sportsNews.status.fullTime',
+  'full-time': 'sportsNews.status.fullTime',
+  final: 'sportsNews.status.fullTime',
+  ended: 'sportsNews.status.fullTime',
+  'match ended': 'sportsNews.status.fullTime',
+  aet: 'sportsNews.status.afterExtraTime',
+  'final/aet': 'sportsNews.status.afterExtraTime',
+  'after extra time': 'sportsNews.status.afterExtraTime',
+  live: 'sportsNews.live',
+  'in progress': 'sportsNews.live',
+  postponed: 'sportsNews.status.postponed',
+};
+
+/**
+ * The text of a match's status badge: the source's status in the player's language where the
+ * catalogue knows it, else as given; a scheduled match shows its kick-off time. Marks made of
+ * digits (a minute, a time) are kept left to right inside Arabic text.
+ */
 export function statusBadgeText(
   event: Pick<NewsEvent, 'status' | 'start'>,
   kind: MatchKind,
@@ -85,8 +112,17 @@ export function statusBadgeText(
   t: Translate,
 ): string {
   const status = (event.status ?? '').trim();
-  if (status !== '' && status.toLowerCase() !== 'scheduled') return event.status as string;
-  if (kind === 'upcoming' && event.start) return formatTime(event.start, locale) || t('sportsNews.scheduled');
+  const lower = status.toLowerCase();
+  const keepLtr = (text: string) => (locale === 'ar' ? ltrIsolate(text) : text);
+  if (status !== '' && lower !== 'scheduled') {
+    const key = STATUS_WORDS[lower];
+    if (key) return t(key);
+    return /^[\d\s'′+:.\-/]+$/.test(status) ? keepLtr(status) : status;
+  }
+  if (kind === 'upcoming' && event.start) {
+    const time = formatTime(event.start, locale);
+    return time ? keepLtr(time) : t('sportsNews.scheduled');
+  }
   if (kind === 'upcoming') return t('sportsNews.scheduled');
   return status || '—';
 }

@@ -13,6 +13,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
+import { ContentText } from '@/ui/ContentText';
 
 import type { PickedImage } from './avatar';
 import { chooseImage, prepareAvatar, requestLibraryAccess } from './photoLibrary';
@@ -88,9 +89,9 @@ export function PhotoCard({ profile, onAvatar }: PhotoCardProps) {
             onPress={() => void change()}
           />
           <View style={{ flex: 1, gap: 2 }}>
-            <Text weight="bold" size={18} numberOfLines={2}>
+            <ContentText weight="bold" size={18} numberOfLines={2}>
               {profileName(profile, t)}
-            </Text>
+            </ContentText>
             {profile.email ? (
               <Text muted size={13} ltr align={dir.textStart} numberOfLines={1}>
                 {profile.email}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
 
 import { mediaUrl } from '@/core/config';
@@ -6,6 +5,7 @@ import { useI18n } from '@/i18n';
 import { useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 const SIZE = 72;
 const BADGE = 26;

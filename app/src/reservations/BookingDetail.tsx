@@ -1,6 +1,5 @@
 import type { Reservation, Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, View } from 'react-native';
@@ -18,11 +17,14 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { routeParam } from '@/core/routeParam';
 
 import { BookingPlans } from './BookingPlans';
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
+import { SeriesCancel } from './SeriesCancel';
 
 type Loaded = { reservation: Reservation; now: number } | null;
 
@@ -143,9 +145,9 @@ export function BookingDetail() {
           <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 120, backgroundColor: 'rgba(2,6,23,0.5)' }} />
           <View style={[dir.root, { padding: spacing[4], gap: spacing[2] }]}>
             <CoverPills r={reservation} badge={badge} dir={dir} wrap />
-            <Text weight="bold" size={22} color={WHITE} numberOfLines={2} accessibilityRole="header">
+            <ContentText weight="bold" size={22} color={WHITE} numberOfLines={2} accessibilityRole="header">
               {reservation.space.name}
-            </Text>
+            </ContentText>
           </View>
         </View>
 
@@ -162,13 +164,13 @@ export function BookingDetail() {
               </Text>
             </InfoBox>
             <InfoBox icon="location-outline" label={t('groups.where')} dir={dir}>
-              <Text size={14} weight="semibold">
+              <ContentText size={14} weight="semibold">
                 {reservationPlace(reservation.space, locale)}
-              </Text>
+              </ContentText>
               {space?.address ? (
-                <Text size={13} muted>
+                <ContentText size={13} muted>
                   {space.address}
-                </Text>
+                </ContentText>
               ) : null}
             </InfoBox>
           </View>
@@ -227,6 +229,7 @@ export function BookingDetail() {
                 />
               </View>
             ) : null}
+            <SeriesCancel reservation={reservation} now={now} dir={dir} onDone={() => void detail.reload()} />
           </View>
         </View>
       </ScrollView>

@@ -7,6 +7,7 @@ import { formatDay, formatMad, formatTimeRange } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
 import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
 
 import { ReservationPlans } from './BookingPlans';
 import { ActionButton, CoverPills, InfoBox } from './parts';
@@ -66,7 +67,7 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
           <View style={{ position: 'absolute', top: spacing[3], left: spacing[3], right: spacing[3] }}>
             <CoverPills r={r} badge={badge} dir={dir} />
           </View>
-          <Text
+          <ContentText
             weight="bold"
             size={16}
             color={WHITE}
@@ -74,7 +75,7 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
             style={{ position: 'absolute', left: spacing[3], right: spacing[3], bottom: spacing[3] }}
           >
             {r.space.name}
-          </Text>
+          </ContentText>
         </View>
         <View style={{ flexDirection: dir.row, gap: spacing[2], padding: spacing[3] }}>
           <InfoBox icon="calendar-outline" label={t('groups.when')} dir={dir}>
@@ -86,9 +87,9 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
             </Text>
           </InfoBox>
           <InfoBox icon="location-outline" label={t('groups.where')} dir={dir}>
-            <Text size={13} weight="semibold" numberOfLines={1}>
+            <ContentText size={13} weight="semibold" numberOfLines={1}>
               {place}
-            </Text>
+            </ContentText>
             <Text size={12} weight="semibold" color={colors.accent}>
               {price}
             </Text>

@@ -23,6 +23,8 @@ import { usePaging } from '@/ui/usePaging';
 import { CancelSheets } from './parts';
 import { ReservationCard } from './ReservationCard';
 import { splitReservations } from './rules';
+import { groupSeries } from './series';
+import { SeriesCard } from './SeriesCard';
 
 type Segment = 'upcoming' | 'past';
 type Bookings = { reservations: Reservation[]; covers: Record<string, string>; now: number };
@@ -66,7 +68,8 @@ export function ReservationsScreen() {
     failure && failure.after === bookings.data ? failure.text : bookings.error ? errorMessage(bookings.error, t) : null;
 
   const lists = useMemo(() => splitReservations(reservations, now), [reservations, now]);
-  const shownList = segment === 'upcoming' ? lists.upcoming : lists.past;
+  // The weeks of a weekly series show together, as one entry.
+  const shownList = useMemo(() => groupSeries(segment === 'upcoming' ? lists.upcoming : lists.past), [lists, segment]);
   const reset = useMemo(() => ({ data: bookings.data, segment }), [bookings.data, segment]);
   const paging = usePaging(shownList.length, { pageSize: PAGE_SIZE, delay: PAGE_STEP_MS, reset });
   const page = useMemo(() => shownList.slice(0, paging.shown), [shownList, paging.shown]);
@@ -115,33 +118,46 @@ export function ReservationsScreen() {
       <EmptyState title={t('bookings.emptyPast')} icon="time-outline" />
     );
 
+  const renderOne = (item: Reservation) => (
+      <ReservationCard
+        r={item}
+        imageUrl={covers[item.space?.id]}
+        now={now}
+        dir={dir}
+        onPress={() => router.push({ pathname: '/(app)/bookings/[id]', params: { id: item.id } })}
+        onSpace={() => router.push({ pathname: '/(app)/spaces/[id]', params: { id: item.space.id } })}
+        onChat={
+          item.group
+            ? () =>
+                router.push({
+                  pathname: '/(app)/messages/[id]',
+                  params: { id: item.group!.id, type: 'group', name: item.group!.name },
+                })
+            : undefined
+        }
+        onCancel={() => setWaitingId(item.id)}
+      />
+  );
+
   return (
     <View style={{ flex: 1, backgroundColor: colors.bg }}>
       <AppHeader title={t('bookings.title')} />
       <FlatList
         testID="reservations-list"
         data={page}
-        keyExtractor={(r) => r.id}
-        renderItem={({ item }) => (
-          <ReservationCard
-            r={item}
-            imageUrl={covers[item.space?.id]}
+        keyExtractor={(entry) => entry.key}
+        renderItem={({ item: entry }) => (entry.kind === 'series' ? (
+          <SeriesCard
+            weeks={entry.weeks}
+            imageUrl={covers[entry.weeks[0]?.space?.id]}
             now={now}
             dir={dir}
-            onPress={() => router.push({ pathname: '/(app)/bookings/[id]', params: { id: item.id } })}
-            onSpace={() => router.push({ pathname: '/(app)/spaces/[id]', params: { id: item.space.id } })}
-            onChat={
-              item.group
-                ? () =>
-                    router.push({
-                      pathname: '/(app)/messages/[id]',
-                      params: { id: item.group!.id, type: 'group', name: item.group!.name },
-                    })
-                : undefined
-            }
-            onCancel={() => setWaitingId(item.id)}
+            onOpen={(id) => router.push({ pathname: '/(app)/bookings/[id]', params: { id } })}
+            onChanged={bookings.reload}
           />
-        )}
+        ) : (
+          renderOne(entry.r)
+        ))}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<ListSpinner visible={paging.loadingMore} />}

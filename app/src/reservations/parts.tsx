@@ -1,6 +1,5 @@
 import type { Reservation } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
@@ -13,6 +12,7 @@ import { alertLook } from '@/ui/looks';
 import { SportIcon } from '@/ui/SportIcon';
 import { Text } from '@/ui/Text';
 import { CoverPill } from '@/ui/CoverPill';
+import { Ionicons } from '@/ui/icons';
 
 import { badgeColors } from './rules';
 import type { ReservationBadge } from './types';

@@ -15,8 +15,9 @@ import { AuthProvider, type SessionEffects } from '@/session/AuthProvider';
 import { NetworkProvider } from '@/session/connectivity/NetworkProvider';
 import { useStartupFonts } from '@/session/startupFonts';
 import { ThemeProvider, useTheme } from '@/theme';
-import { FocusRing } from '@/ui/FocusRing';
+import { BrowserStyles } from '@/ui/BrowserStyles';
 import { KeyboardProvider } from '@/ui/keyboard';
+import { useScreenFocus } from '@/ui/screenFocus';
 import { UnreadCountSource } from '@/ui/unreadCount';
 
 // Held until the fonts are in; a platform without a splash screen simply ignores it.
@@ -37,7 +38,7 @@ function ThemedStores({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
   return (
     <ThemeProvider locale={locale}>
-      <FocusRing />
+      <BrowserStyles />
       {children}
     </ThemeProvider>
   );
@@ -45,6 +46,7 @@ function ThemedStores({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const { colors } = useTheme();
+  useScreenFocus();
   return (
     <Stack screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: colors.bg } }} />
   );

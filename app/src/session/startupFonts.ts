@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFonts } from 'expo-font';
 
 import { fontAssets } from '@/theme';
-import { SymbolIcon } from '@/ui/SymbolIcon';
+import { ICON_FONTS } from '@/ui/icons';
 
 // The text faces and both icon fonts, loaded before the first screen: the offline page shows
 // exactly when nothing can be fetched, so nothing it draws may wait for a font.
-const STARTUP_FONTS = { ...fontAssets, ...Ionicons.font, ...SymbolIcon.font };
+const STARTUP_FONTS = { ...fontAssets, ...ICON_FONTS };
 
 /**
  * True once the faces have loaded, or failed to: a font that cannot be loaded should not lock

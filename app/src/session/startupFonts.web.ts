@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
@@ -7,7 +6,7 @@ import { loadCatalogue } from '@/i18n/catalogues';
 import type { Locale } from '@/i18n/locales';
 import { initialLocale, initialLocaleNow } from '@/i18n/startLocale';
 import { fontAssets, fontAssetsFor } from '@/theme/fonts';
-import { SymbolIcon } from '@/ui/SymbolIcon';
+import { ICON_FONTS } from '@/ui/icons';
 
 // In the browser every face is a download. The first screen waits only for the three faces of the
 // language it opens in; the other family loads once that screen is drawn (a later switch of
@@ -31,7 +30,7 @@ void firstFaces.then(() => {
   settled = true;
 });
 
-const LATER_FONTS: Record<string, number | string> = { ...fontAssets, ...Ionicons.font, ...SymbolIcon.font };
+const LATER_FONTS: Record<string, number | string> = { ...fontAssets, ...ICON_FONTS };
 
 function loadOtherFaces(): void {
   const rest = Object.keys(LATER_FONTS).filter((face) => !Font.isLoaded(face));

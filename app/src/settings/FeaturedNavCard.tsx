@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 export type FeaturedNavCardProps = {
   title: string;

@@ -6,9 +6,10 @@ import * as Expo from 'expo';
 import { Linking } from 'react-native';
 
 import { api } from '@/core/api';
-import { APP_VERSION, PRIVACY_URL, SUPPORT_EMAIL } from '@/core/config';
+import { APP_VERSION, PRIVACY_URL, PUBLIC_PHONE_DISPLAY, SUPPORT_EMAIL } from '@/core/config';
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
+import { ltrIsolate } from '@/i18n/format';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
 import { FakeAuthProvider } from '@test/support/session';
 import { Providers, screen } from '@test/support/ui';
@@ -116,7 +117,9 @@ describe('Settings', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(PRIVACY_URL);
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Support email.*${SUPPORT_EMAIL}`) }));
     expect(Linking.openURL).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
-    expect(screen.getByText(APP_VERSION)).toBeTruthy();
+    // Numbers keep their order in any language: the version and the phone are isolated left to right.
+    expect(screen.getByText(ltrIsolate(APP_VERSION))).toBeTruthy();
+    expect(screen.getByText(ltrIsolate(PUBLIC_PHONE_DISPLAY))).toBeTruthy();
     expect(screen.queryByRole('button', { name: new RegExp('App version') })).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: /Sports & News/ }));

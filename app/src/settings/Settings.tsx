@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Linking, Switch, View } from 'react-native';
+import { Linking, View } from 'react-native';
 
 import {
   APP_VERSION,
@@ -26,6 +26,7 @@ import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { ListRow } from '@/ui/ListRow';
 import { Screen } from '@/ui/Screen';
+import { Switch } from '@/ui/Switch';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 
@@ -168,13 +169,13 @@ export function Settings() {
       </Card>
 
       <Card>
-        <ListRow label={t('settings.contactEmail')} value={CONTACT_EMAIL} onPress={() => openOutside(`mailto:${CONTACT_EMAIL}`)} />
-        <ListRow label={t('settings.supportEmail')} value={SUPPORT_EMAIL} onPress={() => openOutside(`mailto:${SUPPORT_EMAIL}`)} />
-        <ListRow label={t('settings.whatsapp')} value={PUBLIC_PHONE_DISPLAY} onPress={() => openOutside(WHATSAPP_URL)} />
+        <ListRow label={t('settings.contactEmail')} value={CONTACT_EMAIL} ltrValue onPress={() => openOutside(`mailto:${CONTACT_EMAIL}`)} />
+        <ListRow label={t('settings.supportEmail')} value={SUPPORT_EMAIL} ltrValue onPress={() => openOutside(`mailto:${SUPPORT_EMAIL}`)} />
+        <ListRow label={t('settings.whatsapp')} value={PUBLIC_PHONE_DISPLAY} ltrValue onPress={() => openOutside(WHATSAPP_URL)} />
         <ListRow label={t('settings.facebook')} onPress={() => openOutside(FACEBOOK_URL)} />
         <ListRow label={t('settings.instagram')} onPress={() => openOutside(INSTAGRAM_URL)} />
         <ListRow label={t('settings.youtube')} onPress={() => openOutside(YOUTUBE_URL)} />
-        <ListRow label={t('settings.version')} value={APP_VERSION} last />
+        <ListRow label={t('settings.version')} value={APP_VERSION} ltrValue last />
       </Card>
 
       <Button variant="danger" label={t('settings.logout')} onPress={() => setSheet('logout')} style={{ minHeight: 48 }} />

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -9,6 +8,7 @@ import { touchSlop } from './a11y';
 import { useDir } from './direction';
 import { alertLook, type AlertVariant } from './looks';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type AlertProps = {
   variant?: AlertVariant;

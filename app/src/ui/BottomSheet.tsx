@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { useDir } from './direction';
 import { Backdrop } from './Backdrop';
 import { SHEET_VARIANTS, sheetConfirmColors, sheetDestructive, sheetTint, tintColors, type SheetVariant } from './looks';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -24,6 +24,8 @@ export type BottomSheetProps = {
   onClose: () => void;
   destructive?: boolean;
   iconName?: ComponentProps<typeof Ionicons>['name'];
+  /** More to show or choose between the message and the buttons (a switch, a list). */
+  children?: ReactNode;
 };
 
 /**
@@ -43,6 +45,7 @@ export function BottomSheet({
   onClose,
   destructive,
   iconName,
+  children,
 }: BottomSheetProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
@@ -106,6 +109,7 @@ export function BottomSheet({
               {message}
             </Text>
           ) : null}
+          {children}
           {variant === 'confirm' ? (
             <View style={{ flexDirection: dir.row, gap: spacing[3], marginTop: spacing[2] }}>
               <Button

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';
@@ -7,6 +6,7 @@ import { Button } from './Button';
 import { useDir } from './direction';
 import type { OutlineIconName } from './tabs';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type EmptyStateProps = {
   title: string;

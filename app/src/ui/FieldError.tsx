@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
 import { spacing, useTheme } from '@/theme';
 
 import { useDir } from './direction';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type FieldErrorProps = {
   children?: string | null;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
@@ -29,6 +28,7 @@ import { TabBar, type TabBarProps } from './TabBar';
 import { TAB_ITEMS } from './tabs';
 import { Text } from './Text';
 import { TextField } from './TextField';
+import { Ionicons } from './icons';
 
 // A development page that shows every shared component in each of its variants. The switches at
 // the top change the app's real language and look; the direction switch lays the components out
@@ -312,7 +312,7 @@ function Components() {
       </Section>
 
       <Section title="TextField and FieldError">
-        <TextField label={t('auth.email')} hint={t('auth.phoneHint')} placeholder="you@example.ma" ltr keyboardType="email-address" autoCapitalize="none" />
+        <TextField label={t('auth.email')} hint={t('auth.phoneHint', { phone: '06 12 34 56 78' })} placeholder="you@example.ma" ltr keyboardType="email-address" autoCapitalize="none" />
         <TextField label={t('auth.phone')} error={t('errors.PHONE_INVALID')} defaultValue="06 12" ltr />
         <TextField label={t('auth.password')} secureTextEntry value={password} onChangeText={setPassword} />
         <TextField label={t('profile.bio')} multiline numberOfLines={3} placeholder={t('common.optional')} />

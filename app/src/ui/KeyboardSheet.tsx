@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from './direction';
 import { Backdrop } from './Backdrop';
 import { KeyboardAvoidingView } from './keyboard';
+import { useSheetFocus } from './sheetFocus';
 
 export type KeyboardSheetProps = {
   visible: boolean;
@@ -25,6 +26,8 @@ export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', p
   const { t } = useI18n();
   const dir = useDir();
   const insets = useSafeAreaInsets();
+  const sheet = useRef<View>(null);
+  useSheetFocus(visible, sheet);
 
   return (
     <Modal
@@ -39,7 +42,10 @@ export function KeyboardSheet({ visible, onClose, children, maxHeight = '85%', p
       <KeyboardAvoidingView behavior="padding" style={[dir.root, { flex: 1, justifyContent: 'flex-end' }]}>
         <Backdrop onPress={onClose} />
         <View
+          ref={sheet}
           accessibilityViewIsModal
+          // Focused by the sheet itself only (see useSheetFocus); a ring is for controls.
+          tabIndex={-1}
           style={[
             {
               maxHeight,

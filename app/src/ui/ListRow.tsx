@@ -1,21 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
+import { ltrIsolate } from '@/i18n/format';
 import { spacing, useTheme } from '@/theme';
 
 import { useDir } from './direction';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type ListRowProps = {
   label: string;
   value?: string | null;
+  /** The value is written left to right in every language: an address, a number, a version. */
+  ltrValue?: boolean;
   onPress?: () => void;
   danger?: boolean;
   last?: boolean;
 };
 
 /** A settings row: the label at the start, the value and a chevron at the end. */
-export function ListRow({ label, value, onPress, danger = false, last = false }: ListRowProps) {
+export function ListRow({ label, value, ltrValue = false, onPress, danger = false, last = false }: ListRowProps) {
   const { colors } = useTheme();
   const dir = useDir();
   const content = (
@@ -25,7 +28,7 @@ export function ListRow({ label, value, onPress, danger = false, last = false }:
       </Text>
       {value ? (
         <Text muted size={14} numberOfLines={1} style={{ flexShrink: 1 }}>
-          {value}
+          {ltrValue ? ltrIsolate(value) : value}
         </Text>
       ) : null}
       {onPress ? (

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useTheme } from '@/theme';
 
 import { currentState } from './a11y';
 import { spaceActivates } from './spaceKey';
+import { Ionicons } from './icons';
 
 export type RoundButtonProps = {
   icon: ComponentProps<typeof Ionicons>['name'];

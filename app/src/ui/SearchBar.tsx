@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -6,8 +6,9 @@ import { radius, spacing, typography, useTheme } from '@/theme';
 
 import { toggleState, touchSlop } from './a11y';
 import { useDir } from './direction';
-import { INPUT_NO_OUTLINE } from './inputChrome';
+import { fieldFrame, INPUT_NO_OUTLINE } from './inputChrome';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type SearchBarProps = {
   value?: string;
@@ -35,6 +36,9 @@ export function SearchBar({
   const { t } = useI18n();
   const dir = useDir();
   const hint = placeholder ?? t('common.search');
+  const [focused, setFocused] = useState(false);
+  // The focus ring of every field, on the pill: the border widens and the padding narrows by as much.
+  const frame = fieldFrame({ focused, error: false }, colors);
 
   const pillStyle = {
     flex: 1,
@@ -42,10 +46,10 @@ export function SearchBar({
     alignItems: 'center' as const,
     gap: spacing[2],
     minHeight: 44,
-    paddingHorizontal: spacing[4],
+    paddingHorizontal: spacing[4] - 1 + frame.inset,
     borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
+    borderWidth: frame.borderWidth,
+    borderColor: frame.borderColor,
     backgroundColor: colors.inputBg,
   };
 
@@ -65,6 +69,8 @@ export function SearchBar({
       autoCorrect={false}
       autoCapitalize="none"
       autoFocus={autoFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       accessibilityLabel={hint}
       style={{
         flex: 1,

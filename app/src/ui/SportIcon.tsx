@@ -3,7 +3,7 @@ import { Text as RNText } from 'react-native';
 import { useTheme } from '@/theme';
 
 import { sportVectorIcon } from './sportIcons';
-import { SymbolIcon } from './SymbolIcon';
+import { SymbolIcon } from './icons';
 
 export type SportLike = { icon?: string | null; slug?: string | null };
 

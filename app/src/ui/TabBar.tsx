@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useDir } from './direction';
 import { tabPillColors } from './looks';
 import { tabItem } from './tabs';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 const TAB_MIN = 44;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useId, useState } from 'react';
 import {
   Pressable,
@@ -18,6 +17,7 @@ import { useDir } from './direction';
 import { FIELD_RING, fieldFrame, INPUT_NO_OUTLINE } from './inputChrome';
 import { FieldError } from './FieldError';
 import { Text } from './Text';
+import { Ionicons } from './icons';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   label?: string | null;

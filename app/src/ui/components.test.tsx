@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent } from '@testing-library/react-native';
 import { createRef } from 'react';
@@ -20,6 +19,7 @@ import { SearchBar } from './SearchBar';
 import { TabBar, type TabBarProps } from './TabBar';
 import { Providers, renderUi, screen, touchTarget } from '@test/support/ui';
 import { TextField } from './TextField';
+import { Ionicons } from './icons';
 
 // The drawn header is tested apart from the router and the session.
 jest.mock('expo-router', () => ({ usePathname: jest.fn(), useRouter: jest.fn(), useFocusEffect: jest.fn() }));
@@ -109,7 +109,7 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
     // A non-destructive error sheet tones its icon down to the accent colours.
-    const icon = screen.getByTestId('sheet-icon');
+    const icon = screen.getByTestId('sheet-icon', hidden);
     expect(icon).toHaveTextContent(ion('alert-circle'));
     expect(icon).toHaveStyle({ color: lightColors.accent });
   });
@@ -275,7 +275,7 @@ describe('display components', () => {
     );
     const emoji = await screen.findByText('⚽', hidden);
     expect(emoji).toHaveStyle({ fontSize: 16, lineHeight: 20 });
-    expect(screen.getByText(mci('soccer'))).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByText(mci('soccer'), hidden)).toHaveStyle({ fontSize: 16 });
   });
 
   it('Avatar shows initials without a picture and a labelled online dot at the bottom end', async () => {
@@ -333,7 +333,7 @@ describe('display components', () => {
       </>,
     );
     await screen.findByText('Version');
-    expect(screen.getAllByTestId('row-chevron')).toHaveLength(1);
+    expect(screen.getAllByTestId('row-chevron', hidden)).toHaveLength(1);
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });

@@ -22,6 +22,7 @@ export { KeyboardSheet, type KeyboardSheetProps } from './KeyboardSheet';
 export { KeyboardScroll } from './KeyboardScroll';
 export { Screen, type ScreenProps } from './Screen';
 export { ListRow, type ListRowProps } from './ListRow';
+export { Switch } from './Switch';
 export { badgeText } from './badge';
 export { ONLINE_GREEN, type AlertVariant, type ButtonVariant, type SheetVariant } from './looks';
 export { useDir, type Dir } from './direction';

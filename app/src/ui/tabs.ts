@@ -1,4 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { Ionicons } from './icons';
 import type { ComponentProps } from 'react';
 
 export type OutlineIconName = ComponentProps<typeof Ionicons>['name'];

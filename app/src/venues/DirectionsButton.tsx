@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Linking, Platform, Pressable } from 'react-native';
 
+import { Ionicons } from '@/ui/icons';
 import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';

@@ -1,6 +1,5 @@
 import type { City, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useDir } from '@/ui/direction';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { Text } from '@/ui/Text';
 import { spaceActivates } from '@/ui/spaceKey';
+import { Ionicons } from '@/ui/icons';
 
 import { RADIUS_OPTIONS } from '@/core/location';
 import {

@@ -1,6 +1,5 @@
 import type { City, Space, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
@@ -21,6 +20,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
+import { Ionicons } from '@/ui/icons';
 
 import { FilterSheet } from './FilterSheet';
 import { LeafletMap } from './LeafletMap';
@@ -57,6 +57,9 @@ export function FindSpaces() {
   const [query, setQuery] = useState(() => routeParam(params.q));
   const [filters, setFilters] = useState<SearchFilters>(() => (routeParam(params.sport) ? { sport: routeParam(params.sport) } : {}));
   const [sheetOpen, setSheetOpen] = useState(() => routeParam(params.filter) === '1');
+  // Opened straight on the filters (Home's filter button): leaving them without applying goes back
+  // to where the player came from, where focus returns to that button.
+  const filtersOnly = useRef(sheetOpen);
   const [view, setView] = useState<View$>(() => (routeParam(params.view) === 'map' ? 'map' : 'list'));
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const location = useMyLocation();
@@ -269,8 +272,15 @@ export function FindSpaces() {
         cities={cities}
         sports={sports}
         value={filters}
-        onApply={applyFilters}
-        onClose={() => setSheetOpen(false)}
+        onApply={(next) => {
+          filtersOnly.current = false;
+          applyFilters(next);
+        }}
+        onClose={() => {
+          setSheetOpen(false);
+          if (filtersOnly.current && router.canGoBack()) router.back();
+          filtersOnly.current = false;
+        }}
         location={location.state}
       />
     </View>

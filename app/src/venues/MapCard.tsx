@@ -1,6 +1,5 @@
 import type { Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, View } from 'react-native';
 
 import { useI18n } from '@/i18n';
@@ -8,6 +7,8 @@ import { radius, spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 
 import { formatKm } from '@/core/location';
 import { ratingValue, spacePrice, spaceSubtitle } from './rules';
@@ -59,9 +60,9 @@ export function MapCard({ space, distance, onClose, onBook }: MapCardProps) {
       )}
       <View style={{ flex: 1, gap: 2 }}>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-          <Text weight="semibold" size={15} numberOfLines={1} style={{ flex: 1 }} accessibilityRole="header">
+          <ContentText weight="semibold" size={15} numberOfLines={1} style={{ flex: 1 }} accessibilityRole="header">
             {space.name}
-          </Text>
+          </ContentText>
           <Pressable
             onPress={onClose}
             accessibilityRole="button"

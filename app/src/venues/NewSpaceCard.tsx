@@ -1,6 +1,5 @@
 import type { Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 
@@ -13,6 +12,8 @@ import { Text } from '@/ui/Text';
 
 import { joinDot, latestCityText, ratingValue, spacePrice } from './rules';
 import { CoverPill } from '@/ui/CoverPill';
+import { ContentText } from '@/ui/ContentText';
+import { Ionicons } from '@/ui/icons';
 import { coverUrl } from './SpaceCard';
 
 export type NewSpaceCardProps = {
@@ -109,7 +110,7 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
             </CoverPill>
           ) : null}
         </View>
-        <Text
+        <ContentText
           weight="bold"
           size={18}
           color={WHITE}
@@ -118,7 +119,7 @@ export function NewSpaceCard({ space, isNew, dir, onPress }: NewSpaceCardProps) 
           style={{ position: 'absolute', left: spacing[4], right: spacing[4], bottom: spacing[3] }}
         >
           {space.name}
-        </Text>
+        </ContentText>
       </View>
       <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2], padding: spacing[3] }}>
         <Ionicons name="location-outline" size={15} color={colors.muted} />

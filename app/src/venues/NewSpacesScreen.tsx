@@ -1,6 +1,5 @@
 import type { Space, Sport } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
@@ -19,6 +18,7 @@ import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useLoad } from '@/ui/useLoad';
 import { usePaging } from '@/ui/usePaging';
+import { Ionicons } from '@/ui/icons';
 
 import { NewSpaceCard } from './NewSpaceCard';
 import { isNewSpace, matchesSport, withRank } from './rules';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { spaceActivates } from '@/ui/spaceKey';
+import { Ionicons } from '@/ui/icons';
 
 
 export type SegmentedOption<V extends string> = {

@@ -1,9 +1,9 @@
 import type { Review, ReviewsPage, Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
+import { Ionicons } from '@/ui/icons';
 import { api } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { formatDay } from '@/i18n/format';

@@ -1,6 +1,5 @@
 import type { Slot, Space } from '@kaltora/contract';
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { logBookingCreated } from '@/analytics';
@@ -9,6 +8,7 @@ import { ApiError } from '@/core/http';
 import { renderUi } from '@test/support/ui';
 
 import { SpaceBooking } from './SpaceBooking';
+import { Ionicons } from '@/ui/icons';
 import { deferred, isChosen } from '@test/support/venues';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -304,6 +304,6 @@ describe('SpaceBooking', () => {
     expect(screen.getByTestId('booking-price')).toHaveTextContent('200 درهم');
     expect(screen.getByText('اليوم')).toBeTruthy();
     const back = screen.getByRole('button', { name: 'رجوع' });
-    expect(within(back).getByText(String.fromCodePoint(Ionicons.glyphMap['arrow-forward'] as number))).toBeTruthy();
+    expect(within(back).getByText(String.fromCodePoint(Ionicons.glyphMap['arrow-forward'] as number), { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -23,6 +23,7 @@ import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
 import { useLoad } from '@/ui/useLoad';
 import { spaceActivates } from '@/ui/spaceKey';
+import { ContentText } from '@/ui/ContentText';
 
 import {
   bookingAnswer,
@@ -36,8 +37,12 @@ import {
   weekStrip,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
+import { RepeatWeekly } from './RepeatWeekly';
 import { SpaceAbout } from './SpaceAbout';
 import { ratingValue, spaceSubtitle } from './rules';
+import { SlotAlerts } from './SlotAlerts';
+import { useWeeklyBooking } from './useWeeklyBooking';
+import { WeeklySheets } from './WeeklySheets';
 
 type Loaded = { space: Space; favorite: boolean } | null;
 const NO_SLOTS: Slot[] = [];
@@ -58,6 +63,9 @@ export function SpaceBooking() {
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [booked, setBooked] = useState<'confirmed' | 'requested' | null>(null);
+  // "Repeat every week": the number of weeks, or null for this slot alone.
+  const [repeat, setRepeat] = useState<number | null>(null);
+  const weekly = useWeeklyBooking(id);
   // The hold and its confirmation, one booking at a time.
   const booking = useAction(async (slot: Slot) => {
     const hold = await api.createHold({ spaceId: id, startsAt: slot.startsAt, endsAt: slot.endsAt });
@@ -82,7 +90,8 @@ export function SpaceBooking() {
   const slotLoad = useLoad<Slot[]>(loadSlots, NO_SLOTS, { enabled: id !== '' });
   const slots = slotLoad.data ?? NO_SLOTS;
 
-  const bookingError = booking.error ? errorMessage(booking.error, t) || t('space.holdFailed') : null;
+  const failedBooking = booking.error ?? weekly.error;
+  const bookingError = failedBooking ? errorMessage(failedBooking, t) || t('space.holdFailed') : null;
   const shownError = bookingError ?? error ?? (spaceLoad.error ? errorMessage(spaceLoad.error, t) : null);
   const price = shownPrice(space, selected);
   const priceText = price === null ? '—' : formatMad(price, locale);
@@ -107,6 +116,10 @@ export function SpaceBooking() {
 
   const confirmBook = async () => {
     if (!id || !selected) return;
+    if (repeat !== null) {
+      if ((await weekly.hold(selected, repeat)) !== 'skipped') setConfirming(false);
+      return;
+    }
     const done = await booking.run(selected);
     if (done.ok) logBookingCreated();
     // A run skipped (one is going) or left (the screen closed) changes nothing here.
@@ -136,9 +149,9 @@ export function SpaceBooking() {
       ]}
     >
       <RoundButton look="outlined" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('common.back')} onPress={goBack} />
-      <Text weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
+      <ContentText weight="bold" size={17} numberOfLines={1} align="center" style={{ flex: 1 }} accessibilityRole="header">
         {space?.name ?? t('space.title')}
-      </Text>
+      </ContentText>
       <RoundButton look="outlined"
         icon={favorite ? 'heart' : 'heart-outline'}
         color={favorite ? colors.danger : colors.fg}
@@ -180,9 +193,9 @@ export function SpaceBooking() {
         <View style={[dir.root, { paddingHorizontal: spacing[4], gap: spacing[4] }]}>
           <View style={{ flexDirection: dir.row, alignItems: 'flex-start', gap: spacing[3] }}>
             <View style={{ flex: 1, gap: 2 }}>
-              <Text weight="bold" size={20}>
+              <ContentText weight="bold" size={20}>
                 {space.name}
-              </Text>
+              </ContentText>
               {subtitle ? <Text muted size={13}>{subtitle}</Text> : null}
               {rated ? (
                 <Text size={13} ltr>
@@ -223,7 +236,7 @@ export function SpaceBooking() {
             {strip.map((date, index) => (
               <DayCell
                 key={date}
-                label={index === 0 && date === today ? t('common.today') : formatWeekdayShort(date, locale)}
+                label={index === 0 && date === today ? t('space.todayShort') : formatWeekdayShort(date, locale)}
                 number={date.slice(-2)}
                 name={formatDay(`${date}T12:00:00Z`, locale)}
                 selected={date === day}
@@ -260,6 +273,7 @@ export function SpaceBooking() {
               ))}
             </View>
           )}
+          <SlotAlerts spaceId={id} slots={slots} />
         </View>
       </ScrollView>
 
@@ -305,11 +319,14 @@ export function SpaceBooking() {
             ? `${formatTimeRange(selected.startsAt, selected.endsAt, locale)}\n${priceText}\n\n${t('space.payAtVenue')}`
             : null
         }
-        confirmLabel={t('space.confirm')}
-        loading={booking.busy}
+        confirmLabel={repeat !== null ? t('weekly.holdWeeks', { n: repeat }) : t('space.confirm')}
+        loading={booking.busy || weekly.holdBusy}
         onConfirm={() => void confirmBook()}
         onClose={() => setConfirming(false)}
-      />
+      >
+        <RepeatWeekly weeks={repeat} onChange={setRepeat} disabled={booking.busy || weekly.holdBusy} />
+      </BottomSheet>
+      <WeeklySheets weekly={weekly} onDone={finish} />
       <BottomSheet
         visible={booked !== null}
         variant="success"

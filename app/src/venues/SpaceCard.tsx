@@ -8,6 +8,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { ContentText } from '@/ui/ContentText';
 
 import { ratingLabel, spacePrice, spaceSubtitle } from './rules';
 
@@ -64,16 +65,16 @@ export function SpaceCard({ space, onPress, distanceLabel, compact = false }: Sp
           }}
         >
           {/* Large text, so that the muted colour keeps its contrast on the tint. */}
-          <Text muted weight="bold" size={24} align="center" numberOfLines={2}>
+          <ContentText muted weight="bold" size={24} align="center" numberOfLines={2}>
             {space.name}
-          </Text>
+          </ContentText>
           {distanceLabel ? <DistancePill text={distanceLabel} /> : null}
         </View>
       )}
       <View style={[dir.root, { padding: spacing[4], gap: spacing[1] }]}>
-        <Text weight="semibold" size={16} numberOfLines={1} testID="space-card-name">
+        <ContentText weight="semibold" size={16} numberOfLines={1} testID="space-card-name">
           {space.name}
-        </Text>
+        </ContentText>
         {subtitle ? (
           <Text muted size={13} numberOfLines={1}>
             {subtitle}

@@ -1,8 +1,8 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isAnswerable, isCancellable, isLiveHold, isNoShowable, MAX_LIVE_HOLDS, NOT_ANSWERED_IN_TIME } from './rules';
-import { runHooks, type BookingHooks, type GroupPlay } from './seams';
+import { runHooks, runSeriesHooks, type BookingHooks, type GroupPlay, type HookCause } from './seams';
 
 /**
  * The bookings' queries. Reads are plain methods; every method that writes is one transaction.
@@ -41,6 +41,28 @@ export function bookingById(db: Executor, id: string): Promise<BookingRow | unde
 const DECIDED_BY_THE_ROW = { isolation: 'read committed' } as const;
 
 /**
+ * The booking that holds a space's time from `startsAt` to `endsAt` in a world at `now`, if any:
+ * a pending or confirmed booking, or a hold still within its time (index bookings_space_time).
+ */
+export function slotHolder(db: Executor, slot: { spaceId: string; startsAt: number; endsAt: number; world: string | null }, now: number): Promise<BookingRow | undefined> {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('space_id', '=', slot.spaceId)
+    .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', slot.world ?? ''))
+    .where('starts_at', '<', slot.endsAt)
+    .where('ends_at', '>', slot.startsAt)
+    .where('status', 'in', LIVE_STATUSES)
+    .where((eb) => eb.or([eb('status', '<>', 'HOLD'), eb('hold_expires_at', '>', now)]))
+    .executeTakeFirst();
+}
+
+/** The id of a series' earliest week (index bookings_series). */
+export async function firstWeekOf(db: Executor, seriesId: string): Promise<string | undefined> {
+  return (await db.selectFrom('bookings').select('id').where('series_id', '=', seriesId).orderBy('starts_at').orderBy('id').limit(1).executeTakeFirst())?.id;
+}
+
+/**
  * Moves a booking from the status it was read with to another, if nobody moved it meanwhile.
  * Every change of status goes through here, so only the moves of rules.ts can happen.
  */
@@ -70,11 +92,27 @@ export interface NewHold {
   endsAt: number;
   priceMad: number;
   expiresAt: number;
+  /** The weekly series the hold belongs to, if any. */
+  seriesId?: string | null;
 }
 
 export type HoldOutcome =
   | { kind: 'held' | 'existing'; row: BookingRow }
   | { kind: 'taken' | 'too-many' | 'unavailable' };
+
+/** One week of a series: held, or why not (someone holds it, or the player already has it). */
+export type WeekOutcome = { kind: 'held'; row: BookingRow } | { kind: 'taken' | 'yours' };
+
+export type SeriesHoldOutcome = { kind: 'done'; weeks: WeekOutcome[] } | { kind: 'too-many' | 'unavailable' };
+
+/** A series' weeks after its confirmation, or why nothing was confirmed. */
+export type SeriesConfirmOutcome = { kind: 'done'; rows: BookingRow[] } | { kind: 'not-found' | 'expired' };
+
+/** A series' weeks after cancelling from one of them on, or why not. */
+export type SeriesCancelOutcome = { kind: 'done'; rows: BookingRow[]; cancelled: number } | { kind: 'not-found' };
+
+/** What taking one slot inside a hold's transaction came to. */
+type Taken = { kind: 'held'; row: BookingRow } | { kind: 'mine'; row: BookingRow } | { kind: 'taken' };
 
 export type ConfirmOutcome = { kind: 'confirmed' | 'pending' | 'already'; row: BookingRow } | { kind: 'not-found' | 'expired' | 'not-on-hold' };
 
@@ -142,61 +180,14 @@ export class BookingsRepo {
     try {
       return await this.store.write(
         async (tx): Promise<HoldOutcome> => {
-          // Holds of one space, and holds of one player, take turns: the space's row lock makes
-          // the overlap check below exact, the player's makes the count of live holds exact.
-          const space = await this.store.forUpdate(tx.db.selectFrom('spaces').select('status').where('id', '=', hold.spaceId)).executeTakeFirst();
-          if (!space || space.status !== 'ACTIVE') return { kind: 'unavailable' };
-          await this.store.forUpdate(tx.db.selectFrom('users').select('id').where('id', '=', hold.userId)).executeTakeFirst();
-
-          // Holds of this slot that ran out stop holding it here, before the insert meets the index.
-          const slot = tx.db
-            .selectFrom('bookings')
-            .selectAll()
-            .where('space_id', '=', hold.spaceId)
-            .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', hold.world ?? ''))
-            .where('starts_at', '<', hold.endsAt)
-            .where('ends_at', '>', hold.startsAt)
-            .where('status', 'in', LIVE_STATUSES);
-          for (const lapsed of await slot.where('status', '=', 'HOLD').where('hold_expires_at', '<=', now).execute()) {
-            const closed = await move(tx, lapsed, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
-            if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+          if (!(await this.lockForHolds(tx, hold.spaceId, hold.userId))) return { kind: 'unavailable' };
+          const taken = await this.takeSlot(tx, hold, now, { countHolds: true });
+          if (taken.kind === 'mine') {
+            const mine = taken.row;
+            const same = mine.status === 'HOLD' && mine.starts_at === hold.startsAt && mine.ends_at === hold.endsAt;
+            return same ? { kind: 'existing', row: mine } : { kind: 'taken' };
           }
-
-          const holding = await slot.execute();
-          const mine = holding.find((b) => b.user_id === hold.userId && b.status === 'HOLD' && b.starts_at === hold.startsAt && b.ends_at === hold.endsAt);
-          if (mine) return { kind: 'existing', row: mine };
-          // Only a slot grid changed under existing bookings overlaps with another start; the index decides the rest.
-          if (holding.length > 0) return { kind: 'taken' };
-
-          const live = await tx.db
-            .selectFrom('bookings')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user_id', '=', hold.userId)
-            .where('status', '=', 'HOLD')
-            .where('hold_expires_at', '>', now)
-            .executeTakeFirstOrThrow();
-          if (Number(live.n) >= MAX_LIVE_HOLDS) return { kind: 'too-many' };
-
-          const row = await tx.db
-            .insertInto('bookings')
-            .values({
-              id: hold.id,
-              space_id: hold.spaceId,
-              user_id: hold.userId,
-              world: hold.world,
-              starts_at: hold.startsAt,
-              ends_at: hold.endsAt,
-              status: 'HOLD',
-              payment_status: 'PENDING',
-              price_mad: hold.priceMad,
-              hold_expires_at: hold.expiresAt,
-              created_at: now,
-              updated_at: now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          await this.deps.jobs.enqueue(tx, { kind: JOB_EXPIRE_HOLD, payload: { id: hold.id }, runAt: hold.expiresAt, key: hold.id });
-          return { kind: 'held', row };
+          return taken;
         },
         // The row locks order the holds of a space or a player, so nothing here depends on
         // serializable snapshots (which many holds at once would fail on their shared index pages).
@@ -209,6 +200,105 @@ export class BookingsRepo {
   }
 
   /**
+   * Holds the same slot for several weeks in one transaction: each week is held when it is free,
+   * else told as taken (or as the player's own). The series counts once against the player's
+   * live holds. Nothing is held when the player is at the limit or the space is closed.
+   */
+  holdSeries(weeks: readonly NewHold[], now: number): Promise<SeriesHoldOutcome> {
+    const [first] = weeks;
+    if (!first) return Promise.resolve({ kind: 'done', weeks: [] });
+    return this.store.write(
+      async (tx): Promise<SeriesHoldOutcome> => {
+        if (!(await this.lockForHolds(tx, first.spaceId, first.userId))) return { kind: 'unavailable' };
+        if ((await this.liveHoldCount(tx, first.userId, now)) >= MAX_LIVE_HOLDS) return { kind: 'too-many' };
+        const outcomes: WeekOutcome[] = [];
+        for (const week of weeks) {
+          const taken = await this.takeSlot(tx, week, now, { countHolds: false });
+          outcomes.push(taken.kind === 'held' ? taken : { kind: taken.kind === 'mine' ? 'yours' : 'taken' });
+        }
+        return { kind: 'done', weeks: outcomes };
+      },
+      { isolation: 'read committed' },
+    );
+  }
+
+  /**
+   * The locks every hold takes first: the space's row (holds of one space take turns, so the
+   * overlap check is exact) and the player's (the count of live holds is exact). False when the
+   * space is not open for booking.
+   */
+  private async lockForHolds(tx: Tx, spaceId: string, userId: string): Promise<boolean> {
+    const space = await this.store.forUpdate(tx.db.selectFrom('spaces').select('status').where('id', '=', spaceId)).executeTakeFirst();
+    if (!space || space.status !== 'ACTIVE') return false;
+    await this.store.forUpdate(tx.db.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
+    return true;
+  }
+
+  /** The player's live holds, a series counting once. */
+  private async liveHoldCount(tx: Tx, userId: string, now: number): Promise<number> {
+    const live = await tx.db
+      .selectFrom('bookings')
+      .select(sql<number | string>`count(distinct coalesce(series_id, id))`.as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'HOLD')
+      .where('hold_expires_at', '>', now)
+      .executeTakeFirstOrThrow();
+    return Number(live.n);
+  }
+
+  /**
+   * Inside a hold's transaction, after `lockForHolds`: holds one slot, or tells that the player
+   * or someone else holds it. A hold that ran out but still reads HOLD would hold the index too,
+   * so the run-out holds of the slot are closed first. The insert yields to the unique index
+   * (ON CONFLICT DO NOTHING), so a series' other weeks stand when one meets a live booking.
+   */
+  private async takeSlot(tx: Tx, hold: NewHold, now: number, options: { countHolds: boolean }): Promise<Taken | { kind: 'too-many' }> {
+    const slot = tx.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('space_id', '=', hold.spaceId)
+      .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', hold.world ?? ''))
+      .where('starts_at', '<', hold.endsAt)
+      .where('ends_at', '>', hold.startsAt)
+      .where('status', 'in', LIVE_STATUSES);
+    for (const lapsed of await slot.where('status', '=', 'HOLD').where('hold_expires_at', '<=', now).execute()) {
+      const closed = await move(tx, lapsed, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
+      if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+    }
+
+    const holding = await slot.execute();
+    const mine = holding.find((b) => b.user_id === hold.userId);
+    if (mine) return { kind: 'mine', row: mine };
+    // Only a slot grid changed under existing bookings overlaps with another start; the index decides the rest.
+    if (holding.length > 0) return { kind: 'taken' };
+    if (options.countHolds && (await this.liveHoldCount(tx, hold.userId, now)) >= MAX_LIVE_HOLDS) return { kind: 'too-many' };
+
+    const row = await tx.db
+      .insertInto('bookings')
+      .values({
+        id: hold.id,
+        space_id: hold.spaceId,
+        user_id: hold.userId,
+        world: hold.world,
+        starts_at: hold.startsAt,
+        ends_at: hold.endsAt,
+        status: 'HOLD',
+        payment_status: 'PENDING',
+        price_mad: hold.priceMad,
+        hold_expires_at: hold.expiresAt,
+        series_id: hold.seriesId ?? null,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { kind: 'taken' };
+    await this.deps.jobs.enqueue(tx, { kind: JOB_EXPIRE_HOLD, payload: { id: hold.id }, runAt: hold.expiresAt, key: hold.id });
+    return { kind: 'held', row };
+  }
+
+  /**
    * Confirms the player's live hold; a hold that ran out is closed here and frees its slot. At a
    * space whose venue accepts each booking, a real account's booking becomes PENDING (keeping its
    * slot) until the venue answers or its start comes; demo worlds book apart and are confirmed.
@@ -217,27 +307,70 @@ export class BookingsRepo {
     return this.store.write(async (tx): Promise<ConfirmOutcome> => {
       const row = await this.lockedBooking(tx, id);
       if (!row || row.user_id !== userId) return { kind: 'not-found' };
-      if (row.status === 'CONFIRMED' || row.status === 'PENDING') return { kind: 'already', row };
-      if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
-      if (!isLiveHold(row, now)) {
-        const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
-        if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
-        return { kind: 'expired' };
-      }
-      const space = await tx.db.selectFrom('spaces').select('approval').where('id', '=', row.space_id).executeTakeFirst();
-      if (space?.approval === 'manual' && row.world === null) {
-        const pending = await move(tx, row, 'PENDING', { payment_status: 'PENDING', hold_expires_at: null }, now);
-        if (!pending) return { kind: 'not-on-hold' };
-        await this.deps.jobs.enqueue(tx, { kind: JOB_ANSWER_DUE, payload: { id }, runAt: row.starts_at, key: id });
-        await runHooks(this.deps.hooks, 'pending', tx, pending);
-        return { kind: 'pending', row: pending };
-      }
-      const confirmed = await move(tx, row, 'CONFIRMED', { payment_status: 'PENDING', confirmed_at: now, hold_expires_at: null }, now);
-      if (!confirmed) return { kind: 'not-on-hold' };
-      await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
-      await runHooks(this.deps.hooks, 'confirmed', tx, confirmed);
-      return { kind: 'confirmed', row: confirmed };
+      return this.confirmRow(tx, row, now);
     }, DECIDED_BY_THE_ROW);
+  }
+
+  /**
+   * Confirms every live hold of the player's series, each as `confirm` would, in one
+   * transaction; weeks already confirmed or pending stay. Hooks run per week with the cause
+   * "series", then `seriesConfirmed` once with the weeks that changed.
+   */
+  confirmSeries(seriesId: string, userId: string, now: number): Promise<SeriesConfirmOutcome> {
+    return this.store.write(async (tx): Promise<SeriesConfirmOutcome> => {
+      const weeks = await this.lockedSeries(tx, seriesId, userId);
+      if (weeks.length === 0) return { kind: 'not-found' };
+      const changed: BookingRow[] = [];
+      let kept = 0;
+      for (const week of weeks) {
+        if (week.status !== 'HOLD') {
+          if (week.status === 'CONFIRMED' || week.status === 'PENDING') kept += 1;
+          continue;
+        }
+        const outcome = await this.confirmRow(tx, week, now, { series: true });
+        if (outcome.kind === 'confirmed' || outcome.kind === 'pending') changed.push(outcome.row);
+      }
+      if (changed.length === 0 && kept === 0) return { kind: 'expired' };
+      if (changed.length > 0) await runSeriesHooks(this.deps.hooks, tx, changed);
+      return { kind: 'done', rows: await this.seriesRows(tx.db, seriesId, userId) };
+    }, DECIDED_BY_THE_ROW);
+  }
+
+  /** A series' weeks with their row locks, earliest first: changes of a series decide by its rows, as those of one booking do. */
+  private lockedSeries(tx: Tx, seriesId: string, userId: string): Promise<BookingRow[]> {
+    return this.store
+      .forUpdate(tx.db.selectFrom('bookings').selectAll().where('series_id', '=', seriesId).where('user_id', '=', userId).orderBy('starts_at').orderBy('id'))
+      .execute();
+  }
+
+  /** A series' weeks booked by the player, earliest first (index bookings_series). */
+  seriesRows(db: Executor, seriesId: string, userId: string): Promise<BookingRow[]> {
+    return db.selectFrom('bookings').selectAll().where('series_id', '=', seriesId).where('user_id', '=', userId).orderBy('starts_at').orderBy('id').execute();
+  }
+
+  /** Inside a transaction: confirms one of the player's bookings read there (see `confirm`). */
+  private async confirmRow(tx: Tx, row: BookingRow, now: number, cause?: HookCause): Promise<ConfirmOutcome> {
+    const id = row.id;
+    if (row.status === 'CONFIRMED' || row.status === 'PENDING') return { kind: 'already', row };
+    if (row.status !== 'HOLD') return { kind: row.cancelled_by === 'EXPIRY' ? 'expired' : 'not-on-hold' };
+    if (!isLiveHold(row, now)) {
+      const closed = await move(tx, row, 'CANCELLED', { cancelled_by: 'EXPIRY', cancelled_at: now, hold_expires_at: null }, now);
+      if (closed) await runHooks(this.deps.hooks, 'expired', tx, closed);
+      return { kind: 'expired' };
+    }
+    const space = await tx.db.selectFrom('spaces').select('approval').where('id', '=', row.space_id).executeTakeFirst();
+    if (space?.approval === 'manual' && row.world === null) {
+      const pending = await move(tx, row, 'PENDING', { payment_status: 'PENDING', hold_expires_at: null }, now);
+      if (!pending) return { kind: 'not-on-hold' };
+      await this.deps.jobs.enqueue(tx, { kind: JOB_ANSWER_DUE, payload: { id }, runAt: row.starts_at, key: id });
+      await runHooks(this.deps.hooks, 'pending', tx, pending, cause);
+      return { kind: 'pending', row: pending };
+    }
+    const confirmed = await move(tx, row, 'CONFIRMED', { payment_status: 'PENDING', confirmed_at: now, hold_expires_at: null }, now);
+    if (!confirmed) return { kind: 'not-on-hold' };
+    await this.deps.jobs.enqueue(tx, { kind: JOB_COMPLETE, payload: { id }, runAt: row.ends_at, key: id });
+    await runHooks(this.deps.hooks, 'confirmed', tx, confirmed, cause);
+    return { kind: 'confirmed', row: confirmed };
   }
 
   /**
@@ -350,12 +483,36 @@ export class BookingsRepo {
         const memberIds = await this.deps.groups().memberBookingIds(tx.db, userId);
         return { kind: memberIds.includes(id) ? 'cannot' : 'not-found' };
       }
-      if (!isCancellable(row, now)) return { kind: 'cannot' };
-      const cancelled = await move(tx, row, 'CANCELLED', { cancelled_by: 'BOOKER', cancelled_at: now, hold_expires_at: null }, now);
-      if (!cancelled) return { kind: 'cannot' };
-      await runHooks(this.deps.hooks, 'cancelled', tx, cancelled);
-      return { kind: 'cancelled', row: cancelled };
+      const cancelled = await this.cancelRow(tx, row, now);
+      return cancelled ? { kind: 'cancelled', row: cancelled } : { kind: 'cannot' };
     }, DECIDED_BY_THE_ROW);
+  }
+
+  /**
+   * Cancels the weeks of the player's series that start at or after the week `fromId` (every week
+   * without it) and may still be cancelled, in one transaction; the others stay as they are.
+   */
+  cancelSeries(seriesId: string, userId: string, fromId: string | null, now: number): Promise<SeriesCancelOutcome> {
+    return this.store.write(async (tx): Promise<SeriesCancelOutcome> => {
+      const weeks = await this.lockedSeries(tx, seriesId, userId);
+      if (weeks.length === 0) return { kind: 'not-found' };
+      const from = fromId === null ? weeks[0] : weeks.find((w) => w.id === fromId);
+      if (!from) return { kind: 'not-found' };
+      let cancelled = 0;
+      for (const week of weeks) {
+        if (week.starts_at < from.starts_at) continue;
+        if (await this.cancelRow(tx, week, now)) cancelled += 1;
+      }
+      return { kind: 'done', rows: await this.seriesRows(tx.db, seriesId, userId), cancelled };
+    }, DECIDED_BY_THE_ROW);
+  }
+
+  /** Inside a transaction: cancels the booker's own booking when it may be; undefined when not. */
+  private async cancelRow(tx: Tx, row: BookingRow, now: number): Promise<BookingRow | undefined> {
+    if (!isCancellable(row, now)) return undefined;
+    const cancelled = await move(tx, row, 'CANCELLED', { cancelled_by: 'BOOKER', cancelled_at: now, hold_expires_at: null }, now);
+    if (cancelled) await runHooks(this.deps.hooks, 'cancelled', tx, cancelled);
+    return cancelled;
   }
 
   /** The expiry job of one hold: closes it when it is still a hold past its time. Idempotent. */

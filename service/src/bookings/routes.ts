@@ -1,17 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
-import { BookingHoldRecord, BookingParams, HoldBody, ReservationList, ReservationRecord, ReservationsQuery } from './schemas';
+import {
+  BookingHoldRecord,
+  BookingParams,
+  HoldBody,
+  ReservationList,
+  ReservationRecord,
+  ReservationsQuery,
+  SeriesBody,
+  SeriesCancelQuery,
+  SeriesHoldRecord,
+  SeriesRecord,
+} from './schemas';
 import type { BookingsService } from './service';
 
-/** Holds and their confirmation, under /api/bookings (signed in). */
+/** Holds, weekly series, their confirmation and cancellation, under /api/bookings (signed in). */
 export function bookingsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post('/', { schema: { body: HoldBody, response: { 200: BookingHoldRecord, 201: BookingHoldRecord } } }, async (request, reply) => {
       const { created, hold } = await bookings.hold(accountOf(request), request.body);
       return reply.status(created ? 201 : 200).send(hold);
     });
+    app.post('/series', { schema: { body: SeriesBody, response: { 201: SeriesHoldRecord } } }, async (request, reply) =>
+      reply.status(201).send(await bookings.holdSeries(accountOf(request), request.body)),
+    );
+    app.post('/series/:id/confirm', { schema: { params: BookingParams, response: { 200: SeriesRecord } } }, (request) =>
+      bookings.confirmSeries(accountOf(request), request.params.id),
+    );
+    app.delete('/series/:id', { schema: { params: BookingParams, querystring: SeriesCancelQuery, response: { 200: SeriesRecord } } }, (request) =>
+      bookings.cancelSeries(accountOf(request), request.params.id, request.query.from ?? null),
+    );
     app.post('/:id/confirm', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
       bookings.confirm(accountOf(request), request.params.id),
+    );
+    // The same cancellation as POST /api/player/reservations/:id/cancel.
+    app.delete('/:id', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
+      bookings.cancel(accountOf(request), request.params.id),
     );
   };
 }

@@ -1,4 +1,5 @@
 import type { BookingRow, BookingStatus } from '../db';
+import { addDays, instantAt, localTime } from '../tz';
 
 /**
  * The rules of a booking's life, as pure functions of the row and "now".
@@ -77,4 +78,18 @@ export const NOT_ANSWERED_IN_TIME = 'not answered in time';
 /** A hold that ran out and never became a booking: the player's list leaves these out. */
 export function isLapsedHold(booking: Pick<BookingRow, 'status' | 'hold_expires_at' | 'ends_at' | 'cancelled_by'>, now: number): boolean {
   return isRunOutHold(booking, now) || (booking.status === 'CANCELLED' && booking.cancelled_by === 'EXPIRY');
+}
+
+/** How many weeks a weekly series holds at least and at most, the first week included. */
+export const SERIES_WEEKS_MIN = 2;
+export const SERIES_WEEKS_MAX = 12;
+
+/**
+ * The starts of a weekly series: the first start, then the same local time of day on the same
+ * weekday of each following week, in the display time zone (so an offset change between two weeks
+ * keeps the clock time, not the interval). A week whose local time the clock skips is null.
+ */
+export function weeklyStarts(first: number, weeks: number): (number | null)[] {
+  const { date, minute } = localTime(first);
+  return Array.from({ length: weeks }, (_, week) => (week === 0 ? first : instantAt(addDays(date, 7 * week), minute)));
 }

@@ -47,11 +47,21 @@ export interface BookingRatings {
 
 export const NO_RATINGS: BookingRatings = { ratingsOf: async () => new Map() };
 
+/** Why a hook runs, where it matters: `series` when the booker confirmed a whole weekly series at once. */
+export interface HookCause {
+  series?: boolean;
+}
+
 export interface BookingHooks {
   /** The booker confirmed a hold (or the venue accepted a pending booking): status CONFIRMED, payment PENDING. */
-  confirmed?(tx: Tx, booking: BookingRow): Promise<void>;
+  confirmed?(tx: Tx, booking: BookingRow, cause?: HookCause): Promise<void>;
   /** The booker confirmed a hold of a space whose venue accepts each booking: status PENDING. */
-  pending?(tx: Tx, booking: BookingRow): Promise<void>;
+  pending?(tx: Tx, booking: BookingRow, cause?: HookCause): Promise<void>;
+  /**
+   * The booker confirmed a weekly series: called once, after `confirmed` or `pending` of each
+   * week (with the cause `series`), with the weeks that changed, earliest first.
+   */
+  seriesConfirmed?(tx: Tx, bookings: readonly BookingRow[]): Promise<void>;
   /** The venue rejected a pending booking, or it reached its start unanswered (`rejection_reason` says why); its slot is free again. */
   rejected?(tx: Tx, booking: BookingRow): Promise<void>;
   /** The booker (or the venue, `cancelled_by`) cancelled a hold or a booking; its slot is free again. */
@@ -62,9 +72,14 @@ export interface BookingHooks {
   completed?(tx: Tx, booking: BookingRow): Promise<void>;
 }
 
-export type HookName = keyof BookingHooks;
+export type HookName = Exclude<keyof BookingHooks, 'seriesConfirmed'>;
 
 /** Runs one hook of every registered set, in registration order. */
-export async function runHooks(list: readonly BookingHooks[], name: HookName, tx: Tx, booking: BookingRow): Promise<void> {
-  for (const hooks of list) await hooks[name]?.(tx, booking);
+export async function runHooks(list: readonly BookingHooks[], name: HookName, tx: Tx, booking: BookingRow, cause?: HookCause): Promise<void> {
+  for (const hooks of list) await hooks[name]?.(tx, booking, cause);
+}
+
+/** Runs `seriesConfirmed` of every registered set, in registration order. */
+export async function runSeriesHooks(list: readonly BookingHooks[], tx: Tx, bookings: readonly BookingRow[]): Promise<void> {
+  for (const hooks of list) await hooks.seriesConfirmed?.(tx, bookings);
 }

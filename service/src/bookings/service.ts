@@ -5,16 +5,16 @@ import type { BookingRow, Tx } from '../db';
 import { HttpError, notFound } from '../errors';
 import type { SpacesService } from '../spaces/service';
 import type { SlotProblem } from '../spaces/service';
-import { BookingsRepo, JOB_ANSWER_DUE, JOB_COMPLETE, JOB_EXPIRE_HOLD, type BookingPage, type Recorder } from './repo';
-import { HOLD_MS, isAnswerable, isLapsedHold, isLiveHold, isNoShowable, shownStatus } from './rules';
-import type { BookingHoldRecord, HoldBody, ReservationRecord } from './schemas';
+import { BookingsRepo, JOB_ANSWER_DUE, JOB_COMPLETE, JOB_EXPIRE_HOLD, type BookingPage, type NewHold, type Recorder } from './repo';
+import { HOLD_MS, isAnswerable, isLapsedHold, isLiveHold, isNoShowable, shownStatus, weeklyStarts } from './rules';
+import type { BookingHoldRecord, HoldBody, ReservationRecord, SeriesBody, SeriesHoldRecord, SeriesRecord, SeriesWeekRecord } from './schemas';
 import { NO_GROUP_PLAY, NO_RATINGS, type BookingHooks, type BookingRatings, type GroupPlay, type GroupSummary } from './seams';
 import { cityRecord, sportRecord } from '../catalog/service';
 import { dayBounds } from '../tz';
 
 // What other areas use of the bookings: a booking read inside their own transactions, and the
 // seams through which groups and notifications take part (see seams.ts).
-export { bookingById } from './repo';
+export { bookingById, slotHolder, firstWeekOf } from './repo';
 export type { BookingHooks, BookingRatings, GroupPlay, GroupSummary } from './seams';
 export { shownStatus } from './rules';
 export type { Recorder } from './repo';
@@ -47,6 +47,9 @@ const SLOT_PROBLEMS: Record<SlotProblem, [string, string]> = {
   NOT_A_SLOT: ['no slot of this space starts then', 'NOT_A_SLOT'],
   CLOSED_THEN: ['the space is closed at that time', 'OUTSIDE_OPENING_HOURS'],
 };
+
+const tooManyHolds = () => new HttpError(429, 'too many holds at once: confirm or cancel one first', { code: 'TOO_MANY_HOLDS' });
+const spaceUnavailable = () => new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
 
 export const slotTaken = () => new HttpError(409, 'time slot overlaps an existing booking or hold', { code: 'SLOT_TAKEN' });
 
@@ -130,18 +133,13 @@ export class BookingsService {
   /** Holds a slot for HOLD_MS. Answers `created` false when the player already holds this very slot. */
   async hold(account: Account, body: HoldBody): Promise<{ created: boolean; hold: BookingHoldRecord }> {
     const user = account.row;
-    if (user.role !== 'PLAYER') throw new HttpError(403, 'players only', { code: 'PLAYER_ONLY' });
-    // Demo accounts never verify their contacts (their world is theirs alone).
-    if (user.world === null) {
-      const missing = [...(user.email_verified_at === null ? ['email'] : []), ...(user.phone_verified_at === null ? ['phone'] : [])];
-      if (missing.length > 0) throw new HttpError(403, 'verify your email and phone first', { code: 'VERIFICATION_REQUIRED', missing });
-    }
+    assertMayBook(account);
     const startsAt = parseInstant(body.startsAt, 'startsAt');
     const endsAt = parseInstant(body.endsAt, 'endsAt');
     if (endsAt <= startsAt) throw invalid('endsAt must be after startsAt', 'ENDS_BEFORE_STARTS');
 
     const entry = await this.spaces.entry(body.spaceId);
-    if (!entry || !entry.open) throw new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
+    if (!entry || !entry.open) throw spaceUnavailable();
     const slot = this.spaces.findSlot(entry, startsAt, endsAt);
     if (typeof slot === 'string') throw invalid(...SLOT_PROBLEMS[slot]);
     const now = this.ctx.clock.now();
@@ -168,10 +166,94 @@ export class BookingsService {
       case 'taken':
         throw slotTaken();
       case 'too-many':
-        throw new HttpError(429, 'too many holds at once: confirm or cancel one first', { code: 'TOO_MANY_HOLDS' });
+        throw tooManyHolds();
       case 'unavailable':
-        throw new HttpError(409, 'space is not available for booking', { code: 'SPACE_UNAVAILABLE' });
+        throw spaceUnavailable();
     }
+  }
+
+  /**
+   * Holds the slot that starts at `start` and the same slot of each following week, `weeks` in
+   * all, in one transaction: every week that is free is held for HOLD_MS, and each week is told as
+   * held or not with the reason. The first week must be a slot of the space that may be held now
+   * (else the request is refused as a single hold would be); a series in which no week is free
+   * holds nothing and is refused. The series counts once against the player's live holds.
+   */
+  async holdSeries(account: Account, body: SeriesBody): Promise<SeriesHoldRecord> {
+    const user = account.row;
+    assertMayBook(account);
+    const first = parseInstant(body.start, 'start');
+    const entry = await this.spaces.entry(body.spaceId);
+    if (!entry || !entry.open) throw spaceUnavailable();
+    const now = this.ctx.clock.now();
+    const length = entry.schedule.slotMinutes * 60_000;
+    const firstSlot = this.spaces.findSlot(entry, first, first + length);
+    if (typeof firstSlot === 'string') throw invalid(...SLOT_PROBLEMS[firstSlot]);
+    if (first <= now) throw invalid('this slot has already started', 'SLOT_PAST');
+    const horizonEnd = this.spaces.horizonEnd(now);
+    if (first >= horizonEnd) throw invalid('this slot is too far ahead to book yet', 'TOO_FAR_AHEAD');
+
+    const seriesId = randomUUID();
+    const expiresAt = now + HOLD_MS;
+    // Each week: the hold to try, or why it cannot be tried at all.
+    const weeks = weeklyStarts(first, body.weeks).map((startsAt, index): { startsAt: number; endsAt: number; hold?: NewHold; reason?: SeriesWeekRecord['reason'] } => {
+      const nominal = first + index * 7 * 86_400_000;
+      if (startsAt === null) return { startsAt: nominal, endsAt: nominal + length, reason: 'OUTSIDE_OPENING_HOURS' };
+      const endsAt = startsAt + length;
+      if (startsAt >= horizonEnd) return { startsAt, endsAt, reason: 'TOO_FAR_AHEAD' };
+      const slot = this.spaces.findSlot(entry, startsAt, endsAt);
+      if (typeof slot === 'string') return { startsAt, endsAt, reason: slot === 'CLOSED_THEN' ? 'OUTSIDE_OPENING_HOURS' : 'NOT_A_SLOT' };
+      return {
+        startsAt,
+        endsAt,
+        hold: { id: randomUUID(), spaceId: body.spaceId, userId: user.id, world: user.world, startsAt, endsAt, priceMad: slot.priceMad, expiresAt, seriesId },
+      };
+    });
+    const tried = weeks.filter((w) => w.hold).map((w) => w.hold!);
+    const outcome = await this.repo.holdSeries(tried, now);
+    if (outcome.kind === 'too-many') throw tooManyHolds();
+    if (outcome.kind !== 'done') throw spaceUnavailable();
+    const results = new Map(tried.map((hold, i) => [hold.id, outcome.weeks[i]]));
+    const records: SeriesWeekRecord[] = weeks.map((week) => {
+      const result = week.hold ? results.get(week.hold.id) : undefined;
+      const base = { startsAt: iso(week.startsAt), endsAt: iso(week.endsAt) };
+      if (result?.kind === 'held') return { ...base, status: 'HELD', reason: null, hold: holdRecord(result.row) };
+      const reason = week.reason ?? (result?.kind === 'yours' ? 'ALREADY_YOURS' : 'SLOT_TAKEN');
+      return { ...base, status: 'TAKEN', reason, hold: null };
+    });
+    if (!records.some((r) => r.status === 'HELD')) {
+      throw new HttpError(409, 'none of these weeks is free', { code: 'SERIES_NONE_FREE' });
+    }
+    return { id: seriesId, spaceId: body.spaceId, holdExpiresAt: iso(expiresAt), weeks: records };
+  }
+
+  /**
+   * Confirms every live hold of the player's series, as `confirm` does each: CONFIRMED, or PENDING
+   * at a venue that accepts each booking. Confirming twice is fine; a series whose holds all ran
+   * out is HOLD_EXPIRED.
+   */
+  async confirmSeries(account: Account, seriesId: string): Promise<SeriesRecord> {
+    const outcome = await this.repo.confirmSeries(seriesId, account.row.id, this.ctx.clock.now());
+    if (outcome.kind === 'not-found') throw notFound('series not found');
+    if (outcome.kind !== 'done') throw new HttpError(409, 'hold has expired', { code: 'HOLD_EXPIRED' });
+    return this.seriesRecord(seriesId, outcome.rows, account.row.id);
+  }
+
+  /**
+   * Cancels the weeks of the player's series from the week `from` on (all of them without it),
+   * each as a single cancellation would be; weeks that can no longer be cancelled stay. Refused
+   * with CANNOT_CANCEL when not one week could be.
+   */
+  async cancelSeries(account: Account, seriesId: string, from: string | null): Promise<SeriesRecord> {
+    const outcome = await this.repo.cancelSeries(seriesId, account.row.id, from, this.ctx.clock.now());
+    if (outcome.kind === 'not-found') throw notFound('series not found');
+    if (outcome.cancelled === 0) throw new HttpError(409, 'cannot cancel this reservation', { code: 'CANNOT_CANCEL' });
+    return this.seriesRecord(seriesId, outcome.rows, account.row.id);
+  }
+
+  private async seriesRecord(id: string, rows: readonly BookingRow[], userId: string): Promise<SeriesRecord> {
+    const now = this.ctx.clock.now();
+    return { id, reservations: await this.reservationRecords(rows.filter((row) => !isLapsedHold(row, now)), userId, now) };
   }
 
   /**
@@ -301,10 +383,21 @@ export class BookingsService {
         group: group ? { id: group.id, name: group.name, capacity: group.capacity } : null,
         myRating: ratings.get(row.id) ?? null,
         holdExpiresAt: isLiveHold(row, now) && row.hold_expires_at !== null ? iso(row.hold_expires_at) : null,
+        seriesId: row.series_id,
         createdAt: iso(row.created_at),
       });
     }
     return records;
+  }
+}
+
+/** Players only, and a real account only once both its contacts are verified (demo accounts never verify theirs). */
+function assertMayBook(account: Account): void {
+  const user = account.row;
+  if (user.role !== 'PLAYER') throw new HttpError(403, 'players only', { code: 'PLAYER_ONLY' });
+  if (user.world === null) {
+    const missing = [...(user.email_verified_at === null ? ['email'] : []), ...(user.phone_verified_at === null ? ['phone'] : [])];
+    if (missing.length > 0) throw new HttpError(403, 'verify your email and phone first', { code: 'VERIFICATION_REQUIRED', missing });
   }
 }
 

@@ -354,6 +354,8 @@ export interface BookingsTable {
   cancelled_by: CancelledBy | null;
   /** Why the venue rejected it (the player reads it), when it is REJECTED. */
   rejection_reason: Generated<string | null>;
+  /** The weekly series it was held in, if any (its weeks share this id). */
+  series_id: Generated<string | null>;
   created_at: Instant;
   updated_at: Instant;
 }
@@ -369,6 +371,19 @@ export interface SpaceRatingsTable {
   rating: number;
   comment: string | null;
   created_at: Instant;
+}
+
+/** A player's wish to hear when a taken slot frees (alerts area); waits while `notified_at` is null. */
+export interface SlotAlertsTable {
+  id: string;
+  user_id: string;
+  space_id: string;
+  /** The player's demo world; null for real accounts. A slot frees within its world. */
+  world: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  created_at: Instant;
+  notified_at: Instant | null;
 }
 
 /** What an operator (or the operators' command line, operator null) did, for the console's log. */
@@ -484,6 +499,7 @@ export interface Database {
   rate_scopes: RateScopesTable;
   operator_actions: OperatorActionsTable;
   space_ratings: SpaceRatingsTable;
+  slot_alerts: SlotAlertsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -497,3 +513,4 @@ export type PriceRuleRow = Selectable<PriceRulesTable>;
 export type BookingRow = Selectable<BookingsTable>;
 export type GroupRow = Selectable<GroupsTable>;
 export type GroupMemberRow = Selectable<GroupMembersTable>;
+export type SlotAlertRow = Selectable<SlotAlertsTable>;

@@ -1,4 +1,4 @@
-import { NOT_ANSWERED_IN_TIME, type BookingHooks } from '../bookings/service';
+import { firstWeekOf, NOT_ANSWERED_IN_TIME, type BookingHooks } from '../bookings/service';
 import type { BookingRow, Tx } from '../db';
 import { groupsAtBookings } from '../groups/service';
 import { groupWithMembers, spaceNameById } from './repo';
@@ -11,7 +11,9 @@ import type { NotificationsService } from './service';
  * - rejected by the venue, or left unanswered until its start: the booker is told why;
  * - cancelled by the venue: the booker is told; cancelled by the booker: nobody is told of their own act;
  * - cancelled either way while a group plays there: the group's other members are told;
- * - a hold that ran out: the booker is told that the slot went back.
+ * - a hold that ran out: the booker is told that the slot went back;
+ * - a weekly series confirmed at once: the booker is told once for the whole series, and a series
+ *   whose holds ran out is told once, by its first week.
  */
 export function bookingNotifications(notifications: NotificationsService): BookingHooks {
   const about = async (tx: Tx, booking: BookingRow) => ({
@@ -20,7 +22,8 @@ export function bookingNotifications(notifications: NotificationsService): Booki
     startsAt: booking.starts_at,
   });
   return {
-    async confirmed(tx, booking) {
+    async confirmed(tx, booking, cause) {
+      if (cause?.series) return;
       await notifications.notify(tx, booking.user_id, { kind: 'reservationConfirmed', ...(await about(tx, booking)) });
     },
     async cancelled(tx, booking) {
@@ -41,7 +44,14 @@ export function bookingNotifications(notifications: NotificationsService): Booki
       const reason = booking.rejection_reason ?? '';
       await notifications.notify(tx, booking.user_id, { kind: 'reservationRejected', ...(await about(tx, booking)), reason, unanswered: reason === NOT_ANSWERED_IN_TIME });
     },
+    async seriesConfirmed(tx, weeks) {
+      const [first] = weeks;
+      if (!first) return;
+      const kind = weeks.some((w) => w.status === 'PENDING') ? 'seriesRequested' : 'seriesConfirmed';
+      await notifications.notify(tx, first.user_id, { kind, ...(await about(tx, first)), weeks: weeks.length });
+    },
     async expired(tx, booking) {
+      if (booking.series_id !== null && (await firstWeekOf(tx.db, booking.series_id)) !== booking.id) return;
       await notifications.notify(tx, booking.user_id, { kind: 'reservationExpired', ...(await about(tx, booking)) });
     },
   };

@@ -21,6 +21,10 @@ export type NotificationEvent =
   | { kind: 'reservationRejected'; bookingId: string; space: string; startsAt: number; reason: string; unanswered: boolean }
   /** The booking waited for the venue's answer too long and was released. */
   | { kind: 'reservationExpired'; bookingId: string; space: string; startsAt: number }
+  /** The player confirmed a weekly series (`bookingId` its first week); `seriesRequested` when the venue must accept each week. */
+  | { kind: 'seriesConfirmed' | 'seriesRequested'; bookingId: string; space: string; startsAt: number; weeks: number }
+  /** A slot the player asked to hear about is free again (nothing is held for them). */
+  | { kind: 'slotFreed'; spaceId: string; space: string; startsAt: number }
   /** Someone (the actor) joined a group the player belongs to. */
   | { kind: 'groupMemberJoined'; groupId: string; group: string }
   /** Someone (the actor) left a group the player belongs to. */
@@ -50,6 +54,10 @@ const KINDS: Record<TemplateKey, Kind> = {
   reservationRejected: booking('RESERVATION_REJECTED'),
   // The app opens a booking for the generic "booking" type.
   reservationExpired: { type: 'RESERVATION_EXPIRED', data: (e) => ({ type: 'booking', id: (e as { bookingId: string }).bookingId }) },
+  seriesConfirmed: booking('RESERVATION_CONFIRMED'),
+  seriesRequested: booking('RESERVATION_PENDING'),
+  // The app opens the space, whose slots show the freed one.
+  slotFreed: { type: 'SLOT_FREED', data: (e) => ({ type: 'SLOT_FREED', id: (e as { spaceId: string }).spaceId }) },
   groupMemberJoined: group('GROUP_MEMBER_JOINED'),
   // The app opens a group for the generic "group" type.
   groupMemberLeft: group('GROUP_MEMBER_LEFT', 'group'),
@@ -80,6 +88,7 @@ export function render(event: NotificationEvent, locale: Locale, actor: string):
   if ('space' in event) values.space = plain(event.space, NAME_MAX);
   if ('group' in event) values.group = plain(event.group, NAME_MAX);
   if ('startsAt' in event) values.when = formatWhen(event.startsAt, locale);
+  if ('weeks' in event) values.weeks = String(event.weeks);
   if (event.kind === 'directMessage') values.text = plain(event.text, MESSAGE_PREVIEW_MAX);
   if (event.kind === 'reservationRejected') values.reason = event.unanswered ? NOT_ANSWERED[locale] : plain(event.reason, REASON_MAX);
   const words = TEXTS[event.kind][locale];

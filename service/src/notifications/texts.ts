@@ -19,6 +19,9 @@ export type TemplateKey =
   | 'groupBookingCancelled'
   | 'reservationRejected'
   | 'reservationExpired'
+  | 'seriesConfirmed'
+  | 'seriesRequested'
+  | 'slotFreed'
   | 'groupMemberJoined'
   | 'groupMemberLeft'
   | 'groupMemberRemoved'
@@ -30,7 +33,10 @@ interface Words {
   body: string;
 }
 
-/** Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message), {reason} (a venue's words). */
+/**
+ * Placeholders: {space}, {group}, {player} (names), {when} (a date and time), {text} (a message),
+ * {reason} (a venue's words), {weeks} (a number of weeks).
+ */
 export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
   reservationConfirmed: {
     en: { title: 'Booking confirmed', body: '{space}, {when}. Pay at the venue.' },
@@ -56,6 +62,21 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     en: { title: 'Booking expired', body: 'Your booking at {space} for {when} was not confirmed in time, so the slot was released.' },
     fr: { title: 'Réservation expirée', body: 'Votre réservation à {space} pour le {when} n’a pas été confirmée à temps : le créneau a été libéré.' },
     ar: { title: 'انتهت صلاحية الحجز', body: 'لم يتم تأكيد حجزك في {space} ليوم {when} في الوقت المحدد، فتم تحرير الموعد.' },
+  },
+  seriesConfirmed: {
+    en: { title: 'Weekly game booked', body: '{space}, every week for {weeks} weeks from {when}. Pay at the venue.' },
+    fr: { title: 'Match hebdomadaire réservé', body: '{space}, chaque semaine pendant {weeks} semaines à partir du {when}. Paiement sur place.' },
+    ar: { title: 'تم حجز المباراة الأسبوعية', body: '{space}، كل أسبوع لمدة {weeks} أسابيع ابتداءً من {when}. الدفع في عين المكان.' },
+  },
+  seriesRequested: {
+    en: { title: 'Weekly game requested', body: '{space}, every week for {weeks} weeks from {when}: the venue will answer each week.' },
+    fr: { title: 'Match hebdomadaire demandé', body: '{space}, chaque semaine pendant {weeks} semaines à partir du {when} : le lieu répondra pour chaque semaine.' },
+    ar: { title: 'تم طلب المباراة الأسبوعية', body: '{space}، كل أسبوع لمدة {weeks} أسابيع ابتداءً من {when}: سيرد المكان على كل أسبوع.' },
+  },
+  slotFreed: {
+    en: { title: 'A slot just freed up', body: '{space}, {when} is free again. Book it before someone else does.' },
+    fr: { title: 'Un créneau vient de se libérer', body: '{space}, {when} est de nouveau libre. Réservez-le avant les autres.' },
+    ar: { title: 'أصبح موعد متاحاً', body: '{space}، {when} متاح من جديد. احجزه قبل غيرك.' },
   },
   groupMemberJoined: {
     en: { title: 'New player in {group}', body: '{player} joined the group.' },

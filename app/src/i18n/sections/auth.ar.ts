@@ -17,7 +17,7 @@ const ar: SameShape<typeof en> = {
   registerSubtitle: 'البريد الإلكتروني والهاتف مطلوبان، وستتحقق منهما بعد التسجيل.',
   email: 'البريد الإلكتروني',
   phone: 'الهاتف',
-  phoneHint: 'استخدم رقمك على واتساب، مثلاً +2126…',
+  phoneHint: 'رقم واتساب، مثلاً {phone}',
   displayName: 'الاسم',
   createAccount: 'إنشاء الحساب',
   haveAccount: 'لديك حساب بالفعل؟',

@@ -17,7 +17,7 @@ const fr: SameShape<typeof en> = {
   registerSubtitle: 'L’e-mail et le téléphone sont obligatoires. Vous les vérifierez tous les deux après l’inscription.',
   email: 'E-mail',
   phone: 'Téléphone',
-  phoneHint: 'Utilisez votre numéro WhatsApp, ex. +2126…',
+  phoneHint: 'Numéro WhatsApp, ex. {phone}',
   displayName: 'Nom',
   createAccount: 'Créer le compte',
   haveAccount: 'Vous avez déjà un compte ?',

@@ -17,7 +17,7 @@ export default {
   registerSubtitle: 'Email and phone are required. You’ll verify both after signing up.',
   email: 'Email',
   phone: 'Phone',
-  phoneHint: 'Use your WhatsApp number, e.g. +2126…',
+  phoneHint: 'WhatsApp number, e.g. {phone}',
   displayName: 'Name',
   createAccount: 'Create account',
   haveAccount: 'Already have an account?',

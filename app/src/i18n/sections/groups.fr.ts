@@ -40,7 +40,7 @@ const fr: SameShape<typeof en> = {
   joinShort: 'Rejoindre',
   scanShort: 'Scanner',
   nearMe: 'Près de moi',
-  searchPlaceholder: 'Rechercher des groupes ou des terrains',
+  searchPlaceholder: 'Groupes ou terrains',
   nextMatch: 'Prochain match',
   tonight: 'Ce soir',
   tomorrow: 'Demain',

@@ -5,7 +5,7 @@ import type en from './home';
 const fr: SameShape<typeof en> = {
   title: 'Accueil',
   subtitle: 'Trouvez un terrain et réservez-le en quelques secondes.',
-  query: 'Rechercher par nom ou quartier',
+  query: 'Nom ou quartier',
   city: 'Ville',
   sport: 'Sport',
   date: 'Date',

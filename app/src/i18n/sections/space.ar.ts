@@ -32,6 +32,7 @@ const ar: SameShape<typeof en> = {
   photoOf: 'الصورة {n} من {max}',
   unavailable: 'غير متاح',
   days: 'اليوم',
+  todayShort: 'اليوم',
 };
 
 export default ar;

@@ -32,6 +32,7 @@ const fr: SameShape<typeof en> = {
   photoOf: 'Photo {n} sur {max}',
   unavailable: 'Indisponible',
   days: 'Jour',
+  todayShort: 'Auj.',
 };
 
 export default fr;

@@ -32,4 +32,5 @@ export default {
   photoOf: 'Photo {n} of {max}',
   unavailable: 'Unavailable',
   days: 'Day',
+  todayShort: 'Today',
 } as const satisfies Texts;

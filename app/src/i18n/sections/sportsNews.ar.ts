@@ -28,6 +28,12 @@ const ar: SameShape<typeof en> = {
   hoursAgo: 'منذ {n} س',
   daysAgo: 'منذ {n} ي',
   scheduled: 'مجدولة',
+  status: {
+    halfTime: 'بين الشوطين',
+    fullTime: 'نهاية المباراة',
+    afterExtraTime: 'بعد الأشواط الإضافية',
+    postponed: 'مؤجلة',
+  },
   sports: {
     football: 'كرة القدم',
     basketball: 'كرة السلة',

@@ -28,6 +28,12 @@ const fr: SameShape<typeof en> = {
   hoursAgo: 'Il y a {n}\u00a0h',
   daysAgo: 'Il y a {n}\u00a0j',
   scheduled: 'Programmé',
+  status: {
+    halfTime: 'Mi-temps',
+    fullTime: 'Terminé',
+    afterExtraTime: 'Après prolongation',
+    postponed: 'Reporté',
+  },
   sports: {
     football: 'Football',
     basketball: 'Basket',

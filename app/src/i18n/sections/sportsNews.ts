@@ -28,6 +28,12 @@ export default {
   hoursAgo: '{n}h ago',
   daysAgo: '{n}d ago',
   scheduled: 'Scheduled',
+  status: {
+    halfTime: 'Half time',
+    fullTime: 'Full time',
+    afterExtraTime: 'After extra time',
+    postponed: 'Postponed',
+  },
   sports: {
     football: 'Football',
     basketball: 'Basketball',

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderUi } from '@test/support/ui';
 
 import { AuthField } from './AuthField';
+import { Ionicons } from '@/ui/icons';
 
 const glyph = (name: string) => String.fromCodePoint((Ionicons as never as { glyphMap: Record<string, number> }).glyphMap[name]);
 const hidden = { includeHiddenElements: true };

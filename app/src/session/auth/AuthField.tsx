@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useId, useState, type ComponentProps } from 'react';
 import {
   Pressable,
@@ -16,6 +15,7 @@ import { useDir } from '@/ui/direction';
 import { fieldFrame, FIELD_RING, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { FieldError } from '@/ui/FieldError';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { buttonColors, buttonOpacity } from '@/ui/looks';
 import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
+import { Ionicons } from '@/ui/icons';
 
 const PROVIDER = 'google';
 const PROVIDER_NAME = 'Google';

@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
 import { Button } from '@/ui/Button';
-import { SymbolIcon } from '@/ui/SymbolIcon';
+import { Ionicons, SymbolIcon } from '@/ui/icons';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 

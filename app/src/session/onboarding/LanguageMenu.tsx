@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, View } from 'react-native';
 
 import { useI18n, type Locale } from '@/i18n';
@@ -6,6 +5,7 @@ import { radius, spacing, useTheme } from '@/theme';
 import { keyActivation } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 import { MENU_LANGUAGES } from './slides';
 

@@ -1,7 +1,7 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { Locale } from '@/i18n';
+import type { Ionicons } from '@/ui/icons';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

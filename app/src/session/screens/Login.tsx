@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type TextInput } from 'react-native';
@@ -14,6 +13,7 @@ import { useDir } from '@/ui/direction';
 import { useFocusOnRefusal } from '@/ui/forms';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
+import { Ionicons } from '@/ui/icons';
 
 /** The tick box row as drawn; its touch target reaches 48 high. */
 const REMEMBER_HEIGHT = 24;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -7,6 +6,7 @@ import { KEYS } from '@/core/keys';
 import { renderUi, screen, touchTarget } from '@test/support/ui';
 
 import { Onboarding } from './Onboarding';
+import { Ionicons } from '@/ui/icons';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));

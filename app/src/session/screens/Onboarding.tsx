@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -13,6 +12,7 @@ import { control, radius, spacing, useTheme } from '@/theme';
 import { keyActivation, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 import { slideInks } from '../onboarding/inks';
 

@@ -6,11 +6,14 @@ import { errorMessage, errorVariant } from '@/core/errors';
 import { isApiError } from '@/core/http';
 import type { RegisterBody } from '@/core/types';
 import { useI18n } from '@/i18n';
-import { normalizePhone } from '@/i18n/format';
+import { ltrIsolate, normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
 import { useFocusOnRefusal } from '@/ui/forms';
 import { useAction } from '@/ui/useAction';
+
+/** A whole national number as the phone field's example, in the form players write it. */
+const PHONE_EXAMPLE = '06 12 34 56 78';
 
 type Field = 'email' | 'phone' | 'password';
 type FieldErrors = Partial<Record<Field, string>>;
@@ -138,7 +141,7 @@ export function Register() {
         }}
         error={errors.phone}
         keyboardType="phone-pad"
-        placeholder={t('auth.phoneHint')}
+        placeholder={t('auth.phoneHint', { phone: ltrIsolate(PHONE_EXAMPLE) })}
         autoComplete="tel"
         textContentType="telephoneNumber"
       />

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { control, radius, spacing, useTheme, type ResolvedTheme } from '@/theme';
 import { useDir } from '@/ui/direction';
 import { MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { Text } from '@/ui/Text';
+import { Ionicons } from '@/ui/icons';
 
 /**
  * WhatsApp's own greens: a deeper one on light pages, the bright one with dark text on dark pages.

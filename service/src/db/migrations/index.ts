@@ -10,6 +10,7 @@ import { notifications } from './400-notifications';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
+import { seriesAndAlerts } from './860-series-alerts';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -28,4 +29,5 @@ export const MIGRATIONS: Migration[] = [
   sessionsHardening,
   signInCodes,
   operations,
+  seriesAndAlerts,
 ];
