@@ -68,7 +68,7 @@ function ReviewRow({ review }: { review: Review }) {
     return (
       <View style={{ gap: 4, padding: spacing[3], borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card }}>
         <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[2] }}>
-          <View style={{ flexDirection: dir.row, gap: 1 }} accessible accessibilityLabel={t('reviews.outOf', { n: review.rating })}>
+          <View style={{ flexDirection: dir.row, gap: 1 }} accessible accessibilityRole="image" accessibilityLabel={t('reviews.outOf', { n: review.rating })}>
             {[1, 2, 3, 4, 5].map((n) => (
               <Ionicons key={n} name={n <= review.rating ? 'star' : 'star-outline'} size={13} color={n <= review.rating ? GOLD : colors.muted} />
             ))}
