@@ -1,15 +1,13 @@
 /**
  * What the booking journeys need besides the browser: the demo catalogue's spaces, their slots as
  * the service gives them, and bookings made through the API (a second player who is faster).
- * Local days and times are worked out by the browser's own time-zone data, which is what the app
- * shows them with.
+ * Local days and times are worked out by the service's own zone rules, which is what the app
+ * shows them with (never the browser's zone data, which may disagree).
  */
-import type { Page } from 'playwright-core';
+import { addDays, localDate, localTime } from '../../service/src/tz.ts';
 import { appOrigin } from './browser.ts';
 import { codeFor, registerPlayer } from './outbox.ts';
 import { storedSession, type SessionAnswer } from './session.ts';
-
-export const ZONE = 'Africa/Casablanca';
 
 export interface SpaceJson {
   id: string;
@@ -44,22 +42,21 @@ export async function spaceNamed(name: string): Promise<SpaceJson> {
   return found[0];
 }
 
-/** The local date `days` after today, as the browser's zone data has it (YYYY-MM-DD). */
-export function localDay(page: Page, days: number): Promise<string> {
-  return page.evaluate(
-    ([zone, offset]) => new Intl.DateTimeFormat('en-CA', { timeZone: zone as string, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(Date.now() + (offset as number) * 86_400_000)),
-    [ZONE, days] as const,
-  );
+/** The local date in Morocco `days` after today (YYYY-MM-DD). */
+export function localDay(days: number): string {
+  return addDays(localDate(Date.now()), days);
 }
 
-/** The slot of a local day that the app shows as starting at `time` ("18:00"). */
-export async function slotShownAt(page: Page, spaceId: string, date: string, time: string): Promise<SlotJson> {
+/** Morocco's wall clock at an instant, as the app shows it ("18:00"). */
+export function wallClock(instant: string | number): string {
+  const { minute } = localTime(typeof instant === 'number' ? instant : Date.parse(instant));
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
+/** The slot of a local day that starts at `time` ("18:00") on Morocco's clock. */
+export async function slotShownAt(spaceId: string, date: string, time: string): Promise<SlotJson> {
   const slots = await api<SlotJson[]>(`/spaces/${spaceId}/slots?date=${date}`);
-  const shown = await page.evaluate(
-    ([zone, starts]) =>
-      (starts as string[]).map((s) => new Intl.DateTimeFormat('en-GB', { timeZone: zone as string, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(s))),
-    [ZONE, slots.map((s) => s.startsAt)] as const,
-  );
+  const shown = slots.map((s) => wallClock(s.startsAt));
   const slot = slots[shown.indexOf(time)];
   if (!slot) throw new Error(`no slot shown at ${time} on ${date} (slots: ${shown.join(', ')})`);
   return slot;

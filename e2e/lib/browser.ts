@@ -86,6 +86,8 @@ export interface JourneyOptions {
   /** localStorage entries present before the app starts. */
   storage?: Record<string, string> | (() => Record<string, string> | Promise<Record<string, string>>);
   timeout?: number;
+  /** The browser's own time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
   /** The reason this journey cannot run here (it is reported as skipped), or false. */
   skip?: string | false;
 }
@@ -111,7 +113,7 @@ export function browserSuite(name: string, suite: { browserArgs?: string[] } = {
     test(title, { timeout: options.timeout ?? 60_000, skip: options.skip || undefined }, async () => {
       if (!browser) throw new Error('the browser did not start');
       const origin = appOrigin();
-      const context = await browser.newContext({ baseURL: origin, viewport: PHONE_VIEWPORT, locale: 'en-US' });
+      const context = await browser.newContext({ baseURL: origin, viewport: PHONE_VIEWPORT, locale: 'en-US', timezoneId: options.timezoneId });
       context.setDefaultTimeout(15_000);
       const storage = typeof options.storage === 'function' ? await options.storage() : options.storage;
       if (storage) await seedLocalStorage(context, storage);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { browserSuite } from '../lib/browser.ts';
-import { lastMessageId, registerPlayer, resetLinkFor } from '../lib/outbox.ts';
+import { codeFor, lastMessageId, registerPlayer, resetLinkFor } from '../lib/outbox.ts';
+import { readyPlayer } from '../lib/players.ts';
 import { STORAGE_KEYS } from '../lib/session.ts';
 
 const app = browserSuite('account-signin');
@@ -152,5 +153,40 @@ app.journey(
     await signIn(page, player.email, newPassword);
     await page.waitForURL((url) => path(url) === '/verify-otp');
     await page.getByRole('heading', { name: 'Verify your account' }).waitFor();
+  },
+);
+
+app.journey(
+  'while a guesser keeps an account waiting, its owner signs in with a code e-mailed to her',
+  { storage: SEEN_ONBOARDING, timeout: 90_000 },
+  async ({ page, origin, a11y }) => {
+    const owner = await readyPlayer('under-attack', { firstName: 'Leila', lastName: 'Tazi' });
+    // Someone else guesses until the identifier must wait.
+    for (let guess = 0; guess < 6; guess++) {
+      const res = await fetch(`${origin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Client': 'mobile-player' },
+        body: JSON.stringify({ identifier: owner.email, password: `guess-${guess}` }),
+      });
+      await res.body?.cancel();
+      if (res.status === 429) break;
+    }
+
+    await page.goto('/login');
+    await onSignIn(page);
+    await signIn(page, owner.email, owner.password);
+    await page.getByText('Too many attempts. Please wait a moment and try again.').waitFor();
+    const offer = page.getByRole('button', { name: 'E-mail me a sign-in code' });
+    await a11y('the sign-in told to wait, with the offer of a code');
+    const before = await lastMessageId(owner.email);
+    await offer.click();
+    await page.getByText('If this account has a verified e-mail, a six-digit code is on its way.', { exact: false }).waitFor();
+    const code = await codeFor(owner.email, { after: before });
+    await input(page, 'Sign-in code').fill(code);
+    await a11y('the sign-in with the code field');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForURL((url) => path(url) !== '/login');
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.ok((await stored(page, ['kaltora_access_token']))[0], 'the owner is signed in');
   },
 );

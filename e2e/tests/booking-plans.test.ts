@@ -17,7 +17,7 @@ const traveller = ownPlayer('calendar', { firstName: 'يوسف', lastName: 'ال
 app.journey('in Arabic, a player adds the game to the calendar as a file and opens directions to the space', { storage: traveller.storage, timeout: 90_000 }, async ({ page, context }) => {
   const session = traveller.session();
   const space = await spaceNamed('Hay Riad Five');
-  const slot = await slotShownAt(page, space.id, await localDay(page, 2), '18:00');
+  const slot = await slotShownAt(space.id, localDay(2), '18:00');
   const id = await bookThroughApi(session, space.id, slot);
   // No map site is reachable here: the tab that opens is answered locally, and its address is what counts.
   await context.route('https://www.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }));
@@ -61,7 +61,7 @@ const organizer = ownPlayer('organizer', { firstName: 'Karim', lastName: 'Bennan
 app.journey('an organizer makes a group for a booked game, sees each share of the price, adds places and removes a player', { storage: organizer.storage, timeout: 120_000 }, async ({ page, a11y }) => {
   const session = organizer.session();
   const space = await spaceNamed('Hay Riad Five');
-  const slot = await slotShownAt(page, space.id, await localDay(page, 3), '19:00');
+  const slot = await slotShownAt(space.id, localDay(3), '19:00');
   const bookingId = await bookThroughApi(session, space.id, slot);
 
   await page.goto('/reservations');

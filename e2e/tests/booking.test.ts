@@ -72,9 +72,9 @@ app.journey('a player near Rabat finds padel within 10 km on the map, books tomo
   await page.waitForURL(/\/reservations$/);
   await page.getByRole('button', { name: /Agdal Padel Club/ }).first().waitFor();
 
-  const tomorrow = await localDay(page, 1);
+  const tomorrow = localDay(1);
   const agdal = await spaceNamed('Agdal Padel Club');
-  const slot = await slotShownAt(page, agdal.id, tomorrow, '18:00');
+  const slot = await slotShownAt(agdal.id, tomorrow, '18:00');
   const booked = (await reservationsOf(finder.session())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
   assert.deepEqual(booked.map((r) => r.status), ['CONFIRMED']);
   assert.equal(slot.available, false);
@@ -89,7 +89,7 @@ app.journey('the slot is taken between picking and confirming: the player is tol
   await confirmSheet.waitFor();
 
   // Meanwhile another player books that very slot from their phone.
-  const slot = await slotShownAt(page, agdal.id, await localDay(page, 1), '21:00');
+  const slot = await slotShownAt(agdal.id, localDay(1), '21:00');
   await bookThroughApi(await readyPlayer('faster'), agdal.id, slot);
 
   await confirmSheet.getByRole('button', { name: 'Confirm booking' }).click();

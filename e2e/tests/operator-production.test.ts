@@ -178,7 +178,7 @@ app.journey(
     await playerPage.waitForURL(/\/reservations$/);
     const card = playerPage.getByRole('button', { name: /Atlas Five/ }).first();
     await card.getByText('Pending', { exact: true }).waitFor();
-    const slot = await slotShownAt(playerPage, atlas.id, await localDay(playerPage, 1), '18:00');
+    const slot = await slotShownAt(atlas.id, localDay(1), '18:00');
     assert.equal(slot.available, false, 'a pending booking keeps its slot');
 
     // The operator accepts it in the console, in a browser of their own.
@@ -228,7 +228,7 @@ app.journey('the console reads in Arabic, right to left, on a dark screen, and e
     await a11y(`the page ${link} in Arabic, dark`);
   }
   await page.getByRole('navigation').getByRole('link', { name: 'الحجوزات' }).click();
-  await page.getByLabel('اليوم', { exact: true }).fill(await localDay(page, 1));
+  await page.getByLabel('اليوم', { exact: true }).fill(localDay(1));
   await page.getByRole('button', { name: 'عرض' }).click();
   await page.getByRole('row').filter({ hasText: 'Atlas Five' }).waitFor();
   await a11y('tomorrow\'s bookings in Arabic, dark');

@@ -14,7 +14,7 @@ app.journey('a player cancels a booking from the reservations tab and finds it u
   const session = canceller.session();
   // The booking is made first (on another phone, say); the browser's own zone data tells the day.
   const hayRiad = await spaceNamed('Hay Riad Five');
-  const slot = await slotShownAt(page, hayRiad.id, await localDay(page, 2), '11:00');
+  const slot = await slotShownAt(hayRiad.id, localDay(2), '11:00');
   const id = await bookThroughApi(session, hayRiad.id, slot);
 
   await page.goto('/reservations');
@@ -34,7 +34,7 @@ app.journey('a player cancels a booking from the reservations tab and finds it u
   await page.getByRole('button', { name: /Cancelled Hay Riad Five/ }).waitFor();
   assert.deepEqual((await reservationsOf(session)).map((r) => [r.id, r.status]), [[id, 'CANCELLED']]);
   // The slot is free again at once.
-  assert.equal((await slotShownAt(page, hayRiad.id, await localDay(page, 2), '11:00')).available, true);
+  assert.equal((await slotShownAt(hayRiad.id, localDay(2), '11:00')).available, true);
 });
 
 const arabic = ownPlayer('arabic', { firstName: 'يوسف', lastName: 'العلوي' }, { kt_locale: 'ar', kt_theme: 'dark' });
@@ -42,7 +42,7 @@ const arabic = ownPlayer('arabic', { firstName: 'يوسف', lastName: 'العل�
 app.journey('the reservations tab and the space screen in Arabic, right to left, on the dark look', { storage: arabic.storage, timeout: 90_000 }, async ({ page }) => {
   const session = arabic.session();
   const souissi = await spaceNamed('Souissi Padel & Tennis');
-  await bookThroughApi(session, souissi.id, await slotShownAt(page, souissi.id, await localDay(page, 3), '20:00'));
+  await bookThroughApi(session, souissi.id, await slotShownAt(souissi.id, localDay(3), '20:00'));
 
   await page.goto('/reservations');
   await page.getByRole('heading', { name: 'حجوزاتك' }).waitFor();

@@ -128,7 +128,7 @@ app.journey('a name and a message keep their own direction in a list of the othe
 
   // In English, the Arabic question ends at its left: its question mark left of the time.
   await page.goto('/notifications');
-  const question = page.getByText(/^واش نلعبو/);
+  const question = page.getByText(/^[\u2066-\u2069]?واش نلعبو/);
   await question.waitFor();
   const mark = await boxOf(question, '؟');
   const hour = await boxOf(question, '18:00');
@@ -139,7 +139,7 @@ app.journey('a name and a message keep their own direction in a list of the othe
   await page.evaluate(() => window.localStorage.setItem('kt_locale', 'ar'));
   await page.reload();
   await page.getByRole('heading', { name: 'الإشعارات' }).first().waitFor();
-  const name = page.getByText('Yassine A.', { exact: true });
+  const name = page.getByText(/^[\u2066-\u2069]?Yassine A\.[\u2066-\u2069]?$/);
   await name.waitFor();
   await readsLeftToRight(name, 'YassineA.');
   const stop = await boxOf(name, '.');

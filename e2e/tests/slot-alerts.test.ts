@@ -24,8 +24,8 @@ async function openDay(page: Page, spaceId: string, days: number): Promise<void>
 app.journey('a player asks about a taken slot and is told the moment it frees; an alert is removed from the notifications', { storage: waiting.storage, timeout: 120_000 }, async ({ page, a11y }) => {
   const agdal = await spaceNamed('Agdal Padel Club');
   const booker = await readyPlayer('alerts-booker');
-  const nine = await slotShownAt(page, agdal.id, await localDay(page, 2), '21:00');
-  const ten = await slotShownAt(page, agdal.id, await localDay(page, 2), '22:00');
+  const nine = await slotShownAt(agdal.id, localDay(2), '21:00');
+  const ten = await slotShownAt(agdal.id, localDay(2), '22:00');
   const bookingId = await bookThroughApi(booker, agdal.id, nine);
   await bookThroughApi(booker, agdal.id, ten);
 
@@ -55,14 +55,14 @@ app.journey('a player asks about a taken slot and is told the moment it frees; a
   assert.equal(await page.getByTestId('slot-alert-list').count(), 0, 'the told alert waits no more');
   await a11y('the notification of the freed slot');
   // Nothing was held for the player: the slot is free for whoever books first.
-  const again = await slotShownAt(page, agdal.id, await localDay(page, 2), '21:00');
+  const again = await slotShownAt(agdal.id, localDay(2), '21:00');
   assert.equal(again.available, true);
 });
 
 app.journey('in Arabic on the dark look, a player sets an alert and finds it above the notifications', { storage: arabic.storage, timeout: 120_000 }, async ({ page, a11y }) => {
   const agdal = await spaceNamed('Agdal Padel Club');
   const booker = await readyPlayer('alerts-booker-ar');
-  await bookThroughApi(booker, agdal.id, await slotShownAt(page, agdal.id, await localDay(page, 6), '21:00'));
+  await bookThroughApi(booker, agdal.id, await slotShownAt(agdal.id, localDay(6), '21:00'));
   await openDay(page, agdal.id, 6);
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   const section = page.getByTestId('slot-alerts');

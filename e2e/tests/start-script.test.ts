@@ -94,6 +94,9 @@ it('npm start links to the address it prints, and a SIGTERM to npm stops everyth
       }, 250);
     });
     assert.equal(printed, `http://localhost:${port}`);
+    // One address to open: every address printed so far (the service's start-up line among them) is on it.
+    const origins = new Set([...output.matchAll(/\bhttps?:\/\/[^\s),]+/g)].map((m) => new URL(m[0]).origin));
+    assert.deepEqual([...origins], [printed], output);
 
     // A reset link e-mailed by the service opens at the printed address.
     const service = `http://127.0.0.1:${port}`;

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { appOrigin, browserSuite, ROUTE_SANDBOXED_FRAMES } from '../lib/browser.ts';
+import { callApi } from '../lib/chat.ts';
 import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 
 const app = browserSuite('web-delivery', { browserArgs: [ROUTE_SANDBOXED_FRAMES] });
@@ -98,3 +99,41 @@ app.journey(
     assert.deepEqual(refusals, [], 'nothing of the map page was refused');
   },
 );
+
+app.journey(
+  'opened by another name of the same machine (localhost), the app signs in and chats live on that origin',
+  { storage: { kt_onboarding_done: '1' }, timeout: 90_000 },
+  async ({ page, origin }) => {
+    // The runner builds and serves the app at 127.0.0.1; a person may open localhost instead.
+    const other = origin.replace('127.0.0.1', 'localhost');
+    assert.notEqual(other, origin);
+    const elsewhere: string[] = [];
+    const sockets: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^(https?|wss?):$/.test(url.protocol) && url.origin !== other) elsewhere.push(request.url());
+    });
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+
+    await page.goto(`${other}/login`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+    const field = (label: string) => page.locator('input').and(page.getByLabel(label, { exact: true })).filter({ visible: true });
+    await field('Email or phone').fill(SEED.nadia.identifier);
+    await field('Password').fill(SEED.nadia.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    assert.equal(await page.getByText('No internet connection').count(), 0);
+
+    const him = await signInThroughApi(SEED.rachid);
+    const me = await signInThroughApi(SEED.nadia);
+    await page.goto(`${other}/messages/${him.user.id}?type=direct&name=Rachid`);
+    await page.getByRole('textbox', { name: 'Write a message' }).waitFor();
+    const text = `Over the socket ${Date.now()}`;
+    await callApi(him.accessToken, 'POST', '/messages/direct', { receiverId: me.user.id, content: text });
+    await page.getByRole('group', { name: new RegExp(`${text}$`) }).waitFor();
+
+    assert.ok(sockets.some((url) => url.startsWith(other.replace(/^http/, 'ws'))), `a socket on ${other}: ${sockets.join(', ')}`);
+    assert.deepEqual(elsewhere.filter((url) => !/\/leaflet\.|tile/.test(url)), [], 'every request went to the origin the page came from');
+  },
+);
+

@@ -20,10 +20,10 @@ async function pickSlot(page: Page, spaceId: string, days: number, time: string)
 
 app.journey('a player holds the same evening for four weeks, sees the taken one, confirms three and later cancels from the second on', { storage: regular.storage, timeout: 120_000 }, async ({ page, a11y }) => {
   const agdal = await spaceNamed('Agdal Padel Club');
-  const first = await localDay(page, 4);
+  const first = localDay(4);
   // Someone else already has the third week.
   const other = await readyPlayer('weekly-other');
-  const third = await slotShownAt(page, agdal.id, await localDay(page, 18), '22:00');
+  const third = await slotShownAt(agdal.id, localDay(18), '22:00');
   await bookThroughApi(other, agdal.id, third);
 
   await pickSlot(page, agdal.id, 4, '22:00');
@@ -48,7 +48,7 @@ app.journey('a player holds the same evening for four weeks, sees the taken one,
 
   const mine = (await reservationsOf(regular.session())).filter((r) => r.space.id === agdal.id);
   assert.deepEqual(mine.map((r) => r.status), ['CONFIRMED', 'CONFIRMED', 'CONFIRMED']);
-  const firstSlot = await slotShownAt(page, agdal.id, first, '22:00');
+  const firstSlot = await slotShownAt(agdal.id, first, '22:00');
   assert.equal(mine[0].startsAt, firstSlot.startsAt);
 
   // The three weeks show together, each with its own actions.

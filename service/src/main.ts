@@ -75,9 +75,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(
-    `Kaltora service (${config.mode}) listening on http://${shownHost}:${port} (data: ${store.description}; ${instances.description})`,
-  );
+  // One address to open: the public origin when one is set (the socket it listens on is named
+  // without a scheme), else the listening address.
+  const where = config.webOrigin ? `at ${config.webOrigin}, bound to ${shownHost}:${port}` : `listening on http://${shownHost}:${port}`;
+  console.log(`Kaltora service (${config.mode}) ${where} (data: ${store.description}; ${instances.description})`);
   if (config.clockOffsetSeconds > 0) console.log(`[clock] the service clock runs ${config.clockOffsetSeconds} s ahead: it reads ${new Date(app.ctx.clock.now()).toISOString()}`);
 }
 

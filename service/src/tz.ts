@@ -8,9 +8,10 @@ import moment from 'moment-timezone';
  * The zone rules come from the IANA dataset bundled with moment-timezone (its packed data, see
  * `TZ_DATA_VERSION`), not from Node's built-in ICU: Node 20 ships tzdata 2025c, which still moves
  * Morocco to UTC+0 for each Ramadan and back to UTC+1, while 2026f has it on UTC+0 for good from
- * 2026-09-20. The app formats times with the device's own, newer data, so a service reading the
- * stale rules would offer an "18:00" slot that the phone shows as "17:00". Updating the rules is
- * updating the moment-timezone dependency (service/README.md).
+ * 2026-09-20. The app shows times with a copy of these same rules (app/src/i18n/zoneRules.ts,
+ * written by `npm -w service run zone-rules`), never with the phone's own zone data, so a slot the
+ * service offers at "18:00" shows as 18:00 on every phone. Updating the rules is updating the
+ * moment-timezone dependency and writing the app's copy again (service/README.md).
  *
  * Dates are "YYYY-MM-DD" texts; minutes of a day count from local midnight (0 to 1440); instants
  * are epoch milliseconds.
@@ -37,6 +38,17 @@ function zone(name: string): moment.MomentZone {
     zones.set(name, found);
   }
   return found;
+}
+
+/**
+ * A zone's rules as a table: `offsets[i]` (minutes ahead of UTC) holds until the instant
+ * `untils[i]` (ms), and the last offset for good, so `untils` is one shorter than `offsets`. The
+ * app's copy of Africa/Casablanca (app/src/i18n/zoneRules.ts) is written from this table.
+ */
+export function zoneTable(zoneName = DISPLAY_ZONE): { untils: number[]; offsets: number[] } {
+  const found = zone(zoneName);
+  if (found.untils.at(-1) !== Infinity) throw new Error(`[tz] the rules of "${zoneName}" have no final offset`);
+  return { untils: found.untils.slice(0, -1), offsets: found.offsets.map((west) => (west === 0 ? 0 : -west)) };
 }
 
 /** Minutes ahead of UTC at an instant (60 for UTC+1, 0 for UTC+0). */

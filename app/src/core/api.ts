@@ -149,6 +149,8 @@ export const api = {
       throw error;
     }
   },
+  /** E-mails a sign-in code to the account's verified address; the same answer whether or not it exists. */
+  requestSignInCode: (identifier: string) => apiRequest<null>('/auth/sign-in-code', { body: { identifier } }),
   register(body: RegisterBody): Promise<AuthSession> {
     const { displayName, ...rest } = body;
     const sent = displayName && displayName.trim() !== '' ? { ...rest, displayName } : rest;

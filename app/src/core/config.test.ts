@@ -1,9 +1,10 @@
 type ExpoConfigLike = { version?: string; android?: { versionCode?: number }; extra?: Record<string, unknown> };
 
-function loadConfig(expoConfig: ExpoConfigLike | null): typeof import('./config') {
+function loadConfig(expoConfig: ExpoConfigLike | null, page: string | null = null): typeof import('./config') {
   let config!: typeof import('./config');
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
+    jest.doMock('./pageOrigin', () => ({ pageOrigin: () => page }));
     config = jest.requireActual('./config');
   });
   return config;
@@ -37,6 +38,32 @@ describe('settings', () => {
     const bare = loadConfig({ extra: {} });
     expect(bare.APP_VERSION).toBe('1.8.0 (build 18)');
     expect(loadConfig(null).APP_VERSION).toBe('1.8.0 (build 18)');
+  });
+});
+
+describe('the service on the page origin (the web build)', () => {
+  it.each([
+    ['a phone keeps the configured address', 'http://localhost:4000/api', null, 'http://localhost:4000/api'],
+    ['loaded from 127.0.0.1', 'http://localhost:4000/api', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000/api'],
+    ['loaded from the network address', 'http://localhost:4000/api', 'http://192.168.1.20:4000', 'http://192.168.1.20:4000/api'],
+    ['the origin compared without case', 'HTTP://LocalHost:4000/vendor/leaflet', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000/vendor/leaflet'],
+    ['another origin (a CDN) stays', 'https://unpkg.com/leaflet@1.9.4/dist', 'http://127.0.0.1:4000', 'https://unpkg.com/leaflet@1.9.4/dist'],
+    ['another port of the same host stays', 'http://localhost:4001/api', 'http://127.0.0.1:4000', 'http://localhost:4001/api'],
+  ])('%s', (_what, address, page, expected) => {
+    expect(config.onPageOrigin(address, 'http://localhost:4000', page)).toBe(expected);
+  });
+
+  it('moves the website, the REST base and the service\'s own map library, and keeps the phone build\'s absolute base', () => {
+    const expo = { extra: { webBase: 'http://localhost:4000', leafletBase: 'http://localhost:4000/vendor/leaflet' } };
+    const web = loadConfig(expo, 'http://127.0.0.1:4100');
+    expect([web.WEB_BASE, web.API_BASE, web.LEAFLET_BASE, web.joinUrl('AB')]).toEqual([
+      'http://127.0.0.1:4100',
+      'http://127.0.0.1:4100/api',
+      'http://127.0.0.1:4100/vendor/leaflet',
+      'http://127.0.0.1:4100/join/AB',
+    ]);
+    const phone = loadConfig(expo, null);
+    expect([phone.WEB_BASE, phone.API_BASE]).toEqual(['http://localhost:4000', 'http://localhost:4000/api']);
   });
 });
 

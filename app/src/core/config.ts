@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { pageOrigin } from './pageOrigin';
+
 // Build-time settings. Everything here is fixed when the app is built (see app.config.ts) and
 // read once from the embedded Expo config; nothing can change them while the app runs.
 
@@ -30,8 +32,31 @@ function withoutTrailingSlash(value: string): string {
 
 const DEV_ORIGIN = 'http://localhost:4000';
 
-export const WEB_BASE: string = withoutTrailingSlash(text(extra.webBase, DEV_ORIGIN));
-export const API_BASE: string = withoutTrailingSlash(text(extra.apiBase, `${WEB_BASE}/api`));
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+/i;
+
+/**
+ * An address of the service moved to the origin the app was loaded from: the same path on that
+ * origin. Without a page origin (a phone), or for an address that is not on the service's configured
+ * origin (a map library on a CDN), the address stays as it is.
+ */
+export function onPageOrigin(address: string, configuredOrigin: string, page: string | null): string {
+  if (!page) return address;
+  const found = ORIGIN.exec(address);
+  if (!found || found[0].toLowerCase() !== configuredOrigin.toLowerCase()) return address;
+  return `${page}${address.slice(found[0].length)}`;
+}
+
+const CONFIGURED_WEB_BASE = withoutTrailingSlash(text(extra.webBase, DEV_ORIGIN));
+const CONFIGURED_ORIGIN = ORIGIN.exec(CONFIGURED_WEB_BASE)?.[0] ?? CONFIGURED_WEB_BASE;
+const PAGE_ORIGIN = pageOrigin();
+const rebased = (address: string) => onPageOrigin(address, CONFIGURED_ORIGIN, PAGE_ORIGIN);
+
+/**
+ * The service's website and REST base. On a phone they are the build's settings; the web build,
+ * which the service itself serves, talks to the origin it was loaded from.
+ */
+export const WEB_BASE: string = rebased(CONFIGURED_WEB_BASE);
+export const API_BASE: string = rebased(withoutTrailingSlash(text(extra.apiBase, `${CONFIGURED_WEB_BASE}/api`)));
 
 export const APP_ENV = 'prod' as const;
 
@@ -67,7 +92,7 @@ export const TERMS_URL = `${WEB_BASE}/terms`;
 export const REFUND_URL = `${WEB_BASE}/refund`;
 
 /** The folder that holds Leaflet 1.9.4's leaflet.js and leaflet.css, without a trailing slash. */
-export const LEAFLET_BASE: string = withoutTrailingSlash(text(extra.leafletBase, 'https://unpkg.com/leaflet@1.9.4/dist'));
+export const LEAFLET_BASE: string = rebased(withoutTrailingSlash(text(extra.leafletBase, 'https://unpkg.com/leaflet@1.9.4/dist')));
 /** The map's tile address pattern, with Leaflet's {s}, {z}, {x} and {y} placeholders. */
 export const MAP_TILES: string = text(extra.mapTiles, 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png');
 

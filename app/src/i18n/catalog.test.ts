@@ -28,7 +28,7 @@ const EXPECTED: Record<string, string> = {
   common:
     'ok, cancel, save, retry, loading, search, close, back, next, done, yes, no, error, empty, comingSoon, required, optional, any, today, mad, all, more',
   onboarding: 'skip, start, s1Title, s1Body, s2Title, s2Body, s3Title, s3Body, next',
-  auth: 'loginTitle, loginSubtitle, identifier, password, signIn, noAccount, registerLink, forgot, registerTitle, registerSubtitle, email, phone, phoneHint, displayName, createAccount, haveAccount, loginLink, forgotTitle, forgotSubtitle, sendLink, forgotSent, verifyTitle, verifySubtitle, verifyEmail, verifyPhone, sendCode, code, verify, codeSent, emailDone, phoneDone, continue, completeTitle, completeSubtitle, firstName, lastName, saveProfile, playersOnly, oauth.google, oauth.facebook, oauth.cancelled, oauth.unavailable, oauth.failed, oauth.accountDeleted, oauth.playerOnly, logout, logoutConfirm, rememberMe, orContinue, whatsapp.phone, whatsapp.hint, whatsapp.start, whatsapp.starting, whatsapp.free, whatsapp.steps, whatsapp.codeLabel, whatsapp.forNumber, whatsapp.open, whatsapp.waiting, whatsapp.copy, whatsapp.copied, whatsapp.newCode, whatsapp.changeNumber, whatsapp.expired, whatsapp.verified, whatsapp.openFailed, whatsapp.orSms, whatsapp.unavailable',
+  auth: 'loginTitle, loginSubtitle, identifier, password, signIn, noAccount, registerLink, forgot, registerTitle, registerSubtitle, email, phone, phoneHint, displayName, createAccount, haveAccount, loginLink, forgotTitle, forgotSubtitle, sendLink, forgotSent, verifyTitle, verifySubtitle, verifyEmail, verifyPhone, sendCode, code, verify, codeSent, emailDone, phoneDone, continue, completeTitle, completeSubtitle, firstName, lastName, saveProfile, playersOnly, oauth.google, oauth.facebook, oauth.cancelled, oauth.unavailable, oauth.failed, oauth.accountDeleted, oauth.playerOnly, logout, logoutConfirm, rememberMe, orContinue, signInCode.offer, signInCode.hint, signInCode.sent, signInCode.label, signInCode.resend, whatsapp.phone, whatsapp.hint, whatsapp.start, whatsapp.starting, whatsapp.free, whatsapp.steps, whatsapp.codeLabel, whatsapp.forNumber, whatsapp.open, whatsapp.waiting, whatsapp.copy, whatsapp.copied, whatsapp.newCode, whatsapp.changeNumber, whatsapp.expired, whatsapp.verified, whatsapp.openFailed, whatsapp.orSms, whatsapp.unavailable',
   tabs: 'home, bookings, groups, messages, profile, spaces, reservations',
   home: 'title, subtitle, query, city, sport, date, empty, priceFrom, greeting, greetingGeneric, headline, upcoming, featured, seeAll, findSpaces',
   space:
@@ -76,7 +76,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(652);
+    expect(expectedKeys).toHaveLength(657);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -1,14 +1,22 @@
+import { wallClock, zoneOffsetMinutes } from './zone';
+import { ZONE } from './zoneRules';
+
 /**
  * Display formatters. Every date and time is shown in Morocco's zone whatever the phone's own
  * zone, with a 24-hour clock and Latin digits in every language (except where noted).
  *
+ * Morocco's clock comes from the service's own zone rules (zone.ts), not from the phone's zone
+ * data, which may be older or newer than the service's: a moment is moved by the zone's offset
+ * and its fields are then read, or formatted, in UTC. So a slot the service computed as 15:00
+ * shows 15:00 on every phone.
+ *
  * Intl features relied on (present in Hermes on Android and in browsers): `Intl.DateTimeFormat`
- * with `timeZone`, `hourCycle`, the `-u-nu-latn` locale extension, `formatToParts`, and the
+ * with `timeZone: 'UTC'`, `hourCycle`, the `-u-nu-latn` locale extension, `formatToParts`, and the
  * `year`/`month`/`day`/`weekday`/`hour`/`minute` fields. No RelativeTimeFormat, DisplayNames,
  * Segmenter, formatRange or Temporal. Numbers are written without Intl.NumberFormat.
  */
 
-export const TZ = 'Africa/Casablanca';
+export const TZ = ZONE;
 
 export type LocalizedEntity = {
   nameEn?: string | null;
@@ -76,40 +84,33 @@ function toDate(value: DateInput | null | undefined): Date | null {
 
 type ZonedParts = { year: number; month: number; day: number; hour: number; minute: number };
 
-/** Calendar fields of a moment in `TZ` (or another zone), read through formatToParts. */
-export function zonedParts(value: DateInput, timeZone: string = TZ): ZonedParts | null {
+/** The moment as Morocco's wall clock (a date to read in UTC), or null for an invalid value. */
+function inTz(value: DateInput | null | undefined): Date | null {
   const date = toDate(value);
-  if (!date) return null;
-  const parts = dtf('en-GB-u-nu-latn', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
-  const read = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(latinDigits(parts.find((p) => p.type === type)?.value ?? 'NaN'));
+  return date ? wallClock(date.getTime()) : null;
+}
+
+/** Calendar fields of a moment in `TZ`. */
+export function zonedParts(value: DateInput): ZonedParts | null {
+  const wall = inTz(value);
+  if (!wall) return null;
   return {
-    year: read('year'),
-    month: read('month'),
-    day: read('day'),
-    // Some engines write midnight as 24 even with a 23-hour cycle.
-    hour: read('hour') % 24,
-    minute: read('minute'),
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
   };
 }
 
-/** Minutes `TZ` is ahead of UTC at that moment (0 or 60 for Morocco), from the zone's own rules. */
-export function tzOffsetMinutes(value: DateInput, timeZone: string = TZ): number {
+/** Minutes `TZ` is ahead of UTC at that moment (0 or 60 for Morocco); NaN for an invalid value. */
+export function tzOffsetMinutes(value: DateInput): number {
   const date = toDate(value);
-  const p = date && zonedParts(date, timeZone);
-  if (!date || !p) return NaN;
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
-  const instant = Math.floor(date.getTime() / 60000) * 60000;
-  return Math.round((wall - instant) / 60000);
+  return date ? zoneOffsetMinutes(date.getTime()) : NaN;
 }
+
+/** The options of a formatter that reads a wall-clock date (see `inTz`) as it is. */
+const WALL = { timeZone: 'UTC' } as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -120,11 +121,9 @@ export function isoDateInTz(value: DateInput): string {
 }
 
 export function formatDate(value: DateInput, locale?: string | null): string {
-  const date = toDate(value);
-  if (!date) return '';
-  return latinDigits(
-    dtf(localeTag(locale), { timeZone: TZ, day: 'numeric', month: 'short', year: 'numeric' }).format(date),
-  );
+  const wall = inTz(value);
+  if (!wall) return '';
+  return latinDigits(dtf(localeTag(locale), { ...WALL, day: 'numeric', month: 'short', year: 'numeric' }).format(wall));
 }
 
 /** "HH:mm" on a 24-hour clock in `TZ`. Built from the parts so every engine gives the same form. */
@@ -135,15 +134,14 @@ export function formatTime(value: DateInput, locale?: string | null): string {
 }
 
 export function formatDay(value: DateInput, locale?: string | null): string {
-  const date = toDate(value);
-  if (!date) return '';
-  return latinDigits(
-    dtf(localeTag(locale), { timeZone: TZ, weekday: 'short', day: 'numeric', month: 'short' }).format(date),
-  );
+  const wall = inTz(value);
+  if (!wall) return '';
+  return latinDigits(dtf(localeTag(locale), { ...WALL, weekday: 'short', day: 'numeric', month: 'short' }).format(wall));
 }
 
 /**
- * With options: exactly those fields, in `TZ` on a 24-hour clock (both may be overridden).
+ * With options: exactly those fields, in `TZ` on a 24-hour clock (both may be overridden; a zone
+ * the caller names is formatted with the platform's data for it).
  * Without: `formatDate` and `formatTime` joined as the language joins a date and its time
  * ("3 Jan 2027, 15:35", "3 يناير 2027، 15:35"), the time kept left to right in Arabic.
  */
@@ -155,10 +153,11 @@ export function formatDateTime(
   const date = toDate(value);
   if (!date) return '';
   if (!options) return dateAndTime(date, locale);
-  const merged: Intl.DateTimeFormatOptions = { timeZone: TZ, hourCycle: 'h23', ...options };
+  const own = options.timeZone !== undefined && options.timeZone !== TZ;
+  const merged: Intl.DateTimeFormatOptions = { hourCycle: 'h23', ...options, ...(own ? {} : WALL) };
   // An explicit 12/24-hour choice of the caller decides over the default cycle.
   if (options.hour12 !== undefined && options.hourCycle === undefined) delete merged.hourCycle;
-  return latinDigits(dtf(localeTag(locale), merged).format(date));
+  return latinDigits(dtf(localeTag(locale), merged).format(own ? date : wallClock(date.getTime())));
 }
 
 const separators = new Map<string, string>();
@@ -214,12 +213,15 @@ export function formatTimeRange(start: DateInput, end: DateInput, locale?: strin
   return `${LRI}${formatTime(start, locale)} ${EN_DASH} ${formatTime(end, locale)}${PDI}`;
 }
 
-/** Weekday name of a YYYY-MM-DD date (narrow in Arabic, short otherwise), without dots or commas. */
+/**
+ * Weekday name of a YYYY-MM-DD date (narrow in Arabic, short otherwise), without dots or commas.
+ * A calendar date has its weekday whatever the zone: it is read as noon UTC and named in UTC.
+ */
 export function formatWeekdayShort(date: string, locale?: string | null): string {
-  const moment = toDate(`${date}T12:00:00`);
-  if (!moment) return '';
+  const noon = toDate(`${date}T12:00:00Z`);
+  if (!noon) return '';
   const weekday = locale === 'ar' ? 'narrow' : 'short';
-  return latinDigits(dtf(localeTag(locale), { timeZone: TZ, weekday }).format(moment)).replace(/[.,]/g, '');
+  return latinDigits(dtf(localeTag(locale), { ...WALL, weekday }).format(noon)).replace(/[.,]/g, '');
 }
 
 /** The hour (0 to 23) of the moment in `TZ`; NaN for an invalid value. */
@@ -229,15 +231,7 @@ export function hourInTz(value: DateInput): number {
 
 /** Today's date in `TZ` as YYYY-MM-DD. */
 export function todayIso(): string {
-  const parts = dtf('en-CA-u-nu-latn', {
-    timeZone: TZ,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date());
-  const read = (type: Intl.DateTimeFormatPartTypes) =>
-    latinDigits(parts.find((p) => p.type === type)?.value ?? '');
-  return [read('year'), read('month'), read('day')].join('-');
+  return isoDateInTz(Date.now());
 }
 
 /** Plain calendar arithmetic on a YYYY-MM-DD date, free of zones and daylight saving. */

@@ -18,7 +18,8 @@ export type AuthContextValue = Session & {
   missing: VerificationKind[];
   needsVerification: boolean;
   needsProfile: boolean;
-  signIn: (identifier: string, password: string) => Promise<AuthSession>;
+  /** With `signInCode`, the code e-mailed to the account (`api.requestSignInCode`). */
+  signIn: (identifier: string, password: string, signInCode?: string) => Promise<AuthSession>;
   signInSocial: (provider: SocialProvider) => Promise<AuthSession>;
   register: (fields: RegisterBody) => Promise<AuthSession>;
   applyAuth: (answer: AuthSession) => Promise<void>;
@@ -127,8 +128,8 @@ export function AuthProvider({ children, effects = NO_EFFECTS }: { children: Rea
   }, []);
 
   const signIn = useCallback(
-    async (identifier: string, password: string) => {
-      const answer = await api.login({ identifier, password });
+    async (identifier: string, password: string, signInCode?: string) => {
+      const answer = await api.login(signInCode ? { identifier, password, signInCode } : { identifier, password });
       requirePlayer(answer);
       await applyAuth(answer);
       effectsRef.current.signedIn?.('password');

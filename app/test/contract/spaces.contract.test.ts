@@ -4,7 +4,7 @@ import { loadClient, type ContractClient } from '@test/contract/client';
 import { readContractEnv } from '@test/contract/env';
 import { failure, t } from '@test/contract/failures';
 import { en } from '@/i18n/catalog';
-import { addDaysIso, todayIso } from '@/i18n/format';
+import { addDaysIso, formatTime, isoDateInTz, todayIso } from '@/i18n/format';
 import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 
 import { hasCoords } from '@/core/location';
@@ -25,6 +25,18 @@ async function signedIn(email: string): Promise<ContractClient> {
 
 /** A day far enough ahead that every slot of it still lies in the future. */
 const day = (offset: number) => addDaysIso(todayIso(), offset);
+
+describe("a day's slots on Morocco's clock", () => {
+  it("show the service's hours whatever this machine's zone data says (Node's still has UTC+1 after September 2026)", async () => {
+    const c = await loadClient(mainApi);
+    const [agdal] = await c.api.spaces({ sport: 'padel', city: 'rabat', q: 'agdal' });
+    // The demo's padel courts open from 09:00 to 23:00, every day, in Morocco's local time.
+    const date = day(3);
+    const slots = await c.api.slots(agdal.id, date);
+    expect(slots.every((s: Slot) => isoDateInTz(s.startsAt) === date)).toBe(true);
+    expect([formatTime(slots[0].startsAt, 'en'), formatTime(slots.at(-1)!.endsAt, 'ar')]).toEqual(['09:00', '23:00']);
+  });
+});
 
 describe('finding spaces and their slots', () => {
   it('lists padel in Rabat with what the cards and the map read, searching with a space in the text', async () => {

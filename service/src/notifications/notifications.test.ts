@@ -43,7 +43,7 @@ describe('writing a notification', () => {
     const cases: [string, string, string, RegExp][] = [
       ['en', 'Booking confirmed', 'New player in Hay Riad Five', /Sat 16 May, 18:00/],
       ['fr', 'Réservation confirmée', 'Nouveau joueur dans Hay Riad Five', /sam\. 16 mai, 18:00/],
-      ['ar', 'تم تأكيد الحجز', 'لاعب جديد في Hay Riad Five', /السبت .*16.* ماي، .*18:00/],
+      ['ar', 'تم تأكيد الحجز', 'لاعب جديد في \u2068Hay Riad Five\u2069', /السبت .*16.* ماي، .*18:00/],
     ];
     for (const [locale, bookingTitle, groupTitle, when] of cases) {
       const player = await register(`reader-${locale}@kaltora.test`, `06110001${locale === 'en' ? 10 : locale === 'fr' ? 11 : 12}`, locale);

@@ -4,7 +4,7 @@ import type { NotificationRow, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
 import type { NotificationPage, NotificationRecord } from './schemas';
-import { fill, formatWhen, localeOf, NOT_ANSWERED, plain, SOMEONE, TEXTS, type Locale, type TemplateKey } from './texts';
+import { LOCALES, localeOf, paramsOf, renderNotification, type Locale, type TemplateKey } from './texts';
 
 /**
  * The events that make a notification, with what its words need. Names of spaces and groups are
@@ -70,30 +70,12 @@ const KINDS: Record<TemplateKey, Kind> = {
   },
 };
 
-const TITLE_MAX = 120;
-const BODY_MAX = 300;
-const NAME_MAX = 60;
-const MESSAGE_PREVIEW_MAX = 180;
-const REASON_MAX = 300;
-
-function playerName(names: PlayerNames | undefined, locale: Locale): string {
+/** The name a player goes by, or null when they have none yet. */
+function playerName(names: PlayerNames | undefined): string | null {
   const full = [names?.first_name, names?.last_name].map((part) => (part ?? '').trim()).filter(Boolean).join(' ');
-  const name = names?.display_name?.trim() || full;
-  return name ? plain(name, NAME_MAX) : SOMEONE[locale];
+  return names?.display_name?.trim() || full || null;
 }
 
-/** The words of an event in one language. */
-export function render(event: NotificationEvent, locale: Locale, actor: string): { title: string; body: string } {
-  const values: Record<string, string> = { player: actor };
-  if ('space' in event) values.space = plain(event.space, NAME_MAX);
-  if ('group' in event) values.group = plain(event.group, NAME_MAX);
-  if ('startsAt' in event) values.when = formatWhen(event.startsAt, locale);
-  if ('weeks' in event) values.weeks = String(event.weeks);
-  if (event.kind === 'directMessage') values.text = plain(event.text, MESSAGE_PREVIEW_MAX);
-  if (event.kind === 'reservationRejected') values.reason = event.unanswered ? NOT_ANSWERED[locale] : plain(event.reason, REASON_MAX);
-  const words = TEXTS[event.kind][locale];
-  return { title: plain(fill(words.title, values), TITLE_MAX), body: plain(fill(words.body, values), BODY_MAX) };
-}
 
 export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
@@ -133,8 +115,9 @@ export class NotificationsService {
     const recipient = await recipientById(tx.db, recipientId);
     if (!recipient || recipient.deleted_at !== null) return null;
     const locale = localeOf(recipient.locale);
-    const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined, locale);
-    const { title, body } = render(event, locale, actor);
+    const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined);
+    const params = paramsOf(event, actor);
+    const { title, body } = renderNotification(event.kind, params, locale);
     const kind = KINDS[event.kind];
     const data = kind.data(event);
     const id = randomUUID();
@@ -148,7 +131,8 @@ export class NotificationsService {
       read_at: null,
       created_at: this.ctx.clock.now(),
     });
-    await this.push.toAccount(tx, recipient, { title, body, data });
+    const words = Object.fromEntries(LOCALES.map((each) => [each, renderNotification(event.kind, params, each)])) as Record<Locale, { title: string; body: string }>;
+    await this.push.toAccount(tx, recipient, { words, data });
     return id;
   }
 

@@ -1,8 +1,10 @@
 import { localTime } from '../tz';
 
 /**
- * The words of every notification, in the three languages of the app. A notification is written
- * once, in its player's language (the account's `locale`) when it is made, and kept as written.
+ * The words of every notification, in the three languages of the app, made from its kind and
+ * parameters (`renderNotification`). The in-app notification is written in its player's language
+ * (the account's `locale`) when it is made; its push carries all three and leaves in the
+ * account's language of the moment it is sent.
  */
 
 export type Locale = 'en' | 'fr' | 'ar';
@@ -126,6 +128,22 @@ const MONTHS: Record<Locale, string[]> = {
 /** Left-to-right isolate, so that a time inside Arabic words keeps its order. */
 const ltr = (text: string) => `\u2066${text}\u2069`;
 
+/** Letters written right to left (Hebrew, Arabic, Syriac, Thaana… and their presentation forms). */
+const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+/** Letters written left to right: Latin, Greek, Cyrillic and the like. */
+const LEFT_TO_RIGHT = /[A-Za-z\u00c0-\u024f\u0370-\u052f]/;
+
+/**
+ * A name, a place or a player's words inside a sentence of a language. When it holds letters of
+ * the other direction (Latin inside Arabic, Arabic inside French or English) it goes in a
+ * first-strong isolate: it keeps its own direction without turning the sentence around, so the
+ * sentence's full stop stays at its end. Otherwise it goes in as it is.
+ */
+export function isolate(text: string, locale: Locale): string {
+  const foreign = locale === 'ar' ? LEFT_TO_RIGHT : RIGHT_TO_LEFT;
+  return foreign.test(text) ? `\u2068${text}\u2069` : text;
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -144,6 +162,13 @@ export function formatWhen(instant: number, locale: Locale): string {
 
 // eslint-disable-next-line no-control-regex -- control characters are what is taken out
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+/** Direction marks, embeddings, overrides and isolates: outside words could use them to leave their isolate. */
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** Outside words (a name, a message) as they go into a notification: `plain`, and without direction controls. */
+export function outside(text: string, max: number): string {
+  return plain(text.replace(BIDI_CONTROL, ''), max);
+}
 
 /** A name or a text as it goes into a notification: no control characters, runs of blanks folded. */
 export function plain(text: string, max: number): string {
@@ -155,4 +180,68 @@ export function plain(text: string, max: number): string {
 /** Fills the placeholders of a text; a placeholder without a value stays as it is written. */
 export function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? values[name] : whole));
+}
+
+const TITLE_MAX = 120;
+const BODY_MAX = 300;
+const NAME_MAX = 60;
+const MESSAGE_PREVIEW_MAX = 180;
+const REASON_MAX = 300;
+
+/**
+ * What a notification's words are made of, kept with it (as JSON) so that they can be written in
+ * whichever language the reader reads them in. Outside words are kept cleaned and cut to length.
+ */
+export interface NotificationParams {
+  /** The player who acted; null when they have no name (read as "A player" in the reader's language). */
+  player?: string | null;
+  space?: string;
+  group?: string;
+  /** The booked time, an instant (ms), written in Casablanca's time when read. */
+  startsAt?: number;
+  /** A number of weeks (a weekly series). */
+  weeks?: number;
+  /** A message's words. */
+  text?: string;
+  /** A venue's reason; with `unanswered`, the reason is that nobody answered in time. */
+  reason?: string;
+  unanswered?: boolean;
+}
+
+/** The parameters of an event's words, from what the event carries and the acting player's name. */
+export function paramsOf(
+  event: { kind: TemplateKey; space?: string; group?: string; startsAt?: number; weeks?: number; text?: string; reason?: string; unanswered?: boolean },
+  actor: string | null,
+): NotificationParams {
+  const params: NotificationParams = { player: actor === null ? null : outside(actor, NAME_MAX) };
+  if (event.space !== undefined) params.space = outside(event.space, NAME_MAX);
+  if (event.group !== undefined) params.group = outside(event.group, NAME_MAX);
+  if (event.startsAt !== undefined) params.startsAt = event.startsAt;
+  if (event.weeks !== undefined) params.weeks = event.weeks;
+  if (event.kind === 'directMessage' && event.text !== undefined) params.text = outside(event.text, MESSAGE_PREVIEW_MAX);
+  if (event.kind === 'reservationRejected') {
+    if (event.unanswered) params.unanswered = true;
+    else params.reason = outside(event.reason ?? '', REASON_MAX);
+  }
+  return params;
+}
+
+/** The title and body of a notification of one kind, in one language. */
+export function renderNotification(kind: TemplateKey, params: NotificationParams, locale: Locale): Words {
+  const own = (text: string) => isolate(text, locale);
+  const values: Record<string, string> = { player: own(params.player || SOMEONE[locale]) };
+  if (params.space !== undefined) values.space = own(params.space);
+  if (params.group !== undefined) values.group = own(params.group);
+  if (params.startsAt !== undefined) values.when = formatWhen(params.startsAt, locale);
+  if (params.weeks !== undefined) values.weeks = String(params.weeks);
+  if (params.text !== undefined) values.text = own(params.text);
+  if (params.unanswered) values.reason = NOT_ANSWERED[locale];
+  else if (params.reason !== undefined) values.reason = own(params.reason);
+  const words = TEXTS[kind][locale];
+  return { title: plain(fill(words.title, values), TITLE_MAX), body: plain(fill(words.body, values), BODY_MAX) };
+}
+
+/** Whether a stored kind is one this service writes words for. */
+export function isTemplateKey(kind: string | null | undefined): kind is TemplateKey {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(TEXTS, kind);
 }

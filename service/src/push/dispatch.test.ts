@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { createTestService, signIn, type TestClock, type TestService } from '../../test/service';
 import { PushRepo } from './repo';
-import { PUSH_SEND_JOB } from './service';
+import { PUSH_SEND_JOB, wordsIn } from './service';
 
 /**
  * A stand-in for Expo's push API on loopback: answers sends and receipt lookups the way Expo
@@ -164,4 +164,35 @@ test('a push service that is down never fails the cause: the push waits and goes
   await svc.jobs.runDue();
   assert.equal(expo.sends.length, 1);
   assert.deepEqual(await svc.jobs.list(PUSH_SEND_JOB), []);
+});
+
+/** Switches the player's app to a language, as every signed-in request does, and waits until it is written. */
+async function speak(locale: string): Promise<void> {
+  await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': locale } });
+  for (let i = 0; i < 100 && (await svc.ctx.accounts.get(player.id))?.row.locale !== locale; i++) await new Promise((r) => setTimeout(r, 10));
+  assert.equal((await svc.ctx.accounts.get(player.id))?.row.locale, locale);
+}
+
+test('a push leaves in the language the player’s app speaks when it is sent, not when it was queued', async () => {
+  await unregisterAll();
+  await registerToken('ExponentPushToken[polyglot]');
+  expo.sends.length = 0;
+  await speak('en');
+  await invite('g-words');
+  await speak('ar');
+  try {
+    await svc.jobs.runDue();
+    assert.deepEqual(
+      expo.sends.flat().map((m) => [m.title, m.body]),
+      [['دعوة إلى \u2068Five a side\u2069', 'دعاك لاعب للانضمام إلى المجموعة.']],
+    );
+  } finally {
+    await speak('en');
+  }
+});
+
+test('a push queued with one text goes out with it; a language without words goes out in English', () => {
+  assert.deepEqual(wordsIn({ title: 'Booking confirmed', body: 'Anfa.' }, 'fr'), { title: 'Booking confirmed', body: 'Anfa.' });
+  const words = { en: { title: 'Hello', body: 'Hi.' }, fr: { title: 'Bonjour', body: 'Salut.' } };
+  assert.deepEqual([wordsIn({ words }, 'fr').title, wordsIn({ words }, 'ar').title, wordsIn({ words }, null).title], ['Bonjour', 'Hello', 'Hello']);
 });

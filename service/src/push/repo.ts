@@ -30,6 +30,12 @@ export class PushRepo {
     await this.store.write((tx) => tx.db.deleteFrom('push_tokens').where('token', '=', token).where('user_id', '=', userId).execute());
   }
 
+  /** The account's language now (the app's, which every signed-in request keeps up to date). */
+  async localeOf(userId: string): Promise<string | null> {
+    const row = await this.store.db.selectFrom('users').select('locale').where('id', '=', userId).executeTakeFirst();
+    return row?.locale ?? null;
+  }
+
   async tokensOf(userId: string): Promise<string[]> {
     const rows = await this.store.db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('updated_at').orderBy('token').execute();
     return rows.map((r) => r.token);

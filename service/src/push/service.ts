@@ -9,15 +9,35 @@ export const PUSH_SEND_JOB = 'push.send';
 /** Asks the push service what became of accepted messages; a repeat asks twice, which costs nothing. */
 export const PUSH_RECEIPTS_JOB = 'push.receipts';
 
-/** What a push says and where a tap on it leads. */
-export interface AccountPush {
+/** What a push says, in one language. */
+export interface PushWords {
   title: string;
   body: string;
+}
+
+/**
+ * What a push says in each of the app's languages ("en" at least) and where a tap on it leads. It
+ * leaves in the account's language of the moment it is sent, which may have changed since it was
+ * queued.
+ */
+export interface AccountPush {
+  words: Record<string, PushWords> & { en: PushWords };
   data: { type: string; id: string };
 }
 
-interface SendPayload extends AccountPush {
+interface SendPayload {
   userId: string;
+  words?: AccountPush['words'];
+  data: AccountPush['data'];
+  /** The one text of a push queued before pushes carried every language. */
+  title?: string;
+  body?: string;
+}
+
+/** The words of a queued push in a language: that language's, else English. */
+export function wordsIn(payload: Pick<SendPayload, 'words' | 'title' | 'body'>, locale: string | null): PushWords {
+  if (payload.words) return payload.words[locale ?? 'en'] ?? payload.words.en;
+  return { title: payload.title ?? '', body: payload.body ?? '' };
 }
 
 interface ReceiptsPayload {
@@ -78,17 +98,18 @@ export class PushService {
    * devices are looked up when it is sent) and, in development, lists it on the outbox page under
    * the account's e-mail address.
    */
-  async toAccount(tx: Tx, recipient: { id: string; email: string }, push: AccountPush): Promise<void> {
+  async toAccount(tx: Tx, recipient: { id: string; email: string; locale: string | null }, push: AccountPush): Promise<void> {
     if (this.ctx.config.mode === 'development') {
+      const words = wordsIn(push, recipient.locale);
       await this.ctx.outbox.keep(tx, {
         channel: 'push',
         to: recipient.email,
-        subject: push.title,
-        text: `${push.body}\n\nOpens: ${push.data.type} ${push.data.id}`,
+        subject: words.title,
+        text: `${words.body}\n\nOpens: ${push.data.type} ${push.data.id}`,
       });
     }
     if (this.sender) {
-      await this.repo.enqueueIn(tx, { kind: PUSH_SEND_JOB, payload: { userId: recipient.id, ...push } satisfies SendPayload });
+      await this.repo.enqueueIn(tx, { kind: PUSH_SEND_JOB, payload: { userId: recipient.id, words: push.words, data: push.data } satisfies SendPayload });
     }
   }
 
@@ -96,7 +117,8 @@ export class PushService {
     const tokens = (await this.repo.tokensOf(payload.userId)).filter((token) => sender.accepts(token));
     if (tokens.length === 0) return;
     const sentAt = this.ctx.clock.now();
-    const messages: PushMessage[] = tokens.map((to) => ({ to, title: payload.title, body: payload.body, data: payload.data }));
+    const { title, body } = wordsIn(payload, await this.repo.localeOf(payload.userId));
+    const messages: PushMessage[] = tokens.map((to) => ({ to, title, body, data: payload.data }));
     // A failure to reach the push service throws: the runner tries again later.
     const tickets = await sender.send(messages);
     const dead: string[] = [];

@@ -58,6 +58,13 @@ const fr: SameShape<typeof en> = {
   logoutConfirm: 'Se déconnecter de Kaltora ?',
   rememberMe: 'Se souvenir de moi',
   orContinue: 'Ou continuer avec',
+  signInCode: {
+    offer: 'Recevoir un code de connexion par e-mail',
+    hint: 'Trop d’essais sur ce compte ? Nous pouvons envoyer un code à son adresse e-mail vérifiée : avec lui, vous vous connectez tout de suite.',
+    sent: 'Si ce compte a une adresse e-mail vérifiée, un code à six chiffres est en route. Il est valable 10 minutes.',
+    label: 'Code de connexion',
+    resend: 'Envoyer un nouveau code',
+  },
   whatsapp: {
     phone: 'Votre numéro WhatsApp',
     hint: 'Le numéro que vous utilisez sur WhatsApp, ex. 06 12 34 56 78.',

@@ -57,6 +57,13 @@ export default {
   logoutConfirm: 'Log out of Kaltora?',
   rememberMe: 'Remember me',
   orContinue: 'Or continue with',
+  signInCode: {
+    offer: 'E-mail me a sign-in code',
+    hint: 'Too many tries on this account? We can e-mail a code to its verified address: with it, you sign in right away.',
+    sent: 'If this account has a verified e-mail, a six-digit code is on its way. It works for 10 minutes.',
+    label: 'Sign-in code',
+    resend: 'Send a new code',
+  },
   whatsapp: {
     phone: 'Your WhatsApp number',
     hint: 'The number you use on WhatsApp, e.g. 06 12 34 56 78.',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { errorTitle, type ErrorVariant } from '@/core/errors';
@@ -22,10 +23,12 @@ export type AuthFormEndProps = {
   prompt: string;
   linkLabel: string;
   onLink: () => void;
+  /** Shown between the banner and the main button: what the player can do about the banner. */
+  afterBanner?: ReactNode;
 };
 
 /** The end of the sign-in and registration forms: banner, main button, social sign-in, switch link. */
-export function AuthFormEnd({ banner, submitLabel, busy, onSubmit, prompt, linkLabel, onLink }: AuthFormEndProps) {
+export function AuthFormEnd({ banner, submitLabel, busy, onSubmit, prompt, linkLabel, onLink, afterBanner }: AuthFormEndProps) {
   const { t } = useI18n();
   const dir = useDir();
   return (
@@ -33,6 +36,7 @@ export function AuthFormEnd({ banner, submitLabel, busy, onSubmit, prompt, linkL
       <Alert variant={banner.variant} title={banner.message ? errorTitle(banner.variant, t) : undefined}>
         {banner.message}
       </Alert>
+      {afterBanner}
       <Button label={submitLabel} loading={busy} onPress={onSubmit} style={{ borderRadius: radius.full, minHeight: 48 }} />
       <SocialAuth />
       <View

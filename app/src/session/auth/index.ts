@@ -4,3 +4,4 @@ export { Logo, type LogoProps, type LogoSize } from './Logo';
 export { SocialAuth } from './SocialAuth';
 export { TextLink, type TextLinkProps } from './TextLink';
 export { AuthFormEnd, type AuthBanner, type AuthFormEndProps } from './AuthFormEnd';
+export { SignInCodeOffer, type SignInCodeOfferProps } from './SignInCodeOffer';

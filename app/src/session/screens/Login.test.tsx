@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
 import { focusedInputs, Providers, touchTarget } from '@test/support/ui';
@@ -158,5 +159,76 @@ describe('Login form', () => {
     expect(input('Password').props.value).toBe('Admin123!');
     expect(screen.getByRole('button', { name: 'Sign in' })).not.toBeDisabled();
     expect(await AsyncStorage.getItem(KEYS.rememberId)).toBe('admin@kaltora.test');
+  });
+});
+
+describe('Login past a wait on the identifier', () => {
+  const wait = () => new ApiError('TOO_MANY_ATTEMPTS', 429, { code: 'TOO_MANY_ATTEMPTS', details: { retryAfterSeconds: 120 } });
+  const offer = () => screen.queryByRole('button', { name: 'E-mail me a sign-in code' });
+  let askCode: jest.SpyInstance;
+  beforeEach(() => {
+    askCode = jest.spyOn(api, 'requestSignInCode').mockResolvedValue(null);
+  });
+  afterEach(() => askCode.mockRestore());
+
+  async function refusedWithWait(identifier = 'player@kaltora.test') {
+    await showLogin();
+    mockSignIn.mockRejectedValueOnce(wait());
+    await fireEvent.changeText(input('Email or phone'), ` ${identifier} `);
+    await fireEvent.changeText(input('Password'), 'Player123!');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByRole('button', { name: 'E-mail me a sign-in code' });
+  }
+
+  it('offers a code only when the sign-in is told to wait', async () => {
+    await showLogin();
+    mockSignIn.mockRejectedValueOnce(new ApiError('INVALID_CREDENTIALS', 401, { code: 'INVALID_CREDENTIALS' }));
+    await fireEvent.changeText(input('Email or phone'), 'player@kaltora.test');
+    await fireEvent.changeText(input('Password'), 'wrong');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByText('Email/phone or password incorrect.');
+    expect(offer()).toBeNull();
+  });
+
+  it('e-mails a code for the typed identifier, then signs in with it', async () => {
+    await refusedWithWait();
+    expect(screen.getByText(/We can e-mail a code/)).toBeTruthy();
+    expect(touchTarget(offer()!).height).toBeGreaterThanOrEqual(48);
+    await fireEvent.press(offer()!);
+
+    expect(askCode).toHaveBeenCalledWith('player@kaltora.test');
+    await screen.findByText('If this account has a verified e-mail, a six-digit code is on its way. It works for 10 minutes.');
+    // The note takes the wait's place, and the code field takes the focus.
+    expect(screen.queryByText(/Too many attempts/)).toBeNull();
+    await waitFor(() => expect(focusedInputs()).toContain('Sign-in code'));
+    expect(input('Sign-in code').props.autoComplete).toBe('one-time-code');
+    await fireEvent.changeText(input('Sign-in code'), '123 456 7');
+    expect(input('Sign-in code').props.value).toBe('123456');
+    expect(screen.getByRole('button', { name: 'Send a new code' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/'));
+    expect(mockSignIn).toHaveBeenLastCalledWith('player@kaltora.test', 'Player123!', '123456');
+  });
+
+  it('drops the code when the identifier changes: it was sent to the other account', async () => {
+    await refusedWithWait();
+    await fireEvent.press(offer()!);
+    await screen.findByLabelText('Sign-in code');
+    await fireEvent.changeText(input('Sign-in code'), '123456');
+    await fireEvent.changeText(input('Email or phone'), 'someone@kaltora.test');
+    expect(screen.queryByLabelText('Sign-in code')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(mockSignIn).toHaveBeenLastCalledWith('someone@kaltora.test', 'Player123!'));
+  });
+
+  it('tells why a code could not be asked for, and keeps the offer', async () => {
+    await refusedWithWait();
+    askCode.mockRejectedValueOnce(new ApiError('network', 0));
+    await fireEvent.press(offer()!);
+    await screen.findByText('Could not reach Kaltora. Check your connection.');
+    expect(screen.queryByLabelText('Sign-in code')).toBeNull();
+    expect(offer()).toBeTruthy();
   });
 });

@@ -6,7 +6,8 @@ import { errorMessage, errorVariant } from '@/core/errors';
 import { KEYS, storageGet, storageRemove, storageSet } from '@/core/storage';
 import { useI18n } from '@/i18n';
 import { useAuth } from '@/session/AuthProvider';
-import { AuthField, AuthFormEnd, AuthLayout, TextLink, type AuthBanner } from '@/session/auth';
+import { AuthField, AuthFormEnd, AuthLayout, SignInCodeOffer, TextLink, type AuthBanner } from '@/session/auth';
+import { offersSignInCode } from '@/session/signInCode';
 import { spacing, useTheme } from '@/theme';
 import { keyActivation, MIN_TOUCH, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
@@ -49,6 +50,9 @@ export function Login() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
+  // The identifier a sign-in code was e-mailed for, and the code as typed.
+  const [codeFor, setCodeFor] = useState<string | null>(null);
+  const [code, setCode] = useState('');
   const send = useAction(signIn);
   const busy = send.busy;
   const banner: AuthBanner = send.error
@@ -58,11 +62,26 @@ export function Login() {
   const typed = useRef(false);
   const identifierRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInput>(null);
   const refused = useFocusOnRefusal([
     { error: errors.identifier, ref: identifierRef },
     { error: errors.password, ref: passwordRef },
   ]);
   const toggleRemember = () => setRemember((value) => !value);
+  const typedId = identifier.trim();
+  const codeSent = codeFor !== null && codeFor === typedId;
+  const showCodeOffer = codeSent || offersSignInCode(send.error);
+
+  useEffect(() => {
+    if (codeFor) codeRef.current?.focus();
+  }, [codeFor]);
+
+  const onCodeSent = (sentFor: string) => {
+    setCodeFor(sentFor);
+    setCode('');
+    // The note about the code takes the place of the wait.
+    send.clearError();
+  };
 
   useEffect(() => {
     let active = true;
@@ -101,7 +120,8 @@ export function Login() {
       return;
     }
 
-    if (!(await send.run(id, password)).ok) return;
+    const signInCode = codeSent && code ? code : undefined;
+    if (!(await (signInCode ? send.run(id, password, signInCode) : send.run(id, password))).ok) return;
     try {
       await saveRemembered(remember, id);
     } catch {
@@ -169,6 +189,19 @@ export function Login() {
         prompt={t('auth.noAccount')}
         linkLabel={t('auth.registerLink')}
         onLink={() => router.push('/register')}
+        afterBanner={
+          showCodeOffer ? (
+            <SignInCodeOffer
+              ref={codeRef}
+              identifier={typedId}
+              sent={codeSent}
+              onSent={onCodeSent}
+              code={code}
+              onCode={setCode}
+              onSubmit={submit}
+            />
+          ) : null
+        }
       />
     </AuthLayout>
   );
