@@ -105,7 +105,7 @@ app.journey('an organizer makes a group for a booked game, sees each share of th
   assert.deepEqual([group.capacity, group.memberCount, group.bookingId], [12, 1, bookingId]);
   const told = await callApi<{ items: { type: string; title: string }[] }>(other.accessToken, 'GET', '/notifications?page=1&size=5');
   assert.equal(told.items[0]?.type, 'GROUP_MEMBER_REMOVED');
-  assert.equal(told.items[0]?.title, 'You left Hay Riad Thursday');
+  assert.equal(told.items[0]?.title, 'Removed from Hay Riad Thursday');
 
   // The booking shows the share too.
   await page.goto(`/bookings/${bookingId}`);

@@ -104,7 +104,7 @@ test('the organizer removes a member, who is told; nobody else may, and the orga
 
   const told = (await as(svc, first, 'GET', '/api/notifications?page=1&size=5')).json().items as { type: string; title: string; body: string }[];
   assert.equal(told[0]?.type, 'GROUP_MEMBER_REMOVED');
-  assert.equal(told[0]?.title, 'You left Tuesday five');
+  assert.equal(told[0]?.title, 'Removed from Tuesday five');
   const stayed = (await as(svc, second, 'GET', '/api/notifications?page=1&size=5')).json().items as { type: string }[];
   assert.ok(!stayed.some((n) => n.type === 'GROUP_MEMBER_REMOVED'), 'only the removed player is told');
 });

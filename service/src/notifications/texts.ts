@@ -91,8 +91,8 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     ar: { title: 'غادر لاعب {group}', body: 'غادر {player} المجموعة.' },
   },
   groupMemberRemoved: {
-    en: { title: 'You left {group}', body: '{player}, the organizer, took you out of the group.' },
-    fr: { title: 'Vous avez quitté {group}', body: '{player}, l’organisateur, vous a retiré du groupe.' },
+    en: { title: 'Removed from {group}', body: '{player}, the organizer, took you out of the group.' },
+    fr: { title: 'Retiré de {group}', body: '{player}, l’organisateur, vous a retiré du groupe.' },
     ar: { title: 'لم تعد في {group}', body: 'أخرجك {player}، منظم المجموعة، منها.' },
   },
   groupInvite: {
