@@ -58,13 +58,15 @@ const AR = {
   firstName: 'الاسم الأول',
   lastName: 'اسم العائلة',
   saveProfile: 'حفظ ومتابعة',
+  firstNameRequired: 'أدخل اسمك الأول.',
+  lastNameRequired: 'أدخل اسم العائلة.',
   tabs: ['الرئيسية', 'الرسائل', 'الحجوزات', 'المجموعات', 'الملف'],
 };
 
 app.journey(
   'a new player switches to Arabic, registers, verifies both contacts and completes the profile',
   { timeout: 120_000 },
-  async ({ page }) => {
+  async ({ page, a11y }) => {
     const email = freshEmail('arabic');
     const phone = freshPhone();
 
@@ -133,6 +135,19 @@ app.journey(
 
     await page.waitForURL((url) => path(url) === '/complete-profile');
     await page.getByRole('heading', { name: AR.completeTitle }).waitFor();
+    // The name typed at registration is there already.
+    assert.equal(await input(page, AR.firstName).inputValue(), 'سلمى');
+    assert.equal(await input(page, AR.lastName).inputValue(), '');
+    // Sent empty, both names are refused each at its field, with no banner, and focus goes to the first.
+    await input(page, AR.firstName).fill('');
+    await page.getByRole('button', { name: AR.saveProfile }).click();
+    await page.getByText(AR.firstNameRequired, { exact: true }).waitFor();
+    await page.getByText(AR.lastNameRequired, { exact: true }).waitFor();
+    assert.equal(await input(page, AR.firstName).getAttribute('aria-invalid'), 'true');
+    assert.equal(await input(page, AR.lastName).getAttribute('aria-invalid'), 'true');
+    await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, AR.firstName);
+    assert.equal(await page.getByText('بعض المعلومات غير صالحة', { exact: false }).count(), 0);
+    await a11y('the profile form with both names refused');
     await input(page, AR.firstName).fill('سلمى');
     await input(page, AR.lastName).fill('العلوي');
     await snapshot(page, 'ar-profile');

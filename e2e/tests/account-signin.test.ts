@@ -127,6 +127,9 @@ app.journey(
     await page
       .getByText('If an account exists for that address, a reset link is on its way. The link opens in the Kaltora website.')
       .waitFor();
+    // Under the title, what to do next replaces what to type.
+    await page.getByText('Check your email and open the link to choose a new password.', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Enter your email or phone.', { exact: false }).count(), 0);
 
     const link = await resetLinkFor(player.email, { after: before });
     assert.equal(new URL(link).origin, new URL(page.url()).origin, 'the link opens this website');

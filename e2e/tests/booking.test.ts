@@ -59,6 +59,12 @@ app.journey('a player near Rabat finds padel within 10 km on the map, books tomo
   await page.getByRole('button', { name: 'Book 18:00' }).click();
   const confirmSheet = page.getByRole('dialog', { name: 'Confirm your booking' });
   await confirmSheet.waitFor();
+  // What is booked can be checked before confirming: the space, the day, the time and the price.
+  const tomorrowShown = await page.evaluate(
+    () => new Intl.DateTimeFormat('en-GB', { timeZone: 'Africa/Casablanca', weekday: 'short', day: 'numeric', month: 'short' }).format(new Date(Date.now() + 86_400_000)),
+  );
+  await confirmSheet.getByText(/Agdal Padel Club/).waitFor();
+  await confirmSheet.getByText(new RegExp(`${tomorrowShown} · `)).waitFor();
   await confirmSheet.getByText(/18:00 – 19:00/).waitFor();
   await confirmSheet.getByText(/300 MAD/).waitFor();
   await confirmSheet.getByText(/You pay at the venue — no online payment\./).waitFor();
@@ -80,9 +86,15 @@ app.journey('a player near Rabat finds padel within 10 km on the map, books tomo
   assert.equal(slot.available, false);
 });
 
-app.journey('the slot is taken between picking and confirming: the player is told and picks again', { storage: unlucky.storage, timeout: 90_000 }, async ({ page, a11y }) => {
+app.journey('the slot is taken between picking and confirming: the player is told, the day is read again and the slot shows as taken', { storage: unlucky.storage, timeout: 90_000 }, async ({ page, a11y }) => {
   const agdal = await spaceNamed('Agdal Padel Club');
   await page.goto(`/spaces/${agdal.id}`);
+  // The strip starts on the current week: there is no week before it to go back to.
+  assert.equal(await page.getByRole('button', { name: 'Previous week' }).isDisabled(), true);
+  await page.getByRole('button', { name: 'Next week' }).click();
+  assert.equal(await page.getByRole('button', { name: 'Previous week' }).isDisabled(), false);
+  await page.getByRole('button', { name: 'Previous week' }).click();
+  assert.equal(await page.getByRole('button', { name: 'Previous week' }).isDisabled(), true);
   await pickTomorrowAt(page, '21:00');
   await page.getByRole('button', { name: 'Book 21:00' }).click();
   const confirmSheet = page.getByRole('dialog', { name: 'Confirm your booking' });
@@ -95,8 +107,11 @@ app.journey('the slot is taken between picking and confirming: the player is tol
   await confirmSheet.getByRole('button', { name: 'Confirm booking' }).click();
   await page.getByText('This time slot was just taken. Please pick another.').waitFor();
   await confirmSheet.waitFor({ state: 'hidden' });
-  // The choice stays as it was; the player picks another slot from the list.
-  await page.getByRole('button', { name: 'Book 21:00' }).waitFor();
+  // The slot now shows as taken, and nothing is left chosen to be booked into the same refusal.
+  const slots = page.getByRole('radiogroup', { name: 'Available slots' });
+  await slots.getByRole('radio', { name: '21:00, Unavailable', exact: true }).waitFor();
+  assert.equal(await slots.getByRole('radio', { name: '21:00, Unavailable', exact: true }).isDisabled(), true);
+  assert.equal(await page.getByRole('button', { name: 'Book this slot' }).isDisabled(), true);
   await a11y('the slot-taken error on the space screen');
   const mine = (await reservationsOf(unlucky.session())).filter((r) => r.space.id === agdal.id && r.startsAt === slot.startsAt);
   assert.deepEqual(mine, []);

@@ -148,7 +148,8 @@ for (const look of LOOKS) {
     await page.keyboard.press('Enter');
     assert.equal(await privateChoice.getAttribute('aria-checked'), 'true');
     await page.getByRole('button').last().click();
-    await page.getByRole('alert').waitFor();
+    // Each refused part is told at its field.
+    await page.getByRole('alert').first().waitFor();
     await a11y('the create form refusing an empty form');
 
     await page.goto(`/groups/join?code=${CODE}`);

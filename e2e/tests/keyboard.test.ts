@@ -297,7 +297,7 @@ app.journey(
     await page.keyboard.type('18:00');
     assert.equal(await box.inputValue(), 'See you at\n18:00');
     await page.keyboard.press('Enter');
-    // The sent message in the thread (the box may still hold its text until the send is answered).
+    // The sent message, not the box that may still hold its text while the live event comes first.
     await page.locator('[data-testid^="message-"]').getByText('See you at\n18:00').waitFor();
     // The box empties once the service has stored the message (the live event may come first).
     await page.waitForFunction(() => (document.querySelector('[data-testid=composer]') as HTMLTextAreaElement | null)?.value === '');

@@ -1,7 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+/**
+ * A refusal that belongs to one field of the request: the field as the request names it
+ * ("name", "firstName"), the rule's code, and the limits of the rule where it has some.
+ */
+export interface FieldIssue {
+  field: string;
+  code: string;
+  min?: number;
+  max?: number;
+}
+
 export interface FailureExtras {
   code?: string;
+  /** The refusals that belong to fields, so that a form can tell each at its field. */
+  fields?: FieldIssue[];
   missing?: string[];
   ageMin?: number | null;
   ageMax?: number | null;
@@ -30,15 +43,22 @@ export class HttpError extends Error {
 /** Builds every failure body the service sends. Absent extras are left out, never sent as undefined. */
 export function failureBody(statusCode: number, message: string | string[], extras: FailureExtras = {}): FailureBody {
   const body: FailureBody = { statusCode, message };
-  for (const key of ['code', 'missing', 'ageMin', 'ageMax', 'retryAfterSeconds', 'reason'] as const) {
+  for (const key of ['code', 'fields', 'missing', 'ageMin', 'ageMax', 'retryAfterSeconds', 'reason'] as const) {
     if (extras[key] !== undefined) (body as unknown as Record<string, unknown>)[key] = extras[key];
   }
   return body;
 }
 
-export const badRequest = (code: string | string[], extras: FailureExtras = {}) => {
-  const codes = Array.isArray(code) ? code : [code];
-  return new HttpError(400, codes, { code: codes[0], ...extras });
+/**
+ * A refusal of what the request holds: one code or several (every rule that failed), each a plain
+ * code or a `FieldIssue` that names its field. `message` lists the codes, `code` is the first, and
+ * `fields` holds the issues that name a field.
+ */
+export const badRequest = (code: string | (string | FieldIssue)[], extras: FailureExtras = {}) => {
+  const issues = Array.isArray(code) ? code : [code];
+  const codes = issues.map((issue) => (typeof issue === 'string' ? issue : issue.code));
+  const fields = issues.filter((issue): issue is FieldIssue => typeof issue !== 'string');
+  return new HttpError(400, codes, { code: codes[0], ...(fields.length > 0 ? { fields } : {}), ...extras });
 };
 export const unauthorized = (code = 'UNAUTHORIZED', message = 'unauthorized') => new HttpError(401, message, { code });
 export const forbidden = (message: string, code?: string) => new HttpError(403, message, code ? { code } : {});
@@ -57,8 +77,48 @@ export async function bodyDefaultsToRecord(request: FastifyRequest): Promise<voi
 
 interface AjvIssue {
   instancePath?: string;
+  keyword?: string;
   message?: string;
   params?: Record<string, unknown>;
+}
+
+/** The body field a schema failure is about, with the rule it broke and the rule's limit. */
+function schemaFieldIssue(issue: AjvIssue): FieldIssue | null {
+  const path = (issue.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  const missing = typeof issue.params?.missingProperty === 'string' ? issue.params.missingProperty : '';
+  const field = path || missing;
+  if (!field) return null;
+  const limit = typeof issue.params?.limit === 'number' ? issue.params.limit : undefined;
+  switch (issue.keyword) {
+    case 'required':
+      return { field, code: 'FIELD_REQUIRED' };
+    case 'maxLength':
+    case 'maxItems':
+      return { field, code: 'FIELD_TOO_LONG', ...(limit !== undefined ? { max: limit } : {}) };
+    case 'minLength':
+    case 'minItems':
+      return { field, code: 'FIELD_TOO_SHORT', ...(limit !== undefined ? { min: limit } : {}) };
+    case 'maximum':
+      return { field, code: 'FIELD_OUT_OF_RANGE', ...(limit !== undefined ? { max: limit } : {}) };
+    case 'minimum':
+      return { field, code: 'FIELD_OUT_OF_RANGE', ...(limit !== undefined ? { min: limit } : {}) };
+    default:
+      return { field, code: 'FIELD_INVALID' };
+  }
+}
+
+/** The body fields of a schema failure, each told once (its first broken rule). */
+function validationFields(error: FastifyError): FieldIssue[] {
+  if (error.validationContext !== 'body') return [];
+  const seen = new Set<string>();
+  const fields: FieldIssue[] = [];
+  for (const issue of (error.validation ?? []) as AjvIssue[]) {
+    const found = schemaFieldIssue(issue);
+    if (!found || seen.has(found.field)) continue;
+    seen.add(found.field);
+    fields.push(found);
+  }
+  return fields;
 }
 
 function validationTexts(error: FastifyError): string[] {
@@ -108,7 +168,8 @@ export function installErrorHandlers(
       return reply.status(503).send(busy.body);
     }
     if (error.validation) {
-      return reply.status(400).send(failureBody(400, validationTexts(error), { code: 'VALIDATION' }));
+      const fields = validationFields(error);
+      return reply.status(400).send(failureBody(400, validationTexts(error), { code: 'VALIDATION', ...(fields.length > 0 ? { fields } : {}) }));
     }
     const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
     if (known) {

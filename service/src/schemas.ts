@@ -34,6 +34,17 @@ export const FailureRecord = Type.Object({
   statusCode: Type.Integer(),
   message: Type.Union([Type.String(), Type.Array(Type.String())]),
   code: Type.Optional(Type.String()),
+  /** The refusals that belong to a field of the request: which field, the rule's code and its limits. */
+  fields: Type.Optional(
+    Type.Array(
+      Type.Object({
+        field: Type.String(),
+        code: Type.String(),
+        min: Type.Optional(Type.Integer()),
+        max: Type.Optional(Type.Integer()),
+      }),
+    ),
+  ),
   missing: Type.Optional(Type.Array(Type.String())),
   ageMin: Type.Optional(Nullable(Type.Integer())),
   ageMax: Type.Optional(Nullable(Type.Integer())),

@@ -83,7 +83,8 @@ export type WaStatus = { [K in keyof WhatsAppStatusRecord]: string };
 export type ProfileUpdateBody =
   | { firstName: string; lastName: string; displayName?: string | null }
   | { dateOfBirth?: string | null; cityId?: string | null; bio?: string | null }
-  | { sportIds: string[] };
+  | { sportIds: string[] }
+  | { showPhone: boolean };
 
 // Each group of the profile body is one the service's request schema takes.
 export type ProfileBodyFits = Holds<ProfileUpdateBody extends ProfileUpdateRecord ? true : false>;

@@ -1,4 +1,4 @@
-import { errorMessage, errorTitle, errorVariant, isDobRequiredError } from './errors';
+import { errorMessage, errorTitle, errorVariant, formFailure, isDobRequiredError } from './errors';
 import { ApiError } from './http';
 
 // A catalogue slice with the English texts involved; like the real `t`, an unknown key comes back as itself.
@@ -102,5 +102,59 @@ describe('errorVariant and errorTitle', () => {
   it('shows a sentence-only suspension as an ordinary error with the suspension text', () => {
     const error = err('account suspended', 403);
     expect(errorMessage(error, t)).toBe(TEXTS['errors.ACCOUNT_SUSPENDED']);
+  });
+});
+
+describe('refusals at their fields', () => {
+  const FIELD_TEXTS: Record<string, string> = {
+    ...TEXTS,
+    'errors.GROUP_NAME_INVALID': 'A group name has {min} to {max} characters.',
+    'errors.CITY_INVALID': 'Choose a city.',
+    'errors.FIELD_TOO_LONG': 'Use at most {max} characters.',
+    'errors.FIELD_INVALID': 'This value is not valid.',
+    'errors.FIRST_NAME_REQUIRED': 'Enter your first name.',
+    'errors.LAST_NAME_REQUIRED': 'Enter your last name.',
+  };
+  const tf = (key: string, values?: Record<string, string | number>) =>
+    (FIELD_TEXTS[key] ?? key).replace(/\{(\w+)\}/g, (whole, name: string) => String(values?.[name] ?? whole));
+  const refusal = (fields: { field: string; code: string; min?: number; max?: number }[]) =>
+    new ApiError(fields[0]?.code ?? 'VALIDATION', 400, { code: fields[0]?.code ?? 'VALIDATION', fields });
+
+  it.each<[string, unknown, Record<string, string>, string | null]>([
+    [
+      'a rule of its own, with its limits',
+      refusal([{ field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 }]),
+      { name: 'A group name has 3 to 60 characters.' },
+      null,
+    ],
+    [
+      'a schema limit, and the first refusal of a field only',
+      refusal([{ field: 'name', code: 'FIELD_TOO_LONG', max: 1000 }, { field: 'name', code: 'CITY_INVALID' }]),
+      { name: 'Use at most 1000 characters.' },
+      null,
+    ],
+    ['a code without words of its own', refusal([{ field: 'cityId', code: 'SOMETHING_NEW' }]), { cityId: 'This value is not valid.' }, null],
+    [
+      'both names of an empty form',
+      refusal([{ field: 'firstName', code: 'FIRST_NAME_REQUIRED' }, { field: 'lastName', code: 'LAST_NAME_REQUIRED' }]),
+      { firstName: 'Enter your first name.', lastName: 'Enter your last name.' },
+      null,
+    ],
+    [
+      'a field the form does not show, beside one it does',
+      refusal([{ field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 }, { field: 'bookingId', code: 'FIELD_INVALID' }]),
+      { name: 'A group name has 3 to 60 characters.' },
+      'This value is not valid.',
+    ],
+    ['only fields the form does not show', new ApiError('VALIDATION', 400, { code: 'VALIDATION', fields: [{ field: 'locale', code: 'FIELD_INVALID' }] }), {}, 'Some of the information is not valid. Please check it and try again.'],
+    ['no field at all', new ApiError('SLOT_TAKEN', 409, { code: 'SLOT_TAKEN' }), {}, 'This time slot was just taken. Please pick another.'],
+    ['no connection', new ApiError('network', 0), {}, 'Could not reach Kaltora. Check your connection.'],
+    ['no failure', null, {}, null],
+  ])('%s', (_, error, fields, banner) => {
+    expect(formFailure(error, tf, ['name', 'cityId', 'firstName', 'lastName'])).toEqual({ fields, banner });
+  });
+
+  it('fills the limits into the sentence of a failure shown whole', () => {
+    expect(errorMessage(refusal([{ field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 }]), tf)).toBe('A group name has 3 to 60 characters.');
   });
 });

@@ -1,6 +1,6 @@
 import { DOB_REQUIRED_FOR_AGE_GROUP_CODE, GROUP_AGE_RESTRICTED_CODE, groupAgeLabel } from './ageLimits';
 
-import { isApiError } from './http';
+import { isApiError, type FieldIssue } from './http';
 
 // Turns any failure into the one localised sentence the player reads, its gravity and its title.
 // Raw server text is never shown: codes and known English sentences map to catalogue keys, and
@@ -119,10 +119,11 @@ const NOT_FOUND_SENTENCE = /^[a-z][a-z ]* not found$/i;
 export function errorMessage(error: unknown, t: Translate): string {
   if (!isApiError(error)) return t('errors.generic');
 
-  // The text under `errors.<key>` when that key exists in the catalogue.
+  // The text under `errors.<key>` when that key exists in the catalogue, with the limits the
+  // service gave for that rule.
   const known = (key: string): string | null => {
     const fullKey = `errors.${key}`;
-    const text = t(fullKey);
+    const text = t(fullKey, limitsOf(error.fields?.find((issue) => issue.code === code)));
     return text && text !== fullKey ? text : null;
   };
   const keyOf = (code: string) => CODE_KEYS[code] ?? code;
@@ -168,6 +169,47 @@ export function errorMessage(error: unknown, t: Translate): string {
   if (status >= 500) return t('errors.SERVER');
 
   return t('errors.generic');
+}
+
+function limitsOf(issue: FieldIssue | undefined): Record<string, number> | undefined {
+  if (!issue) return undefined;
+  const values: Record<string, number> = {};
+  if (issue.min !== undefined) values.min = issue.min;
+  if (issue.max !== undefined) values.max = issue.max;
+  return values;
+}
+
+/** What is wrong with one field, in the current language: its rule's own words, else the kind of rule's. */
+export function fieldIssueText(issue: FieldIssue, t: Translate): string {
+  for (const key of [`errors.${CODE_KEYS[issue.code] ?? issue.code}`, 'errors.FIELD_INVALID']) {
+    const text = t(key, limitsOf(issue));
+    if (text && text !== key) return text;
+  }
+  return t('errors.VALIDATION');
+}
+
+/**
+ * A failed submit of a form, split the way the form shows it: the words of each refusal that
+ * names one of the form's `shown` fields (the first for each field), and a banner for what belongs
+ * to none of them; `banner` is null when every refusal found its field. Without a failure, nothing.
+ */
+export function formFailure<F extends string>(
+  error: unknown,
+  t: Translate,
+  shown: readonly F[],
+): { fields: Partial<Record<F, string>>; banner: string | null } {
+  const fields: Partial<Record<F, string>> = {};
+  if (error === null || error === undefined) return { fields, banner: null };
+  const issues = isApiError(error) ? (error.fields ?? []) : [];
+  const elsewhere: FieldIssue[] = [];
+  for (const issue of issues) {
+    const field = shown.find((name) => name === issue.field);
+    if (field === undefined) elsewhere.push(issue);
+    else fields[field] ??= fieldIssueText(issue, t);
+  }
+  const placed = Object.keys(fields).length > 0;
+  const banner = !placed ? errorMessage(error, t) : elsewhere.length > 0 ? elsewhere.map((issue) => fieldIssueText(issue, t)).join(' ') : null;
+  return { fields, banner };
 }
 
 /** How grave a failure is: a blocked account, a connection or rate-limit warning, or an error. */

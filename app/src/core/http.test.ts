@@ -191,6 +191,23 @@ describe('parseMessage', () => {
     ],
     ['reason alone', { message: 'x', reason: 'r' }, { message: 'x', details: { reason: 'r' } }],
     ['missing list', { message: 'x', missing: ['email'] }, { message: 'x', missing: ['email'] }],
+    [
+      'field refusals, malformed ones passed over',
+      {
+        message: ['GROUP_NAME_INVALID'],
+        code: 'GROUP_NAME_INVALID',
+        fields: [{ field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 }, { field: 'cityId' }, 'x', { field: 'bio', code: 'BIO_TOO_LONG', max: '500' }],
+      },
+      {
+        message: 'GROUP_NAME_INVALID',
+        code: 'GROUP_NAME_INVALID',
+        fields: [
+          { field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 },
+          { field: 'bio', code: 'BIO_TOO_LONG' },
+        ],
+      },
+    ],
+    ['no usable field refusal', { message: 'x', fields: [{}] }, { message: 'x' }],
   ])('%s', (_label, body, expected) => {
     expect(parseMessage(body)).toEqual(expected);
   });

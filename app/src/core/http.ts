@@ -13,10 +13,14 @@ export type ApiErrorDetails = {
   reason?: string;
 };
 
+/** A refusal that belongs to one field of the request, with the limits of the rule it broke. */
+export type FieldIssue = { field: string; code: string; min?: number; max?: number };
+
 export type ApiErrorExtra = {
   code?: string;
   missing?: unknown[];
   details?: ApiErrorDetails;
+  fields?: FieldIssue[];
 };
 
 /**
@@ -28,6 +32,8 @@ export class ApiError extends Error {
   readonly code?: string;
   readonly missing?: unknown[];
   readonly details?: ApiErrorDetails;
+  /** The refusals that name a field of the request; absent when the service named none. */
+  readonly fields?: FieldIssue[];
 
   constructor(message: string, status: number, extra: ApiErrorExtra = {}) {
     super(message);
@@ -37,6 +43,7 @@ export class ApiError extends Error {
     if (extra.code !== undefined) this.code = extra.code;
     if (extra.missing !== undefined) this.missing = extra.missing;
     if (extra.details !== undefined) this.details = extra.details;
+    if (extra.fields !== undefined) this.fields = extra.fields;
   }
 }
 
@@ -183,9 +190,24 @@ export type ParsedFailure = {
   code?: string;
   missing?: unknown[];
   details?: ApiErrorDetails;
+  fields?: FieldIssue[];
 };
 
-/** Derives message, code, missing and details from a failed answer's body. */
+const finiteLimit = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/** The well-formed field refusals of a failure body; anything else in the list is passed over. */
+function fieldIssues(value: unknown): FieldIssue[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const issues = value.flatMap((item): FieldIssue[] => {
+    if (!isRecord(item) || typeof item.field !== 'string' || typeof item.code !== 'string') return [];
+    const min = finiteLimit(item.min);
+    const max = finiteLimit(item.max);
+    return [{ field: item.field, code: item.code, ...(min !== undefined ? { min } : {}), ...(max !== undefined ? { max } : {}) }];
+  });
+  return issues.length > 0 ? issues : undefined;
+}
+
+/** Derives message, code, missing, details and field refusals from a failed answer's body. */
 export function parseMessage(body: unknown): ParsedFailure {
   if (!isRecord(body)) return { message: 'request_failed' };
 
@@ -206,6 +228,8 @@ export function parseMessage(body: unknown): ParsedFailure {
   const result: ParsedFailure = { message };
   if (code !== undefined) result.code = code;
   if (Array.isArray(body.missing)) result.missing = body.missing;
+  const fields = fieldIssues(body.fields);
+  if (fields) result.fields = fields;
 
   const finiteOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
   const age: ApiErrorDetails | undefined =
@@ -379,5 +403,6 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     code: failure.code,
     missing: failure.missing,
     details: failure.details,
+    fields: failure.fields,
   });
 }

@@ -103,6 +103,6 @@ export function makeUploadAvatar(sendFileReference: FileReferenceTransport) {
     // An empty success body reads as a record without `avatarUrl`, so callers never meet null.
     if (answer.status >= 200 && answer.status < 300) return (body ?? {}) as AvatarUploadResult;
     const failure = parseMessage(body);
-    throw new ApiError(failure.message, answer.status, { code: failure.code, missing: failure.missing });
+    throw new ApiError(failure.message, answer.status, { code: failure.code, missing: failure.missing, fields: failure.fields });
   };
 }

@@ -2,7 +2,7 @@ import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
-import { renderUi, screen } from '@test/support/ui';
+import { focusedInputs, renderUi, screen } from '@test/support/ui';
 import { isChosen } from '@test/support/venues';
 
 import { CreateGroup } from './CreateGroup';
@@ -95,9 +95,11 @@ describe('CreateGroup', () => {
     expect(screen.getByLabelText('Max age').props.value).toBe('45');
   });
 
-  it.each<[string, () => Promise<void>, string]>([
-    ['a name of only spaces', async () => await fireEvent.changeText(screen.getByLabelText('Group name'), '   '), 'Required'],
-    ['a minimum of 9', async () => await fireEvent.changeText(screen.getByLabelText('Min age'), '9'), 'Age must be a whole number between 10 and 99.'],
+  const fieldError = (label: string) => screen.getByLabelText(label).props['aria-invalid'] === true;
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    ['a name of only spaces', async () => await fireEvent.changeText(screen.getByLabelText('Group name'), '   '), 'Give the group a name.', 'Group name'],
+    ['a minimum of 9', async () => await fireEvent.changeText(screen.getByLabelText('Min age'), '9'), 'Age must be a whole number between 10 and 99.', 'Min age'],
     [
       'a minimum above the maximum',
       async () => {
@@ -105,12 +107,33 @@ describe('CreateGroup', () => {
         await fireEvent.changeText(screen.getByLabelText('Max age'), '20');
       },
       'Minimum age cannot be higher than maximum age.',
+      'Min age',
     ],
-  ])('refuses %s before any request', async (_name, arrange, message) => {
+  ])('refuses %s at its field before any request', async (_name, arrange, message, field) => {
     await fillForm();
     await arrange();
     await create();
     expect(await screen.findByText(message)).toBeTruthy();
+    expect(fieldError(field)).toBe(true);
+    await waitFor(() => expect(focusedInputs().slice(-1)).toEqual([field]));
+    expect(screen.queryByRole('alert', { name: /Some of the information/ })).toBeNull();
+    expect(mocked.createGroup).not.toHaveBeenCalled();
+  });
+
+  it('marks every missing part of an empty form, with no banner, and a choice clears its own', async () => {
+    await renderUi(<CreateGroup />);
+    await screen.findByRole('radio', { name: 'Rabat' });
+    await create();
+    expect(screen.getByText('Give the group a name.')).toBeTruthy();
+    expect(screen.getByText('Choose a city.')).toBeTruthy();
+    expect(screen.getByText('Choose a sport.')).toBeTruthy();
+    expect(screen.queryByText('Required')).toBeNull();
+    expect(fieldError('Group name')).toBe(true);
+    expect(screen.getByLabelText('City').props['aria-invalid']).toBe(true);
+    await waitFor(() => expect(focusedInputs().slice(-1)).toEqual(['Group name']));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Rabat' }));
+    expect(screen.queryByText('Choose a city.')).toBeNull();
+    expect(screen.getByText('Choose a sport.')).toBeTruthy();
     expect(mocked.createGroup).not.toHaveBeenCalled();
   });
 
@@ -121,19 +144,37 @@ describe('CreateGroup', () => {
     await fireEvent.press(await screen.findByRole('radio', { name: 'Football' }));
     expect(screen.queryAllByRole('radio', { name: 'Rabat' })).toHaveLength(0);
     await create();
-    expect(await screen.findByText('Required')).toBeTruthy();
+    expect(await screen.findByText('Choose a city.')).toBeTruthy();
     expect(mocked.createGroup).not.toHaveBeenCalled();
   });
 
-  it('shows the service’s refusal and keeps what was typed', async () => {
-    mocked.createGroup.mockRejectedValue(new ApiError('AGE_RANGE_INVALID', 400, { code: 'AGE_RANGE_INVALID' }));
-    await fillForm();
-    await fireEvent.changeText(screen.getByLabelText('Min age'), '12');
+  it('tells the service’s refusal of a 66-character name at the name field, with the limits, and keeps what was typed', async () => {
+    const long = 'x'.repeat(66);
+    mocked.createGroup.mockRejectedValue(
+      new ApiError('GROUP_NAME_INVALID', 400, {
+        code: 'GROUP_NAME_INVALID',
+        fields: [{ field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 }],
+      }),
+    );
+    await fillForm(long);
     await create();
-    expect(await screen.findByText('The age range is not valid.')).toBeTruthy();
-    expect(screen.getByLabelText('Group name').props.value).toBe('Anfa five');
-    expect(screen.getByLabelText('Min age').props.value).toBe('12');
+    expect(await screen.findByText('A group name has 3 to 60 characters.')).toBeTruthy();
+    expect(fieldError('Group name')).toBe(true);
+    expect(screen.queryByText('Some of the information is not valid. Please check it and try again.')).toBeNull();
+    await waitFor(() => expect(focusedInputs().slice(-1)).toEqual(['Group name']));
+    expect(screen.getByLabelText('Group name').props.value).toBe(long);
     expect(screen.getByRole('button', { name: 'Create' })).toBeEnabled();
+    // Editing the name answers its refusal.
+    await fireEvent.changeText(screen.getByLabelText('Group name'), 'Anfa five');
+    expect(screen.queryByText('A group name has 3 to 60 characters.')).toBeNull();
     expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('keeps the banner for a refusal that belongs to no field', async () => {
+    mocked.createGroup.mockRejectedValue(new ApiError('network', 0));
+    await fillForm();
+    await create();
+    expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(fieldError('Group name')).toBe(false);
   });
 });

@@ -117,6 +117,14 @@ describe('GroupDetail', () => {
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/(app)/messages/[id]', params: { id: 'p-karim', name: 'Karim Tazi' } });
   });
 
+  it('shows the number of a member who shares it with the group, and none of the others', async () => {
+    const sharing = { ...MEMBERS[1], player: { ...MEMBERS[1].player, phone: '+212600000102' } };
+    serve({ isMember: true }, [MEMBERS[0], sharing, MEMBERS[2]]);
+    await open();
+    expect(screen.getAllByTestId('member-phone').map((node) => node.props.children)).toEqual(['+212600000102']);
+    expect(screen.getByRole('button', { name: /Sara Bennis .*\+212600000102/ })).toBeTruthy();
+  });
+
   it.each<[string, Partial<Group>, boolean]>([
     ['a public group with free spots', {}, true],
     ['a private group', { visibility: 'PRIVATE' }, false],

@@ -20,6 +20,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { useDir } from '@/ui/direction';
+import { RoundButton } from '@/ui/RoundButton';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
 import { useAction } from '@/ui/useAction';
@@ -315,47 +316,12 @@ function ScreenFrame({ children }: { children: React.ReactNode }) {
 
 function BackRow({ onBack }: { onBack: () => void }) {
   const insets = useSafeAreaInsets();
-  const { colors } = useTheme();
+  const { t } = useI18n();
   const dir = useDir();
   return (
     <View style={{ flexDirection: dir.row, paddingTop: insets.top + spacing[2], paddingHorizontal: spacing[3] }}>
-      <RoundButton icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} labelKey="offline.back" onPress={onBack} fill={colors.card} />
+      <RoundButton look="outlined" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('offline.back')} onPress={onBack} />
     </View>
-  );
-}
-
-const LIGHT = 'rgba(255, 255, 255, 0.92)';
-
-function RoundButton({
-  icon,
-  labelKey,
-  onPress,
-  fill = LIGHT,
-}: {
-  icon: React.ComponentProps<typeof Ionicons>['name'];
-  labelKey: string;
-  onPress: () => void;
-  fill?: string;
-}) {
-  const { t } = useI18n();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t(labelKey)}
-      onPress={onPress}
-      hitSlop={2}
-      style={({ pressed }) => ({
-        width: 44,
-        height: 44,
-        borderRadius: 22,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: fill,
-        opacity: pressed ? 0.85 : 1,
-      })}
-    >
-      <Ionicons name={icon} size={22} color="#0f172a" />
-    </Pressable>
   );
 }
 
@@ -381,8 +347,8 @@ function Header({ group, picture, ages, onBack, onMore }: HeaderProps) {
         ]}
       >
         <View style={{ flexDirection: dir.row, justifyContent: 'space-between' }}>
-          <RoundButton icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} labelKey="offline.back" onPress={onBack} />
-          <RoundButton icon="ellipsis-horizontal" labelKey="common.more" onPress={onMore} />
+          <RoundButton look="onPicture" icon={dir.isRtl ? 'arrow-forward' : 'arrow-back'} label={t('offline.back')} onPress={onBack} />
+          <RoundButton look="onPicture" icon="ellipsis-horizontal" label={t('common.more')} onPress={onMore} />
         </View>
         <View style={{ gap: spacing[2] }}>
           <View style={{ flexDirection: dir.row, flexWrap: 'wrap', gap: spacing[2] }}>

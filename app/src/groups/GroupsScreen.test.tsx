@@ -94,7 +94,12 @@ describe('GroupsScreen', () => {
     mocked.reservations.mockResolvedValue([
       { id: 'b1', status: 'CONFIRMED', startsAt: inHours(26), endsAt: inHours(27), space: { id: 'sp1', name: 'Anfa Turf' }, group: { id: 'next' } },
     ]);
-    mocked.groupMembers.mockResolvedValue([1, 2, 3, 4, 5].map((n) => makeMember(n)));
+    // The first member has a first name and no display name yet.
+    mocked.groupMembers.mockResolvedValue(
+      [1, 2, 3, 4, 5].map((n) =>
+        makeMember(n, n === 1 ? { player: { displayName: null, firstName: 'Yassine', online: false, lastSeenAt: null } } : {}),
+      ),
+    );
     mockPresence = { p2: { online: true, lastSeenAt: null } };
     await openTab();
 
@@ -104,6 +109,8 @@ describe('GroupsScreen', () => {
     expect(mocked.groupMembers).toHaveBeenCalledWith('next');
     expect(await featured.findByText('+2')).toBeTruthy();
     expect(featured.getAllByTestId('avatar-online')).toHaveLength(1);
+    expect(featured.getByRole('img', { name: 'Yassine' })).toHaveTextContent('YA');
+    expect(featured.queryByText('?')).toBeNull();
     expect(featured.getByText('4 spots left')).toBeTruthy();
 
     expect(card('Next game')).toBeNull();
@@ -128,6 +135,25 @@ describe('GroupsScreen', () => {
     expect(mockLocation.request).toHaveBeenCalled();
     // "near" lists mine and the discovered ones; here only the discovered one, which is its next match
     expect(await screen.findByTestId('next-match')).toBeTruthy();
+  });
+
+  it('offers a game to find from an empty My groups', async () => {
+    serve([], [makeGroup('d1', { name: 'Open game', isMember: false })]);
+    await openTab();
+    expect(await screen.findByText('You haven’t joined a group yet.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Find a game' }));
+    expect(isChosen(screen.getByRole('tab', { name: 'Discover' }))).toBe(true);
+    expect(card('Open game')).toBeTruthy();
+  });
+
+  it('offers to create a group where there is nothing to discover', async () => {
+    serve([], []);
+    await openTab();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Discover' }));
+    expect(await screen.findByText('No groups to show.')).toBeTruthy();
+    // The empty list's own button, beside the floating one of the same name.
+    await fireEvent.press(screen.getByText('Create a group'));
+    expect(mockPush).toHaveBeenCalledWith('/(app)/groups/create');
   });
 
   it('finds groups by the first letters of their space and by their city in the display language', async () => {

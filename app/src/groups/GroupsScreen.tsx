@@ -240,6 +240,9 @@ export function GroupsScreen() {
     <EmptyState
       icon="people-outline"
       title={t(view === 'mine' ? 'groups.emptyMine' : view === 'near' ? 'groups.emptyNear' : 'groups.emptyDiscover')}
+      // Without groups of their own a player looks for a game; with nothing to discover, starts one.
+      actionLabel={t(view === 'mine' ? 'groups.findGame' : 'groups.create')}
+      onAction={view === 'mine' ? () => chooseView('discover') : () => router.push('/(app)/groups/create' as Href)}
     />
   );
 

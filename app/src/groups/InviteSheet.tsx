@@ -95,7 +95,7 @@ export function InviteSheet({ visible, onClose, memberIds, invited, onInvite, er
                   key={player.id}
                   style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3], minHeight: 52 }}
                 >
-                  <Avatar name={name} size={36} online={player.online === true} />
+                  <Avatar person={player} size={36} online={player.online === true} />
                   <ContentText weight="semibold" numberOfLines={1} style={{ flex: 1 }}>
                     {name}
                   </ContentText>

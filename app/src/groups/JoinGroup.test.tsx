@@ -67,6 +67,17 @@ describe('JoinGroup', () => {
     await waitFor(() => expect(mocked.joinByCode).toHaveBeenCalledWith('SECOND2'));
   });
 
+  it('offers to open the group, not to join it, to a player who is already in it', async () => {
+    mockParams = { code: 'K7PX QR29' };
+    mocked.joinPreview.mockResolvedValue({ ...PREVIEW, memberOf: 'g7' });
+    await renderUi(<JoinGroup />);
+    expect(await screen.findByText('Anfa five')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Join group' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open group' }));
+    expect(mockReplace).toHaveBeenCalledWith('/(app)/groups/g7');
+    expect(mocked.joinByCode).not.toHaveBeenCalled();
+  });
+
   it('shows the refusal of an unknown code and no preview', async () => {
     mocked.joinPreview.mockRejectedValue(new ApiError('Group not found', 404, { code: 'GROUP_NOT_FOUND' }));
     mockParams = { code: 'NOPE' };

@@ -99,12 +99,21 @@ export function JoinGroup() {
               {ltrIsolate(ages)}
             </Text>
           ) : null}
-          <Button
-            label={t('groups.joinCta')}
-            loading={busy}
-            onPress={() => void join()}
-            style={{ marginTop: spacing[2], minHeight: 48 }}
-          />
+          {shown.memberOf ? (
+            // Already in the group: there is nothing to join, only the group to open.
+            <Button
+              label={t('bookings.openGroup')}
+              onPress={() => router.replace(`/(app)/groups/${encodeURIComponent(shown.memberOf as string)}` as Href)}
+              style={{ marginTop: spacing[2], minHeight: 48 }}
+            />
+          ) : (
+            <Button
+              label={t('groups.joinCta')}
+              loading={busy}
+              onPress={() => void join()}
+              style={{ marginTop: spacing[2], minHeight: 48 }}
+            />
+          )}
         </Card>
       ) : null}
       <ErrorBanner error={joining.error ?? preview.error} />

@@ -59,7 +59,7 @@ export function MemberList({ group, members, presence, myId, onMessage }: Member
         const mine = myId !== null && member.playerId === myId;
         const content = (
           <>
-            <Avatar name={name} size={38} online={online} />
+            <Avatar person={member.player ?? null} size={38} online={online} />
             <View style={{ flex: 1, gap: 2 }}>
               <ContentText weight="semibold" numberOfLines={1}>
                 {name}
@@ -67,6 +67,12 @@ export function MemberList({ group, members, presence, myId, onMessage }: Member
               <Text size={12} color={online ? green : colors.muted}>
                 {status}
               </Text>
+              {/* A member who shows their number to the group: told to the other members only. */}
+              {member.player?.phone ? (
+                <Text size={12} muted ltr testID="member-phone">
+                  {member.player.phone}
+                </Text>
+              ) : null}
             </View>
             {organizer ? (
               <View style={{ paddingHorizontal: spacing[2], paddingVertical: 2, borderRadius: radius.full, backgroundColor: colors.accentSoft }}>

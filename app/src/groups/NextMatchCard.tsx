@@ -96,7 +96,7 @@ export function NextMatchCard({ group, members, presence, onOpen, onChat }: Next
           >
             {faces.map((member, index) => (
               <View key={member.id} style={index === 0 ? null : overlap}>
-                <Avatar name={member.player?.displayName?.trim() || '?'} size={26} online={memberOnline(member, presence)} />
+                <Avatar person={member.player ?? null} size={26} online={memberOnline(member, presence)} />
               </View>
             ))}
             {more > 0 ? (

@@ -12,7 +12,7 @@ import { ContentText } from '@/ui/ContentText';
 import { Ionicons } from '@/ui/icons';
 
 import { readableOn } from './colors';
-import { fillPercent, groupSides, memberName, memberOnline, memberShortName, spotsLeft } from './rules';
+import { fillPercent, groupSides, memberOnline, memberShortName, spotsLeft } from './rules';
 
 type Presence = Parameters<typeof memberOnline>[1];
 
@@ -91,7 +91,7 @@ export function TeamsCard({ group, members, presence, openSlot }: TeamsCardProps
             >
               {side.members.map((member) => (
                 <View key={member.id} style={{ width: 60, alignItems: 'center', gap: 4 }}>
-                  <Avatar name={memberName(member, '?')} size={44} online={memberOnline(member, presence)} />
+                  <Avatar person={member.player ?? null} size={44} online={memberOnline(member, presence)} />
                   <ContentText size={11} align="center" numberOfLines={1}>
                     {memberShortName(member)}
                   </ContentText>

@@ -3,6 +3,7 @@ import type { Group, GroupMember, PlayerSummary } from '@kaltora/contract';
 import { joinUrl, mediaUrl, WEB_BASE } from '@/core/config';
 import { distanceKm, resolveCityCenter, type Coords } from '@/core/location';
 import { addDaysIso, formatDay, formatTime, hourInTz, isoDateInTz, ltrIsolate, todayIso } from '@/i18n/format';
+import { personName } from '@/ui/initials';
 
 import type { EnrichedGroup, GroupBooking, GroupSpace } from './types';
 
@@ -340,12 +341,9 @@ export function codeFromData(data: string | null | undefined, webBase: string = 
 
 // ---- Names ----
 
-/** A member's display name: the display name, else the first name, else `fallback`. */
+/** A member's shown name (the app's one rule for players' names), else `fallback`. */
 export function memberName(member: Pick<GroupMember, 'player'>, fallback: string): string {
-  const displayName = member.player?.displayName?.trim();
-  if (displayName) return displayName;
-  const firstName = member.player?.firstName?.trim();
-  return firstName || fallback;
+  return personName(member.player) || fallback;
 }
 
 /** The short name under a member's face: the first name, else the first word of the display name. */
@@ -356,12 +354,9 @@ export function memberShortName(member: Pick<GroupMember, 'player'>): string {
   return displayName.split(/\s+/)[0] || displayName;
 }
 
-/** A search result's name: the display name, else first and last name, else its id. */
+/** A search result's shown name, else its id. */
 export function playerName(player: PlayerSummary): string {
-  const displayName = player.displayName?.trim();
-  if (displayName) return displayName;
-  const full = [player.firstName?.trim(), player.lastName?.trim()].filter(Boolean).join(' ');
-  return full || player.id;
+  return personName(player) || player.id;
 }
 
 type PresenceLike = Readonly<Record<string, { online: boolean; lastSeenAt?: string | null } | undefined>>;

@@ -1,6 +1,7 @@
 import type { Conversation, DirectConversation, Message, MessageEvent, PresenceEntry } from '@kaltora/contract';
 
 import { entityName } from '@/i18n/format';
+import { personName } from '@/ui/initials';
 
 import type { ChatGroup, PlayerSummary } from './groupRecords';
 
@@ -213,14 +214,9 @@ export function unreadConversations(entries: readonly { unreadCount?: number | n
   return entries.filter((entry) => (entry.unreadCount ?? 0) > 0).length;
 }
 
-/** The name of a found player: the display name, else first and last name; "" without either. */
+/** The name of a found player (the app's one rule for players' names); "" without any. */
 export function playerDisplayName(player: PlayerSummary): string {
-  const display = player.displayName?.trim();
-  if (display) return display;
-  return [player.firstName, player.lastName]
-    .map((part) => part?.trim() ?? '')
-    .filter(Boolean)
-    .join(' ');
+  return personName(player);
 }
 
 /** The name a found player is shown with. */

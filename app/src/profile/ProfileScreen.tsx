@@ -115,7 +115,9 @@ export function ProfileScreen() {
       <BottomSheet
         visible={leaving}
         variant="confirm"
-        destructive
+        // Signing out loses nothing: not drawn as a deletion.
+        destructive={false}
+        iconName="log-out-outline"
         title={t('auth.logout')}
         message={t('auth.logoutConfirm')}
         confirmLabel={t('profile.logout')}

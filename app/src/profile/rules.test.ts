@@ -76,11 +76,12 @@ describe('the profile form', () => {
 describe('names and initials', () => {
   it.each<[Partial<User>, string, string]>([
     [{ firstName: 'salma', lastName: 'bennani' }, 'SB', 'salma bennani'],
-    [{ firstName: 'Salma' }, 'S', 'Salma'],
+    [{ firstName: 'Salma' }, 'SA', 'Salma'],
+    [{ firstName: 'Salma', displayName: 'Sal' }, 'SA', 'Salma'],
     [{ displayName: 'yassine el amrani' }, 'YE', 'yassine el amrani'],
-    [{ email: 'omar@kaltora.test' }, 'O', 'Profile'],
-    [{}, 'P', 'Profile'],
-    [{ firstName: '  ', lastName: '' }, 'P', 'Profile'],
+    [{ email: 'omar@kaltora.test' }, 'OM', 'Profile'],
+    [{}, '?', 'Profile'],
+    [{ firstName: '  ', lastName: '' }, '?', 'Profile'],
   ])('%j shows %s and the name %s', (fields, letters, name) => {
     const user = { id: 'u', ...fields } as User;
     expect(profileInitials(user)).toBe(letters);

@@ -3,6 +3,7 @@ import type { User } from '@kaltora/contract';
 import type { ProfileUpdateBody } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { isApiError } from '@/core/http';
+import { fullName, personInitials } from '@/ui/initials';
 
 // The rules of the profile tab: the form as filled from the record, the body each section sends,
 // the names and initials shown, and the words of a failed photo change.
@@ -71,29 +72,18 @@ export function toggleId(ids: readonly string[], id: string): string[] {
   return ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id];
 }
 
-function fullName(user: User | null | undefined): string {
-  return [user?.firstName, user?.lastName]
-    .map((part) => (part ?? '').trim())
-    .filter(Boolean)
-    .join(' ');
-}
-
 /** First and last name, else the display name, else the screen's title. */
 export function profileName(user: User | null | undefined, t: Translate): string {
   return fullName(user) || user?.displayName?.trim() || t('profile.title');
 }
 
-/** The first letters of the first two words of the name, display name or e-mail; "P" without any. */
+/** The player's own face: the app's one rule for initials, with the e-mail as the last source. */
 export function profileInitials(user: User | null | undefined): string {
-  const source = fullName(user) || user?.displayName?.trim() || user?.email?.trim() || 'P';
-  const letters = source
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => Array.from(word)[0] ?? '')
-    .join('')
-    .toUpperCase();
-  return letters || 'P';
+  return personInitials({
+    firstName: user?.firstName,
+    lastName: user?.lastName,
+    displayName: user?.displayName?.trim() || user?.email,
+  });
 }
 
 export type Mark = { key: string; tone: 'success' | 'warning' };

@@ -112,6 +112,11 @@ describe('BookingDetail', () => {
     await open(reservation());
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
     expect(screen.getByText('Cancel this booking?')).toBeTruthy();
+    // The sheet's two answers say what each one does.
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Keep booking' }));
+    expect(screen.queryByText('Cancel this booking?')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
     const done = deferred<null>();
     cancel.mockReturnValueOnce(done.promise);
     one.mockResolvedValue(reservation({ status: 'CANCELLED' }));

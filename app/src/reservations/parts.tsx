@@ -167,6 +167,7 @@ export function CancelSheets({
         title={t('bookings.cancel')}
         message={t('bookings.cancelConfirm')}
         confirmLabel={t('bookings.cancel')}
+        cancelLabel={t('bookings.keep')}
         loading={cancelling}
         onConfirm={onConfirm}
         onClose={() => {

@@ -1,5 +1,6 @@
 import type { User } from '@kaltora/contract';
 
+import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 import * as Expo from 'expo';
@@ -11,6 +12,7 @@ import { ApiError } from '@/core/http';
 import { KEYS } from '@/core/keys';
 import { ltrIsolate } from '@/i18n/format';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
+import { lightColors } from '@/theme';
 import { FakeAuthProvider } from '@test/support/session';
 import { Providers, screen } from '@test/support/ui';
 
@@ -23,7 +25,7 @@ jest.mock('@/messaging/push', () => ({
   registerForPushNotifications: jest.fn(),
   unregisterPushNotifications: jest.fn(async () => undefined),
 }));
-jest.mock('@/core/api', () => ({ api: { me: jest.fn(), deleteAccount: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { me: jest.fn(), deleteAccount: jest.fn(), updateProfile: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;
 const register = registerForPushNotifications as jest.Mock;
@@ -31,13 +33,13 @@ const unregister = unregisterPushNotifications as jest.Mock;
 
 const PLAYER: User = { id: 'u1', role: 'PLAYER', email: 'salma@kaltora.test', hasPassword: true };
 
-async function renderSettings(stored: Record<string, string> = {}) {
+async function renderSettings(stored: Record<string, string> = {}, fetchUser?: () => Promise<User>) {
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(stored)) await AsyncStorage.setItem(key, value);
   const signOut = jest.fn(async () => undefined);
   await render(
     <Providers>
-      <FakeAuthProvider options={{ user: PLAYER, signOut }}>
+      <FakeAuthProvider options={{ user: PLAYER, signOut, fetchUser }}>
         <Settings />
       </FakeAuthProvider>
     </Providers>,
@@ -126,10 +128,31 @@ describe('Settings', () => {
     expect(mockPush).toHaveBeenCalledWith('/(app)/sports-news');
   });
 
-  it('signs out from the confirmation sheet', async () => {
+  it('keeps the choice to show the phone on the account, and says when it could not be saved', async () => {
+    const phoneSwitch = () => screen.getByTestId('switch-Show my phone to other players');
+    mocked.updateProfile.mockResolvedValueOnce({ ...PLAYER, showPhone: true });
+    await renderSettings({}, async () => ({ ...PLAYER, showPhone: true }));
+    expect(screen.queryByText(/isn’t available/)).toBeNull();
+    expect(screen.getByText('The members of your groups see your verified number on the group’s page.')).toBeTruthy();
+    expect(phoneSwitch().props.value).toBe(false);
+    expect(phoneSwitch()).not.toBeDisabled();
+    await fireEvent(phoneSwitch(), 'valueChange', true);
+    expect(mocked.updateProfile).toHaveBeenCalledWith({ showPhone: true });
+    await waitFor(() => expect(phoneSwitch().props.value).toBe(true));
+
+    mocked.updateProfile.mockRejectedValueOnce(new ApiError('network', 0));
+    await fireEvent(phoneSwitch(), 'valueChange', false);
+    expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(phoneSwitch().props.value).toBe(true);
+  });
+
+  it('signs out from the confirmation sheet, neither of them drawn as a deletion', async () => {
     const { signOut } = await renderSettings();
-    await fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    const logOut = screen.getByRole('button', { name: 'Log out' });
+    expect(JSON.stringify(logOut.props.style)).not.toContain(lightColors.danger);
+    await fireEvent.press(logOut);
     expect(screen.getByText('Log out of Kaltora?')).toBeTruthy();
+    expect(screen.getByTestId('sheet-icon', { includeHiddenElements: true })).toHaveTextContent(String.fromCodePoint(Ionicons.glyphMap['log-out-outline'] as number));
     const buttons = screen.getAllByRole('button', { name: 'Log out' });
     await fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));

@@ -15,11 +15,14 @@ import {
   WHATSAPP_URL,
   YOUTUBE_URL,
 } from '@/core/config';
+import { api } from '@/core/api';
+import { errorMessage } from '@/core/errors';
 import { KEYS, storageGet, storageSet } from '@/core/storage';
 import { LOCALES, useI18n, type Locale } from '@/i18n';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/messaging';
 import { useSession } from '@/core/session';
 import { spacing, useTheme, type ThemePreference } from '@/theme';
+import { Alert } from '@/ui/Alert';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -45,7 +48,7 @@ export function Settings() {
   const { t, locale, setLocale } = useI18n();
   const { colors, preference, setPreference } = useTheme();
   const router = useRouter();
-  const { signOut } = useSession();
+  const { signOut, user, refreshUser } = useSession();
 
   const [push, setPush] = useState(true);
   const [sheet, setSheet] = useState<'permission' | 'logout' | 'delete' | null>(null);
@@ -86,6 +89,20 @@ export function Settings() {
   const pushBusy = pushChoice.busy;
 
   const toggleNotifs = (value: boolean) => void pushChoice.run(value);
+
+  // Whether the members of the player's groups see the player's number: kept on the account.
+  // The switch shows the choice being saved until the service's answer replaces it.
+  const [phoneChoice, setPhoneChoice] = useState<boolean | null>(null);
+  const phoneSave = useAction(async (value: boolean) => {
+    setPhoneChoice(value);
+    try {
+      await api.updateProfile({ showPhone: value });
+      await refreshUser();
+    } finally {
+      setPhoneChoice(null);
+    }
+  });
+  const showPhone = phoneChoice ?? user?.showPhone === true;
 
   const chooseLocale = (next: Locale) => {
     if (next === locale) return;
@@ -148,11 +165,12 @@ export function Settings() {
       <Card>
         <SwitchRow
           label={t('settings.showPhone')}
-          hint={t('settings.showPhoneSoon')}
-          value={false}
-          disabled
-          onValueChange={() => undefined}
+          hint={t('settings.showPhoneHint')}
+          value={showPhone}
+          disabled={phoneSave.busy}
+          onValueChange={(value) => void phoneSave.run(value)}
         />
+        {phoneSave.error ? <Alert variant="error">{errorMessage(phoneSave.error, t)}</Alert> : null}
       </Card>
 
       <Card style={{ gap: spacing[2] }}>
@@ -178,7 +196,8 @@ export function Settings() {
         <ListRow label={t('settings.version')} value={APP_VERSION} ltrValue last />
       </Card>
 
-      <Button variant="danger" label={t('settings.logout')} onPress={() => setSheet('logout')} style={{ minHeight: 48 }} />
+      {/* The danger colour is for the deletion below; signing out loses nothing. */}
+      <Button variant="outline" label={t('settings.logout')} onPress={() => setSheet('logout')} style={{ minHeight: 48 }} />
 
       <Card style={{ gap: spacing[2], borderColor: colors.danger }}>
         <Text weight="bold" color={colors.danger} accessibilityRole="header">
@@ -207,6 +226,8 @@ export function Settings() {
       <BottomSheet
         visible={sheet === 'logout'}
         variant="confirm"
+        destructive={false}
+        iconName="log-out-outline"
         title={t('auth.logout')}
         message={t('auth.logoutConfirm')}
         confirmLabel={t('auth.logout')}

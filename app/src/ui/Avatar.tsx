@@ -5,12 +5,15 @@ import { useI18n } from '@/i18n';
 import { useTheme } from '@/theme';
 
 import { useDir } from './direction';
-import { initials } from './initials';
+import { initials, personInitials, personName, type PersonNames } from './initials';
 import { ONLINE_GREEN, onlineDotSize } from './looks';
 import { Text } from './Text';
 
 export type AvatarProps = {
-  name: string;
+  /** A group's or a conversation's name; a player is given as `person` instead. */
+  name?: string;
+  /** A player: named and drawn by the app's one rule for players' names. */
+  person?: PersonNames | null;
   size?: number;
   group?: boolean;
   online?: boolean;
@@ -18,14 +21,15 @@ export type AvatarProps = {
 };
 
 /** A round picture, or the name's initials, with an optional presence dot on the bottom end corner. */
-export function Avatar({ name, size = 44, group = false, online = false, imageUrl }: AvatarProps) {
+export function Avatar({ name = '', person, size = 44, group = false, online = false, imageUrl }: AvatarProps) {
   const { colors } = useTheme();
   const { t } = useI18n();
   const dir = useDir();
   const uri = mediaUrl(imageUrl ?? null);
   const dot = onlineDotSize(size);
+  const letters = person !== undefined ? personInitials(person) : initials(name);
   // A picture always has a name to be read by; without a name, the "?" it shows.
-  const spoken = name.trim() || initials(name);
+  const spoken = (person !== undefined ? personName(person) : name.trim()) || letters;
   const circle = { width: size, height: size, borderRadius: size / 2 };
 
   return (
@@ -45,7 +49,7 @@ export function Avatar({ name, size = 44, group = false, online = false, imageUr
           ]}
         >
           <Text weight="bold" size={Math.round(size * 0.32)} color={group ? colors.accent : colors.bg} align="center">
-            {initials(name)}
+            {letters}
           </Text>
         </View>
       )}

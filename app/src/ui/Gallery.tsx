@@ -245,7 +245,7 @@ function Components() {
         ))}
         {dismissed ? null : (
           <Alert variant="info" title={t('common.comingSoon')} onDismiss={() => setDismissed(true)}>
-            {t('settings.showPhoneSoon')}
+            {t('settings.showPhoneHint')}
           </Alert>
         )}
       </Section>

@@ -27,3 +27,11 @@ export function useFocusOnRefusal(fields: readonly CheckedField[]): () => void {
   }, [refusals]);
   return useCallback(() => setRefusals((n) => n + 1), []);
 }
+
+/** The errors without those of `fields`; the same object when none of them had one, so a state setter keeps it. */
+export function withoutErrors<F extends string>(errors: Partial<Record<F, string>>, fields: readonly F[]): Partial<Record<F, string>> {
+  if (!fields.some((field) => errors[field])) return errors;
+  const next = { ...errors };
+  for (const field of fields) delete next[field];
+  return next;
+}

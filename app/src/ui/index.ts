@@ -7,7 +7,7 @@ export { Chip, type ChipProps } from './Chip';
 export { SportIcon, type SportIconProps, type SportLike } from './SportIcon';
 export { sportVectorIcon, SPORT_ICONS } from './sportIcons';
 export { Avatar, type AvatarProps } from './Avatar';
-export { initials } from './initials';
+export { initials, personInitials, personName, fullName, type PersonNames } from './initials';
 export { Alert, type AlertProps } from './Alert';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Skeleton, type SkeletonProps } from './Skeleton';

@@ -5,7 +5,7 @@ import { AA_TEXT, contrastRatio, darkColors, lightColors } from '@/theme';
 import { activatesOn, currentState, describedBy, keyActivation, touchSlop, toggleState } from './a11y';
 import { badgeText } from './badge';
 import { fieldFrame } from './inputChrome';
-import { initials } from './initials';
+import { initials, personInitials, personName, type PersonNames } from './initials';
 import {
   ALERT_VARIANTS,
   alertLook,
@@ -35,6 +35,22 @@ describe('initials', () => {
     ['élodie martin', 'ÉM'],
   ])('%j gives %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('a player’s shown name and initials', () => {
+  it.each<[PersonNames | null, string, string]>([
+    [{ firstName: 'Yassine', lastName: 'Amrani', displayName: 'Yass' }, 'Yass', 'YA'],
+    [{ firstName: 'Yassine', displayName: null }, 'Yassine', 'YA'],
+    [{ firstName: 'Salma', lastName: 'Bennani' }, 'Salma Bennani', 'SB'],
+    [{ firstName: ' ', displayName: 'dode zudur' }, 'dode zudur', 'DZ'],
+    [{ lastName: 'Alaoui' }, 'Alaoui', 'AL'],
+    [{ displayName: '  ' }, '', '?'],
+    [{}, '', '?'],
+    [null, '', '?'],
+  ])('%j is shown as %j with %j', (person, name, letters) => {
+    expect(personName(person)).toBe(name);
+    expect(personInitials(person)).toBe(letters);
   });
 });
 

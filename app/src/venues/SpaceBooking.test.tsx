@@ -79,6 +79,8 @@ async function open() {
   await screen.findByText('★ 4.6 (23)');
 }
 
+// Sheet messages run over several lines, read as they are.
+const raw = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const bookButton = () => screen.getByRole('button', { name: /^Book / });
 
 describe('SpaceBooking', () => {
@@ -125,18 +127,22 @@ describe('SpaceBooking', () => {
   it('moves the week strip without going before today, keeping the selected day', async () => {
     await open();
     expect(screen.getByText('Today')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    const previous = () => screen.getByRole('button', { name: 'Previous week' });
+    expect(previous()).toBeDisabled();
+    await fireEvent.press(previous());
     expect(screen.getByText('Today')).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Thu 7 May' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    expect(previous()).not.toBeDisabled();
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.queryByRole('radio', { name: 'Thu 7 May' })).toBeNull();
     expect(screen.getByText('May 2026')).toBeTruthy();
     expect(mocked.slots).toHaveBeenLastCalledWith('sp1', '2026-05-07');
     expect(mocked.slots).toHaveBeenCalledTimes(2);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    await fireEvent.press(previous());
+    expect(previous()).toBeDisabled();
     expect(screen.getByText('Today')).toBeTruthy();
     expect(isChosen(screen.getByRole('radio', { name: 'Thu 7 May' }))).toBe(true);
   });
@@ -160,8 +166,9 @@ describe('SpaceBooking', () => {
     await fireEvent.press(screen.getByRole('radio', { name: '18:00' }));
     await fireEvent.press(bookButton());
     expect(screen.getByText('Confirm your booking')).toBeTruthy();
-    const raw = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-    expect(screen.getByText('\u206618:00 – 19:00\u2069\n350 MAD\n\nYou pay at the venue — no online payment.', raw)).toBeTruthy();
+    expect(
+      screen.getByText('Atlas Padel\nMon 4 May · \u206618:00 – 19:00\u2069\n350 MAD\n\nYou pay at the venue — no online payment.', raw),
+    ).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm booking' }));
     expect(mocked.hold).toHaveBeenCalledTimes(1);
@@ -189,26 +196,45 @@ describe('SpaceBooking', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(tabs)/reservations');
   });
 
-  it.each([
-    ['the hold', 'SLOT_TAKEN', 'This time slot was just taken. Please pick another.'],
-    ['the confirmation', 'HOLD_EXPIRED', 'Your hold has expired. Please start again.'],
-  ])('a failure of %s closes the sheet, keeps the choice and tells why', async (step, code, text) => {
-    if (step === 'the hold') mocked.hold.mockRejectedValue(new ApiError(code, 409, { code }));
-    else {
-      mocked.hold.mockResolvedValue({ id: 'h1' });
-      mocked.confirm.mockRejectedValue(new ApiError(code, 409, { code }));
-    }
+  it('a slot taken meanwhile: the sheet closes, the day is read again, the slot shows as taken and nothing stays chosen', async () => {
+    mocked.hold.mockRejectedValue(new ApiError('SLOT_TAKEN', 409, { code: 'SLOT_TAKEN' }));
+    await open();
+    await fireEvent.press(screen.getByRole('radio', { name: '18:00' }));
+    await fireEvent.press(bookButton());
+    mocked.slots.mockResolvedValueOnce(DAY_SLOTS.map((s) => (s.startsAt === at(TODAY, '18:00') ? { ...s, available: false } : s)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm booking' }));
+    expect(await screen.findByText('This time slot was just taken. Please pick another.')).toBeTruthy();
+    expect(screen.queryByText('Confirm your booking')).toBeNull();
+    expect(logBookingCreated).not.toHaveBeenCalled();
+    expect(await screen.findByRole('radio', { name: '18:00, Unavailable' })).toBeDisabled();
+    expect(mocked.slots).toHaveBeenCalledTimes(2);
+    expect(mocked.slots).toHaveBeenLastCalledWith('sp1', TODAY);
+    expect(bookButton().props.accessibilityLabel).toBe('Book this slot');
+    expect(bookButton()).toBeDisabled();
+  });
+
+  it('an expired hold closes the sheet, keeps the choice and tells why', async () => {
+    mocked.hold.mockResolvedValue({ id: 'h1' });
+    mocked.confirm.mockRejectedValue(new ApiError('HOLD_EXPIRED', 409, { code: 'HOLD_EXPIRED' }));
     await open();
     await fireEvent.press(screen.getByRole('radio', { name: '18:00' }));
     await fireEvent.press(bookButton());
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm booking' }));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('Confirm your booking')).toBeNull();
+    expect(await screen.findByText('Your hold has expired. Please start again.')).toBeTruthy();
     expect(screen.queryByText('Booking confirmed')).toBeNull();
-    expect(logBookingCreated).not.toHaveBeenCalled();
     expect(isChosen(screen.getByRole('radio', { name: '18:00' }))).toBe(true);
     expect(mocked.slots).toHaveBeenCalledTimes(1);
     expect(bookButton()).not.toBeDisabled();
+  });
+
+  it('lists the next day’s midnight after the evening under its own date, and books it on that date', async () => {
+    mocked.slots.mockResolvedValueOnce([slot('10:00'), slot('11:00'), slot('23:00'), slot('00:00', {}, '2026-05-05')]);
+    await open();
+    const headers = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headers.slice(headers.indexOf('Morning'))).toEqual(['Morning', 'Evening', 'After midnight · Tue 5 May']);
+    await fireEvent.press(screen.getByRole('radio', { name: '00:00, Tue 5 May' }));
+    await fireEvent.press(bookButton());
+    expect(screen.getByText(/^Atlas Padel\nTue 5 May · \u206600:00 – 01:00/, raw)).toBeTruthy();
   });
 
   it('sends one hold for one confirmation, however often it is pressed', async () => {

@@ -9,6 +9,7 @@ import { routeParam } from '@/core/routeParam';
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';
 import { errorMessage } from '@/core/errors';
+import { isApiError } from '@/core/http';
 import { useI18n } from '@/i18n';
 import { formatDay, formatMad, formatTime, formatTimeRange, formatWeekdayShort, todayIso } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
@@ -28,13 +29,15 @@ import { ContentText } from '@/ui/ContentText';
 import {
   bookingAnswer,
   isBookable,
+  isFirstWeek,
   monthTitle,
   nextWeekStart,
   photoUrls,
   previousWeekStart,
   shownPrice,
-  slotGroups,
+  slotSections,
   weekStrip,
+  type SlotSection,
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
 import { RepeatWeekly } from './RepeatWeekly';
@@ -126,6 +129,12 @@ export function SpaceBooking() {
     if (!done.ok && done.error === null) return;
     setConfirming(false);
     setBooked(done.ok ? done.value : null);
+    // Someone else took the slot meanwhile: the day's slots are read again, so that it shows as
+    // taken, and nothing stays chosen to be booked into the same refusal.
+    if (!done.ok && isApiError(done.error) && done.error.code === 'SLOT_TAKEN') {
+      setSelected(null);
+      void slotLoad.reload();
+    }
   };
 
   const finish = () => {
@@ -181,7 +190,7 @@ export function SpaceBooking() {
 
   const subtitle = spaceSubtitle(space, locale);
   const rated = typeof space.ratingCount === 'number' && space.ratingCount > 0 && typeof space.ratingAverage === 'number';
-  const groups = slotGroups(slots);
+  const sections = slotSections(slots, day);
   const strip = weekStrip(stripStart);
   const barBottom = Math.max(insets.bottom, 12);
 
@@ -222,6 +231,7 @@ export function SpaceBooking() {
               <RoundButton look="outlined"
                 icon={dir.isRtl ? 'chevron-forward' : 'chevron-back'}
                 label={t('space.prevWeek')}
+                disabled={isFirstWeek(stripStart, today)}
                 onPress={() => setStripStart((start) => previousWeekStart(start, today))}
               />
               <RoundButton look="outlined"
@@ -238,7 +248,7 @@ export function SpaceBooking() {
                 key={date}
                 label={index === 0 && date === today ? t('space.todayShort') : formatWeekdayShort(date, locale)}
                 number={date.slice(-2)}
-                name={formatDay(`${date}T12:00:00Z`, locale)}
+                name={formatDay(noonOf(date), locale)}
                 selected={date === day}
                 disabled={date < today}
                 onPress={() => chooseDay(date)}
@@ -248,29 +258,33 @@ export function SpaceBooking() {
 
           {slotLoad.loading ? (
             <Skeleton height={80} radius={radius.lg} />
-          ) : groups.length === 0 ? (
+          ) : sections.length === 0 ? (
             <EmptyState title={t('space.noSlots')} icon="calendar-outline" />
           ) : (
             <View accessibilityRole="radiogroup" accessibilityLabel={t('space.slots')} style={{ gap: spacing[3] }}>
-              {groups.map((group) => (
-                <View key={group.part} style={{ gap: spacing[2] }}>
-                  <Text muted weight="semibold" size={13} accessibilityRole="header">
-                    {t(`space.${group.part}`)}
-                  </Text>
-                  <View style={{ flexDirection: dir.row, flexWrap: 'wrap', gap: spacing[2] }}>
-                    {group.slots.map((slot) => (
-                      <SlotButton
-                        key={slot.startsAt}
-                        time={formatTime(slot.startsAt, locale)}
-                        unavailableLabel={t('space.unavailable')}
-                        bookable={isBookable(slot)}
-                        selected={selected?.startsAt === slot.startsAt}
-                        onPress={() => setSelected(slot)}
-                      />
-                    ))}
+              {sections.map((section) => {
+                const otherDay = section.date === day ? null : formatDay(noonOf(section.date), locale);
+                return (
+                  <View key={section.key} style={{ gap: spacing[2] }}>
+                    <Text muted weight="semibold" size={13} accessibilityRole="header">
+                      {sectionTitle(section, otherDay, t)}
+                    </Text>
+                    <View style={{ flexDirection: dir.row, flexWrap: 'wrap', gap: spacing[2] }}>
+                      {section.slots.map((slot) => (
+                        <SlotButton
+                          key={slot.startsAt}
+                          time={formatTime(slot.startsAt, locale)}
+                          dayLabel={otherDay}
+                          unavailableLabel={t('space.unavailable')}
+                          bookable={isBookable(slot)}
+                          selected={selected?.startsAt === slot.startsAt}
+                          onPress={() => setSelected(slot)}
+                        />
+                      ))}
+                    </View>
                   </View>
-                </View>
-              ))}
+                );
+              })}
             </View>
           )}
           <SlotAlerts spaceId={id} slots={slots} />
@@ -316,7 +330,13 @@ export function SpaceBooking() {
         title={t('space.confirmTitle')}
         message={
           selected
-            ? `${formatTimeRange(selected.startsAt, selected.endsAt, locale)}\n${priceText}\n\n${t('space.payAtVenue')}`
+            ? [
+                space.name,
+                `${formatDay(selected.startsAt, locale)} · ${formatTimeRange(selected.startsAt, selected.endsAt, locale)}`,
+                priceText,
+                '',
+                t('space.payAtVenue'),
+              ].join('\n')
             : null
         }
         confirmLabel={repeat !== null ? t('weekly.holdWeeks', { n: repeat }) : t('space.confirm')}
@@ -336,6 +356,15 @@ export function SpaceBooking() {
       />
     </View>
   );
+}
+
+/** Noon of a local day, a moment that lies inside that day in Morocco whatever its offset. */
+const noonOf = (date: string) => `${date}T12:00:00Z`;
+
+function sectionTitle(section: SlotSection, otherDay: string | null, t: (key: string, values?: Record<string, string>) => string): string {
+  if (section.part === 'night') return t('space.nightOf', { day: otherDay ?? '' });
+  if (section.part === 'day') return otherDay ?? '';
+  return t(`space.${section.part}`);
 }
 
 function DayCell({
@@ -389,12 +418,15 @@ function DayCell({
 
 function SlotButton({
   time,
+  dayLabel,
   unavailableLabel,
   bookable,
   selected,
   onPress,
 }: {
   time: string;
+  /** The slot's own day, when it is not the chosen one. */
+  dayLabel: string | null;
   unavailableLabel: string;
   bookable: boolean;
   selected: boolean;
@@ -406,7 +438,7 @@ function SlotButton({
       onPress={onPress}
       disabled={!bookable}
       accessibilityRole="radio"
-      accessibilityLabel={bookable ? time : `${time}, ${unavailableLabel}`}
+      accessibilityLabel={[time, dayLabel, bookable ? null : unavailableLabel].filter(Boolean).join(', ')}
       aria-checked={selected}
       aria-disabled={!bookable}
       {...(bookable ? spaceActivates(onPress) : {})}

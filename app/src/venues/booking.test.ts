@@ -4,12 +4,13 @@ import {
   bookingAnswer,
   dayPart,
   isBookable,
+  isFirstWeek,
   monthTitle,
   nextWeekStart,
   photoUrls,
   previousWeekStart,
   shownPrice,
-  slotGroups,
+  slotSections,
   weekStrip,
 } from './booking';
 
@@ -39,6 +40,14 @@ describe('week strip', () => {
     expect(previousWeekStart(start, today)).toBe(expected);
   });
 
+  it.each([
+    ['2026-05-04', '2026-05-04', true],
+    ['2026-05-11', '2026-05-04', false],
+    ['2026-05-03', '2026-05-04', true],
+  ])('a strip from %s with today %s is the first week: %p', (start, today, first) => {
+    expect(isFirstWeek(start, today)).toBe(first);
+  });
+
   it('goes forward without a limit', () => {
     expect(nextWeekStart('2026-12-28')).toBe('2027-01-04');
   });
@@ -62,10 +71,36 @@ describe('parts of the day', () => {
     expect(dayPart({ startsAt: '2026-02-25T11:30:00Z' })).toBe('morning');
   });
 
-  it('groups in order, keeps the service order and leaves out empty parts', () => {
-    const groups = slotGroups([slot('21:00'), slot('17:00'), slot('19:00')]);
-    expect(groups.map((g) => g.part)).toEqual(['evening']);
-    expect(groups[0].slots.map((s) => s.startsAt.slice(11, 16))).toEqual(['21:00', '17:00', '19:00']);
+  // Sections of Monday 4 May as (section, date, times) rows.
+  const at = (date: string, time: string): Slot => ({ startsAt: `${date}T${time}:00+01:00`, endsAt: `${date}T${time}:00+01:00`, available: true });
+  const shown = (slots: Slot[]) =>
+    slotSections(slots, '2026-05-04').map((s) => [s.part, s.date, s.slots.map((x) => x.startsAt.slice(11, 16)).join(' ')]);
+  it.each<[string, Slot[], (string | null)[][]]>([
+    ['keeps the service order within a part and leaves out empty parts', [slot('21:00'), slot('17:00'), slot('19:00')], [['evening', '2026-05-04', '21:00 17:00 19:00']]],
+    [
+      'puts the next day’s midnight after the evening, never in the morning',
+      [slot('10:00'), slot('11:00'), slot('23:00'), at('2026-05-05', '00:00')],
+      [
+        ['morning', '2026-05-04', '10:00 11:00'],
+        ['evening', '2026-05-04', '23:00'],
+        ['night', '2026-05-05', '00:00'],
+      ],
+    ],
+    ['runs the night on until 06:00 of the next day', [at('2026-05-05', '01:30'), at('2026-05-05', '05:59')], [['night', '2026-05-05', '01:30 05:59']]],
+    ['puts a later hour of the next day under that day', [slot('09:00'), at('2026-05-05', '06:00')], [['morning', '2026-05-04', '09:00'], ['day', '2026-05-05', '06:00']]],
+    [
+      'puts the evening before under its own day, first, and a day further on last',
+      [at('2026-05-06', '00:00'), slot('12:00'), at('2026-05-03', '23:00')],
+      [['day', '2026-05-03', '23:00'], ['afternoon', '2026-05-04', '12:00'], ['day', '2026-05-06', '00:00']],
+    ],
+    ['counts the midnight of the chosen day as its morning', [slot('00:00'), slot('08:00')], [['morning', '2026-05-04', '00:00 08:00']]],
+    ['gives nothing for no slots', [], []],
+  ])('%s', (_, slots, expected) => {
+    expect(shown(slots)).toEqual(expected);
+  });
+
+  it('reads the day in Morocco: 23:30 UTC on the last day of Ramadan 2026’s UTC+0 is still that day', () => {
+    expect(slotSections([{ startsAt: '2026-02-25T23:30:00Z', endsAt: '2026-02-26T00:30:00Z' }], '2026-02-25').map((s) => s.part)).toEqual(['evening']);
   });
 
   it.each([

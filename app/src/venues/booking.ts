@@ -1,7 +1,7 @@
 import type { Slot, Space } from '@kaltora/contract';
 
 import { mediaUrl } from '@/core/config';
-import { addDaysIso, hourInTz } from '@/i18n/format';
+import { addDaysIso, hourInTz, isoDateInTz } from '@/i18n/format';
 
 import { spacePrice } from './rules';
 
@@ -19,6 +19,11 @@ export function weekStrip(start: string): string[] {
 export function previousWeekStart(start: string, today: string): string {
   const back = addDaysIso(start, -7);
   return back < today ? today : back;
+}
+
+/** The strip cannot go back from the week that starts today. */
+export function isFirstWeek(start: string, today: string): boolean {
+  return start <= today;
 }
 
 export function nextWeekStart(start: string): string {
@@ -43,11 +48,48 @@ export function dayPart(slot: Pick<Slot, 'startsAt'>): DayPart {
   return 'evening';
 }
 
-/** The slots by part of the day, each part in the service's order; empty parts are left out. */
-export function slotGroups(slots: readonly Slot[]): { part: DayPart; slots: Slot[] }[] {
-  return DAY_PARTS.map((part) => ({ part, slots: slots.filter((slot) => dayPart(slot) === part) })).filter(
-    (group) => group.slots.length > 0,
+/** Slots of the next day that start before this hour belong to the night of the chosen day. */
+export const NIGHT_ENDS_HOUR = 6;
+
+/**
+ * A section of the day's slot list: a part of the chosen day; "night", the small hours of the
+ * next day that run on from its evening; or "day", the slots of another day, under that day.
+ * `date` is the local day of the section's slots.
+ */
+export type SlotSection = { key: string; part: DayPart | 'night' | 'day'; date: string; slots: Slot[] };
+
+/**
+ * The chosen day's slots in the order they are shown: morning, afternoon and evening of `day`,
+ * then the night after it (slots of the next day before 06:00), then the slots of any other day
+ * under their own day, earlier days first. Never is a slot of another day shown as a part of
+ * `day`. Each section keeps the service's order; empty sections are left out.
+ */
+export function slotSections(slots: readonly Slot[], day: string): SlotSection[] {
+  const nextDay = addDaysIso(day, 1);
+  const parts = new Map<string, SlotSection>(
+    DAY_PARTS.map((part) => [part, { key: part, part, date: day, slots: [] as Slot[] }]),
   );
+  const night: SlotSection = { key: 'night', part: 'night', date: nextDay, slots: [] };
+  const others = new Map<string, SlotSection>();
+  for (const slot of slots) {
+    const date = isoDateInTz(slot.startsAt);
+    if (date === day) {
+      parts.get(dayPart(slot))?.slots.push(slot);
+    } else if (date === nextDay && hourInTz(slot.startsAt) < NIGHT_ENDS_HOUR) {
+      night.slots.push(slot);
+    } else if (date !== '') {
+      const section = others.get(date) ?? { key: `day-${date}`, part: 'day' as const, date, slots: [] };
+      section.slots.push(slot);
+      others.set(date, section);
+    }
+  }
+  const byDate = [...others.values()].sort((a, b) => (a.date < b.date ? -1 : 1));
+  return [
+    ...byDate.filter((section) => section.date < day),
+    ...parts.values(),
+    night,
+    ...byDate.filter((section) => section.date > day),
+  ].filter((section) => section.slots.length > 0);
 }
 
 /** Only a slot that says it is available can be chosen. */

@@ -24,16 +24,20 @@ describe('account operations', () => {
 
   test('complete-profile trims both names, requires them and completes the profile', async () => {
     const { accessToken } = await signIn(svc, 'noname@kaltora.test', 'Player123!');
-    const cases: [object, string[]][] = [
-      [{ firstName: '   ', lastName: '  ' }, ['FIRST_NAME_REQUIRED', 'LAST_NAME_REQUIRED']],
-      [{ firstName: 'Omar' }, ['LAST_NAME_REQUIRED']],
-      [{ firstName: 'x'.repeat(81), lastName: 'Tazi' }, ['FIRST_NAME_INVALID']],
-      [{ firstName: 'Omar', lastName: 'Ta\u0007zi' }, ['LAST_NAME_INVALID']],
+    const cases: [object, string[], string[]][] = [
+      [{ firstName: '   ', lastName: '  ' }, ['FIRST_NAME_REQUIRED', 'LAST_NAME_REQUIRED'], ['firstName', 'lastName']],
+      [{ firstName: 'Omar' }, ['LAST_NAME_REQUIRED'], ['lastName']],
+      [{ firstName: 'x'.repeat(81), lastName: 'Tazi' }, ['FIRST_NAME_INVALID'], ['firstName']],
+      [{ firstName: 'Omar', lastName: 'Ta\u0007zi' }, ['LAST_NAME_INVALID'], ['lastName']],
     ];
-    for (const [payload, codes] of cases) {
+    for (const [payload, codes, fields] of cases) {
       const res = await call('POST', 'complete-profile', accessToken, payload);
-      assert.deepEqual([res.statusCode, res.json().message], [400, codes], JSON.stringify(payload));
+      // Each refusal names its field, so that the form can tell it there.
+      const body = res.json();
+      assert.deepEqual([res.statusCode, body.message, body.fields.map((f: { field: string }) => f.field)], [400, codes, fields], JSON.stringify(payload));
     }
+    const long = await call('POST', 'complete-profile', accessToken, { firstName: 'x'.repeat(81), lastName: 'Tazi' });
+    assert.deepEqual(long.json().fields, [{ field: 'firstName', code: 'FIRST_NAME_INVALID', max: 80 }]);
     const ok = await call('POST', 'complete-profile', accessToken, { firstName: '  Omar ', lastName: ' El  Tazi ', locale: 'ar' });
     assert.equal(ok.statusCode, 200);
     const me = (await call('GET', 'me', accessToken)).json();

@@ -37,6 +37,7 @@ export function userRecord({ row, city, sports }: AccountView): UserRecord {
     avatarUrl: row.avatar_url,
     createdAt: new Date(row.created_at).toISOString(),
     hasPassword: row.password_hash !== null,
+    showPhone: row.show_phone === 1,
     playerProfile: { dateOfBirth: row.date_of_birth, city: city ? cityRecord(city) : null, bio: row.bio },
     preferredSports: sports.map(sportRecord),
   };

@@ -17,7 +17,7 @@ async function me(svc: TestService, token: string, headers: Record<string, strin
 
 const USER_FIELDS = [
   'id', 'role', 'email', 'emailVerifiedAt', 'phone', 'phoneVerified', 'phoneVerifiedAt', 'profileComplete',
-  'firstName', 'lastName', 'displayName', 'avatarUrl', 'createdAt', 'hasPassword', 'playerProfile', 'preferredSports',
+  'firstName', 'lastName', 'displayName', 'avatarUrl', 'createdAt', 'hasPassword', 'playerProfile', 'preferredSports', 'showPhone',
 ];
 
 describe('registration and sign-in', () => {

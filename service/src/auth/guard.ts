@@ -87,6 +87,19 @@ export async function authenticate(ctx: SignIns, token: string | null): Promise<
 }
 
 /**
+ * The account behind a public request, when a good token comes along; null otherwise (no token,
+ * expired, revoked, suspended): a public route then answers as it does for anybody.
+ */
+export async function optionalAccount(ctx: SignIns, request: FastifyRequest): Promise<Account | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  return authenticate(ctx, token).then(
+    (signedIn) => signedIn.account,
+    () => null,
+  );
+}
+
+/**
  * The signed-in guard, as an onRequest hook: it runs before the body is read or validated, so a
  * request without a valid session is refused before anything else. It runs on every signed-in
  * request, so a held account is admitted without waiting for a promise.

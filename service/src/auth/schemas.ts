@@ -30,6 +30,8 @@ export const UserRecord = Type.Object({
   createdAt: IsoTime,
   /** False for accounts that sign in only through a provider. */
   hasPassword: Type.Boolean(),
+  /** Whether the other members of the player's groups see the player's (verified) phone number. */
+  showPhone: Type.Boolean(),
   playerProfile: Nullable(PlayerProfileRecord),
   preferredSports: Type.Array(SportRecord),
 });

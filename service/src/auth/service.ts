@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { ServiceContext } from '../context';
 import { uniqueViolation, type Tx, type UserRow } from '../db';
-import { badRequest, conflict, forbidden, HttpError, serviceBusy, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, serviceBusy, unauthorized, type FieldIssue } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import {
   CODE_SEND_RULES,
@@ -33,7 +33,7 @@ import { sha256, verifyAccessToken } from './tokens';
 // accounts as the request path reads them, the rows of the account tables (each change of an
 // account goes through updateAccount/insertAccount, which tell the account caches), and the
 // issue of a sign-in for the provider sign-in.
-export { accountOf, assertWorld, authenticate, bearerToken, signedIn, type SignIns } from './guard';
+export { accountOf, assertWorld, authenticate, bearerToken, optionalAccount, signedIn, type SignIns } from './guard';
 export { Accounts, type Account } from './accounts';
 export {
   endSessions,
@@ -108,12 +108,13 @@ export function newPasswordProblem(password: string): string | null {
   return null;
 }
 
-export function nameCodes(first: string, last: string): string[] {
-  const codes: string[] = [];
-  if (!first) codes.push('FIRST_NAME_REQUIRED');
-  else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push('FIRST_NAME_INVALID');
-  if (!last) codes.push('LAST_NAME_REQUIRED');
-  else if (last.length > NAME_MAX || CONTROL.test(last)) codes.push('LAST_NAME_INVALID');
+/** What is wrong with a first and last name, each at its field. */
+export function nameCodes(first: string, last: string): FieldIssue[] {
+  const codes: FieldIssue[] = [];
+  if (!first) codes.push({ field: 'firstName', code: 'FIRST_NAME_REQUIRED' });
+  else if (first.length > NAME_MAX || CONTROL.test(first)) codes.push({ field: 'firstName', code: 'FIRST_NAME_INVALID', max: NAME_MAX });
+  if (!last) codes.push({ field: 'lastName', code: 'LAST_NAME_REQUIRED' });
+  else if (last.length > NAME_MAX || CONTROL.test(last)) codes.push({ field: 'lastName', code: 'LAST_NAME_INVALID', max: NAME_MAX });
   return codes;
 }
 
@@ -159,15 +160,14 @@ export class AuthService {
     const password = body.password ?? '';
     const phone = phoneText ? normalizePhone(phoneText) : null;
 
-    const codes: string[] = [];
-    if (!email || !isEmail(email)) codes.push('EMAIL_INVALID');
-    if (!phoneText) codes.push('PHONE_REQUIRED');
-    else if (!phone) codes.push('PHONE_INVALID');
-    if (!password) codes.push('PASSWORD_REQUIRED');
-    else if (password.length < PASSWORD_MIN) codes.push('PASSWORD_SHORT');
-    else if (password.length > PASSWORD_MAX) codes.push('PASSWORD_TOO_LONG');
+    const codes: FieldIssue[] = [];
+    if (!email || !isEmail(email)) codes.push({ field: 'email', code: 'EMAIL_INVALID' });
+    if (!phoneText) codes.push({ field: 'phone', code: 'PHONE_REQUIRED' });
+    else if (!phone) codes.push({ field: 'phone', code: 'PHONE_INVALID' });
+    const passwordProblem = newPasswordProblem(password);
+    if (passwordProblem) codes.push({ field: 'password', code: passwordProblem, min: PASSWORD_MIN, max: PASSWORD_MAX });
     const displayName = body.displayName?.trim() || null;
-    if (displayName && displayName.length > NAME_MAX) codes.push('DISPLAY_NAME_TOO_LONG');
+    if (displayName && displayName.length > NAME_MAX) codes.push({ field: 'displayName', code: 'DISPLAY_NAME_TOO_LONG', max: NAME_MAX });
     if (codes.length > 0) throw badRequest(codes);
 
     const world = demoWorldOf(email, config.demoEmailDomain);
@@ -390,9 +390,9 @@ export class AuthService {
     }
     const current = body.currentPassword ?? '';
     const next = body.newPassword ?? '';
-    if (!current) throw badRequest('CURRENT_PASSWORD_REQUIRED');
+    if (!current) throw badRequest([{ field: 'currentPassword', code: 'CURRENT_PASSWORD_REQUIRED' }]);
     const problem = newPasswordProblem(next);
-    if (problem) throw badRequest(problem);
+    if (problem) throw badRequest([{ field: 'newPassword', code: problem, min: PASSWORD_MIN, max: PASSWORD_MAX }]);
     await this.checkOwnPassword(user, current, 'CURRENT_PASSWORD_INVALID', 'current password is incorrect.', signal);
     const passwordHash = await this.hashed('other', signal, null, () => hashPassword(next));
     // Every other sign-in ends (their access tokens with them, told on the bus's "session" topic);

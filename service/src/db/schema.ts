@@ -55,6 +55,8 @@ export interface UsersTable {
   date_of_birth: string | null;
   city_id: string | null;
   bio: string | null;
+  /** 1 when the player shows their phone number to the other members of their groups. */
+  show_phone: Generated<number>;
   suspended_at: Instant | null;
   deleted_at: Instant | null;
   created_at: Instant;

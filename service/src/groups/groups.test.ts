@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { createTestService, type TestClock, type TestService } from '../../test/service';
+import { updateAccount } from '../auth/repo';
 import { JOIN_CODE_ALPHABET } from './codes';
 import { groupMemberBookingIds, groupsAtBookings, type GroupEvent } from './repo';
 import { addBooking, addPlayer, addSpace, as, catalogIds, setBookingStatus, type PlayerFixture, type TestPlayer } from '../../test/groups';
@@ -78,6 +79,28 @@ test('creating a group checks its name, catalogue entries and age limits', async
     assert.equal(res.statusCode, status, `${JSON.stringify(fields)}: ${res.body}`);
     if (codes) assert.deepEqual(res.json().message, codes, JSON.stringify(fields));
   }
+});
+
+test('a refused group says which fields are wrong, with the limits of their rules', async () => {
+  const creator = await player();
+  const refused = async (fields: Record<string, unknown>) => {
+    const res = await as(svc, creator, 'POST', '/api/groups', {
+      payload: { name: 'Five a side', cityId: ids.city('casablanca'), sportId: ids.sport('football'), visibility: 'PUBLIC', ...fields },
+    });
+    assert.equal(res.statusCode, 400, res.body);
+    return res.json().fields;
+  };
+  assert.deepEqual(await refused({ name: 'x'.repeat(66), cityId: 'nowhere', ageMin: 5 }), [
+    { field: 'name', code: 'GROUP_NAME_INVALID', min: 3, max: 60 },
+    { field: 'cityId', code: 'CITY_INVALID' },
+    { field: 'ageMin', code: 'AGE_RANGE_INVALID', min: 10, max: 99 },
+  ]);
+  // The schema's own limits are told the same way.
+  assert.deepEqual(await refused({ name: 'x'.repeat(1001) }), [{ field: 'name', code: 'FIELD_TOO_LONG', max: 1000 }]);
+  assert.deepEqual(await refused({ visibility: 7 }), [{ field: 'visibility', code: 'FIELD_INVALID' }]);
+  const { sportId: _left, ...withoutSport } = { name: 'Five', cityId: ids.city('casablanca'), sportId: '', visibility: 'PUBLIC' };
+  const res = await as(svc, creator, 'POST', '/api/groups', { payload: withoutSport });
+  assert.deepEqual(res.json().fields, [{ field: 'sportId', code: 'FIELD_REQUIRED' }]);
 });
 
 test('a new group has its creator as its only member, a capacity from its sport and a join code', async () => {
@@ -483,4 +506,42 @@ test('members carry the online state the presence area lets the viewer see, and 
     throw new Error('presence is down');
   });
   assert.deepEqual((await groups.members(account, group.id)).map((m) => m.player.online), [false, false]);
+});
+
+test('a member’s phone is told to the other members once they choose to show it, and to nobody else', async () => {
+  const sharer = await player();
+  const quiet = await player();
+  const unverified = await player();
+  const visitor = await player();
+  const phones: [TestPlayer, string, boolean][] = [
+    [sharer, '+212600000101', true],
+    [quiet, '+212600000102', true],
+    [unverified, '+212600000103', false],
+  ];
+  await svc.store.write(async (tx) => {
+    for (const [who, phone, verified] of phones) {
+      await updateAccount(tx, svc.ctx.bus, who.id, { phone, phone_verified_at: verified ? clock.now() : null }, clock.now());
+    }
+  });
+  const group = await createGroup(sharer);
+  for (const who of [quiet, unverified]) assert.equal((await join(who, group.id)).statusCode, 200);
+  const choose = async (who: TestPlayer, showPhone: boolean) => {
+    const res = await as(svc, who, 'PATCH', '/api/player/profile', { payload: { showPhone } });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().showPhone, showPhone);
+  };
+  const seenBy = async (who: TestPlayer) => {
+    const res = await as(svc, who, 'GET', `/api/groups/${group.id}/members`);
+    assert.equal(res.statusCode, 200, res.body);
+    return (res.json() as { playerId: string; player: { phone: string | null } }[]).map((m) => m.player.phone);
+  };
+
+  assert.deepEqual(await seenBy(quiet), [null, null, null], 'nobody shows a phone until they choose to');
+  await choose(sharer, true);
+  await choose(unverified, true);
+  assert.deepEqual(await seenBy(quiet), ['+212600000101', null, null], 'only a verified number is shown');
+  assert.deepEqual(await seenBy(visitor), [null, null, null], 'a visitor of a public group sees no phone');
+  await choose(sharer, false);
+  assert.deepEqual(await seenBy(quiet), [null, null, null]);
+  assert.equal((await as(svc, sharer, 'GET', '/api/auth/me')).json().showPhone, false);
 });

@@ -79,6 +79,16 @@ test('joining by code needs a session, opens a private group, and refuses a seco
   assert.equal(joined.json().group.id, id);
   const again = await as(svc, joiner, 'POST', `/api/join/${shareToken}`, { remoteAddress });
   assert.deepEqual([again.statusCode, again.json().code], [409, 'ALREADY_MEMBER']);
+  // A member's preview tells which group to open; a visitor's, an anonymous one's or a bad token's does not.
+  const memberOf = async (player: Parameters<typeof as>[1], headers: Record<string, string> = {}) => {
+    const res = await as(svc, player, 'GET', `/api/join/${shareToken}`, { remoteAddress, headers });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().memberOf;
+  };
+  assert.equal(await memberOf(joiner), id);
+  assert.equal(await memberOf(await addPlayer(svc)), undefined);
+  assert.equal(await memberOf(null), undefined);
+  assert.equal(await memberOf(null, { authorization: 'Bearer not.a.token' }), undefined);
   const unknown = await as(svc, joiner, 'POST', '/api/join/ZZZZZZZZZZ', { remoteAddress });
   assert.deepEqual([unknown.statusCode, unknown.json().code], [404, 'JOIN_CODE_UNAVAILABLE']);
   const demo = await addPlayer(svc, { world: 's0123456789ab' });

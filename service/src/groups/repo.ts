@@ -75,6 +75,8 @@ export interface MemberView {
   joined_at: number;
   display_name: string | null;
   first_name: string | null;
+  /** The member's phone when it is verified and the member shows it to their groups; else null. */
+  shown_phone: string | null;
 }
 
 /** A group as a write's rules see it: the row, its booking, and where the player stands. */
@@ -310,6 +312,15 @@ export class GroupsRepo {
       .innerJoin('users as u', 'u.id', 'm.user_id')
       .innerJoin('groups as g', 'g.id', 'm.group_id')
       .select(['m.id', 'm.user_id', 'm.side', 'm.joined_at', 'u.display_name', 'u.first_name'])
+      .select((eb) =>
+        eb
+          .case()
+          .when(eb.and([eb('u.show_phone', '=', 1), eb('u.phone_verified_at', 'is not', null)]))
+          .then(eb.ref('u.phone'))
+          .else(null)
+          .end()
+          .as('shown_phone'),
+      )
       .where('m.group_id', '=', groupId)
       .orderBy((eb) => eb.case().when('m.user_id', '=', eb.ref('g.creator_id')).then(0).else(1).end())
       .orderBy('m.joined_at')

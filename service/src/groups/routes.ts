@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { accountOf, signedIn } from '../auth/service';
+import { accountOf, optionalAccount, signedIn } from '../auth/service';
 import { headerWorld } from '../identity';
 import { NoContent } from '../schemas';
 import {
@@ -24,8 +24,8 @@ import type { GroupsService } from './service';
  */
 export function groupsRoutes(groups: GroupsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/join/:code', { schema: { params: JoinCodeParams, response: { 200: JoinPreviewRecord } } }, (request) =>
-      groups.preview(request.params.code, request.ip, headerWorld(request.headers['x-demo-world'])),
+    app.get('/join/:code', { schema: { params: JoinCodeParams, response: { 200: JoinPreviewRecord } } }, async (request) =>
+      groups.preview(request.params.code, request.ip, headerWorld(request.headers['x-demo-world']), await optionalAccount(app.signIns, request)),
     );
 
     await app.register(

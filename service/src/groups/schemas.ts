@@ -56,16 +56,22 @@ export const GroupMemberRecord = Type.Object({
     firstName: Nullable(Type.String()),
     online: Type.Boolean(),
     lastSeenAt: Nullable(IsoTime),
+    /** Told only to the other members, and only when the player shows their number. */
+    phone: Nullable(Type.String()),
   }),
 });
 
-/** What anyone holding a join code may see of its group: nothing more. */
+/**
+ * What anyone holding a join code may see of its group: nothing more. `memberOf` is the group's
+ * id, told only to a signed-in player who already belongs to it.
+ */
 export const JoinPreviewRecord = Type.Object({
   name: Type.String(),
   sport: SportRecord,
   city: CityRecord,
   ageMin: Nullable(Type.Integer()),
   ageMax: Nullable(Type.Integer()),
+  memberOf: Type.Optional(Type.String()),
 });
 
 export const JoinResultRecord = Type.Object({ group: GroupRecord });

@@ -3,11 +3,11 @@ import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import type { CatalogService } from '../catalog/service';
 import { uniqueViolation, type BookingRow, type GroupRow, type Tx } from '../db';
-import { badRequest, forbidden, HttpError, notFound } from '../errors';
+import { badRequest, forbidden, HttpError, notFound, type FieldIssue } from '../errors';
 import { LimitsRepo } from '../limits/repo';
 import { WindowLimiter, windows, type WindowRule } from '../limits/service';
 import { localDate } from '../tz';
-import { ageVerdict, validAgeLimits } from './age';
+import { ageVerdict, GROUP_AGE_MAX, GROUP_AGE_MIN, validAgeLimits } from './age';
 import { newJoinCode, normalizeJoinCode } from './codes';
 import { CLOSED_BOOKING_STATUSES, GroupsRepo, type BookingAtSpace, type GroupEventListener, type GroupPatch, type GroupState, type GroupView, type JoinPath } from './repo';
 import type { CreateGroupBody, GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord, UpdateGroupBody } from './schemas';
@@ -238,15 +238,15 @@ export class GroupsService {
     playersOnly(account);
     const now = this.ctx.clock.now();
     const name = groupName(body.name);
-    const codes: string[] = [];
-    if (name === null) codes.push('GROUP_NAME_INVALID');
+    const codes: FieldIssue[] = [];
+    if (name === null) codes.push({ field: 'name', code: 'GROUP_NAME_INVALID', min: GROUP_NAME_MIN, max: GROUP_NAME_MAX });
     const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
     const city = cities.find((c) => c.id === body.cityId);
     const sport = sports.find((s) => s.id === body.sportId);
-    if (!city) codes.push('CITY_INVALID');
-    if (!sport) codes.push('SPORT_INVALID');
+    if (!city) codes.push({ field: 'cityId', code: 'CITY_INVALID' });
+    if (!sport) codes.push({ field: 'sportId', code: 'SPORT_INVALID' });
     const limits = { ageMin: body.ageMin ?? null, ageMax: body.ageMax ?? null };
-    if (!validAgeLimits(limits)) codes.push('AGE_RANGE_INVALID');
+    if (!validAgeLimits(limits)) codes.push({ field: 'ageMin', code: 'AGE_RANGE_INVALID', min: GROUP_AGE_MIN, max: GROUP_AGE_MAX });
     if (codes.length > 0) throw badRequest(codes);
 
     const bookingId = body.bookingId ?? null;
@@ -316,8 +316,13 @@ export class GroupsService {
     return groupRecord(await this.visible(account, groupId), account.row.id);
   }
 
+  /**
+   * The members of a group the player may see. A member's phone is told only to the other
+   * members, and only when that member chose to show it (their verified number).
+   */
   async members(account: Account, groupId: string): Promise<GroupMemberRecord[]> {
-    await this.visible(account, groupId);
+    const view = await this.visible(account, groupId);
+    const viewerIsMember = view.membership_id !== null;
     const members = await this.repo.members(groupId);
     const presence = await this.presenceOf(account.row.id, members.map((m) => m.user_id));
     return members.map((m) => {
@@ -327,7 +332,13 @@ export class GroupsService {
         playerId: m.user_id,
         side: m.side,
         joinedAt: new Date(m.joined_at).toISOString(),
-        player: { displayName: m.display_name, firstName: m.first_name, online: seen?.online ?? false, lastSeenAt: iso(seen?.lastSeenAt ?? null) },
+        player: {
+          displayName: m.display_name,
+          firstName: m.first_name,
+          online: seen?.online ?? false,
+          lastSeenAt: iso(seen?.lastSeenAt ?? null),
+          phone: viewerIsMember ? m.shown_phone : null,
+        },
       };
     });
   }
@@ -364,12 +375,16 @@ export class GroupsService {
     return this.get(account, groupId);
   }
 
-  /** The join-code preview: anyone may ask, nothing but the name, sport, city and ages is told. */
-  async preview(rawCode: string, address: string, worldHeader: string | null): Promise<JoinPreviewRecord> {
+  /**
+   * The join-code preview: anyone may ask, nothing but the name, sport, city and ages is told;
+   * a signed-in `viewer` who already belongs to the group is told its id as well, to open it.
+   */
+  async preview(rawCode: string, address: string, worldHeader: string | null, viewer: Account | null = null): Promise<JoinPreviewRecord> {
     await this.limiter.consume([[`join-code:ip:${address}`, JOIN_CODE_PER_ADDRESS]]);
     const view = await this.findByCode(rawCode);
     if (!view || (worldHeader !== null && view.world !== worldHeader)) throw codeUnavailable();
-    return previewRecord(view);
+    const member = viewer !== null && viewer.row.world === view.world && (await this.repo.isMember(view.id, viewer.row.id));
+    return member ? { ...previewRecord(view), memberOf: view.id } : previewRecord(view);
   }
 
   /** Joins the group a code opens, private or public; every other rule of joining holds. */

@@ -3,7 +3,7 @@ import { updateAccount } from '../auth/service';
 import type { InvalidationBus } from '../cache/bus';
 import type { Store, Tx, UsersTable } from '../db';
 
-export type ProfilePatch = Pick<Updateable<UsersTable>, 'first_name' | 'last_name' | 'display_name' | 'date_of_birth' | 'city_id' | 'bio'>;
+export type ProfilePatch = Pick<Updateable<UsersTable>, 'first_name' | 'last_name' | 'display_name' | 'date_of_birth' | 'city_id' | 'bio' | 'show_phone'>;
 
 /** The profile's queries; each method is one transaction. */
 export class ProfileRepo {

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context';
 import type { Tx } from '../db';
 import type { CatalogService } from '../catalog/service';
 import type { MediaStore } from '../media/service';
-import { badRequest, HttpError, unauthorized } from '../errors';
+import { badRequest, HttpError, unauthorized, type FieldIssue } from '../errors';
 import { ImageDecodeError, reencodePhoto, sniffImage } from '../media/service';
 import { ageOn, isDateText, localDate } from '../tz';
 import { ProfileRepo, type ProfilePatch } from './repo';
@@ -46,7 +46,7 @@ export class ProfileService {
   }
 
   async update(account: Account, body: ProfileUpdateBody): Promise<UserRecord> {
-    const codes: string[] = [];
+    const codes: FieldIssue[] = [];
     const patch: ProfilePatch = {};
     let ageLimits = false;
 
@@ -59,8 +59,8 @@ export class ProfileService {
     }
     if (body.displayName !== undefined) {
       const display = foldSpaces(body.displayName ?? '');
-      if (length(display) > NAME_MAX) codes.push('DISPLAY_NAME_TOO_LONG');
-      else if (CONTROL.test(display)) codes.push('DISPLAY_NAME_INVALID');
+      if (length(display) > NAME_MAX) codes.push({ field: 'displayName', code: 'DISPLAY_NAME_TOO_LONG', max: NAME_MAX });
+      else if (CONTROL.test(display)) codes.push({ field: 'displayName', code: 'DISPLAY_NAME_INVALID' });
       patch.display_name = display || null;
     }
     if (body.dateOfBirth !== undefined) {
@@ -69,7 +69,7 @@ export class ProfileService {
       else {
         const problem = this.dateOfBirthProblem(date);
         if (problem) {
-          codes.push(problem);
+          codes.push({ field: 'dateOfBirth', code: problem, ...(problem === 'AGE_OUT_OF_RANGE' ? { min: AGE_MIN, max: AGE_MAX } : {}) });
           ageLimits ||= problem === 'AGE_OUT_OF_RANGE';
         }
         patch.date_of_birth = date;
@@ -77,20 +77,21 @@ export class ProfileService {
     }
     if (body.cityId !== undefined) {
       const cityId = (body.cityId ?? '').trim();
-      if (cityId && !(await this.ctx.catalog.cities()).some((c) => c.id === cityId)) codes.push('CITY_INVALID');
+      if (cityId && !(await this.ctx.catalog.cities()).some((c) => c.id === cityId)) codes.push({ field: 'cityId', code: 'CITY_INVALID' });
       patch.city_id = cityId || null;
     }
     if (body.bio !== undefined) {
       const bio = (body.bio ?? '').replace(/\r\n?/g, '\n').trim();
-      if (length(bio) > BIO_MAX) codes.push('BIO_TOO_LONG');
-      else if (BIO_CONTROL.test(bio)) codes.push('BIO_INVALID');
+      if (length(bio) > BIO_MAX) codes.push({ field: 'bio', code: 'BIO_TOO_LONG', max: BIO_MAX });
+      else if (BIO_CONTROL.test(bio)) codes.push({ field: 'bio', code: 'BIO_INVALID' });
       patch.bio = bio || null;
     }
+    if (body.showPhone !== undefined) patch.show_phone = body.showPhone ? 1 : 0;
     let sportIds: string[] | undefined;
     if (body.sportIds !== undefined) {
       sportIds = [...new Set(body.sportIds.map((id) => id.trim()))];
       const known = new Set((await this.ctx.catalog.sports()).map((s) => s.id));
-      if (sportIds.some((id) => !known.has(id))) codes.push('SPORT_INVALID');
+      if (sportIds.some((id) => !known.has(id))) codes.push({ field: 'sportIds', code: 'SPORT_INVALID' });
     }
     if (codes.length > 0) throw badRequest(codes, ageLimits ? { ageMin: AGE_MIN, ageMax: AGE_MAX } : {});
 

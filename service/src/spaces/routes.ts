@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { authenticate, bearerToken, type SignIns } from '../auth/service';
+import { bearerToken, optionalAccount, type SignIns } from '../auth/service';
 import { headerWorld } from '../identity';
 import { SlotList, SlotsQuery, SpaceList, SpaceParams, SpaceRecord, SpacesQuery } from './schemas';
 import type { SpacesService } from './service';
@@ -15,10 +15,7 @@ function viewerWorld(signIns: SignIns, request: FastifyRequest): string | null |
   const named = headerWorld(request.headers['x-demo-world']);
   if (!token) return named;
   // Signed out, expired or suspended: look on as anybody.
-  return authenticate(signIns, token).then(
-    (signedIn) => signedIn.account.row.world,
-    () => named,
-  );
+  return optionalAccount(signIns, request).then((account) => (account ? account.row.world : named));
 }
 
 /** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */

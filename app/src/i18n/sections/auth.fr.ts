@@ -25,6 +25,7 @@ const fr: SameShape<typeof en> = {
   forgotTitle: 'Réinitialiser le mot de passe',
   forgotSubtitle: 'Saisissez votre e-mail ou votre téléphone. Nous enverrons un lien de réinitialisation à votre e-mail.',
   sendLink: 'Envoyer le lien',
+  forgotSentSubtitle: 'Consultez vos e-mails et ouvrez le lien pour choisir un nouveau mot de passe.',
   forgotSent:
     'Si un compte correspond à cette adresse, un lien de réinitialisation est en route. Il s’ouvre sur le site de Kaltora.',
   verifyTitle: 'Vérifiez votre compte',

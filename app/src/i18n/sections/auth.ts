@@ -25,6 +25,7 @@ export default {
   forgotTitle: 'Reset your password',
   forgotSubtitle: 'Enter your email or phone. We’ll send a reset link to your email.',
   sendLink: 'Send reset link',
+  forgotSentSubtitle: 'Check your email and open the link to choose a new password.',
   forgotSent:
     'If an account exists for that address, a reset link is on its way. The link opens in the Kaltora website.',
   verifyTitle: 'Verify your account',

@@ -9,6 +9,7 @@ const ar: SameShape<typeof en> = {
   emptyUpcoming: 'ليست لديك حجوزات قادمة.',
   emptyPast: 'لا توجد حجوزات سابقة بعد.',
   cancel: 'إلغاء الحجز',
+  keep: 'الإبقاء على الحجز',
   cancelConfirm: 'هل تريد إلغاء هذا الحجز؟',
   cancelled: 'ملغى',
   status: {

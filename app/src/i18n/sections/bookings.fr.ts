@@ -9,6 +9,7 @@ const fr: SameShape<typeof en> = {
   emptyUpcoming: 'Vous n’avez aucune réservation à venir.',
   emptyPast: 'Aucune réservation passée pour le moment.',
   cancel: 'Annuler la réservation',
+  keep: 'Garder la réservation',
   cancelConfirm: 'Annuler cette réservation ?',
   cancelled: 'Annulée',
   status: {

@@ -9,6 +9,7 @@ export default {
   emptyUpcoming: 'You have no upcoming bookings.',
   emptyPast: 'No past bookings yet.',
   cancel: 'Cancel booking',
+  keep: 'Keep booking',
   cancelConfirm: 'Cancel this booking?',
   cancelled: 'Cancelled',
   status: {

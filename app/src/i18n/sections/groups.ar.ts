@@ -9,6 +9,7 @@ const ar: SameShape<typeof en> = {
   create: 'إنشاء مجموعة',
   join: 'الانضمام برمز',
   scan: 'مسح رمز QR',
+  findGame: 'ابحث عن مباراة',
   emptyMine: 'لم تنضم إلى أي مجموعة بعد.',
   emptyDiscover: 'لا توجد مجموعات لعرضها.',
   name: 'اسم المجموعة',

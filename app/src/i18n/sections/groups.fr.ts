@@ -9,6 +9,7 @@ const fr: SameShape<typeof en> = {
   create: 'Créer un groupe',
   join: 'Rejoindre avec un code',
   scan: 'Scanner un QR code',
+  findGame: 'Trouver un match',
   emptyMine: 'Vous n’avez encore rejoint aucun groupe.',
   emptyDiscover: 'Aucun groupe à afficher.',
   name: 'Nom du groupe',

@@ -9,6 +9,7 @@ export default {
   create: 'Create a group',
   join: 'Join with a code',
   scan: 'Scan QR',
+  findGame: 'Find a game',
   emptyMine: 'You haven’t joined a group yet.',
   emptyDiscover: 'No groups to show.',
   name: 'Group name',

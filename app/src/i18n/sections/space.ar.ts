@@ -23,6 +23,7 @@ const ar: SameShape<typeof en> = {
   morning: 'الصباح',
   afternoon: 'بعد الظهر',
   evening: 'المساء',
+  nightOf: 'بعد منتصف الليل · {day}',
   bookAt: 'احجز الساعة {time}',
   perHour: '{n} درهم / الساعة',
   favorite: 'المفضلة',

@@ -23,6 +23,7 @@ const fr: SameShape<typeof en> = {
   morning: 'Matin',
   afternoon: 'Après-midi',
   evening: 'Soir',
+  nightOf: 'Après minuit · {day}',
   bookAt: 'Réserver à {time}',
   perHour: '{n} MAD / heure',
   favorite: 'Favori',

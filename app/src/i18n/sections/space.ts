@@ -23,6 +23,7 @@ export default {
   morning: 'Morning',
   afternoon: 'Afternoon',
   evening: 'Evening',
+  nightOf: 'After midnight · {day}',
   bookAt: 'Book {time}',
   perHour: '{n} MAD / hour',
   favorite: 'Favorite',

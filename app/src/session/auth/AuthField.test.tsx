@@ -12,7 +12,7 @@ const textInput = () => screen.getAllByLabelText('Password').find((node) => node
 
 describe('AuthField', () => {
   it('starts a password hidden and flips it with the eye', async () => {
-    await renderUi(<AuthField label="Password" icon="lock-closed-outline" password />);
+    await renderUi(<AuthField kind="password" />);
     await screen.findByText('Password');
     expect(textInput().props.secureTextEntry).toBe(true);
     expect(screen.getByText(glyph('eye-off-outline'), hidden)).toBeTruthy();
@@ -29,14 +29,28 @@ describe('AuthField', () => {
   });
 
   it('never hides a plain field and has no eye', async () => {
-    await renderUi(<AuthField label="Email" icon="mail-outline" />);
+    await renderUi(<AuthField kind="email" />);
     const field = await screen.findByLabelText('Email');
     expect(field.props.secureTextEntry).toBe(false);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['identifier', 'Email or phone', { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'username' }],
+    ['email', 'Email', { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' }],
+    ['phone', 'Phone', { keyboardType: 'phone-pad', autoComplete: 'tel', placeholder: 'WhatsApp number, e.g. \u206606 12 34 56 78\u2069' }],
+    ['name', 'Name', { autoComplete: 'name' }],
+    ['password', 'Password', { secureTextEntry: true, autoComplete: 'current-password' }],
+    ['newPassword', 'Password', { secureTextEntry: true, autoComplete: 'new-password' }],
+  ] as const)('a %s field is labelled %j and tells the keyboard and autofill what it is', async (kind, label, input) => {
+    await renderUi(<AuthField kind={kind} />);
+    await screen.findByText(label);
+    const field = screen.getAllByLabelText(label).find((node) => node.type === 'TextInput')!;
+    expect(field.props).toMatchObject(input);
+  });
+
   it('marks an error on the border, the input and the line beneath', async () => {
-    await renderUi(<AuthField label="Email" icon="mail-outline" error="Enter a valid email address." />);
+    await renderUi(<AuthField kind="email" error="Enter a valid email address." />);
     const field = await screen.findByLabelText('Email');
     expect(field.props['aria-invalid']).toBe(true);
     expect(screen.getByText('Enter a valid email address.')).toBeTruthy();
@@ -46,8 +60,8 @@ describe('AuthField', () => {
   });
 
   it('writes right to left in Arabic', async () => {
-    await renderUi(<AuthField label="Email" icon="mail-outline" />, { locale: 'ar' });
-    const field = await screen.findByLabelText('Email');
+    await renderUi(<AuthField kind="email" />, { locale: 'ar' });
+    const field = await screen.findByLabelText('البريد الإلكتروني');
     expect(StyleSheet.flatten(field.props.style)).toMatchObject({ writingDirection: 'rtl' });
   });
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useI18n } from '@/i18n';
+import { ltrIsolate } from '@/i18n/format';
 import { radius, spacing, typography, useTheme } from '@/theme';
 import { describedBy, touchSlop } from '@/ui/a11y';
 import { useDir } from '@/ui/direction';
@@ -19,12 +20,68 @@ import { Ionicons } from '@/ui/icons';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export type AuthFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+type Kind = {
   label: string;
   icon: IconName;
-  error?: string | null;
   /** A hidden entry with an eye toggle at the end of the row. */
-  password?: boolean;
+  password?: true;
+  /** The example shown in the empty field. */
+  placeholder?: (t: (key: string, values?: Record<string, string>) => string) => string;
+  input: Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'keyboardType' | 'autoComplete' | 'textContentType'>;
+};
+
+const PLAIN_TEXT = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+/** A whole national number as the phone field's example, in the form players write it. */
+const PHONE_EXAMPLE = '06 12 34 56 78';
+
+/**
+ * The fields of the signed-out screens, each with its label, icon and what the keyboard and the
+ * system's autofill should know of it.
+ */
+export const AUTH_FIELD_KINDS = {
+  identifier: {
+    label: 'auth.identifier',
+    icon: 'mail-outline',
+    input: { ...PLAIN_TEXT, keyboardType: 'email-address', autoComplete: 'username', textContentType: 'username' },
+  },
+  email: {
+    label: 'auth.email',
+    icon: 'mail-outline',
+    input: { ...PLAIN_TEXT, keyboardType: 'email-address', autoComplete: 'email', textContentType: 'emailAddress' },
+  },
+  phone: {
+    label: 'auth.phone',
+    icon: 'call-outline',
+    placeholder: (t) => t('auth.phoneHint', { phone: ltrIsolate(PHONE_EXAMPLE) }),
+    input: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  },
+  name: { label: 'auth.displayName', icon: 'person-outline', input: { autoComplete: 'name', textContentType: 'name' } },
+  password: {
+    label: 'auth.password',
+    icon: 'lock-closed-outline',
+    password: true,
+    input: { ...PLAIN_TEXT, autoComplete: 'current-password', textContentType: 'password' },
+  },
+  signInCode: {
+    label: 'auth.signInCode.label',
+    icon: 'key-outline',
+    input: { keyboardType: 'number-pad', autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
+  },
+  newPassword: {
+    label: 'auth.password',
+    icon: 'lock-closed-outline',
+    password: true,
+    input: { ...PLAIN_TEXT, autoComplete: 'new-password', textContentType: 'newPassword' },
+  },
+} as const satisfies Record<string, Kind>;
+
+export type AuthFieldKind = keyof typeof AUTH_FIELD_KINDS;
+
+export type AuthFieldProps = Omit<TextInputProps, 'style' | 'secureTextEntry'> & {
+  /** Which field it is: its label, icon and keyboard come with it. */
+  kind: AuthFieldKind;
+  error?: string | null;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -32,15 +89,20 @@ const ROW_HEIGHT = 48;
 const EYE_SIZE = 28;
 
 /**
- * The pill-shaped input of the signed-out screens: label, icon, input, optional eye, error line. The
- * error is read with the field; the row's border shows focus.
+ * The pill-shaped input of the signed-out screens: label, icon, input, optional eye, error line,
+ * the same piece for every field of sign-in, registration and reset. The error is read with the
+ * field; the row's border shows focus.
  */
 export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthField(
-  { label, icon, error, password = false, style, accessibilityLabel, onFocus, onBlur, ...rest },
+  { kind, error, style, accessibilityLabel, onFocus, onBlur, ...rest },
   ref,
 ) {
   const { colors, font } = useTheme();
   const { t } = useI18n();
+  const spec: Kind = AUTH_FIELD_KINDS[kind];
+  const label = t(spec.label);
+  const icon = spec.icon;
+  const password = spec.password === true;
   const dir = useDir();
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
@@ -76,6 +138,8 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
           accessibilityLabel={accessibilityLabel ?? label}
           aria-invalid={inError}
           {...describedBy(inError ? errorId : null, error)}
+          placeholder={spec.placeholder?.(t)}
+          {...spec.input}
           {...rest}
           onFocus={(event) => {
             setFocused(true);

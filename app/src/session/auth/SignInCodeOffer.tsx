@@ -47,13 +47,9 @@ export const SignInCodeOffer = forwardRef<TextInput, SignInCodeOfferProps>(funct
           <Alert variant="info">{t('auth.signInCode.sent')}</Alert>
           <AuthField
             ref={ref}
-            label={t('auth.signInCode.label')}
-            icon="key-outline"
+            kind="signInCode"
             value={code}
             onChangeText={(text) => onCode(signInCodeOf(text))}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
             maxLength={SIGN_IN_CODE_LENGTH}
             returnKeyType="go"
             onSubmitEditing={onSubmit}

@@ -1,5 +1,5 @@
 export { AuthLayout, type AuthLayoutProps } from './AuthLayout';
-export { AuthField, type AuthFieldProps } from './AuthField';
+export { AuthField, AUTH_FIELD_KINDS, type AuthFieldKind, type AuthFieldProps } from './AuthField';
 export { Logo, type LogoProps, type LogoSize } from './Logo';
 export { SocialAuth } from './SocialAuth';
 export { TextLink, type TextLinkProps } from './TextLink';

@@ -7,7 +7,7 @@ import { ApiError } from '@/core/http';
 import { en, translate } from '@/i18n';
 import fr from '@/i18n/catalog.fr';
 import { FakeAuthProvider } from '@test/support/session';
-import { renderUi, screen } from '@test/support/ui';
+import { focusedInputs, renderUi, screen } from '@test/support/ui';
 
 import { CompleteProfile } from './CompleteProfile';
 
@@ -64,6 +64,35 @@ describe('CompleteProfile', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer et continuer' }));
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
     expect(mocked.completeProfile).toHaveBeenCalledWith({ firstName: 'Salma', lastName: 'Bennani', locale: 'fr' });
+  });
+
+  it('tells the refusal of an empty form at both fields, with no banner, and focuses the first', async () => {
+    mocked.completeProfile.mockRejectedValueOnce(
+      new ApiError('FIRST_NAME_REQUIRED', 400, {
+        code: 'FIRST_NAME_REQUIRED',
+        fields: [
+          { field: 'firstName', code: 'FIRST_NAME_REQUIRED' },
+          { field: 'lastName', code: 'LAST_NAME_REQUIRED' },
+        ],
+      }),
+    );
+    const { rendered } = renderScreen(NONAME);
+    await rendered;
+    await fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer et continuer' }));
+    expect(await screen.findByText('Saisissez votre prénom.')).toBeTruthy();
+    expect(screen.getByText('Saisissez votre nom.')).toBeTruthy();
+    expect(screen.getByLabelText('Prénom').props['aria-invalid']).toBe(true);
+    expect(screen.getByLabelText('Nom').props['aria-invalid']).toBe(true);
+    expect(screen.queryByText(translate(fr, en, 'errors.VALIDATION'))).toBeNull();
+    await waitFor(() => expect(focusedInputs().slice(-1)).toEqual(['Prénom']));
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('starts from the name typed at registration when the account has no names yet', async () => {
+    const { rendered } = renderScreen({ ...NONAME, displayName: 'Yassine El Amrani' });
+    await rendered;
+    expect((await screen.findByLabelText('Prénom')).props.value).toBe('Yassine');
+    expect(screen.getByLabelText('Nom').props.value).toBe('El Amrani');
   });
 
   it.each<[string, () => void, jest.Mock, string]>([

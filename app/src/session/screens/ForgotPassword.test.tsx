@@ -28,6 +28,9 @@ describe('ForgotPassword', () => {
     forgot.mockResolvedValueOnce(null);
     await send(typed);
     expect(await screen.findByText(SENT)).toBeTruthy();
+    // The subtitle now says what to do next, not what to type.
+    expect(screen.getByText('Check your email and open the link to choose a new password.')).toBeTruthy();
+    expect(screen.queryByText('Enter your email or phone. We’ll send a reset link to your email.')).toBeNull();
     expect(forgot).toHaveBeenCalledWith(typed.trim());
     expect(screen.queryByLabelText('Email or phone')).toBeNull();
 

@@ -30,25 +30,13 @@ export function ForgotPassword() {
   };
 
   return (
-    <AuthLayout title={t('auth.forgotTitle')} subtitle={t('auth.forgotSubtitle')}>
+    <AuthLayout title={t('auth.forgotTitle')} subtitle={t(sent ? 'auth.forgotSentSubtitle' : 'auth.forgotSubtitle')}>
       {sent ? (
         <Text size={14} align="center" accessibilityLiveRegion="polite" aria-live="polite">
           {t('auth.forgotSent')}
         </Text>
       ) : (
-        <AuthField
-          label={t('auth.identifier')}
-          icon="mail-outline"
-          value={identifier}
-          onChangeText={setIdentifier}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="username"
-          textContentType="username"
-          returnKeyType="send"
-          onSubmitEditing={submit}
-        />
+        <AuthField kind="identifier" value={identifier} onChangeText={setIdentifier} returnKeyType="send" onSubmitEditing={submit} />
       )}
       <Alert variant="error">{message}</Alert>
       {sent ? (

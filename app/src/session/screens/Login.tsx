@@ -132,32 +132,13 @@ export function Login() {
 
   return (
     <AuthLayout title={t('auth.loginTitle')} subtitle={t('auth.loginSubtitle')}>
+      <AuthField kind="identifier" ref={identifierRef} value={identifier} onChangeText={onIdentifier} error={errors.identifier} returnKeyType="next" />
       <AuthField
-        ref={identifierRef}
-        label={t('auth.identifier')}
-        icon="mail-outline"
-        value={identifier}
-        onChangeText={onIdentifier}
-        error={errors.identifier}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="username"
-        textContentType="username"
-        returnKeyType="next"
-      />
-      <AuthField
+        kind="password"
         ref={passwordRef}
-        label={t('auth.password')}
-        icon="lock-closed-outline"
-        password
         value={password}
         onChangeText={onPassword}
         error={errors.password}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
         returnKeyType="go"
         onSubmitEditing={submit}
       />

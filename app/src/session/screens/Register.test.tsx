@@ -107,6 +107,26 @@ describe('Register', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('tells the service’s judgement of a field at that field, with the rule’s limit', async () => {
+    mockRegister.mockRejectedValueOnce(
+      new ApiError('EMAIL_INVALID', 400, {
+        code: 'EMAIL_INVALID',
+        fields: [
+          { field: 'email', code: 'EMAIL_INVALID' },
+          { field: 'displayName', code: 'DISPLAY_NAME_TOO_LONG', max: 80 },
+        ],
+      }),
+    );
+    await renderUi(<Register />);
+    await screen.findByText('Create your account');
+    await fill({ Name: 'n'.repeat(81), Email: 'no-at-sign', Phone: '0612345678', Password: 'abcdefgh' });
+    await submit();
+    expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
+    expect(screen.getByText('Use at most 80 characters for your display name.')).toBeTruthy();
+    expect(screen.queryByText('Some of the information is not valid. Please check it and try again.')).toBeNull();
+    await waitFor(() => expect(focusedInputs()).toEqual(['Name']));
+  });
+
   it('shows any other refusal as a banner with its title', async () => {
     mockRegister.mockRejectedValueOnce(new ApiError('network', 0));
     await renderUi(<Register />);

@@ -2,25 +2,24 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { errorMessage, errorVariant } from '@/core/errors';
+import { errorMessage, errorVariant, formFailure } from '@/core/errors';
 import { isApiError } from '@/core/http';
 import type { RegisterBody } from '@/core/types';
 import { useI18n } from '@/i18n';
-import { ltrIsolate, normalizePhone } from '@/i18n/format';
+import { normalizePhone } from '@/i18n/format';
 import { useAuth } from '@/session/AuthProvider';
 import { AuthField, AuthFormEnd, AuthLayout, type AuthBanner } from '@/session/auth';
-import { useFocusOnRefusal } from '@/ui/forms';
+import { useFocusOnRefusal, withoutErrors } from '@/ui/forms';
 import { useAction } from '@/ui/useAction';
 
-/** A whole national number as the phone field's example, in the form players write it. */
-const PHONE_EXAMPLE = '06 12 34 56 78';
-
-type Field = 'email' | 'phone' | 'password';
+/** The form's fields, named as the registration request names them. */
+const FIELDS = ['displayName', 'email', 'phone', 'password'] as const;
+type Field = (typeof FIELDS)[number];
 type FieldErrors = Partial<Record<Field, string>>;
 
 export const PASSWORD_MIN_LENGTH = 8;
 
-type Translate = (key: string) => string;
+type Translate = (key: string, values?: Record<string, string | number>) => string;
 
 /** The client's only checks before the service judges the form. */
 export function registrationErrors(
@@ -40,6 +39,16 @@ function takenField(error: unknown): 'email' | 'phone' | null {
   return code === 'EMAIL_TAKEN' ? 'email' : code === 'PHONE_TAKEN' ? 'phone' : null;
 }
 
+/**
+ * A refused registration as the form shows it: a contact already taken, and every refusal the
+ * service names a field for, at that field; the rest in the banner.
+ */
+export function registrationRefusal(error: unknown, t: Translate): { fields: FieldErrors; banner: string | null } {
+  const taken = takenField(error);
+  if (taken) return { fields: { [taken]: errorMessage(error, t) }, banner: null };
+  return formFailure(error, t, FIELDS);
+}
+
 export function Register() {
   const { t, locale } = useI18n();
   const router = useRouter();
@@ -51,27 +60,27 @@ export function Register() {
   const [password, setPassword] = useState('');
   const send = useAction(register);
   const busy = send.busy;
-  // A contact already taken is told at its field; every other refusal in the banner.
-  const refusal = send.error && !takenField(send.error) ? send.error : null;
-  const banner: AuthBanner = refusal
-    ? { message: errorMessage(refusal, t), variant: errorVariant(refusal) }
+  const refusal = registrationRefusal(send.error, t);
+  const banner: AuthBanner = refusal.banner
+    ? { message: refusal.banner, variant: errorVariant(send.error) }
     : { message: null, variant: 'error' };
   const [errors, setErrors] = useState<FieldErrors>({});
+  const nameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const refused = useFocusOnRefusal([
+    { error: errors.displayName, ref: nameRef },
     { error: errors.email, ref: emailRef },
     { error: errors.phone, ref: phoneRef },
     { error: errors.password, ref: passwordRef },
   ]);
 
-  const clearError = (field: Field) =>
-    setErrors((current) => {
-      if (!current[field]) return current;
-      const { [field]: _cleared, ...rest } = current;
-      return rest;
-    });
+  // Typing in a field answers its own error only.
+  const edit = (field: Field, set: (text: string) => void) => (text: string) => {
+    set(text);
+    setErrors((current) => withoutErrors(current, [field]));
+  };
 
   const submit = async () => {
     if (busy) return;
@@ -97,69 +106,24 @@ export function Register() {
       router.replace('/');
       return;
     }
-    const field = takenField(result.error);
-    if (field) {
-      setErrors({ [field]: errorMessage(result.error, t) });
+    const { fields } = registrationRefusal(result.error, t);
+    if (Object.keys(fields).length > 0) {
+      setErrors(fields);
       refused();
     }
   };
 
   return (
     <AuthLayout title={t('auth.registerTitle')} subtitle={t('auth.registerSubtitle')}>
+      <AuthField kind="name" ref={nameRef} value={displayName} onChangeText={edit('displayName', setDisplayName)} error={errors.displayName} />
+      <AuthField kind="email" ref={emailRef} value={email} onChangeText={edit('email', setEmail)} error={errors.email} />
+      <AuthField kind="phone" ref={phoneRef} value={phone} onChangeText={edit('phone', setPhone)} error={errors.phone} />
       <AuthField
-        label={t('auth.displayName')}
-        icon="person-outline"
-        value={displayName}
-        onChangeText={setDisplayName}
-        autoComplete="name"
-        textContentType="name"
-      />
-      <AuthField
-        ref={emailRef}
-        label={t('auth.email')}
-        icon="mail-outline"
-        value={email}
-        onChangeText={(text) => {
-          setEmail(text);
-          clearError('email');
-        }}
-        error={errors.email}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <AuthField
-        ref={phoneRef}
-        label={t('auth.phone')}
-        icon="call-outline"
-        value={phone}
-        onChangeText={(text) => {
-          setPhone(text);
-          clearError('phone');
-        }}
-        error={errors.phone}
-        keyboardType="phone-pad"
-        placeholder={t('auth.phoneHint', { phone: ltrIsolate(PHONE_EXAMPLE) })}
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-      />
-      <AuthField
+        kind="newPassword"
         ref={passwordRef}
-        label={t('auth.password')}
-        icon="lock-closed-outline"
-        password
         value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          clearError('password');
-        }}
+        onChangeText={edit('password', setPassword)}
         error={errors.password}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={submit}
       />

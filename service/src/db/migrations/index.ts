@@ -11,6 +11,7 @@ import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
 import { seriesAndAlerts } from './860-series-alerts';
+import { phoneSharing } from './870-phone-sharing';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -30,4 +31,5 @@ export const MIGRATIONS: Migration[] = [
   signInCodes,
   operations,
   seriesAndAlerts,
+  phoneSharing,
 ];
