@@ -28,10 +28,16 @@
  *             SERVICE_BUSY with nothing wrong (target 0), and the hold + confirm latency;
  *   memory    the same mixed load by BENCH_MEMORY_PLAYERS (200) for BENCH_MEMORY_SECONDS (180): the
  *             resident memory of the instance that seeded the development data against the other's
- *             (target: their medians within 15 %).
+ *             (target: their medians within 15 %);
+ *   scale     the development data sets S and L (service/src/dev/scale) on SQLite and PostgreSQL,
+ *             served side by side with the requests taken in turn: for every list route the L / S
+ *             ratio (targets ≤ 1.5 for pages and near me, ≤ 2 for text search) and the size of
+ *             L's answer (≤ 256 KiB for a page), the event loop's longest delay, GET /api/spaces
+ *             with an empty cache at L (no delay over 50 ms, /api/health within 50 ms), and an idle
+ *             service's memory against a bare Fastify + Socket.IO process (target ≤ 1.2).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak, confirms, memory)
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak, confirms, memory, scale)
  *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
@@ -55,9 +61,10 @@ import { measureConfirms, measureSeedMemory, type ConfirmsFigure, type MemoryFig
 import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
 import { OUT_DIR } from './lib/paths.ts';
+import { measureIdleMemory, measureScale, type IdleMemoryFigure, type ScaleFigures } from './lib/scale.ts';
 import { measureStart, startMet, startRows, type StartFigures } from './lib/startFigures.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak', 'confirms', 'memory'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak', 'confirms', 'memory', 'scale'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -168,6 +175,8 @@ interface Results {
   memory?: MemoryFigure;
   bundles?: { app: BundleSizes; blank: BundleSizes; androidRatio: number; webRatio: number };
   start?: StartFigures;
+  scale?: (ScaleFigures | { database: 'sqlite' | 'postgres'; skipped: string })[];
+  idleMemory?: IdleMemoryFigure;
   missed: string[];
   failures: string[];
 }
@@ -218,7 +227,8 @@ async function main(): Promise<number> {
   }
 
   const postgres =
-    databases.has('postgres') && (wanted.has('accounts') || wanted.has('holds') || wanted.has('chat') || wanted.has('confirms') || wanted.has('memory'))
+    databases.has('postgres') &&
+    (wanted.has('accounts') || wanted.has('holds') || wanted.has('chat') || wanted.has('confirms') || wanted.has('memory') || wanted.has('scale'))
       ? await findPostgres()
       : null;
 
@@ -301,6 +311,28 @@ async function main(): Promise<number> {
       else results.memory = measured as MemoryFigure;
     } catch (err) {
       results.failures.push(`${figure}: ${(err as Error).message}`);
+    }
+  }
+
+  if (wanted.has('scale')) {
+    results.scale = [];
+    for (const database of ['sqlite', 'postgres'] as const) {
+      if (!databases.has(database)) continue;
+      if (database === 'postgres' && (!postgres || 'reason' in postgres)) {
+        results.scale.push({ database, skipped: postgres && 'reason' in postgres ? postgres.reason : 'not asked for' });
+        continue;
+      }
+      try {
+        results.scale.push(await measureScale(database, postgres && !('reason' in postgres) ? postgres.url : null, { rounds: ROUNDS, outDir: OUT_DIR, children, log }));
+      } catch (err) {
+        results.failures.push(`scale figures on ${database}: ${(err as Error).message}`);
+      }
+    }
+    try {
+      log('idle memory: the service against a bare Fastify + Socket.IO with the same modules ...');
+      results.idleMemory = await measureIdleMemory({ rounds: ROUNDS, outDir: OUT_DIR, children, log });
+    } catch (err) {
+      results.failures.push(`idle memory: ${(err as Error).message}`);
     }
   }
 
@@ -537,6 +569,61 @@ async function main(): Promise<number> {
     if (results.chat && !results.chat.clientCollectionsBetweenMessages) {
       console.log('the bench ran without --expose-gc: its own garbage collections fell inside timed messages (npm run bench runs with it).');
     }
+  }
+
+  if (results.scale?.length) {
+    const measured = results.scale.filter((f): f is ScaleFigures => !('skipped' in f));
+    const name = (d: string) => (d === 'sqlite' ? 'SQLite' : 'PostgreSQL');
+    const rows = [['route', ...measured.flatMap((f) => [`${name(f.database)} L / S`, 'L answer']), 'target', '']];
+    const routeNames = measured[0]?.routes.map((r) => r.route) ?? [];
+    for (const [i, route] of routeNames.entries()) {
+      const cells = measured.flatMap((f) => {
+        const r = f.routes[i];
+        return [spread([r.ratio.min, r.ratio.median, r.ratio.max]), `${kib(r.bytesL).toFixed(1)} KiB`];
+      });
+      const first = measured[0].routes[i];
+      const met = measured.every((f) => f.routes[i].met !== false);
+      const target = first.goal === null ? 'reported' : `<= ${first.goal.toFixed(1)}${first.paged ? ', <= 256 KiB' : ''}`;
+      rows.push([route, ...cells, target, first.goal === null ? '' : met ? 'met' : 'MISSED']);
+      if (!met) results.missed.push(`scale: ${route}`);
+    }
+    for (const f of measured) {
+      const c = f.cold;
+      const loopMet = Math.max(...c.loopMaxMs) <= 50 && Math.max(...c.healthMaxMs) <= 50;
+      rows.push([
+        `${name(f.database)}: GET /api/spaces, empty cache at L (${kib(c.bytes).toFixed(0)} KiB): ms / longest loop delay / slowest health`,
+        `${spread(c.listMs)} / ${spread(c.loopMaxMs)} / ${spread(c.healthMaxMs)}`,
+        '',
+        ...measured.slice(1).flatMap(() => ['', '']),
+        '<= 50 ms both',
+        loopMet ? 'met' : 'MISSED',
+      ]);
+      if (!loopMet) results.missed.push(`scale: empty-cache list on ${name(f.database)}`);
+      rows.push([
+        `${name(f.database)}: longest event-loop delay during the route run, S / L (ms)`,
+        `${f.loopMaxMs.S.toFixed(1)} / ${f.loopMaxMs.L.toFixed(1)}`,
+        '',
+        ...measured.slice(1).flatMap(() => ['', '']),
+        'reported',
+        '',
+      ]);
+      rows.push([`${name(f.database)}: seeding S / L (s)`, `${f.seedSeconds.S.toFixed(0)} / ${f.seedSeconds.L.toFixed(0)}`, '', ...measured.slice(1).flatMap(() => ['', '']), 'reported', '']);
+    }
+    for (const f of results.scale) if ('skipped' in f) rows.push([`${name(f.database)}`, 'skipped', f.skipped]);
+    if (results.idleMemory) {
+      const m = results.idleMemory;
+      const met = m.ratio <= 1.2 && m.serviceProcesses === 1;
+      rows.push([
+        `idle service (${m.serviceProcesses} process${m.serviceProcesses === 1 ? '' : 'es'}) vs bare Fastify + Socket.IO with the same modules`,
+        `${m.serviceRssMiB.toFixed(0)} vs ${m.bareRssMiB.toFixed(0)} MiB`,
+        m.ratio.toFixed(2),
+        ...measured.slice(1).flatMap(() => ['', '']),
+        '<= 1.2, one process',
+        met ? 'met' : 'MISSED',
+      ]);
+      if (!met) results.missed.push('scale: idle memory');
+    }
+    printTable(`Data volumes: L / S of the median latency per round, median (lowest–highest) of ${ROUNDS} rounds`, rows);
   }
 
   if (results.bundles || results.start) {

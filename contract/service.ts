@@ -18,6 +18,7 @@ export type {
   SeriesRecord,
   SeriesWeekRecord,
 } from '../service/src/bookings/schemas';
+export type { ReservationPage } from '../service/src/bookings/schemas';
 export type { AlertPage, AlertRecord } from '../service/src/alerts/schemas';
 export type { CityRecord, SportRecord } from '../service/src/catalog/schemas';
 export type { WishlistIdsRecord, WishlistToggleRecord } from '../service/src/favourites/schemas';
@@ -36,6 +37,7 @@ export type { AvatarRecord, ProfileUpdateBody } from '../service/src/profile/sch
 export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { ReadyRecord } from '../service/src/health/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
+export type { SpacePage, SpacePageItem, SpacePin, SpacePinPage } from '../service/src/spaces/schemas';
 export type { CalendarLinkRecord } from '../service/src/calendar/schemas';
 export type { RatingRecord, ReviewPage as ReviewPageRecord, ReviewRecord } from '../service/src/reviews/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
@@ -46,4 +48,5 @@ export type {
   MessageEventRecord,
   MessageRecord,
 } from '../service/src/messages/schemas';
+export type { ConversationPage } from '../service/src/messages/schemas';
 export type { PresenceEntryRecord, PresenceEventRecord, PresenceMapRecord } from '../service/src/presence/schemas';

@@ -91,7 +91,8 @@ if (built !== 0) {
   process.exit(built || 1);
 }
 
-const service = run('npx', ['tsx', 'service/src/main.ts'], {
+// One process: the preload sizes the thread pool before the service loads (see service/src/main.ts).
+const service = run(process.execPath, ['--require', './service/src/pool-preload.cjs', '--import', 'tsx', 'service/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { LOG_LEVEL: 'warn', ...process.env, PORT: port, WEB_DIST: webDist, WEB_ORIGIN: origin },

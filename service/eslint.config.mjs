@@ -10,9 +10,10 @@ import { importLayers, nodeLint } from '../scripts/eslint-node.mjs';
  * - An area (every other folder) is laid out routes → service → repo, with schemas.ts beneath
  *   them all and plugin.ts, which wires the area, above. Another area is reached only through its
  *   service.ts; the few deliberate shared pieces below are named file by file.
- * - app.ts and main.ts compose the areas, through each area's plugin.ts or service.ts; so does the
- *   operators' command line (ops/cli.ts).
- * - dev/ holds the development seeds: main.ts loads them with a dynamic import behind the
+ * - app.ts and serve.ts compose the areas, through each area's plugin.ts or service.ts; main.ts
+ *   sizes the thread pool and then loads serve.ts; the operators' command line (ops/cli.ts)
+ *   composes them too.
+ * - dev/ holds the development seeds: serve.ts loads them with a dynamic import behind the
  *   development check, and no other production file imports them. Like tests, the seeds may use
  *   any module (they write the demo data through the repositories' own helpers).
  * - Production code imports nothing outside src/ (test support lives in test/). Test files are
@@ -40,7 +41,7 @@ const KERNEL = new Set([
 ]);
 
 /** The composition roots: the service's start, and the operators' command line beside it. */
-const ROOTS = new Set(['app.ts', 'main.ts', 'ops/cli.ts']);
+const ROOTS = new Set(['app.ts', 'main.ts', 'serve.ts', 'ops/cli.ts']);
 
 /** The layers of an area, lowest first; an area's other modules are helpers of any layer. */
 const LAYERS = ['schemas.ts', 'repo.ts', 'service.ts', 'routes.ts', 'plugin.ts'];
@@ -77,8 +78,8 @@ export function judgeImport(from, to, { dynamic = false } = {}) {
   const source = placeOf(from);
   const target = placeOf(to);
   if (target.kind === 'dev' && source.kind !== 'dev') {
-    if (from === 'main.ts' && dynamic) return null;
-    return `${to} is a development seed: only main.ts loads it, with a dynamic import behind the development check`;
+    if (from === 'serve.ts' && dynamic) return null;
+    return `${to} is a development seed: only serve.ts loads it, with a dynamic import behind the development check`;
   }
   // The seeds are a loader of development data, like a test: they may use any module.
   if (source.kind === 'dev') return null;

@@ -81,7 +81,11 @@ export async function startService(options: {
   };
   if (options.webDist) env.WEB_DIST = options.webDist;
   else delete env.WEB_DIST;
-  const proc = startProcess('npx', ['tsx', 'service/src/main.ts'], { cwd: REPO_ROOT, env, logFile: options.logFile });
+  const proc = startProcess(process.execPath, ['--require', './service/src/pool-preload.cjs', '--import', 'tsx', 'service/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env,
+    logFile: options.logFile,
+  });
   const origin = `http://127.0.0.1:${options.port}`;
   try {
     await waitForHealthy(`${origin}/api/health`, proc, 90_000, 'the service');

@@ -26,6 +26,19 @@ export const FilePathParams = Type.Object({ '*': Type.String({ maxLength: 512 })
 
 export const HealthRecord = Type.Object({ status: Type.Literal('ok') });
 
+/** The most items a page of a list may hold, and how many it holds when the request names no limit. */
+export const PAGE_MAX = 50;
+export const PAGE_DEFAULT = 20;
+
+/** `limit` of a paged list: 1 to `max` items. */
+export const PageLimit = (max = PAGE_MAX) => Type.Integer({ minimum: 1, maximum: max });
+
+/** `cursor` of a paged list: the `nextCursor` of the page before, as it came. */
+export const CursorText = Type.String({ minLength: 1, maxLength: 512, description: 'the nextCursor of the page before' });
+
+/** A page of a list, in the list's order: `nextCursor` asks for the next one, null on the last. */
+export const PageOf = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), nextCursor: Nullable(Type.String()) });
+
 /**
  * Every failure the service answers. `message` is a list for validation failures (the codes or
  * texts of every rule that failed) and a sentence otherwise; the other fields appear where they apply.

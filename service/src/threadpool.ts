@@ -1,31 +1,28 @@
 import { spawn } from 'node:child_process';
-import { availableParallelism, totalmem } from 'node:os';
+import { createRequire } from 'node:module';
 
 /**
- * How many password hashes the service runs at once, and the libuv thread pool they run on.
- *
- * scrypt at the cost the service uses (N = 2^15, r = 8) takes 32 MiB and one pool thread for
- * about 100 ms per hash. Hashes at once: one core less than the machine has (the event loop needs
- * one), no more than an eighth of the memory allows at 32 MiB each, and at least one. The pool
- * gets four threads beyond that for what else runs on it (file reads, DNS look-ups,
- * compression), so a queue of hashes never holds those up.
+ * How many password hashes the service runs at once, and the libuv thread pool they run on. The
+ * sizing itself is pool.cjs, plain JavaScript that pool-preload.cjs also uses before anything of
+ * the service loads.
  */
-export const HASH_MEMORY_BYTES = 32 * 1024 * 1024;
-const OTHER_POOL_THREADS = 4;
-const LIBUV_MAX_THREADS = 1024;
+interface PoolSizing {
+  HASH_MEMORY_BYTES: number;
+  OTHER_POOL_THREADS: number;
+  LIBUV_MAX_THREADS: number;
+  machineHashConcurrency(cores?: number, memory?: number): number;
+  wantedPoolSize(env?: Env): number;
+}
+const sizing = createRequire(import.meta.url)('./pool.cjs') as PoolSizing;
+
+export const HASH_MEMORY_BYTES = sizing.HASH_MEMORY_BYTES;
+const OTHER_POOL_THREADS = sizing.OTHER_POOL_THREADS;
+const LIBUV_MAX_THREADS = sizing.LIBUV_MAX_THREADS;
 
 type Env = Record<string, string | undefined>;
 
-function memoryBytes(): number {
-  // The container's limit where there is one (cgroups), else the machine's memory.
-  const constrained = typeof process.constrainedMemory === 'function' ? process.constrainedMemory() : 0;
-  return constrained && constrained > 0 && constrained < totalmem() ? constrained : totalmem();
-}
-
 /** The number of hashes the machine affords at once. */
-export function machineHashConcurrency(cores = availableParallelism(), memory = memoryBytes()): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(memory / 8 / HASH_MEMORY_BYTES)));
-}
+export const machineHashConcurrency = (cores?: number, memory?: number): number => sizing.machineHashConcurrency(cores, memory);
 
 /** The pool's size as this process was started with (libuv's default is 4). */
 export function poolThreads(env: Env = process.env): number {
@@ -46,15 +43,15 @@ export function defaultHashConcurrency(env: Env = process.env): number {
  * before the service's first line runs. So when whoever started the service did not size the
  * pool, the service starts itself again with the size set and stands by it: signals go to the
  * child, and its exit code is ours. Gives true in that waiting parent, false in the process
- * that serves. Setting UV_THREADPOOL_SIZE yourself (a process manager, a container) skips this.
+ * that serves. main.ts asks before it loads anything else, so the parent holds little more than
+ * Node itself. Setting UV_THREADPOOL_SIZE yourself (a process manager, a container), or starting
+ * with `node --require ./service/src/pool-preload.cjs`, skips this: one process.
  */
 const RELAUNCHED = 'KALTORA_RELAUNCHED';
 
 export function relaunchWithSizedPool(env: Env = process.env): boolean {
   if (env.UV_THREADPOOL_SIZE) return false;
-  const wanted = Number(env.PASSWORD_HASH_CONCURRENCY);
-  const hashes = Number.isInteger(wanted) && wanted > 0 ? wanted : machineHashConcurrency();
-  const size = Math.min(LIBUV_MAX_THREADS, hashes + OTHER_POOL_THREADS);
+  const size = sizing.wantedPoolSize(env);
   // The channel lets the child notice when this process is gone, even killed outright.
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],

@@ -25,7 +25,7 @@ export interface ServiceProcess {
 
 /** Starts `src/main.ts` on a free port of 127.0.0.1 with `env` on top of this process's environment. */
 export async function startServiceProcess(env: Record<string, string>, timeoutMs = 60_000): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--require', './src/pool-preload.cjs', '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVICE_ROOT,
     // A sized pool: the service then serves in this very process instead of starting itself again
     // as a child, so that the pid here is the one that serves (and a SIGKILL reaches it).

@@ -1,5 +1,5 @@
-import { sql, type Updateable } from 'kysely';
-import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Executor, type Store, type Tx } from '../db';
+import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { decodeCursor, encodeCursor, uniqueViolation, type BookingRow, type BookingStatus, type BookingsTable, type Database, type Executor, type Store, type Tx } from '../db';
 import type { JobRunner } from '../jobs/runner';
 import { canMove, isAnswerable, isCancellable, isLiveHold, isNoShowable, MAX_LIVE_HOLDS, NOT_ANSWERED_IN_TIME } from './rules';
 import { runHooks, runSeriesHooks, type BookingHooks, type GroupPlay, type HookCause } from './seams';
@@ -21,6 +21,9 @@ export const JOB_EXPIRE_HOLD = 'bookings.expire-hold';
 export const JOB_COMPLETE = 'bookings.complete';
 /** At a pending booking's start: rejects it when the venue has not answered. */
 export const JOB_ANSWER_DUE = 'bookings.answer-due';
+
+/** The longest a booking can be: one slot, of at most 240 minutes. */
+const MAX_BOOKING_MS = 240 * 60_000;
 
 /** Statuses in which a booking holds its slot. */
 export const LIVE_STATUSES = ['HOLD', 'PENDING', 'CONFIRMED'] as const;
@@ -164,6 +167,45 @@ export class BookingsRepo {
       .orderBy('starts_at')
       .orderBy('id')
       .execute();
+  }
+
+  /**
+   * Up to `limit + 1` of the bookings the player books or plays in, of one segment, after `after`:
+   * `upcoming` (not ended and holding its slot: soonest first) or `past` (everything else, but
+   * holds that ran out: latest first). Each source is an index range in the page's order: the
+   * player's live bookings from now on, their closed ones (a partial index), their live ones that
+   * ended, and the bookings of their groups.
+   */
+  async reservationPage(userId: string, when: 'upcoming' | 'past', after: { startsAt: number; id: string } | null, limit: number, now: number): Promise<BookingRow[]> {
+    const db = this.store.db;
+    const up = when === 'upcoming';
+    const page = (query: SelectQueryBuilder<Database, 'bookings', BookingRow>) => {
+      if (after) {
+        const [cmp] = up ? (['>'] as const) : (['<'] as const);
+        query = query.where((eb) => eb.or([eb('starts_at', cmp, after.startsAt), eb.and([eb('starts_at', '=', after.startsAt), eb('id', cmp, after.id)])]));
+      }
+      return query.orderBy('starts_at', up ? 'asc' : 'desc').orderBy('id', up ? 'asc' : 'desc').limit(limit + 1).execute();
+    };
+    // The statuses as the partial indexes write them, so that both databases read those indexes.
+    const live = sql<boolean>`status IN ('HOLD', 'PENDING', 'CONFIRMED')`;
+    const closed = sql<boolean>`status IN ('CANCELLED', 'REJECTED', 'COMPLETED', 'NO_SHOW') AND coalesce(cancelled_by, '') <> 'EXPIRY'`;
+    const holding = (q: SelectQueryBuilder<Database, 'bookings', BookingRow>) =>
+      q.where(live).where((eb) => eb.or([eb('status', '<>', 'HOLD'), eb('hold_expires_at', '>', now)]));
+    const segment = (q: SelectQueryBuilder<Database, 'bookings', BookingRow>) =>
+      up
+        ? holding(q).where('ends_at', '>', now)
+        : q.where((eb) => eb.or([eb.and([eb('ends_at', '<=', now), live, eb.or([eb('status', '<>', 'HOLD'), eb('hold_expires_at', '>', now)])]), closed]));
+    const mine = db.selectFrom('bookings').selectAll().where('user_id', '=', userId);
+    const memberIds = await this.deps.groups().memberBookingIds(db, userId);
+    const sources = up
+      ? [page(holding(mine).where('ends_at', '>', now).where('starts_at', '>', now - MAX_BOOKING_MS))]
+      : [page(mine.where(closed)), page(holding(mine).where('ends_at', '<=', now).where('starts_at', '<', now))];
+    if (memberIds.length > 0) sources.push(page(segment(db.selectFrom('bookings').selectAll().where('id', 'in', memberIds))));
+    const rows = (await Promise.all(sources)).flat();
+    const order = (a: BookingRow, b: BookingRow) => a.starts_at - b.starts_at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    rows.sort(up ? order : (a, b) => order(b, a));
+    const seen = new Set<string>();
+    return rows.filter((r) => !seen.has(r.id) && seen.add(r.id)).slice(0, limit + 1);
   }
 
   /** One booking the player books or plays in; undefined for anybody else's. */

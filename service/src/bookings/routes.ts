@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
+import { sendJson } from '../http/json';
 import {
   BookingHoldRecord,
   BookingParams,
   HoldBody,
-  ReservationList,
   ReservationRecord,
+  ReservationsAnswer,
   ReservationsQuery,
   SeriesBody,
   SeriesCancelQuery,
@@ -43,9 +44,12 @@ export function bookingsRoutes(bookings: BookingsService): FastifyPluginAsyncTyp
 /** The player's reservations, under /api/player/reservations (signed in). */
 export function reservationsRoutes(bookings: BookingsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationList } } }, (request) =>
-      bookings.reservations(accountOf(request), request.query.status),
-    );
+    app.get('/', { schema: { querystring: ReservationsQuery, response: { 200: ReservationsAnswer } } }, async (request, reply) => {
+      const { when, limit, cursor, status } = request.query;
+      // Without them, the whole list as it always was.
+      if (when === undefined && limit === undefined && cursor === undefined) return sendJson(reply, await bookings.reservations(accountOf(request), status));
+      return sendJson(reply, await bookings.reservationPage(accountOf(request), { when, status, limit, cursor }));
+    });
     app.get('/:id', { schema: { params: BookingParams, response: { 200: ReservationRecord } } }, (request) =>
       bookings.reservation(accountOf(request), request.params.id),
     );

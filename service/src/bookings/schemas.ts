@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { CityRecord, SportRecord } from '../catalog/schemas';
-import { IsoTime, Nullable } from '../schemas';
+import { CursorText, IsoTime, Nullable, PageLimit, PageOf } from '../schemas';
 
 export const BookingStatusText = Type.Union([
   Type.Literal('HOLD'),
@@ -38,6 +38,13 @@ export const SeriesCancelQuery = Type.Object({ from: Type.Optional(Type.String({
 export const ReservationsQuery = Type.Object({
   /** Only reservations whose (shown) status is this one. */
   status: Type.Optional(BookingStatusText),
+  /**
+   * A segment in pages: `upcoming` (not ended and holding its slot, soonest first) or `past`
+   * (everything else, latest first). Needed with `limit` or `cursor`.
+   */
+  when: Type.Optional(Type.Union([Type.Literal('upcoming'), Type.Literal('past')])),
+  limit: Type.Optional(PageLimit()),
+  cursor: Type.Optional(CursorText),
 });
 
 /** The hold the player now has: confirm it before `holdExpiresAt`. */
@@ -117,6 +124,9 @@ export const ReservationRecord = Type.Object({
 });
 
 export const ReservationList = Type.Array(ReservationRecord);
+export const ReservationPage = PageOf(ReservationRecord);
+/** The whole list without `when`, `limit` and `cursor` (as it always was), else a page of a segment. */
+export const ReservationsAnswer = Type.Union([ReservationList, ReservationPage]);
 
 /** A series' weeks booked by the player, earliest first, as reservations. */
 export const SeriesRecord = Type.Object({
@@ -133,3 +143,4 @@ export type BookingHoldRecord = Static<typeof BookingHoldRecord>;
 export type ReservationSpaceRecord = Static<typeof ReservationSpaceRecord>;
 export type ReservationGroupRecord = Static<typeof ReservationGroupRecord>;
 export type ReservationRecord = Static<typeof ReservationRecord>;
+export type ReservationPage = Static<typeof ReservationPage>;

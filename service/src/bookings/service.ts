@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Account } from '../auth/service';
 import type { ServiceContext } from '../context';
 import type { BookingRow, Tx } from '../db';
-import { HttpError, notFound } from '../errors';
+import { badRequest, HttpError, notFound } from '../errors';
+import { decodeCursor, encodeCursor, type Page } from '../paging';
+import { PAGE_DEFAULT } from '../schemas';
 import type { SpacesService } from '../spaces/service';
 import type { SlotProblem } from '../spaces/service';
 import { BookingsRepo, JOB_ANSWER_DUE, JOB_COMPLETE, JOB_EXPIRE_HOLD, type BookingPage, type NewHold, type Recorder } from './repo';
@@ -343,6 +345,31 @@ export class BookingsService {
     const rows = (await this.repo.reservationsOf(account.row.id)).filter((row) => !isLapsedHold(row, now));
     const records = await this.reservationRecords(rows, account.row.id, now);
     return status ? records.filter((r) => r.status === status) : records;
+  }
+
+  /**
+   * A page of one segment of the player's reservations (see BookingsRepo.reservationPage); with
+   * `status`, only those whose shown status it is, so a page may hold fewer than `limit`.
+   */
+  async reservationPage(account: Account, query: { when?: 'upcoming' | 'past'; status?: string; limit?: number; cursor?: string }): Promise<Page<ReservationRecord>> {
+    const when = query.when;
+    if (!when) throw badRequest('INVALID_REQUEST', { reason: 'WHEN_REQUIRED' });
+    const limit = query.limit ?? PAGE_DEFAULT;
+    let after: { startsAt: number; id: string } | null = null;
+    if (query.cursor !== undefined) {
+      const values = decodeCursor(query.cursor, when, ['number', 'string'] as const);
+      if (!values) throw badRequest('INVALID_REQUEST', { reason: 'CURSOR_INVALID' });
+      after = { startsAt: values[0], id: values[1] };
+    }
+    const now = this.ctx.clock.now();
+    const rows = await this.repo.reservationPage(account.row.id, when, after, limit, now);
+    const kept = rows.slice(0, limit);
+    const records = await this.reservationRecords(kept, account.row.id, now);
+    const last = kept[kept.length - 1];
+    return {
+      items: query.status ? records.filter((r) => r.status === query.status) : records,
+      nextCursor: rows.length > limit && last ? encodeCursor(when, [last.starts_at, last.id]) : null,
+    };
   }
 
   async reservation(account: Account, id: string): Promise<ReservationRecord> {

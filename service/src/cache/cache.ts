@@ -163,6 +163,8 @@ export class InvalidatedCache<V> {
 
 /** Held values are shared by every caller, so none of them may change one in place. */
 export function deepFreeze<V>(value: V): V {
+  // Bytes (a record's kept JSON) cannot be frozen; nothing writes into them once made.
+  if (ArrayBuffer.isView(value)) return value;
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const inner of Object.values(value)) deepFreeze(inner);

@@ -2,7 +2,7 @@ import type { Config } from '../config';
 import { postgresBroadcast } from './postgres';
 import { createSharedBus, type InvalidationBus } from './bus';
 import { folderBroadcast } from './folder';
-import { connectRedis, redisBroadcast, type RedisLink } from './redis';
+import type { RedisLink } from './redis';
 
 /** The channel of cache invalidations, on Redis and on PostgreSQL alike. */
 const INVALIDATION_CHANNEL = 'kaltora_invalidate';
@@ -26,6 +26,8 @@ export interface Instances {
  */
 export async function connectInstances(config: Config, log: (line: string) => void, role: 'service' | 'command-line' = 'service'): Promise<Instances> {
   if (config.redisUrl) {
+    // The Redis client (and its source maps, several MiB) is loaded only by an instance that uses it.
+    const { connectRedis, redisBroadcast } = await import('./redis');
     const redis = await connectRedis(config.redisUrl, log);
     try {
       const broadcast = await redisBroadcast(redis, INVALIDATION_CHANNEL);

@@ -1,14 +1,19 @@
+import { decodeCursor as decodeKeyset, encodeCursor as encodeKeyset } from '../paging';
+
 /**
- * The cursor of a keyset page: the instant and the id of the last row shown, as an opaque text.
- * The next page starts after it in the list's own order, over the index of that order.
+ * The cursor of a keyset page in time order (the operators' lists): the instant and the id of the
+ * last row shown, as an opaque text of the one keyset cursor every list uses (paging.ts). The
+ * next page starts after it in the list's own order, over the index of that order.
  */
+const ORDER = 'at';
+
 export function encodeCursor(at: number, id: string): string {
-  return Buffer.from(`${at}|${id}`).toString('base64url');
+  return encodeKeyset(ORDER, [at, id]);
 }
 
-/** The position a cursor names, or null for none or for a text that no page gave. */
+/** The position a cursor names, or null for none or for a text that no such page gave. */
 export function decodeCursor(cursor: string | null | undefined): { at: number; id: string } | null {
   if (!cursor) return null;
-  const [at, id] = Buffer.from(cursor, 'base64url').toString('utf8').split('|');
-  return /^\d{1,16}$/.test(at ?? '') && id ? { at: Number(at), id } : null;
+  const values = decodeKeyset(cursor, ORDER, ['number', 'string'] as const);
+  return values ? { at: values[0], id: values[1] } : null;
 }

@@ -228,6 +228,8 @@ export interface ConversationsTable {
   last_seq: number;
   last_message_id: string;
   last_at: Instant;
+  /** The latest message's words, as the conversations list shows them. */
+  last_content: Generated<string>;
 }
 
 export interface MessagesTable {
@@ -247,6 +249,20 @@ export interface ConversationReadsTable {
   user_id: string;
   conversation_key: string;
   read_seq: number;
+  /** How many of the messages after `read_seq` are this reader's own (unread: last_seq − read_seq − own_after). */
+  own_after: Generated<number>;
+}
+
+/** SQLite only: the FTS5 trigram index of the spaces' folded search text (kept by triggers on spaces). */
+export interface SpaceSearchTable {
+  search_text: string;
+  space_id: string;
+}
+
+/** How many notifications a player has (kept by the writer of each). */
+export interface NotificationCountsTable {
+  user_id: string;
+  total: number;
 }
 
 /** A sender's bucket of messages: it refills at a steady rate up to a cap. */
@@ -485,6 +501,8 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   conversation_reads: ConversationReadsTable;
+  notification_counts: NotificationCountsTable;
+  space_search: SpaceSearchTable;
   message_allowances: MessageAllowancesTable;
   presence: PresenceTable;
   presence_sockets: PresenceSocketsTable;

@@ -1,7 +1,7 @@
 import { insertAccount, type NewAccount } from '../auth/repo';
 import { ALL_KEYS, TOPICS, type InvalidationBus } from '../cache/bus';
 import { CatalogRepo } from '../catalog/repo';
-import type { Store } from '../db';
+import type { CityRow, Store } from '../db';
 import { searchTextOf } from '../spaces/search';
 import { demoCatalogue, demoId, takenSlots, type NewSpace } from './catalogue';
 
@@ -34,45 +34,9 @@ return store.write(async (tx) => {
     const existing = await tx.db.selectFrom('spaces').select('id').limit(1).executeTakeFirst();
     if (existing || spaces.length === 0) return 0;
     const cities = new Map((await tx.db.selectFrom('cities').selectAll().execute()).map((c) => [c.id, c]));
-    const rows = spaces.map((s) => {
-      const city = cities.get(s.cityId);
-      if (!city) throw new Error(`[spaces] unknown city ${s.cityId} for ${s.name}`);
-      return {
-        id: s.id,
-        name: s.name,
-        sport_id: s.sportId,
-        city_id: s.cityId,
-        address: s.address,
-        latitude: s.latitude,
-        longitude: s.longitude,
-        price_per_hour_mad: s.pricePerHourMad,
-        slot_minutes: s.slotMinutes,
-        rating_average: s.ratingAverage,
-        rating_count: s.ratingCount,
-        status: 'ACTIVE' as const,
-        search_text: searchTextOf(s, city),
-        created_at: s.createdAt,
-        updated_at: now,
-      };
-    });
+    const { rows, images, hours, rules } = spaceTableRows(spaces, cities, now);
     // In slices: SQLite takes at most 32766 bound values per statement.
     for (let i = 0; i < rows.length; i += 50) await tx.db.insertInto('spaces').values(rows.slice(i, i + 50)).execute();
-    const images = spaces.flatMap((s) => s.images.map((url, position) => ({ space_id: s.id, position, url })));
-    const hours = spaces.flatMap((s) =>
-      s.hours.map((h) => ({ space_id: s.id, weekday: h.weekday, opens_minute: h.opensMinute, closes_minute: h.closesMinute })),
-    );
-    const rules = spaces.flatMap((s) =>
-      s.rules.map((r) => ({
-        id: r.id,
-        space_id: s.id,
-        label: r.label,
-        weekdays: r.weekdays,
-        from_minute: r.fromMinute,
-        to_minute: r.toMinute,
-        price_per_hour_mad: r.pricePerHourMad,
-        priority: r.priority,
-      })),
-    );
     for (let i = 0; i < images.length; i += 200) await tx.db.insertInto('space_images').values(images.slice(i, i + 200)).execute();
     for (let i = 0; i < hours.length; i += 200) await tx.db.insertInto('opening_hours').values(hours.slice(i, i + 200)).execute();
     for (let i = 0; i < rules.length; i += 200) await tx.db.insertInto('price_rules').values(rules.slice(i, i + 200)).execute();
@@ -125,4 +89,44 @@ function insertTakenBookings(store: Store, bus: InvalidationBus, booker: NewAcco
     for (let i = 0; i < rows.length; i += 100) await tx.db.insertInto('bookings').values(rows.slice(i, i + 100)).execute();
     return rows.length;
   });
+}
+
+/** The rows of the spaces' tables for these spaces, their search text folded as the search reads it. */
+export function spaceTableRows(spaces: readonly NewSpace[], cities: ReadonlyMap<string, CityRow>, now: number) {
+  const rows = spaces.map((s) => {
+    const city = cities.get(s.cityId);
+    if (!city) throw new Error(`[spaces] unknown city ${s.cityId} for ${s.name}`);
+    return {
+      id: s.id,
+      name: s.name,
+      sport_id: s.sportId,
+      city_id: s.cityId,
+      address: s.address,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      price_per_hour_mad: s.pricePerHourMad,
+      slot_minutes: s.slotMinutes,
+      rating_average: s.ratingAverage,
+      rating_count: s.ratingCount,
+      status: 'ACTIVE' as const,
+      search_text: searchTextOf(s, city),
+      created_at: s.createdAt,
+      updated_at: now,
+    };
+  });
+  const images = spaces.flatMap((s) => s.images.map((url, position) => ({ space_id: s.id, position, url })));
+  const hours = spaces.flatMap((s) => s.hours.map((h) => ({ space_id: s.id, weekday: h.weekday, opens_minute: h.opensMinute, closes_minute: h.closesMinute })));
+  const rules = spaces.flatMap((s) =>
+    s.rules.map((r) => ({
+      id: r.id,
+      space_id: s.id,
+      label: r.label,
+      weekdays: r.weekdays,
+      from_minute: r.fromMinute,
+      to_minute: r.toMinute,
+      price_per_hour_mad: r.pricePerHourMad,
+      priority: r.priority,
+    })),
+  );
+  return { rows, images, hours, rules };
 }

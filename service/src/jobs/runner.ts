@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { JobRow, Store, Tx } from '../db';
+import type { Insertable } from 'kysely';
+import type { JobRow, JobsTable, Store, Tx } from '../db';
 import { JobsRepo } from './repo';
 
 /**
@@ -88,16 +89,15 @@ export class JobRunner {
   }
 
   /**
-   * Writes a job inside the caller's transaction and wakes the runner once it commits. Gives the
-   * job's id, or null when a live job with the same key already exists.
+   * The row `enqueue` writes for a job not held for now, for a writer of many jobs in bulk (the
+   * development data sets): the kind must be defined.
    */
-  async enqueue(tx: Tx, job: NewJob): Promise<string | null> {
+  rowOf(job: NewJob): Insertable<JobsTable> & { id: string; created_at: number } {
     const spec = this.kinds.get(job.kind);
     if (!spec) throw new Error(`[jobs] unknown kind "${job.kind}": define it before enqueuing`);
     const now = this.options.clock.now();
-    const id = randomUUID();
-    const written = await this.repo.insert(tx, {
-      id,
+    return {
+      id: randomUUID(),
       kind: job.kind,
       payload: JSON.stringify(job.payload ?? null),
       key: job.key ?? null,
@@ -105,8 +105,20 @@ export class JobRunner {
       attempts: 0,
       max_attempts: spec.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
       created_at: now,
-      ...(job.heldForNow ? { claimed_by: this.id, claim_expires_at: now + this.leaseMs() } : {}),
+    };
+  }
+
+  /**
+   * Writes a job inside the caller's transaction and wakes the runner once it commits. Gives the
+   * job's id, or null when a live job with the same key already exists.
+   */
+  async enqueue(tx: Tx, job: NewJob): Promise<string | null> {
+    const row = this.rowOf(job);
+    const written = await this.repo.insert(tx, {
+      ...row,
+      ...(job.heldForNow ? { claimed_by: this.id, claim_expires_at: row.created_at + this.leaseMs() } : {}),
     });
+    const id = row.id;
     if (!written) return null;
     if (!job.heldForNow) tx.afterCommit(() => this.wake());
     return id;

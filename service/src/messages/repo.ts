@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DialectName, Store } from '../db';
 import { liveGroupMembers, sendInTransaction, type NewMessage, type NameParts, type SendMessage, type SendOutcome, type StoredMessage } from './send';
 import { sendInOneStatement } from './sendPostgres';
@@ -20,6 +19,25 @@ export interface ConversationRow {
   unread: number;
 }
 
+/** Where a page of conversations starts: after this one, in the order latest first. */
+export interface ConversationsAfter {
+  limit: number;
+  after: { lastAt: number; key: string } | null;
+}
+
+/** Latest first; the key orders conversations of one instant. */
+export function latestFirst(a: { last_at: number | string; key: string }, b: { last_at: number | string; key: string }): number {
+  return Number(b.last_at) - Number(a.last_at) || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0);
+}
+
+/**
+ * What a reader has not read of others' messages: everything after their place, but their own
+ * messages there (a reader row is made by the first fetch or send; without one, nothing is read).
+ */
+function unreadOf(row: { last_seq: number | string; read_seq: number | string | null; own_after: number | string | null }): number {
+  return Math.max(0, Number(row.last_seq) - Number(row.read_seq ?? 0) - Number(row.own_after ?? 0));
+}
+
 /**
  * The names shown for a player. A closed account's profile is hidden: its messages stay, under
  * no name (the app shows its neutral wording for a nameless player).
@@ -39,17 +57,27 @@ export class MessagesRepo {
     this.send = (message, now) => send(store, message, now);
   }
 
-  /** The latest messages of a conversation (at most `limit`, before `before` when given), oldest first. */
-  async thread(key: string, limit: number, before: number | null): Promise<StoredMessage[]> {
+  /**
+   * The latest messages of a conversation (at most `limit`), oldest first: before a number
+   * (`seq`) or an instant when given. Either way an index in that order is read from the point
+   * asked for, so a page deep in a long history costs what the latest one does.
+   */
+  async thread(key: string, limit: number, before: { seq: number } | { sentAt: number } | null): Promise<StoredMessage[]> {
     let query = this.store.db
       .selectFrom('messages as m')
       .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .select(['m.id', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name', 'u.deleted_at'])
+      .select(['m.id', 'm.seq', 'm.sender_id', 'm.receiver_id', 'm.group_id', 'm.content', 'm.sent_at', 'u.display_name', 'u.first_name', 'u.last_name', 'u.deleted_at'])
       .where('m.conversation_key', '=', key);
-    if (before !== null) query = query.where('m.sent_at', '<', before);
-    const rows = await query.orderBy('m.seq', 'desc').limit(limit).execute();
+    // Within a conversation numbers and times rise together: each order has its index.
+    if (before && 'sentAt' in before) query = query.where('m.sent_at', '<', before.sentAt).orderBy('m.sent_at', 'desc');
+    else {
+      if (before) query = query.where('m.seq', '<', before.seq);
+      query = query.orderBy('m.seq', 'desc');
+    }
+    const rows = await query.limit(limit).execute();
     return rows.reverse().map((r) => ({
       id: r.id,
+      seq: Number(r.seq),
       senderId: r.sender_id,
       receiverId: r.receiver_id,
       groupId: r.group_id,
@@ -59,7 +87,7 @@ export class MessagesRepo {
     }));
   }
 
-  /** Whether the reader has messages of this conversation they have not fetched. */
+  /** Whether the reader's place is short of the conversation's latest message (theirs or not). */
   async hasUnread(userId: string, key: string): Promise<boolean> {
     const row = await this.store.db
       .selectFrom('conversations as c')
@@ -70,90 +98,104 @@ export class MessagesRepo {
     return row !== undefined && (row.read_seq === null || Number(row.read_seq) < Number(row.last_seq));
   }
 
-  /** Marks every message of the conversation accepted so far as read by the player. */
+  /**
+   * Marks every message of the conversation accepted so far as read by the player: their place
+   * moves to the latest number and none of their own messages lie after it. The conversation's
+   * row is held while this writes, so a send of the same moment (which holds it too) comes wholly
+   * before or wholly after, and the count of own messages after the place stays exact.
+   */
   async markRead(userId: string, key: string): Promise<void> {
     await this.store.write(
-      (tx) =>
-        tx.db
+      async (tx) => {
+        const conversation = await this.store.forUpdate(tx.db.selectFrom('conversations').select('last_seq').where('key', '=', key)).executeTakeFirst();
+        if (!conversation) return;
+        const readSeq = Number(conversation.last_seq);
+        await tx.db
           .insertInto('conversation_reads')
-          .columns(['user_id', 'conversation_key', 'read_seq'])
-          .expression((eb) =>
-            eb.selectFrom('conversations').select([eb.val(userId).as('user_id'), 'key', 'last_seq']).where('key', '=', key),
-          )
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'conversation_key']).doUpdateSet((eb) => ({
-              // Never backwards: a slower fetch must not undo a later one.
-              read_seq: sql<number>`CASE WHEN ${eb.ref('excluded.read_seq')} > conversation_reads.read_seq THEN ${eb.ref('excluded.read_seq')} ELSE conversation_reads.read_seq END`,
-            })),
-          )
-          .execute(),
+          .values({ user_id: userId, conversation_key: key, read_seq: readSeq, own_after: 0 })
+          .onConflict((oc) => oc.columns(['user_id', 'conversation_key']).doUpdateSet({ read_seq: readSeq, own_after: 0 }))
+          .execute();
+      },
       { isolation: 'read committed' },
     );
   }
 
-  /** The player's direct conversations, latest first, with the peer's names and the unread count. */
-  async directConversations(userId: string): Promise<ConversationRow[]> {
-    const rows = await this.store.db
-      .selectFrom('conversations as c')
-      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-      .innerJoin('users as p', (join) =>
-        join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
-      )
-      .select(['c.key', 'c.last_at', 'm.content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'p.deleted_at'])
-      .where((eb) => eb.or([eb('c.user_lo', '=', userId), eb('c.user_hi', '=', userId)]))
-      .orderBy('c.last_at', 'desc')
-      .execute();
-    const unread = await this.unreadCounts(userId, rows.map((r) => r.key));
-    return rows.map((r) => ({
-      key: r.key,
-      peerId: r.peer_id,
-      peerName: nameParts(r),
-      groupId: null,
-      groupName: null,
-      lastMessage: r.content,
-      lastAt: Number(r.last_at),
-      unread: unread.get(r.key) ?? 0,
-    }));
+  /**
+   * The player's direct conversations (latest first, with the peer's names), for the whole list
+   * or a page: at most `limit + 1` after `after` (a page's last conversation) when given.
+   */
+  async directConversations(userId: string, page?: ConversationsAfter): Promise<ConversationRow[]> {
+    // The page's keys first, from two index ranges (the player as the lower and as the higher id
+    // of the pair) that hold them, merged; then what the page shows, for those keys only.
+    const side = (mine: 'user_lo' | 'user_hi') => {
+      let query = this.store.db.selectFrom('conversations').select(['key', 'last_at']).where(mine, '=', userId).orderBy('last_at', 'desc').orderBy('key', 'desc');
+      if (page) {
+        if (page.after) query = query.where((eb) => eb.or([eb('last_at', '<', page.after!.lastAt), eb.and([eb('last_at', '=', page.after!.lastAt), eb('key', '<', page.after!.key)])]));
+        query = query.limit(page.limit + 1);
+      }
+      return query.execute();
+    };
+    let keys = [...(await side('user_lo')), ...(await side('user_hi'))].sort(latestFirst);
+    if (page) keys = keys.slice(0, page.limit + 1);
+    const rows: ConversationRow[] = [];
+    // In slices: a whole list may name thousands.
+    for (let i = 0; i < keys.length; i += 500) {
+      const slice = keys.slice(i, i + 500).map((k) => k.key);
+      const details = await this.store.db
+        .selectFrom('conversations as c')
+        .innerJoin('users as p', (join) =>
+          join.on((eb) => eb('p.id', '=', eb.case().when('c.user_lo', '=', userId).then(eb.ref('c.user_hi')).else(eb.ref('c.user_lo')).end())),
+        )
+        .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
+        .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'p.id as peer_id', 'p.display_name', 'p.first_name', 'p.last_name', 'p.deleted_at', 'r.read_seq', 'r.own_after'])
+        .where('c.key', 'in', slice)
+        .execute();
+      const byKey = new Map(details.map((d) => [d.key, d]));
+      for (const key of slice) {
+        const r = byKey.get(key);
+        if (!r) continue;
+        rows.push({
+          key: r.key,
+          peerId: r.peer_id,
+          peerName: nameParts(r),
+          groupId: null,
+          groupName: null,
+          lastMessage: r.last_content,
+          lastAt: Number(r.last_at),
+          unread: unreadOf(r),
+        });
+      }
+    }
+    return rows;
   }
 
-  /** The conversations of the live groups the player belongs to that hold messages, latest first. */
-  async groupConversations(userId: string): Promise<ConversationRow[]> {
-    const rows = await this.store.db
+  /** The conversations of the live groups the player belongs to that hold messages, latest first (a page as above). */
+  async groupConversations(userId: string, page?: ConversationsAfter): Promise<ConversationRow[]> {
+    let query = this.store.db
       .selectFrom('group_members as gm')
       .innerJoin('groups as g', 'g.id', 'gm.group_id')
       .innerJoin('conversations as c', 'c.group_id', 'g.id')
-      .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-      .select(['c.key', 'c.last_at', 'm.content', 'g.id as group_id', 'g.name'])
+      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'c.key').on('r.user_id', '=', userId))
+      .select(['c.key', 'c.last_at', 'c.last_seq', 'c.last_content', 'g.id as group_id', 'g.name', 'r.read_seq', 'r.own_after'])
       .where('gm.user_id', '=', userId)
       .where('g.deleted_at', 'is', null)
       .orderBy('c.last_at', 'desc')
-      .execute();
-    const unread = await this.unreadCounts(userId, rows.map((r) => r.key));
+      .orderBy('c.key', 'desc');
+    if (page) {
+      if (page.after) query = query.where((eb) => eb.or([eb('c.last_at', '<', page.after!.lastAt), eb.and([eb('c.last_at', '=', page.after!.lastAt), eb('c.key', '<', page.after!.key)])]));
+      query = query.limit(page.limit + 1);
+    }
+    const rows = await query.execute();
     return rows.map((r) => ({
       key: r.key,
       peerId: null,
       peerName: null,
       groupId: r.group_id,
       groupName: r.name,
-      lastMessage: r.content,
+      lastMessage: r.last_content,
       lastAt: Number(r.last_at),
-      unread: unread.get(r.key) ?? 0,
+      unread: unreadOf(r),
     }));
-  }
-
-  /** For each conversation, the messages of others after the reader's place in it (absent: none). */
-  private async unreadCounts(userId: string, keys: string[]): Promise<Map<string, number>> {
-    if (keys.length === 0) return new Map();
-    const rows = await this.store.db
-      .selectFrom('messages as m')
-      .leftJoin('conversation_reads as r', (join) => join.onRef('r.conversation_key', '=', 'm.conversation_key').on('r.user_id', '=', userId))
-      .select((eb) => ['m.conversation_key', eb.fn.countAll().as('n')])
-      .where('m.conversation_key', 'in', keys)
-      .where('m.sender_id', '<>', userId)
-      .where((eb) => eb('m.seq', '>', eb.fn.coalesce('r.read_seq', eb.val(0))))
-      .groupBy('m.conversation_key')
-      .execute();
-    return new Map(rows.map((r) => [r.conversation_key, Number(r.n)]));
   }
 
   /** A live group and its members now; null when there is no such group. */

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
+import { sendJson } from '../http/json';
 import {
-  ConversationList,
+  ConversationsAnswer,
+  ConversationsQuery,
   DirectThreadParams,
   GroupThreadParams,
   MessageList,
@@ -15,9 +17,12 @@ import type { MessagesService } from './service';
 /** Messages, under /api/messages; registered inside a signed-in scope as a whole. */
 export function messagesRoutes(messages: MessagesService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/conversations', { schema: { response: { 200: ConversationList } } }, (request) =>
-      messages.conversations(accountOf(request)),
-    );
+    app.get('/conversations', { schema: { querystring: ConversationsQuery, response: { 200: ConversationsAnswer } } }, async (request, reply) => {
+      const { limit, cursor } = request.query;
+      // Without paging parameters, the whole list as it always was.
+      if (limit === undefined && cursor === undefined) return sendJson(reply, await messages.conversations(accountOf(request)));
+      return sendJson(reply, await messages.conversationPage(accountOf(request), { limit, cursor }));
+    });
 
     app.get(
       '/direct/:peerId',

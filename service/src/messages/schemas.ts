@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { IsoTime, Nullable } from '../schemas';
+import { CursorText, IsoTime, Nullable, PageLimit, PageOf } from '../schemas';
 
 /** The longest message, in characters (Unicode code points) after trimming. */
 export const MESSAGE_MAX_CHARS = 2000;
@@ -12,6 +12,8 @@ export const THREAD_MAX_LIMIT = 200;
 /** One chat message as the service stored it. */
 export const MessageRecord = Type.Object({
   id: Type.String(),
+  /** Its number in its conversation: 1, 2, …, later messages larger (`before=<seq>` reads back from one). */
+  seq: Type.Integer({ minimum: 1 }),
   senderId: Type.String(),
   /** The other player of a direct message; null in a group. */
   receiverId: Nullable(Type.String()),
@@ -51,6 +53,10 @@ export const GroupConversationRecord = Type.Object({
 
 export const ConversationRecord = Type.Union([DirectConversationRecord, GroupConversationRecord]);
 export const ConversationList = Type.Array(ConversationRecord);
+/** Direct and group conversations together, latest message first. */
+export const ConversationPage = PageOf(ConversationRecord);
+/** The whole list without `limit` and `cursor` (as it always was), else a page. */
+export const ConversationsAnswer = Type.Union([ConversationList, ConversationPage]);
 export const MessageList = Type.Array(MessageRecord);
 
 /** The "message" event: one accepted message, to the sockets of every player of its conversation. */
@@ -75,12 +81,21 @@ export const GroupThreadParams = Type.Object({ groupId: Id });
 export const ThreadQuery = Type.Object({
   /** How many of the latest messages (default 100, at most 200). */
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: THREAD_MAX_LIMIT })),
-  /** Only messages sent before this instant (ISO 8601), for reading further back. */
+  /**
+   * Reading further back: a message's `seq` (the messages numbered below it), or an instant
+   * (ISO 8601: the messages sent before it).
+   */
   before: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export const ConversationsQuery = Type.Object({
+  limit: Type.Optional(PageLimit()),
+  cursor: Type.Optional(CursorText),
 });
 
 export type MessageRecord = Static<typeof MessageRecord>;
 export type ConversationRecord = Static<typeof ConversationRecord>;
+export type ConversationPage = Static<typeof ConversationPage>;
 export type DirectConversationRecord = Static<typeof DirectConversationRecord>;
 export type GroupConversationRecord = Static<typeof GroupConversationRecord>;
 export type MessageEventRecord = Static<typeof MessageEventRecord>;

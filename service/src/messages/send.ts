@@ -23,6 +23,8 @@ export const groupKey = (groupId: string) => `g:${groupId}`;
 /** A message as stored, with what the answer needs of its author. */
 export interface StoredMessage {
   id: string;
+  /** Its number in its conversation. */
+  seq: number;
   senderId: string;
   receiverId: string | null;
   groupId: string | null;
@@ -122,8 +124,9 @@ export function conversationOf(message: NewMessage) {
   };
 }
 
-export const stored = (message: NewMessage, sentAt: number): StoredMessage => ({
+export const stored = (message: NewMessage, seq: number, sentAt: number): StoredMessage => ({
   id: message.id,
+  seq,
   senderId: message.senderId,
   receiverId: message.direct?.receiverId ?? null,
   groupId: message.group?.groupId ?? null,
@@ -133,10 +136,23 @@ export const stored = (message: NewMessage, sentAt: number): StoredMessage => ({
 });
 
 /**
+ * The sender's own messages after their read place grow by this one (see the unread count in
+ * repo.ts); a first message makes the sender's reader row, read to nothing yet.
+ */
+function countOwnMessage(db: Executor, senderId: string, key: string) {
+  return db
+    .insertInto('conversation_reads')
+    .values({ user_id: senderId, conversation_key: key, read_seq: 0, own_after: 1 })
+    .onConflict((oc) => oc.columns(['user_id', 'conversation_key']).doUpdateSet((eb) => ({ own_after: eb('conversation_reads.own_after', '+', 1) })))
+    .execute();
+}
+
+/**
  * Stores a message: for a group, reads its members (the sender must be one); takes the message
  * from the sender's allowance; numbers it in its conversation (the conversation row hands out the
  * numbers and a `sentAt` later than any before it, so two messages never share either) and makes
- * it the conversation's latest. All of it is one transaction, committed when the promise
+ * it the conversation's latest; counts it among the sender's own messages after their read place.
+ * All of it is one transaction, committed when the promise
  * resolves: the players it names are those of the conversation at that moment (both players of a
  * pair, the group's members), for delivering it after the commit. Each database has its own
  * (repo.ts picks it): a transaction of several statements here, which SQLite runs in this process;
@@ -171,12 +187,14 @@ export function sendInTransaction(store: Store, message: NewMessage, now: number
           group_id: c.groupId,
           last_seq: 1,
           last_message_id: message.id,
+          last_content: message.content,
           last_at: now,
         })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet((eb) => ({
             last_seq: eb('conversations.last_seq', '+', 1),
             last_message_id: eb.ref('excluded.last_message_id'),
+            last_content: eb.ref('excluded.last_content'),
             last_at: sql<number>`CASE WHEN conversations.last_at >= excluded.last_at THEN conversations.last_at + 1 ELSE excluded.last_at END`,
           })),
         )
@@ -195,7 +213,8 @@ export function sendInTransaction(store: Store, message: NewMessage, now: number
           sent_at: Number(numbered.last_at),
         })
         .execute();
-      return { kind: 'sent', message: stored(message, Number(numbered.last_at)), players };
+      await countOwnMessage(tx.db, message.senderId, c.key);
+      return { kind: 'sent', message: stored(message, Number(numbered.last_seq), Number(numbered.last_at)), players };
     },
     // The conversation row and the allowance decide every race by their own row locks.
     { isolation: 'read committed' },

@@ -7,7 +7,9 @@ import { badRequest, forbidden, HttpError, notFound } from '../errors';
 import { tooManyAttempts } from '../limits/service';
 import type { PresenceService } from '../presence/service';
 import { userRoom } from '../realtime/service';
-import { directKey, groupKey, MessagesRepo, type ConversationRow, type NameParts, type NewMessage, type StoredMessage } from './repo';
+import { decodeCursor, encodeCursor, pageOf, yieldToLoop, type Page } from '../paging';
+import { PAGE_DEFAULT } from '../schemas';
+import { directKey, groupKey, latestFirst, MessagesRepo, type ConversationRow, type ConversationsAfter, type NameParts, type NewMessage, type StoredMessage } from './repo';
 import {
   MESSAGE_MAX_CHARS,
   THREAD_DEFAULT_LIMIT,
@@ -45,6 +47,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export function messageRecord(message: StoredMessage): MessageRecord {
   return {
     id: message.id,
+    seq: message.seq,
     senderId: message.senderId,
     receiverId: message.receiverId,
     groupId: message.groupId,
@@ -209,21 +212,59 @@ export class MessagesService {
   }
 
   private async thread(readerId: string, key: string, query: { limit?: number; before?: string }): Promise<MessageRecord[]> {
-    let before: number | null = null;
-    if (query.before !== undefined) {
-      before = Date.parse(query.before);
-      if (Number.isNaN(before)) throw badRequest('BEFORE_INVALID');
-    }
-    const messages = await this.repo.thread(key, query.limit ?? THREAD_DEFAULT_LIMIT, before);
+    const messages = await this.repo.thread(key, query.limit ?? THREAD_DEFAULT_LIMIT, beforeOf(query.before));
     if (await this.repo.hasUnread(readerId, key)) await this.repo.markRead(readerId, key);
     return messages.map(messageRecord);
   }
 
   /** The player's conversations that hold messages: direct ones latest first, then group ones latest first. */
   async conversations(reader: Account): Promise<ConversationRecord[]> {
-    const [direct, groups] = await Promise.all([this.repo.directConversations(reader.row.id), this.repo.groupConversations(reader.row.id)]);
+    const direct = await whole((page) => this.repo.directConversations(reader.row.id, page));
+    const groups = await whole((page) => this.repo.groupConversations(reader.row.id, page));
     return [...direct.map(directRecord), ...groups.map(groupRecord)];
   }
+
+  /** A page of the player's conversations, direct and group together, latest message first. */
+  async conversationPage(reader: Account, query: { limit?: number; cursor?: string }): Promise<Page<ConversationRecord>> {
+    const limit = query.limit ?? PAGE_DEFAULT;
+    let after: { lastAt: number; key: string } | null = null;
+    if (query.cursor !== undefined) {
+      const values = decodeCursor(query.cursor, CONVERSATIONS_ORDER, ['number', 'string'] as const);
+      if (!values) throw badRequest('INVALID_REQUEST', { reason: 'CURSOR_INVALID' });
+      after = { lastAt: values[0], key: values[1] };
+    }
+    const page = { limit, after };
+    const [direct, groups] = await Promise.all([this.repo.directConversations(reader.row.id, page), this.repo.groupConversations(reader.row.id, page)]);
+    const rows = [...direct, ...groups].sort((a, b) => latestFirst({ last_at: a.lastAt, key: a.key }, { last_at: b.lastAt, key: b.key }));
+    return pageOf(rows, limit, (row) => encodeCursor(CONVERSATIONS_ORDER, [row.lastAt, row.key]), (row) => (row.groupId ? groupRecord(row) : directRecord(row)));
+  }
+}
+
+const CONVERSATIONS_ORDER = 'conversations';
+/** Conversations of the whole list read at once. */
+const STRETCH = 500;
+
+/** Every conversation of a list, read in its order a stretch at a time with a turn of the event loop between. */
+async function whole(read: (page: ConversationsAfter) => Promise<ConversationRow[]>): Promise<ConversationRow[]> {
+  const all: ConversationRow[] = [];
+  for (let after: ConversationsAfter['after'] = null; ; ) {
+    const rows = await read({ limit: STRETCH, after });
+    const kept = rows.slice(0, STRETCH);
+    all.push(...kept);
+    if (rows.length <= STRETCH) return all;
+    const last = kept[kept.length - 1];
+    after = { lastAt: last.lastAt, key: last.key };
+    await yieldToLoop();
+  }
+}
+
+/** `before`: a message's number (digits), else an instant; 400 for anything else. */
+function beforeOf(text: string | undefined): { seq: number } | { sentAt: number } | null {
+  if (text === undefined) return null;
+  if (/^\d{1,15}$/.test(text)) return { seq: Number(text) };
+  const sentAt = Date.parse(text);
+  if (Number.isNaN(sentAt)) throw badRequest('BEFORE_INVALID');
+  return { sentAt };
 }
 
 function groupRecord(row: ConversationRow): ConversationRecord {

@@ -27,8 +27,14 @@ export function namesById(db: Executor, id: string): Promise<PlayerNames | undef
   return db.selectFrom('users').select(['display_name', 'first_name', 'last_name']).where('id', '=', id).executeTakeFirst();
 }
 
+/** Writes a notification and counts it among the player's (the count the list's `total` reads). */
 export async function insertNotification(tx: Tx, row: Insertable<NotificationsTable>): Promise<void> {
   await tx.db.insertInto('notifications').values(row).execute();
+  await tx.db
+    .insertInto('notification_counts')
+    .values({ user_id: row.user_id, total: 1 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ total: eb('notification_counts.total', '+', 1) })))
+    .execute();
 }
 
 // --- The repository -----------------------------------------------------------------------------
@@ -37,25 +43,24 @@ export async function insertNotification(tx: Tx, row: Insertable<NotificationsTa
 export class NotificationsRepo {
   constructor(private readonly store: Store) {}
 
-  /** A page of a player's notifications, newest first, and how many they have in all. */
-  async page(userId: string, offset: number, limit: number): Promise<{ rows: NotificationRow[]; total: number }> {
+  /**
+   * Up to `limit + 1` of a player's notifications, newest first, from an offset (the numbered
+   * pages) or after a notification (keyset pages), and how many they have in all, from the count
+   * kept beside them.
+   */
+  async page(userId: string, from: { offset: number } | { after: { createdAt: number; id: string } | null }, limit: number): Promise<{ rows: NotificationRow[]; total: number }> {
+    let query = this.store.db.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+    if ('after' in from && from.after) {
+      const { createdAt, id } = from.after;
+      query = query.where((eb) => eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]));
+    }
+    query = query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1);
+    if ('offset' in from) query = query.offset(from.offset);
     const [rows, count] = await Promise.all([
-      this.store.db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .offset(offset)
-        .limit(limit)
-        .execute(),
-      this.store.db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow(),
+      query.execute(),
+      this.store.db.selectFrom('notification_counts').select('total').where('user_id', '=', userId).executeTakeFirst(),
     ]);
-    return { rows, total: Number(count.n) };
+    return { rows, total: Number(count?.total ?? 0) };
   }
 
   async unreadCount(userId: string): Promise<number> {

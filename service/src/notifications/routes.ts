@@ -1,15 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth/service';
-import { NoContent } from '../schemas';
+import { NoContent, PAGE_DEFAULT } from '../schemas';
 import { NotificationPage, NotificationPageQuery, UnreadCountRecord } from './schemas';
 import type { NotificationsService } from './service';
 
 /** A player's own notifications, under /api/notifications; registered inside a signed-in scope as a whole. */
 export function notificationRoutes(notifications: NotificationsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/', { schema: { querystring: NotificationPageQuery, response: { 200: NotificationPage } } }, (request) =>
-      notifications.page(accountOf(request).row.id, request.query.page ?? 1, request.query.size ?? 20),
-    );
+    app.get('/', { schema: { querystring: NotificationPageQuery, response: { 200: NotificationPage } } }, (request) => {
+      const { page, size, limit, cursor } = request.query;
+      const userId = accountOf(request).row.id;
+      if (limit !== undefined || cursor !== undefined) return notifications.pageAfter(userId, limit ?? PAGE_DEFAULT, cursor);
+      return notifications.page(userId, page ?? 1, size ?? 20);
+    });
 
     app.get('/unread-count', { schema: { response: { 200: UnreadCountRecord } } }, async (request) => ({
       count: await notifications.unreadCount(accountOf(request).row.id),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { IsoTime, Nullable } from '../schemas';
+import { CursorText, IsoTime, Nullable, PageLimit } from '../schemas';
 
 /** One in-app notification, written in the player's language when it was made. */
 export const NotificationRecord = Type.Object({
@@ -16,8 +16,10 @@ export const NotificationRecord = Type.Object({
 
 export const NotificationPage = Type.Object({
   items: Type.Array(NotificationRecord),
-  /** How many notifications the player has in all. */
+  /** How many notifications the player has in all (a count kept beside them). */
   total: Type.Integer(),
+  /** Keyset pages (`limit`, `cursor`): the next page's cursor, null on the last page. Numbered pages have none. */
+  nextCursor: Type.Optional(Nullable(Type.String())),
 });
 
 export const UnreadCountRecord = Type.Object({ count: Type.Integer() });
@@ -27,6 +29,9 @@ export const NOTIFICATION_PAGE_MAX = 100;
 export const NotificationPageQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: NOTIFICATION_PAGE_MAX, default: 20 })),
+  /** Keyset paging (`page` and `size` are not read then): up to `limit` (1–50) after `cursor`. */
+  limit: Type.Optional(PageLimit()),
+  cursor: Type.Optional(CursorText),
 });
 
 export type NotificationRecord = Static<typeof NotificationRecord>;

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
+import { badRequest } from '../errors';
+import { decodeCursor, encodeCursor, pageOf } from '../paging';
 import type { NotificationRow, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
@@ -76,6 +78,18 @@ function playerName(names: PlayerNames | undefined): string | null {
   return names?.display_name?.trim() || full || null;
 }
 
+const ORDER = 'notifications';
+const cursorOf = (row: NotificationRow) => encodeCursor(ORDER, [row.created_at, row.id]);
+
+/**
+ * What a notification of an event says and carries, in one language: its kind, the parameters of
+ * its words, the words and the push data (`actor`: the acting player's name, or null for none).
+ */
+export function notificationContent(event: NotificationEvent, locale: Locale, actor: string | null) {
+  const kind = KINDS[event.kind];
+  const params = paramsOf(event, actor);
+  return { type: kind.type, params, ...renderNotification(event.kind, params, locale), data: kind.data(event) };
+}
 
 export function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
@@ -116,15 +130,12 @@ export class NotificationsService {
     if (!recipient || recipient.deleted_at !== null) return null;
     const locale = localeOf(recipient.locale);
     const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined);
-    const params = paramsOf(event, actor);
-    const { title, body } = renderNotification(event.kind, params, locale);
-    const kind = KINDS[event.kind];
-    const data = kind.data(event);
+    const { type, title, body, data, params } = notificationContent(event, locale, actor);
     const id = randomUUID();
     await insertNotification(tx, {
       id,
       user_id: recipient.id,
-      type: kind.type,
+      type,
       title,
       body,
       data: JSON.stringify(data),
@@ -145,9 +156,22 @@ export class NotificationsService {
     return written;
   }
 
+  /** A numbered page (`page` from 1, `size` a page), newest first, with the count of all. */
   async page(userId: string, page: number, size: number): Promise<NotificationPage> {
-    const { rows, total } = await this.repo.page(userId, (page - 1) * size, size);
-    return { items: rows.map(notificationRecord), total };
+    const { rows, total } = await this.repo.page(userId, { offset: (page - 1) * size }, size);
+    return { items: rows.slice(0, size).map(notificationRecord), total };
+  }
+
+  /** A keyset page: up to `limit` after the notification `cursor` names, newest first, with the count of all. */
+  async pageAfter(userId: string, limit: number, cursor: string | undefined): Promise<NotificationPage> {
+    let after: { createdAt: number; id: string } | null = null;
+    if (cursor !== undefined) {
+      const values = decodeCursor(cursor, ORDER, ['number', 'string'] as const);
+      if (!values) throw badRequest('INVALID_REQUEST', { reason: 'CURSOR_INVALID' });
+      after = { createdAt: values[0], id: values[1] };
+    }
+    const { rows, total } = await this.repo.page(userId, { after }, limit);
+    return { ...pageOf(rows, limit, cursorOf, notificationRecord), total };
   }
 
   unreadCount(userId: string): Promise<number> {

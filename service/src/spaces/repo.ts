@@ -1,8 +1,23 @@
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import { TOPICS, type InvalidationBus } from '../cache/bus';
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import { searchTextOf } from './search';
-import { decodeCursor, encodeCursor, type CityRow, type Executor, type OpeningHoursRow, type PriceRuleRow, type SpaceApproval, type SpaceRow, type SportRow, type Store, type Tx } from '../db';
+import {
+  decodeCursor,
+  encodeCursor,
+  type CityRow,
+  type Database,
+  type Executor,
+  type OpeningHoursRow,
+  type PriceRuleRow,
+  type SpaceApproval,
+  type SpaceRow,
+  type SportRow,
+  type Store,
+  type Tx,
+} from '../db';
+import type { GeoBox } from './geo';
+import type { Positioned } from './near';
 
 /** A space with what its record and its slots need: city, sport, photos, hours, price rules. */
 export interface SpaceView {
@@ -17,9 +32,23 @@ export interface SpaceView {
 export interface SpaceFilters {
   citySlug?: string;
   sportSlug?: string;
-  /** LIKE patterns over the folded search text, all of which must match (search.ts). */
-  patterns?: string[];
+  /** Folded words of a text search, each of which must occur in the folded search text (search.ts). */
+  words?: string[];
+  /** Only spaces positioned inside this box. */
+  box?: GeoBox;
 }
+
+/** Where a newest-first page starts: after this creation time and id. */
+export interface NewestAfter {
+  createdAt: number;
+  id: string;
+}
+
+/** A space's place in the lists: newest first, or by its position. */
+export type ListedSpace = Positioned;
+
+/** At most this many spaces a text index answer is taken whole; beyond it the newest-first order is read instead. */
+const TEXT_CANDIDATES = 300;
 
 /** What a booking holds of a space's time (live bookings only). */
 export interface HeldTime {
@@ -39,13 +68,21 @@ export async function heldTimes(db: Executor, spaceIds: readonly string[], world
     .selectFrom('bookings')
     .select(['space_id', 'starts_at', 'ends_at'])
     .where(spaceIds.length === 1 ? (eb) => eb('space_id', '=', spaceIds[0]) : (eb) => eb('space_id', 'in', spaceIds))
+    // The live statuses as written in the partial index bookings_live_slot, so that both
+    // databases read that index; a booking is one slot of at most four hours, so only starts from
+    // four hours before `from` can reach into it: the index range is the asked stretch and no more.
+    .where(sql<boolean>`status IN ('HOLD', 'PENDING', 'CONFIRMED')`)
     .where('starts_at', '<', to)
+    .where('starts_at', '>', from - MAX_SLOT_MS)
     .where('ends_at', '>', from)
     .where((eb) => eb(eb.fn.coalesce('world', eb.val('')), '=', world ?? ''))
-    .where((eb) => eb.or([eb('status', 'in', ['PENDING', 'CONFIRMED']), eb.and([eb('status', '=', 'HOLD'), eb('hold_expires_at', '>', now)])]))
+    .where((eb) => eb.or([eb('status', '<>', 'HOLD'), eb('hold_expires_at', '>', now)]))
     .execute();
   return rows.map((r) => ({ spaceId: r.space_id, startsAt: r.starts_at, endsAt: r.ends_at }));
 }
+
+/** The longest a slot can be (the schema allows slots of up to 240 minutes). */
+const MAX_SLOT_MS = 240 * 60_000;
 
 /** A space as the venue files describe it (the operators' import and export). */
 export interface SpaceDetails {
@@ -100,18 +137,59 @@ export class SpacesRepo {
     private readonly bus: InvalidationBus,
   ) {}
 
-  /** Ids of the open spaces that match, newest first. */
+  /** Ids of every open space that matches, newest first (the whole list). */
   async search(filters: SpaceFilters): Promise<string[]> {
-    let query = this.store.db.selectFrom('spaces').select('spaces.id').where('spaces.status', '=', 'ACTIVE');
-    if (filters.citySlug) {
-      query = query.innerJoin('cities', 'cities.id', 'spaces.city_id').where('cities.slug', '=', filters.citySlug);
-    }
-    if (filters.sportSlug) {
-      query = query.innerJoin('sports', 'sports.id', 'spaces.sport_id').where('sports.slug', '=', filters.sportSlug);
-    }
-    for (const pattern of filters.patterns ?? []) query = query.where('spaces.search_text', 'like', pattern);
-    const rows = await query.orderBy('spaces.created_at', 'desc').orderBy('spaces.id', 'desc').execute();
+    const rows = await (await this.matching(filters)).select('spaces.id').orderBy('spaces.created_at', 'desc').orderBy('spaces.id', 'desc').execute();
     return rows.map((r) => r.id);
+  }
+
+  /** Up to `take` open spaces that match after `after`, newest first. */
+  async newest(filters: SpaceFilters, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
+    return newestPage(await this.matching(filters), after, take);
+  }
+
+  /** Every open space that matches and lies in the box (read from the position index). */
+  async inBox(filters: SpaceFilters, box: GeoBox): Promise<ListedSpace[]> {
+    const rows = await (await this.matching(filters))
+      .where((eb) => inside(eb, box))
+      .select(['spaces.id', 'spaces.created_at', 'spaces.latitude', 'spaces.longitude'])
+      .execute();
+    return rows.map(listed);
+  }
+
+  /** Up to `take` open spaces that match and have no position, after `after`, newest first. */
+  async unpositioned(filters: SpaceFilters, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
+    // The condition of the partial index spaces_no_position, as it is written there.
+    return newestPage((await this.matching(filters)).where(sql<boolean>`(latitude IS NULL OR longitude IS NULL)`), after, take);
+  }
+
+  /**
+   * The open spaces that pass the filters, as a query to order and cut. City and sport by their
+   * slugs; words through the text index: on PostgreSQL `LIKE` over the folded text, which its
+   * trigram index serves, and on SQLite the FTS5 table's answer when it names only a few spaces
+   * (`TEXT_CANDIDATES`), else `LIKE` while the newest-first order is read, which then finds a
+   * page early. Either way a space matches exactly when every word occurs in its folded text.
+   */
+  private async matching(filters: SpaceFilters) {
+    let query = this.store.db.selectFrom('spaces').where('spaces.status', '=', 'ACTIVE');
+    if (filters.citySlug) query = query.where('spaces.city_id', '=', (eb) => eb.selectFrom('cities').select('cities.id').where('cities.slug', '=', filters.citySlug!));
+    if (filters.sportSlug) query = query.where('spaces.sport_id', '=', (eb) => eb.selectFrom('sports').select('sports.id').where('sports.slug', '=', filters.sportSlug!));
+    if (filters.box) query = query.where((eb) => inside(eb, filters.box!));
+    const words = filters.words ?? [];
+    if (words.length === 0) return query;
+    const candidates = this.store.dialect === 'sqlite' && words.some((w) => [...w].length >= 3) ? await this.textCandidates(words) : null;
+    if (candidates) return candidates.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('spaces.id', 'in', candidates);
+    for (const word of words) query = query.where('spaces.search_text', 'like', `%${word}%`);
+    return query;
+  }
+
+  /** SQLite: the spaces whose folded text holds every word, from the trigram index; null when there are more than a few. */
+  private async textCandidates(words: string[]): Promise<string[] | null> {
+    let query = this.store.db.selectFrom('space_search').select('space_id');
+    // The words hold letters and digits only (search.ts), so no GLOB wildcard comes from them.
+    for (const word of words) query = query.where(sql<boolean>`search_text GLOB ${`*${word}*`}`);
+    const rows = await query.limit(TEXT_CANDIDATES + 1).execute();
+    return rows.length > TEXT_CANDIDATES ? null : rows.map((r) => r.space_id);
   }
 
   /** The views of these spaces (open or closed), by id; unknown ids are left out. */
@@ -121,9 +199,9 @@ export class SpacesRepo {
     const db = this.store.db;
     const [spaces, images, hours, rules] = await Promise.all([
       db.selectFrom('spaces').selectAll().where('id', 'in', ids).execute(),
-      db.selectFrom('space_images').selectAll().where('space_id', 'in', ids).orderBy('position').execute(),
-      db.selectFrom('opening_hours').selectAll().where('space_id', 'in', ids).orderBy('weekday').orderBy('opens_minute').execute(),
-      db.selectFrom('price_rules').selectAll().where('space_id', 'in', ids).orderBy('id').execute(),
+      db.selectFrom('space_images').selectAll().where('space_id', 'in', ids).orderBy('space_id').orderBy('position').execute(),
+      db.selectFrom('opening_hours').selectAll().where('space_id', 'in', ids).orderBy('space_id').orderBy('weekday').orderBy('opens_minute').execute(),
+      db.selectFrom('price_rules').selectAll().where('space_id', 'in', ids).orderBy('space_id').orderBy('id').execute(),
     ]);
     if (spaces.length === 0) return found;
     const [cities, sports] = await Promise.all([
@@ -132,6 +210,10 @@ export class SpacesRepo {
     ]);
     const cityById = new Map(cities.map((c) => [c.id, c]));
     const sportById = new Map(sports.map((s) => [s.id, s]));
+    // Each list once, into its space's place: time in proportion to the rows.
+    const imagesOf = groupBy(images);
+    const hoursOf = groupBy(hours);
+    const rulesOf = groupBy(rules);
     for (const row of spaces) {
       const city = cityById.get(row.city_id);
       const sport = sportById.get(row.sport_id);
@@ -140,9 +222,9 @@ export class SpacesRepo {
         row,
         city,
         sport,
-        images: images.filter((i) => i.space_id === row.id).map((i) => i.url),
-        hours: hours.filter((h) => h.space_id === row.id),
-        rules: rules.filter((r) => r.space_id === row.id),
+        images: (imagesOf.get(row.id) ?? []).map((i) => i.url),
+        hours: hoursOf.get(row.id) ?? [],
+        rules: rulesOf.get(row.id) ?? [],
       });
     }
     return found;
@@ -311,4 +393,39 @@ export class SpacesRepo {
       return ids;
     });
   }
+}
+
+function groupBy<T extends { space_id: string }>(rows: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.space_id);
+    if (list) list.push(row);
+    else groups.set(row.space_id, [row]);
+  }
+  return groups;
+}
+
+/** A position inside the box: a range of latitudes, then of longitudes (two across the antimeridian). */
+function inside(eb: ExpressionBuilder<Database, 'spaces'>, box: GeoBox) {
+  return eb.and([
+    eb('spaces.latitude', '>=', box.minLat),
+    eb('spaces.latitude', '<=', box.maxLat),
+    eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('spaces.longitude', '>=', west), eb('spaces.longitude', '<=', east)]))),
+  ]);
+}
+
+function listed(row: { id: string; created_at: number; latitude: number | null; longitude: number | null }): ListedSpace {
+  return { id: row.id, createdAt: Number(row.created_at), latitude: row.latitude as number, longitude: row.longitude as number };
+}
+
+/** Up to `take` of a query's spaces after `after`, newest first (the order of the index spaces_newest). */
+async function newestPage(query: SelectQueryBuilder<Database, 'spaces', object>, after: NewestAfter | null, take: number): Promise<ListedSpace[]> {
+  if (after) query = query.where((eb) => eb.or([eb('spaces.created_at', '<', after.createdAt), eb.and([eb('spaces.created_at', '=', after.createdAt), eb('spaces.id', '<', after.id)])]));
+  const rows = await query
+    .select(['spaces.id', 'spaces.created_at', 'spaces.latitude', 'spaces.longitude'])
+    .orderBy('spaces.created_at', 'desc')
+    .orderBy('spaces.id', 'desc')
+    .limit(take)
+    .execute();
+  return rows.map(listed);
 }

@@ -1,9 +1,10 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { bearerToken, optionalAccount, type SignIns } from '../auth/service';
 import { headerWorld } from '../identity';
-import { SlotList, SlotsQuery, SpaceList, SpaceParams, SpaceRecord, SpacesQuery } from './schemas';
-import type { SpacesService } from './service';
+import { SlotList, SlotsQuery, SpaceParams, SpaceRecord, SpacesAnswer, SpacesQuery } from './schemas';
+import { SpacesService } from './service';
 
 /**
  * The demo world whose bookings the asker sees: the world of the signed-in account when a good
@@ -21,9 +22,13 @@ function viewerWorld(signIns: SignIns, request: FastifyRequest): string | null |
 /** Spaces and their slots, under /api/spaces. Public: the app lists and shows them to anyone. */
 export function spacesRoutes(spaces: SpacesService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/', { schema: { querystring: SpacesQuery, response: { 200: SpaceList } } }, async (request) =>
-      spaces.list(request.query, await viewerWorld(app.signIns, request)),
-    );
+    // Written from the records' kept JSON (what the schema's serializer makes of them; a test holds them equal).
+    app.get('/', { schema: { querystring: SpacesQuery, response: { 200: SpacesAnswer } } }, async (request, reply) => {
+      const world = await viewerWorld(app.signIns, request);
+      // Without paging, position or map parameters, the whole list as it always was.
+      const json = SpacesService.asksForPage(request.query) ? await spaces.pageJson(request.query, world) : await spaces.listJson(request.query, world);
+      return reply.type('application/json; charset=utf-8').send(json as unknown as Static<typeof SpacesAnswer>);
+    });
     app.get('/:id', { schema: { params: SpaceParams, response: { 200: SpaceRecord } } }, (request) => spaces.one(request.params.id));
     app.get('/:id/slots', { schema: { params: SpaceParams, querystring: SlotsQuery, response: { 200: SlotList } } }, async (request) =>
       spaces.slots(request.params.id, request.query.date, await viewerWorld(app.signIns, request)),

@@ -1,7 +1,8 @@
 /**
  * Text search over spaces that behaves alike on SQLite and PostgreSQL: each space keeps its name,
  * address and city names (in the three languages) folded into one column, `search_text`, and a
- * query is folded the same way and matched word by word with LIKE. No dialect's collation or
+ * query is folded the same way; a space matches when each word occurs in its text (read through a
+ * trigram index on either database, see repo.ts). No dialect's collation or
  * extension is involved, so "fes", "Fès" and "FÈS" find the same spaces everywhere, and so do
  * "الرباط" with or without its short vowels.
  */
@@ -36,11 +37,15 @@ export function searchTextOf(space: { name: string; address: string | null }, ci
 /** At most this many words of a query count; the rest is ignored. */
 export const MAX_QUERY_WORDS = 8;
 
+/** The distinct folded words of a query, at most MAX_QUERY_WORDS: each must occur in a space's search text. */
+export function queryWords(query: string): string[] {
+  return [...new Set(foldForSearch(query).split(' ').filter(Boolean))].slice(0, MAX_QUERY_WORDS);
+}
+
 /**
  * The LIKE patterns of a query, one per distinct word. Folding leaves only letters, digits and
  * spaces, so no wildcard of LIKE ("%", "_") can come from the query itself.
  */
 export function queryPatterns(query: string): string[] {
-  const words = [...new Set(foldForSearch(query).split(' ').filter(Boolean))].slice(0, MAX_QUERY_WORDS);
-  return words.map((word) => `%${word}%`);
+  return queryWords(query).map((word) => `%${word}%`);
 }

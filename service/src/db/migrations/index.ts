@@ -1,12 +1,15 @@
 import type { Migration } from '../migration';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
+import { spacesAtScale } from './140-spaces-at-scale';
 import { spaceRatings } from './170-space-ratings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
+import { conversationsAtScale } from './350-conversations-at-scale';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
+import { notificationCounts } from './450-notification-counts';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
@@ -21,12 +24,15 @@ import { phoneSharing } from './870-phone-sharing';
 export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
+  spacesAtScale,
   spaceRatings,
   groups,
   rateScopes,
   messages,
   presence,
+  conversationsAtScale,
   notifications,
+  notificationCounts,
   sessionsHardening,
   signInCodes,
   operations,
