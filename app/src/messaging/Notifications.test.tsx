@@ -6,7 +6,7 @@ import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
 import { renderUi, screen } from '@test/support/ui';
 
-import { appendPage, notificationIcon } from './notificationList';
+import { notificationIcon } from './notificationList';
 import { Notifications } from './Notifications';
 
 jest.mock('expo-router', () => {
@@ -14,7 +14,7 @@ jest.mock('expo-router', () => {
   return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]) };
 });
 jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
-jest.mock('@/core/api', () => ({ api: { notifications: jest.fn(), markAllNotificationsRead: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { notificationsAfter: jest.fn(), markAllNotificationsRead: jest.fn() } }));
 
 const mocked = api as jest.Mocked<typeof api>;
 
@@ -28,13 +28,19 @@ const note = (n: number, extra: Partial<Notification> = {}): Notification => ({
   ...extra,
 });
 
-/** The service's pages of `count` notifications, newest first. */
+/**
+ * The service's keyset pages over `all`, newest first: a cursor names the last notification of its
+ * page, and the next page starts after it wherever it stands now.
+ */
 function serve(all: Notification[]) {
-  mocked.notifications.mockImplementation(async (page = 1, size = 20) => ({
-    items: all.slice((page - 1) * size, page * size),
-    total: all.length,
-  }));
+  mocked.notificationsAfter.mockImplementation(async (cursor, limit = 20) => {
+    const from = cursor ? all.findIndex((n) => n.id === cursor) + 1 : 0;
+    const items = all.slice(from, from + limit);
+    const last = items[items.length - 1];
+    return { items, total: all.length, nextCursor: from + limit < all.length && last ? last.id : null };
+  });
 }
+const cursors = () => mocked.notificationsAfter.mock.calls.map(([cursor]) => cursor ?? null);
 
 const list = () => screen.getByTestId('notifications-list');
 const scrollToEnd = () =>
@@ -65,49 +71,62 @@ describe('notificationIcon', () => {
   });
 });
 
-describe('appendPage', () => {
-  it('adds only what is not shown yet, in the page order', () => {
-    expect(appendPage([note(1), note(2)], [note(2), note(3), note(3), note(4)]).map((n) => n.id)).toEqual([
-      'n1',
-      'n2',
-      'n3',
-      'n4',
-    ]);
-  });
-});
-
 describe('Notifications', () => {
   it('pages 120 notifications by 50 and stops asking once all are shown', async () => {
     serve(Array.from({ length: 120 }, (_, i) => note(i + 1)));
     await renderUi(<Notifications />);
     expect(await screen.findByText('120 notifications')).toBeTruthy();
     expect(rows()).toHaveLength(50);
-    expect(mocked.notifications).toHaveBeenLastCalledWith(1, 50);
+    expect(mocked.notificationsAfter).toHaveBeenLastCalledWith(null, 50);
 
     await scrollToEnd();
     await waitFor(() => expect(rows()).toHaveLength(100));
-    expect(mocked.notifications).toHaveBeenLastCalledWith(2, 50);
     await scrollToEnd();
     await waitFor(() => expect(rows()).toHaveLength(120));
-    expect(mocked.notifications).toHaveBeenLastCalledWith(3, 50);
+    expect(cursors()).toEqual([null, 'n50', 'n100']);
 
     await scrollToEnd();
     await fireEvent(list(), 'onEndReached');
-    expect(mocked.notifications).toHaveBeenCalledTimes(3);
+    expect(mocked.notificationsAfter).toHaveBeenCalledTimes(3);
   });
 
-  it('shows a notification that slid onto the next page once', async () => {
+  it('goes on after the last shown one when a new one arrives meanwhile, and shows it on the next load', async () => {
     const all = Array.from({ length: 60 }, (_, i) => note(i + 1));
     serve(all);
     await renderUi(<Notifications />);
     await screen.findByText('60 notifications');
-    // A new one arrives: n50 moves to page 2, which now holds n50 to n60.
     serve([note(0), ...all]);
     await scrollToEnd();
-    await waitFor(() => expect(screen.getByText('61 notifications')).toBeTruthy());
-    expect(rows()).toHaveLength(60);
+    await waitFor(() => expect(rows()).toHaveLength(60));
     expect(screen.getAllByText('Title 50')).toHaveLength(1);
-    expect(screen.getByText('Title 60')).toBeTruthy();
+    expect(screen.queryByText('Title 0')).toBeNull();
+    await pullDown();
+    expect(rows()[0]).toBe(screen.getByTestId('notification-n0'));
+    expect(screen.getByText('61 notifications')).toBeTruthy();
+  });
+
+  it('drops a further page that answers after a pull-down started the list over', async () => {
+    serve(Array.from({ length: 60 }, (_, i) => note(i + 1)));
+    await renderUi(<Notifications />);
+    await screen.findByText('60 notifications');
+    let answerLate: (page: Awaited<ReturnType<typeof api.notificationsAfter>>) => void = () => undefined;
+    mocked.notificationsAfter.mockImplementationOnce(() => new Promise((resolve) => (answerLate = resolve)));
+    await scrollToEnd();
+    serve([note(100), note(101)]);
+    await pullDown();
+    await act(async () => answerLate({ items: [note(51)], total: 60, nextCursor: null }));
+    expect(rows().map((row) => row.props.testID)).toEqual(['notification-n100', 'notification-n101']);
+  });
+
+  it('offers to try again when a further page fails, and the retry goes on from the same place', async () => {
+    serve(Array.from({ length: 60 }, (_, i) => note(i + 1)));
+    await renderUi(<Notifications />);
+    await screen.findByText('60 notifications');
+    mocked.notificationsAfter.mockRejectedValueOnce(new ApiError('network', 0));
+    await scrollToEnd();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rows()).toHaveLength(60));
+    expect(cursors()).toEqual([null, 'n50', 'n50']);
   });
 
   it('offers "Mark all read" only while a shown one is unread, and reloads page 1 after it', async () => {
@@ -120,7 +139,7 @@ describe('Notifications', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull());
     expect(mocked.markAllNotificationsRead).toHaveBeenCalledTimes(1);
-    expect(mocked.notifications).toHaveBeenCalledTimes(2);
+    expect(mocked.notificationsAfter).toHaveBeenCalledTimes(2);
     expect(screen.queryAllByTestId('notification-disc-unread')).toHaveLength(0);
     expect(screen.queryByTestId('notification-unread-dot')).toBeNull();
   });
@@ -138,13 +157,13 @@ describe('Notifications', () => {
     mocked.markAllNotificationsRead.mockRejectedValueOnce(new ApiError('network', 0));
     await renderUi(<Notifications />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Mark all read' }));
-    expect(mocked.notifications).toHaveBeenCalledTimes(1);
+    expect(mocked.notificationsAfter).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a failed load only while the list is empty', async () => {
-    mocked.notifications.mockRejectedValueOnce(new ApiError('network', 0));
+    mocked.notificationsAfter.mockRejectedValueOnce(new ApiError('network', 0));
     await renderUi(<Notifications />);
     expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
     expect(screen.queryByText('You’re all caught up.')).toBeNull();
@@ -154,9 +173,9 @@ describe('Notifications', () => {
     expect(await screen.findByText('Title 1')).toBeTruthy();
     expect(screen.queryByText('Could not reach Kaltora. Check your connection.')).toBeNull();
 
-    mocked.notifications.mockRejectedValueOnce(new ApiError('SERVER', 500));
+    mocked.notificationsAfter.mockRejectedValueOnce(new ApiError('SERVER', 500));
     await pullDown();
-    await waitFor(() => expect(mocked.notifications).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(mocked.notificationsAfter).toHaveBeenCalledTimes(3));
     expect(screen.getByText('Title 1')).toBeTruthy();
     expect(screen.queryByText('Kaltora is having a problem. Please try again in a moment.')).toBeNull();
   });

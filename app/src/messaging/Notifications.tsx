@@ -1,6 +1,5 @@
 import type { Notification } from '@kaltora/contract';
 
-import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -11,20 +10,29 @@ import { spacing, useTheme } from '@/theme';
 import { Alert } from '@/ui/Alert';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
-import { ListSpinner } from '@/ui/ListSpinner';
-import { isScrollNearEnd } from '@/ui/scroll';
+import { PagingFooter } from '@/ui/PagingFooter';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
-import { useLoad } from '@/ui/useLoad';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { ContentText } from '@/ui/ContentText';
 import { Ionicons } from '@/ui/icons';
 
-import { appendPage, notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
+import { notificationIcon, notificationText, NOTIFICATIONS_PAGE_SIZE } from './notificationList';
 import { SlotAlertList } from './SlotAlertList';
 
-type Shown = { items: Notification[]; total: number; page: number };
+type Shown = Paged<Notification, { total: number }>;
 
-const NONE: Shown = { items: [], total: 0, page: 1 };
+const NONE: Shown = { items: [], nextCursor: null, total: 0 };
+const keyOf = (n: Notification) => n.id;
+
+const loadFirst = async (): Promise<Shown> => {
+  const answer = await api.notificationsAfter(null, NOTIFICATIONS_PAGE_SIZE);
+  return { items: answer?.items ?? [], nextCursor: answer?.nextCursor ?? null, total: answer?.total ?? 0 };
+};
+const loadNext = async (cursor: string) => {
+  const answer = await api.notificationsAfter(cursor, NOTIFICATIONS_PAGE_SIZE);
+  return { items: answer?.items ?? [], nextCursor: answer?.nextCursor ?? null };
+};
 
 /** The player's in-app notifications, newest first, fifty at a time, with "Mark all read". */
 export function Notifications() {
@@ -32,39 +40,13 @@ export function Notifications() {
   const { colors } = useTheme();
   const dir = useDir();
 
-  const loadFirst = useCallback(async (): Promise<Shown> => {
-    const answer = await api.notifications(1, NOTIFICATIONS_PAGE_SIZE);
-    return { items: answer?.items ?? [], total: answer?.total ?? 0, page: 1 };
-  }, []);
-  const { data, error, loading, refreshing, refresh, reload, setData } = useLoad(loadFirst, NONE);
-
-  // A ref as well as the flag, so that two end-of-list signals in a row ask for one page.
-  const [loadingMore, setLoadingMore] = useState(false);
-  const moreInFlight = useRef(false);
+  const { data, error, loading, refreshing, refresh, reload, more, loadingMore, moreError, loadMore, onScroll } = usePagedLoad(
+    loadFirst,
+    loadNext,
+    keyOf,
+    NONE,
+  );
   const busy = loading || refreshing;
-  const hasMore = data.items.length < data.total;
-
-  const loadMore = () => {
-    if (!hasMore || busy || moreInFlight.current) return;
-    moreInFlight.current = true;
-    setLoadingMore(true);
-    const page = data.page + 1;
-    api
-      .notifications(page, NOTIFICATIONS_PAGE_SIZE)
-      .then((answer) =>
-        setData((current) => ({
-          items: appendPage(current.items, answer?.items ?? []),
-          total: answer?.total ?? current.total,
-          page,
-        })),
-      )
-      // With notifications on screen a failed page leaves the list as it is; the next scroll tries again.
-      .catch(() => undefined)
-      .finally(() => {
-        moreInFlight.current = false;
-        setLoadingMore(false);
-      });
-  };
 
   const markAll = () => {
     api
@@ -144,12 +126,10 @@ export function Notifications() {
           </>
         }
         ListEmptyComponent={emptyBody}
-        ListFooterComponent={<ListSpinner visible={loadingMore} reserve={hasMore} />}
+        ListFooterComponent={<PagingFooter loading={loadingMore} more={more} failed={moreError !== null} onRetry={loadMore} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
-        onScroll={(event) => {
-          if (isScrollNearEnd(event)) loadMore();
-        }}
+        onScroll={onScroll}
         scrollEventThrottle={100}
         refreshControl={
           <RefreshControl

@@ -30,18 +30,3 @@ export function notificationIcon(type: string | null | undefined): NotificationI
 export function notificationText(notification: Pick<Notification, 'body' | 'message'>): string {
   return notification.body || notification.message || '';
 }
-
-/**
- * The shown list after a further page: the page's notifications that are not shown yet are added
- * at the end in the page's order (one that slid from page 1 to page 2 meanwhile appears once).
- */
-export function appendPage(shown: readonly Notification[], page: readonly Notification[]): Notification[] {
-  const seen = new Set(shown.map((n) => n.id));
-  const added: Notification[] = [];
-  for (const item of page) {
-    if (seen.has(item.id)) continue;
-    seen.add(item.id);
-    added.push(item);
-  }
-  return [...shown, ...added];
-}

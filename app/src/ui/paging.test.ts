@@ -112,6 +112,17 @@ describe('usePagedLoad', () => {
     expect(result.current.data.nextCursor).toBe('c2');
   });
 
+  it('a further page on its way while a quiet reload runs still joins the list', async () => {
+    const late = deferred<Paged<Row>>();
+    const first = jest.fn().mockResolvedValueOnce(page('ab', 'c1')).mockResolvedValueOnce(page('xa', 'c1b'));
+    const { result } = await mount(first, () => late.promise);
+    await act(async () => result.current.loadMore());
+    await act(async () => result.current.reloadKeeping());
+    await act(async () => late.resolve(page('cd', null)));
+    expect(ids(result.current.data.items)).toBe('xabcd');
+    expect(result.current.more).toBe(false);
+  });
+
   it('a failed further page keeps the list and is asked for again on the next try', async () => {
     const next = jest.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(page('cd', null));
     const { result } = await mount(async () => page('ab', 'c1'), next);

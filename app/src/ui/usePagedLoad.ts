@@ -42,9 +42,11 @@ export function usePagedLoad<T, X extends object = object>(
   const held = useRef<Paged<T, X>>(initial);
 
   const first = useCallback(async (): Promise<Paged<T, X>> => {
-    generation.current++;
     const keep = keeping.current;
     keeping.current = false;
+    // A first page merged into the list keeps its further pages and their cursor, so a further page
+    // on its way still belongs; any other first page starts the list over.
+    if (!keep) generation.current++;
     const answer = await loadFirst();
     const before = held.current;
     if (!keep || before.items.length === 0) return answer;
