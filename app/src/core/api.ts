@@ -30,8 +30,8 @@ import type {
   SlotAlert,
   SlotAlertPage,
   Space,
-  SpacePageItem,
-  SpacePin,
+  PagedSpace,
+  SpaceMapPin,
   Sport,
   UnreadCountRecord,
   User,
@@ -244,12 +244,12 @@ export const api = {
     ),
   /** A page of spaces, newest first, or nearest first from a position (each with its `distanceKm`). */
   spacesPage: (query: SpacePageQuery = {}) =>
-    apiRequest<Page<SpacePageItem>>(
+    apiRequest<Page<PagedSpace>>(
       `/spaces${formQuery([...spaceQuery(query), ['limit', numberText(query.limit)], ['cursor', query.cursor]])}`,
     ),
   /** A page of the map pins inside a box. */
   spacePins: (query: SpacePinQuery) =>
-    apiRequest<Page<SpacePin>>(
+    apiRequest<Page<SpaceMapPin>>(
       `/spaces${formQuery([
         ...spaceQuery(query),
         ['bbox', bboxText(query.box)],
@@ -344,13 +344,13 @@ export const api = {
     apiRequest<Page<Conversation>>(`/messages/conversations${formQuery([['limit', numberText(limit)], ['cursor', cursor]])}`, auth),
   searchPlayers: <T = PlayerSummary>(query: string) =>
     apiRequest<T[]>(`/players/search?query=${encodeURIComponent(query)}`, auth),
-  /** The latest messages of a direct thread, or with `before` those numbered below that `seq`. */
-  directThread: (peerId: string, before?: number | null) =>
-    apiRequest<Message[]>(`/messages/direct/${seg(peerId)}${formQuery([['before', numberText(before)]])}`, auth),
+  /** The latest `limit` messages of a direct thread (oldest first), or with `before` those numbered below that `seq`. */
+  directThread: (peerId: string, before?: number | null, limit?: number) =>
+    apiRequest<Message[]>(`/messages/direct/${seg(peerId)}${formQuery([['before', numberText(before)], ['limit', numberText(limit)]])}`, auth),
   sendDirect: (receiverId: string, content: string) =>
     apiRequest<Message>('/messages/direct', { body: { receiverId, content }, ...auth }),
-  groupThread: (groupId: string, before?: number | null) =>
-    apiRequest<Message[]>(`/messages/group/${seg(groupId)}${formQuery([['before', numberText(before)]])}`, auth),
+  groupThread: (groupId: string, before?: number | null, limit?: number) =>
+    apiRequest<Message[]>(`/messages/group/${seg(groupId)}${formQuery([['before', numberText(before)], ['limit', numberText(limit)]])}`, auth),
   sendGroup: (groupId: string, content: string) =>
     apiRequest<Message>('/messages/group', { body: { groupId, content }, ...auth }),
 

@@ -20,6 +20,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({
   api: {
     directThread: jest.fn(),
@@ -27,7 +28,7 @@ jest.mock('@/core/api', () => ({
     sendDirect: jest.fn(),
     sendGroup: jest.fn(),
     group: jest.fn(),
-    conversations: jest.fn(),
+    conversationsPage: jest.fn(),
     presenceLookup: jest.fn(),
     presenceHeartbeat: jest.fn(),
     notificationsUnread: jest.fn(),
@@ -72,7 +73,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mocked.directThread.mockResolvedValue([]);
   mocked.groupThread.mockResolvedValue([]);
-  mocked.conversations.mockResolvedValue([]);
+  mocked.conversationsPage.mockResolvedValue({ items: [], nextCursor: null });
   mocked.presenceLookup.mockResolvedValue({});
   mocked.presenceHeartbeat.mockResolvedValue(null);
   mocked.notificationsUnread.mockResolvedValue({ count: 0 });
@@ -86,7 +87,7 @@ describe('Thread', () => {
   it('shows the messages oldest first, each naming its sender and time, and the peer online', async () => {
     mocked.directThread.mockResolvedValue([message('a', 1, 'peer', 'Salam'), message('b', 2, 'me', 'Labas?')]);
     const sockets = await renderThread({ id: 'peer', type: 'direct', name: 'Youssef Alami' });
-    expect(mocked.directThread).toHaveBeenCalledWith('peer');
+    expect(mocked.directThread).toHaveBeenCalledWith('peer', null, 50);
     expect(shownIds()).toEqual(['a', 'b']);
     expect(screen.getByLabelText('Youssef Alami, 11:01: Salam')).toBeTruthy();
     // 10:02 UTC is 11:02 in Morocco on that day.
@@ -101,15 +102,15 @@ describe('Thread', () => {
 
   it('opened from a notification, shows "Direct" until the conversations list names the peer', async () => {
     let answer!: (list: unknown) => void;
-    mocked.conversations.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    mocked.conversationsPage.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     await renderThread({ id: 'peer' });
     expect(screen.getByRole('header', { name: 'Direct' })).toBeTruthy();
     expect(screen.getByText('Say hi 👋')).toBeTruthy();
     await act(async () =>
-      answer([{ type: 'DIRECT', peerId: 'peer', peer: { displayName: 'Youssef Alami' }, lastMessage: 'x', lastAt: null, unreadCount: 0 }]),
+      answer({ items: [{ type: 'DIRECT', peerId: 'peer', peer: { displayName: 'Youssef Alami' }, lastMessage: 'x', lastAt: null, unreadCount: 0 }], nextCursor: null }),
     );
     expect(screen.getByRole('header', { name: 'Youssef Alami' })).toBeTruthy();
-    expect(mocked.conversations).toHaveBeenCalledTimes(1);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(1);
   });
 
   it('sends the draft trimmed and shows the message once when its live echo comes first', async () => {
@@ -179,11 +180,45 @@ describe('Thread', () => {
     expect(shownIds()).toEqual(['polled']);
   });
 
+  it('scrolled to the top, reads the messages before the oldest one, merges live ones meanwhile and knows the start', async () => {
+    // Messages 1 to 100, a minute apart; the thread opens on the latest 50.
+    const numbered = (seq: number) => ({ ...message(`s${seq}`, 0, seq % 2 ? 'peer' : 'me'), seq, sentAt: new Date(Date.UTC(2025, 4, 1, 8, seq)).toISOString() });
+    const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => numbered(from + k));
+    mocked.directThread.mockResolvedValueOnce(run(51, 100));
+    const sockets = await renderThread({ id: 'peer', type: 'direct', name: 'Youssef Alami' });
+    expect(shownIds()).toHaveLength(50);
+    expect(screen.queryByTestId('thread-start')).toBeNull();
+
+    let older!: (page: Message[]) => void;
+    mocked.directThread.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
+    const toTop = () =>
+      fireEvent.scroll(screen.getByTestId('thread-messages'), {
+        nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 6000 }, layoutMeasurement: { height: 600 } },
+      });
+    await toTop();
+    await toTop();
+    expect(mocked.directThread).toHaveBeenLastCalledWith('peer', 51, 50);
+    expect(mocked.directThread).toHaveBeenCalledTimes(2);
+    // A live message arrives while the older page is on its way, and again in a later answer.
+    const live = { ...numbered(101), id: 'live' };
+    await act(async () => sockets.last().serve('message', { type: 'DIRECT', message: live }));
+    await act(async () => older(run(1, 50)));
+    expect(shownIds()).toEqual([...run(1, 100).map((m) => m.id), 'live']);
+    expect(screen.getByTestId('thread-start')).toBeTruthy();
+
+    // The socket connects: the latest page is read again without losing the older ones.
+    mocked.directThread.mockResolvedValueOnce([...run(53, 101).slice(0, 48), live]);
+    await act(async () => sockets.last().serve('connect'));
+    expect(shownIds()).toHaveLength(101);
+    await toTop();
+    expect(mocked.directThread).toHaveBeenCalledTimes(3);
+  });
+
   it('in a group, names the authors of the others, finds the group name and ignores other groups', async () => {
     mocked.groupThread.mockResolvedValue([message('a', 1, 'peer', 'Who is in?'), message('b', 2, 'me', 'Me')]);
     mocked.group.mockResolvedValue({ id: 'g1', name: 'Padel Maarif' });
     const sockets = await renderThread({ id: 'g1', type: 'group' });
-    expect(mocked.groupThread).toHaveBeenCalledWith('g1');
+    expect(mocked.groupThread).toHaveBeenCalledWith('g1', null, 50);
     expect(screen.getByRole('header', { name: 'Padel Maarif' })).toBeTruthy();
     expect(screen.getByText('Youssef Alami')).toBeTruthy();
     expect(screen.queryByText('Salma Idrissi')).toBeNull();

@@ -2,7 +2,7 @@ import type { Message } from '@kaltora/contract';
 
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routeParam } from '@/core/routeParam';
@@ -12,7 +12,10 @@ import { useI18n } from '@/i18n';
 import { formatConversationTime, formatTime } from '@/i18n/format';
 import { useSession } from '@/core/session';
 import { radius, spacing, typography, useTheme } from '@/theme';
-import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useAction, useDir, useLoad } from '@/ui';
+import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useAction, useDir } from '@/ui';
+import { PagingFooter } from '@/ui/PagingFooter';
+import { isScrollNearEnd, isScrollNearStart } from '@/ui/scroll';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { fieldFrame, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
 
@@ -26,8 +29,9 @@ import {
   belongsToThread,
   enterSends,
   directStatus,
-  mergeThreadPage,
   peerNameFrom,
+  THREAD_PAGE_SIZE,
+  threadPage,
   threadRef,
   threadTitle,
   type ComposerKey,
@@ -43,6 +47,9 @@ const SCROLL_DELAY_MS = 50;
 const COMPOSER_MIN = 48;
 const COMPOSER_MAX = 120;
 const NO_MESSAGES: readonly Message[] = [];
+type Held = Paged<Message, { threadId: string }>;
+const NOTHING_HELD: Held = { threadId: '', items: [], nextCursor: null };
+const keyOf = (message: Message) => message.id;
 
 /** One conversation: the messages oldest first, live and polled, and the composer. */
 export function Thread() {
@@ -58,17 +65,6 @@ export function Thread() {
   const { connected, subscribe, joinDirect, joinGroup } = useRealtime();
   const presence = usePresence(thread.group ? [] : [id]);
 
-  // The messages belong to the thread they were gathered for; another thread starts empty.
-  const [held, setHeld] = useState<{ threadId: string; list: readonly Message[] }>({ threadId: id, list: [] });
-  const messages = held.threadId === thread.id ? held.list : NO_MESSAGES;
-  const place = useCallback(
-    (threadId: string, update: (list: readonly Message[]) => readonly Message[]) =>
-      setHeld((current) => {
-        const list = update(current.threadId === threadId ? current.list : NO_MESSAGES);
-        return current.threadId === threadId && list === current.list ? current : { threadId, list };
-      }),
-    [],
-  );
   const [title, setTitle] = useState(() => routeParam(params.name));
   const [draft, setDraft] = useState('');
   const [fieldFocused, setFieldFocused] = useState(false);
@@ -79,37 +75,59 @@ export function Thread() {
   );
   const clearSendError = sending.clearError;
 
-  const loadPage = useCallback(
-    async () => {
-      const answer = thread.group ? await api.groupThread(thread.id) : await api.directThread(thread.id);
-      const page = Array.isArray(answer) ? answer : [];
-      place(thread.id, (list) => mergeThreadPage(list, page));
-      clearSendError();
-      return page;
+  // The latest page on every focus; further back a page at a time, by the oldest listed `seq`.
+  const readThread = useCallback(
+    async (before: number | null) => {
+      const answer = thread.group
+        ? await api.groupThread(thread.id, before, THREAD_PAGE_SIZE)
+        : await api.directThread(thread.id, before, THREAD_PAGE_SIZE);
+      return threadPage(answer, THREAD_PAGE_SIZE);
     },
-    // A change of the connection while the page is focused loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [thread, connected, place, clearSendError],
+    [thread],
   );
-  const page = useLoad<readonly Message[]>(loadPage, NO_MESSAGES, { enabled: thread.id !== '' });
-  const { reload } = page;
+  const loadLatest = useCallback(async (): Promise<Held> => {
+    const page = await readThread(null);
+    clearSendError();
+    return { ...page, threadId: thread.id };
+  }, [readThread, clearSendError, thread]);
+  const loadOlder = useCallback((cursor: string) => readThread(Number(cursor)), [readThread]);
+  const pages = usePagedLoad(loadLatest, loadOlder, keyOf, NOTHING_HELD, { enabled: thread.id !== '' });
+  const { reloadKeeping, setData } = pages;
+  // The messages belong to the thread they were gathered for; another thread starts empty.
+  const held = pages.data.threadId === thread.id ? pages.data.items : NO_MESSAGES;
+  const messages = useMemo(() => addMessages([], held), [held]);
+  const place = useCallback(
+    (threadId: string, incoming: readonly Message[]) =>
+      setData((current) => {
+        if (current.threadId !== threadId) return current;
+        const items = addMessages(current.items, incoming);
+        return items === current.items ? current : { ...current, items: [...items] };
+      }),
+    [setData],
+  );
 
-  // Joined on every focus and connection change; polled while the socket is down.
+  // Joined on every focus and connection change; read again (keeping what is listed) when the
+  // connection changes, and polled while the socket is down.
+  const connectedBefore = useRef(connected);
   useFocusEffect(
     useCallback(() => {
       if (!thread.id) return undefined;
       if (thread.group) joinGroup(thread.id);
       else joinDirect(thread.id);
+      if (connectedBefore.current !== connected) {
+        connectedBefore.current = connected;
+        void reloadKeeping();
+      }
       if (connected) return undefined;
-      const timer = setInterval(() => void reload(), THREAD_POLL_MS);
+      const timer = setInterval(() => void reloadKeeping(), THREAD_POLL_MS);
       return () => clearInterval(timer);
-    }, [thread, connected, joinGroup, joinDirect, reload]),
+    }, [thread, connected, joinGroup, joinDirect, reloadKeeping]),
   );
 
   useEffect(
     () =>
       subscribe((payload) => {
-        if (belongsToThread(payload, thread)) place(thread.id, (list) => addMessages(list, [payload.message]));
+        if (belongsToThread(payload, thread)) place(thread.id, [payload.message]);
       }),
     [subscribe, thread, place],
   );
@@ -121,7 +139,7 @@ export function Thread() {
     titleAskedFor.current = thread.id;
     const found = thread.group
       ? api.group<ChatGroup>(thread.id).then((group) => group?.name?.trim() ?? '')
-      : api.conversations().then((list) => peerNameFrom(list, thread.id));
+      : api.conversationsPage(null).then((page) => peerNameFrom(page?.items, thread.id));
     found.then((name) => name && setTitle(name)).catch(() => undefined);
   }, [title, thread]);
 
@@ -134,25 +152,38 @@ export function Thread() {
     const sent = await sending.run(thread.id, thread.group, text);
     if (!sent.ok) return;
     const stored = sent.value;
-    if (stored && typeof stored.id === 'string') place(thread.id, (list) => addMessages(list, [stored]));
+    if (stored && typeof stored.id === 'string') place(thread.id, [stored]);
     // Whatever was typed while the message went out stays in the field.
     setDraft((current) => (current.startsWith(original) ? current.slice(original.length).trimStart() : current));
   };
 
+  // The list follows the newest message while the reader is at the end of it (or wrote it); a
+  // reader further up keeps their place, as older pages join above and new messages below.
   const list = useRef<FlatList<Message>>(null);
-  const count = messages.length;
+  const atEnd = useRef(true);
+  const last = messages[messages.length - 1];
+  const lastId = last?.id ?? null;
+  const lastMine = last !== undefined && last.senderId === user?.id;
   useEffect(() => {
-    if (count === 0) return undefined;
+    if (lastId === null || !(atEnd.current || lastMine)) return undefined;
     const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [count]);
+  }, [lastId, lastMine]);
+  const { loadMore: loadOlderPage } = pages;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      atEnd.current = isScrollNearEnd(event);
+      if (!atEnd.current && isScrollNearStart(event)) loadOlderPage();
+    },
+    [loadOlderPage],
+  );
 
   const shownTitle = threadTitle(title, thread, messages, t);
   const status = thread.group
     ? { online: false, text: t('messages.group') }
     : directStatus(presence[thread.id], t, (value) => formatConversationTime(value, locale));
   const statusColor = status.online ? onlineTextColor(resolved) : colors.muted;
-  const error = sending.error ?? page.error;
+  const error = sending.error ?? pages.error;
   const endAlign = dir.row === 'row' ? 'flex-end' : 'flex-start';
   const startAlign = dir.row === 'row' ? 'flex-start' : 'flex-end';
 
@@ -232,10 +263,26 @@ export function Thread() {
         ) : null}
         <FlatList
           ref={list}
+          testID="thread-messages"
           data={messages as Message[]}
           keyExtractor={(message) => message.id}
           renderItem={renderMessage}
-          onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+          onContentSizeChange={() => {
+            if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+          }}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          // A page of older messages joins above what the reader sees without moving it.
+          maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          ListHeaderComponent={
+            pages.more || pages.loadingMore ? (
+              <PagingFooter loading={pages.loadingMore} more={pages.more} failed={pages.moreError !== null} onRetry={loadOlderPage} />
+            ) : pages.loaded && messages.length > 0 ? (
+              <Text muted size={12} align="center" style={{ paddingVertical: spacing[2] }} testID="thread-start">
+                {t('messages.threadStart')}
+              </Text>
+            ) : null
+          }
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="interactive"
           contentContainerStyle={{ flexGrow: 1, justifyContent: 'flex-end', padding: spacing[4], gap: spacing[2] }}

@@ -11,9 +11,9 @@ import {
   filterGroups,
   groupEntries,
   isPlayerSearchActive,
-  mergeThreadPage,
   peerNameFrom,
   playerName,
+  threadPage,
   threadRef,
   threadTitle,
   unreadConversations,
@@ -70,15 +70,19 @@ describe('enterSends', () => {
   });
 });
 
-describe('mergeThreadPage', () => {
-  it('takes the first page into an empty list in the service order, without repeated ids', () => {
-    const page = [msg('b', '10:01'), msg('a', '10:00'), msg('b', '10:01')];
-    expect(ids(mergeThreadPage([], page))).toEqual(['b', 'a']);
-  });
-
-  it('keeps messages a later page no longer holds and adds its new ones in time order', () => {
-    const list = [msg('a', '10:00'), msg('live', '10:05')];
-    expect(ids(mergeThreadPage(list, [msg('a', '10:00'), msg('b', '10:01')]))).toEqual(['a', 'b', 'live']);
+describe('threadPage', () => {
+  const run = (from: number, count: number, withSeq = true) =>
+    Array.from({ length: count }, (_, k) => msg(`m${from + k}`, '10:00', withSeq ? { seq: from + k } : {}));
+  it.each<[string, Message[] | null, string | null]>([
+    ['a full page goes on before its oldest message', run(51, 50), '51'],
+    ['a full page that holds the first message is the start', run(1, 50), null],
+    ['a page shorter than asked is the start', run(71, 30), null],
+    ['messages without numbers cannot be paged further', run(51, 50, false), null],
+    ['no answer is an empty start', null, null],
+  ])('%s', (_label, answer, cursor) => {
+    const page = threadPage(answer, 50);
+    expect(page.nextCursor).toBe(cursor);
+    expect(page.items).toHaveLength(answer?.length ?? 0);
   });
 });
 

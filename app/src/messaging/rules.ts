@@ -49,19 +49,20 @@ export function addMessages(list: readonly Message[], incoming: readonly Message
     .map(({ message }) => message);
 }
 
-/**
- * A thread page merged into the list: the first page to reach an empty list is taken in the
- * service's order; later pages are added by the rule above, and messages a page no longer holds stay.
- */
-export function mergeThreadPage(list: readonly Message[], page: readonly Message[]): readonly Message[] {
-  if (list.length === 0) return addMessagesInOrder(page);
-  return addMessages(list, page);
-}
+/** Messages a thread asks for at a time, its latest ones and each step further back. */
+export const THREAD_PAGE_SIZE = 50;
 
-/** The page as it came, without repeated ids. */
-function addMessagesInOrder(page: readonly Message[]): readonly Message[] {
-  const seen = new Set<string>();
-  return page.filter((message) => (seen.has(message.id) ? false : (seen.add(message.id), true)));
+/**
+ * A thread's page as its list pages it, further back in time: the messages, and the cursor of the
+ * ones before them (the oldest one's `seq`), none once the page holds the conversation's first
+ * message or came back shorter than asked.
+ */
+export function threadPage(messages: readonly Message[] | null | undefined, limit: number): { items: Message[]; nextCursor: string | null } {
+  const items = Array.isArray(messages) ? [...messages] : [];
+  let oldest = Number.POSITIVE_INFINITY;
+  for (const message of items) if (typeof message.seq === 'number' && message.seq < oldest) oldest = message.seq;
+  const more = items.length >= limit && Number.isFinite(oldest) && oldest > 1;
+  return { items, nextCursor: more ? String(oldest) : null };
 }
 
 export type ThreadRef = { id: string; group: boolean };

@@ -15,3 +15,14 @@ export function isScrollNearEnd(
   const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
   return layoutMeasurement.height + contentOffset.y >= contentSize.height - threshold;
 }
+
+/**
+ * True when the visible part of a list reaches within `threshold` units of its start: a list that
+ * pages back in time (a thread) asks for its earlier part there.
+ */
+export function isScrollNearStart(
+  event: NativeSyntheticEvent<ScrollMetrics> | { nativeEvent: ScrollMetrics },
+  threshold: number = NEAR_END_THRESHOLD,
+): boolean {
+  return event.nativeEvent.contentOffset.y <= threshold;
+}

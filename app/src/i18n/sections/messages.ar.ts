@@ -22,6 +22,7 @@ const ar: SameShape<typeof en> = {
   noGroupMessages: 'لا توجد رسائل بعد — ألقِ التحية!',
   members: 'الأعضاء: {n}',
   startChat: 'ألقِ التحية 👋',
+  threadStart: 'بداية المحادثة',
   memberOne: 'عضو واحد',
   you: 'أنت',
   messageFrom: '{name}، {time}:',

@@ -22,6 +22,7 @@ const fr: SameShape<typeof en> = {
   noGroupMessages: 'Aucun message pour l’instant — dites bonjour\u00a0!',
   members: '{n} membres',
   startChat: 'Dites bonjour 👋',
+  threadStart: 'Le début de la conversation',
   memberOne: '1 membre',
   you: 'Vous',
   messageFrom: '{name}, {time}\u00a0:',

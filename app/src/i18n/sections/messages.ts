@@ -22,6 +22,7 @@ export default {
   noGroupMessages: 'No messages yet — say hi!',
   members: '{n} members',
   startChat: 'Say hi 👋',
+  threadStart: 'The start of the conversation',
   memberOne: '1 member',
   you: 'You',
   messageFrom: '{name}, {time}:',
