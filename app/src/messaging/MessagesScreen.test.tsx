@@ -21,9 +21,10 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({
   api: {
-    conversations: jest.fn(),
+    conversationsPage: jest.fn(),
     myGroups: jest.fn(),
     searchPlayers: jest.fn(),
     presenceLookup: jest.fn(),
@@ -65,6 +66,18 @@ const GROUPS: ChatGroup[] = [
   { id: 'g-new', name: 'Padel Maarif', memberCount: 4 },
 ];
 
+const keyOf = (c: Conversation) => (c.type === 'GROUP' ? c.groupId : c.peerId);
+/** The service's keyset pages over `all` in its order: a cursor names the last conversation of its page. */
+function serve(all: Conversation[]) {
+  mocked.conversationsPage.mockImplementation(async (cursor, limit = 20) => {
+    const from = cursor ? all.findIndex((c) => keyOf(c) === cursor) + 1 : 0;
+    const items = all.slice(from, from + limit);
+    return { items, nextCursor: from + limit < all.length ? keyOf(items[items.length - 1]) : null };
+  });
+}
+const cursors = () => mocked.conversationsPage.mock.calls.map(([cursor]) => cursor ?? null);
+const peers = (n: number) => Array.from({ length: n }, (_, i) => direct(`p${i + 1}`, `Player ${i + 1}`, 0, `hello ${i + 1}`));
+
 async function renderScreen() {
   const sockets = fakeSockets();
   await renderUi(
@@ -81,7 +94,7 @@ async function renderScreen() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  mocked.conversations.mockResolvedValue(CONVERSATIONS);
+  serve(CONVERSATIONS);
   mocked.myGroups.mockResolvedValue(GROUPS);
   mocked.searchPlayers.mockResolvedValue([]);
   mocked.presenceLookup.mockResolvedValue({});
@@ -171,11 +184,11 @@ describe('MessagesScreen', () => {
   it('fetches again quietly on any live message and moves that group to the top', async () => {
     const sockets = await renderScreen();
     await fireEvent.press(await screen.findByRole('tab', { name: /^Groups/ }));
-    expect(mocked.conversations).toHaveBeenCalledTimes(1);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(1);
 
-    mocked.conversations.mockResolvedValue([
-      ...CONVERSATIONS.slice(0, 3),
+    serve([
       groupTalk('g-old', 'Old boys', '2025-05-01T11:00:00.000Z', 'Anyone for Sunday?', 1),
+      ...CONVERSATIONS.slice(0, 3),
       CONVERSATIONS[4],
     ]);
     await act(async () =>
@@ -185,7 +198,7 @@ describe('MessagesScreen', () => {
         message: { id: 'm1', senderId: 'p2', content: 'Anyone for Sunday?', sentAt: '2025-05-01T11:00:00.000Z' },
       }),
     );
-    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('conversations-loading')).toBeNull();
     const rows = screen.getAllByTestId(/^group-/);
     expect(rows[0].props.testID).toBe('group-g-old');
@@ -195,28 +208,28 @@ describe('MessagesScreen', () => {
   it('polls every 15 s while the socket is down, and not while it is up', async () => {
     const sockets = await renderScreen();
     await screen.findAllByTestId(/^conversation-/);
-    expect(mocked.conversations).toHaveBeenCalledTimes(1);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(1);
     await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS));
-    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(2);
 
     // Connecting loads once more, then the polling stops.
     await act(async () => sockets.last().serve('connect'));
-    expect(mocked.conversations).toHaveBeenCalledTimes(3);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(3);
     await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS * 3));
-    expect(mocked.conversations).toHaveBeenCalledTimes(3);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(3);
   });
 
   it('shows a failed load and keeps the lists; a failed quiet poll shows nothing', async () => {
     await renderScreen();
     await screen.findAllByTestId(/^conversation-/);
 
-    mocked.conversations.mockRejectedValue(new ApiError('network', 0));
+    mocked.conversationsPage.mockRejectedValue(new ApiError('network', 0));
     await act(async () => void jest.advanceTimersByTime(CONVERSATIONS_POLL_MS));
-    expect(mocked.conversations).toHaveBeenCalledTimes(2);
+    expect(mocked.conversationsPage).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(3);
 
-    mocked.conversations.mockRejectedValue(new ApiError('SERVER', 500));
+    mocked.conversationsPage.mockRejectedValue(new ApiError('SERVER', 500));
     await act(async () => {
       await screen.getByTestId('conversations-list').props.refreshControl.props.onRefresh();
     });
@@ -224,8 +237,53 @@ describe('MessagesScreen', () => {
     expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(3);
   });
 
+  it('reads the next page near the end, moves a conversation a live message woke to the top once, and stops at the end', async () => {
+    const all = peers(45);
+    serve(all);
+    const sockets = await renderScreen();
+    expect(await screen.findAllByTestId(/^conversation-/)).toHaveLength(20);
+    const toEnd = () =>
+      fireEvent.scroll(screen.getByTestId('conversations-list'), {
+        nativeEvent: { contentOffset: { y: 1400 }, contentSize: { height: 2000 }, layoutMeasurement: { height: 600 } },
+      });
+    await toEnd();
+    expect(screen.getAllByTestId(/^conversation-/)).toHaveLength(40);
+
+    // Player 35, on the second page, writes: the first page read again brings them to the top.
+    serve([{ ...all[34], lastMessage: 'On joue ce soir ?', unreadCount: 1 }, ...all.slice(0, 34), ...all.slice(35)]);
+    await act(async () =>
+      sockets.last().serve('message', { type: 'DIRECT', message: { id: 'm35', senderId: 'p35', receiverId: PLAYER.id, content: 'On joue ce soir ?', sentAt: '2025-05-02T10:00:00.000Z' } }),
+    );
+    const shown = () => screen.getAllByTestId(/^conversation-/).map((row) => row.props.testID);
+    expect(shown()[0]).toBe('conversation-p35');
+    expect(shown().filter((id) => id === 'conversation-p35')).toHaveLength(1);
+    expect(shown()).toHaveLength(40);
+    expect(screen.getByRole('tab', { name: 'Direct 1' })).toBeTruthy();
+
+    await toEnd();
+    expect(shown()).toHaveLength(45);
+    await toEnd();
+    expect(cursors()).toEqual([null, 'p20', null, 'p40']);
+  });
+
+  it('in the groups view reads on until it fills, and lists silent groups only after the last page', async () => {
+    let second!: () => void;
+    const all = [...peers(20), groupTalk('g-new', 'Padel Maarif', '2025-04-01T09:00:00.000Z', 'Court 2 tonight')];
+    serve(all);
+    const served = mocked.conversationsPage.getMockImplementation()!;
+    mocked.conversationsPage.mockImplementation((cursor, limit) =>
+      cursor ? new Promise((resolve) => (second = () => resolve(served(cursor, limit)))) : served(cursor, limit),
+    );
+    await renderScreen();
+    await fireEvent.press(await screen.findByRole('tab', { name: /^Groups/ }));
+    expect(cursors()).toEqual([null, 'p20']);
+    expect(screen.queryByTestId('group-g-quiet')).toBeNull();
+    await act(async () => second());
+    expect(screen.getAllByTestId(/^group-/).map((row) => row.props.testID)).toEqual(['group-g-new', 'group-g-quiet', 'group-g-old']);
+  });
+
   it('offers the groups tab when the player is in no group, and the search when no chat exists', async () => {
-    mocked.conversations.mockResolvedValue([]);
+    serve([]);
     mocked.myGroups.mockRejectedValue(new ApiError('SERVER', 500));
     await renderScreen();
     expect(await screen.findByText('No conversations yet. Search for a player to start a chat.')).toBeTruthy();

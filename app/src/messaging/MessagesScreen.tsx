@@ -2,27 +2,16 @@ import type { Conversation, DirectConversation } from '@kaltora/contract';
 
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { api } from '@/core/api';
 import { errorMessage, errorTitle, errorVariant } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { formatConversationTime } from '@/i18n/format';
 import { spacing, useTheme } from '@/theme';
-import {
-  Alert,
-  AppHeader,
-  Avatar,
-  EmptyState,
-  isScrollNearEnd,
-  ListSpinner,
-  SearchBar,
-  SegmentTabs,
-  Skeleton,
-  Text,
-  useDir,
-  useLoad,
-} from '@/ui';
+import { Alert, AppHeader, Avatar, EmptyState, SearchBar, SegmentTabs, Skeleton, Text, useDir } from '@/ui';
+import { PagingFooter } from '@/ui/PagingFooter';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 
 import { ConversationRow } from './ConversationRow';
 import type { ChatGroup, PlayerSummary } from './groupRecords';
@@ -45,12 +34,17 @@ import {
 /** While the socket is down, the lists are fetched this often. */
 export const CONVERSATIONS_POLL_MS = 15000;
 export const SEARCH_DEBOUNCE_MS = 250;
-export const PAGE_SIZE = 15;
-const PAGE_DELAY_MS = 300;
+/** Conversations the service sends a page at a time. */
+export const CONVERSATIONS_PAGE_SIZE = 20;
+/** While the shown view holds fewer rows than this (a view or a search that few match), the next page is read. */
+export const FILL_ROWS = 12;
 const SCROLL_THROTTLE_MS = 200;
 
-type Lists = { conversations: Conversation[]; groups: ChatGroup[] };
-const NO_LISTS: Lists = { conversations: [], groups: [] };
+type Lists = Paged<Conversation, { groups: ChatGroup[] }>;
+const NO_LISTS: Lists = { items: [], nextCursor: null, groups: [] };
+const conversationKey = (conversation: Conversation) =>
+  conversation.type === 'GROUP' ? `g:${conversation.groupId}` : `d:${conversation.peerId}`;
+const loadNext = (cursor: string) => api.conversationsPage(cursor, CONVERSATIONS_PAGE_SIZE);
 const NO_PLAYERS: PlayerSummary[] = [];
 
 type Row = { key: string; direct?: DirectConversation; group?: GroupEntry };
@@ -71,48 +65,51 @@ export function MessagesScreen() {
   const [search, setSearch] = useState('');
   const [found, setFound] = useState<PlayerSummary[]>(NO_PLAYERS);
   const [searchRunning, setSearchRunning] = useState(false);
-  const [shown, setShown] = useState(PAGE_SIZE);
-  const [loadingMore, setLoadingMore] = useState(false);
 
   // A quiet load (a poll, a live message) shows no spinner and no error; on failure the lists stay.
+  // Every load but the focus's own merges the first page into the list and keeps the pages below it.
   const quiet = useRef(false);
   const latest = useRef<Lists>(NO_LISTS);
   const loadLists = useCallback(async (): Promise<Lists> => {
     const silent = quiet.current;
     quiet.current = false;
     try {
-      const [conversations, groups] = await Promise.all([
-        api.conversations(),
+      const [page, groups] = await Promise.all([
+        api.conversationsPage(null, CONVERSATIONS_PAGE_SIZE),
         api.myGroups<ChatGroup>().catch(() => [] as ChatGroup[]),
       ]);
-      return { conversations: conversations ?? [], groups: groups ?? [] };
+      return { items: page?.items ?? [], nextCursor: page?.nextCursor ?? null, groups: groups ?? [] };
     } catch (error) {
       if (silent) return latest.current;
       throw error;
     }
-    // A change of the connection while the tab is focused loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [connected]);
-  const lists = useLoad(loadLists, NO_LISTS);
-  const { reload } = lists;
+  }, []);
+  const lists = usePagedLoad(loadLists, loadNext, conversationKey, NO_LISTS);
+  const { reloadKeeping, loadMore, more, loadingMore, moreError } = lists;
   useEffect(() => {
     latest.current = lists.data;
   }, [lists.data]);
 
   const quietLoad = useCallback(() => {
     quiet.current = true;
-    void reload();
-  }, [reload]);
+    void reloadKeeping();
+  }, [reloadKeeping]);
 
   // Every live message, in any conversation, refreshes the lists, focused or not.
   useEffect(() => subscribe(() => quietLoad()), [subscribe, quietLoad]);
 
+  // A change of the connection while the tab is focused loads again; while it is down, polls.
+  const connectedBefore = useRef(connected);
   useFocusEffect(
     useCallback(() => {
+      if (connectedBefore.current !== connected) {
+        connectedBefore.current = connected;
+        void reloadKeeping();
+      }
       if (connected) return undefined;
       const timer = setInterval(quietLoad, CONVERSATIONS_POLL_MS);
       return () => clearInterval(timer);
-    }, [connected, quietLoad]),
+    }, [connected, quietLoad, reloadKeeping]),
   );
 
   // Player search, 250 ms after the last change; only the latest search's answer is shown.
@@ -141,9 +138,13 @@ export function MessagesScreen() {
   const players = active ? found : NO_PLAYERS;
   const searching = active && searchRunning;
 
-  const { conversations, groups } = lists.data;
+  const { items: conversations, groups } = lists.data;
   const direct = useMemo(() => directEntries(conversations), [conversations]);
-  const grouped = useMemo(() => groupEntries(groups, conversations, locale, t), [groups, conversations, locale, t]);
+  // Groups nobody wrote in sort last: they are listed once the last page of conversations is in.
+  const grouped = useMemo(
+    () => groupEntries(groups, conversations, locale, t, { complete: !more }),
+    [groups, conversations, locale, t, more],
+  );
   const shownDirect = useMemo(() => filterDirect(direct, search), [direct, search]);
   const shownGroups = useMemo(() => filterGroups(grouped, search), [grouped, search]);
 
@@ -153,38 +154,18 @@ export function MessagesScreen() {
     view === 'direct'
       ? shownDirect.map((entry) => ({ key: `d:${entry.peerId}`, direct: entry }))
       : shownGroups.map((entry) => ({ key: `g:${entry.id}`, group: entry }));
-  const rows = all.slice(0, shown);
 
-  const chooseView = (next: ChatView) => {
-    setView(next);
-    setShown(PAGE_SIZE);
-  };
+  // A view or a search that shows few rows reads the next page, until it fills or the list ends.
+  const busy = lists.loading || lists.refreshing;
+  const tooFew = all.length < FILL_ROWS;
+  useEffect(() => {
+    if (tooFew && more && !busy && !loadingMore && moreError === null) loadMore();
+  }, [tooFew, more, busy, loadingMore, moreError, loadMore, lists.data]);
 
   const openDirect = (id: string, name: string) => {
     setSearch('');
     setFound(NO_PLAYERS);
     router.push(threadHref(id, 'direct', name));
-  };
-
-  const lastScroll = useRef(0);
-  const pageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (pageTimer.current) clearTimeout(pageTimer.current);
-    },
-    [],
-  );
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const now = Date.now();
-    if (now - lastScroll.current < SCROLL_THROTTLE_MS) return;
-    lastScroll.current = now;
-    if (!isScrollNearEnd(event) || all.length <= shown || loadingMore) return;
-    setLoadingMore(true);
-    pageTimer.current = setTimeout(() => {
-      pageTimer.current = null;
-      setShown((count) => count + PAGE_SIZE);
-      setLoadingMore(false);
-    }, PAGE_DELAY_MS);
   };
 
   const firstLoad = (lists.loading && !lists.loaded) || lists.refreshing;
@@ -280,7 +261,7 @@ export function MessagesScreen() {
       <View style={{ paddingHorizontal: spacing[4], paddingTop: spacing[3], gap: spacing[3] }}>
         <SegmentTabs
           value={view}
-          onChange={chooseView}
+          onChange={setView}
           options={[
             { value: 'direct', label: t('messages.tabDirect'), badge: unreadConversations(direct) },
             { value: 'groups', label: t('messages.tabGroups'), badge: unreadConversations(grouped) },
@@ -298,13 +279,13 @@ export function MessagesScreen() {
         ) : null}
       </View>
       <FlatList
-        data={rows}
+        data={all}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
         ListHeaderComponent={playersSection}
         ListEmptyComponent={empty}
-        ListFooterComponent={<ListSpinner visible={loadingMore} />}
-        onScroll={onScroll}
+        ListFooterComponent={<PagingFooter loading={loadingMore} more={more} failed={moreError !== null} onRetry={loadMore} />}
+        onScroll={lists.onScroll}
         scrollEventThrottle={SCROLL_THROTTLE_MS}
         refreshControl={
           <RefreshControl refreshing={lists.refreshing} onRefresh={lists.refresh} tintColor={colors.accent} colors={[colors.accent]} />

@@ -150,12 +150,15 @@ function lastTime(entry: GroupEntry): number {
 /**
  * One entry per group of the player (with its sport and member count as subtitle) and per group
  * conversation, newest message first; groups nobody wrote in yet come last, in their own order.
+ * While more pages of conversations may follow (`complete` false), those last ones are left out:
+ * a group whose conversation is on a page still to come would show as silent.
  */
 export function groupEntries(
   groups: readonly ChatGroup[],
   conversations: readonly Conversation[],
   locale: string,
   t: Translate,
+  { complete = true }: { complete?: boolean } = {},
 ): GroupEntry[] {
   const entries: GroupEntry[] = [];
   const byId = new Map<string, GroupEntry>();
@@ -187,6 +190,7 @@ export function groupEntries(
     entry.unreadCount = conversation.unreadCount;
   }
   return entries
+    .filter((entry) => complete || entry.lastAt !== null)
     .map((entry, index) => ({ entry, index, at: lastTime(entry) }))
     .sort((a, b) => (a.at === b.at ? a.index - b.index : b.at > a.at ? 1 : -1))
     .map(({ entry }) => entry);
