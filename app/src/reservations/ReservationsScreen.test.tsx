@@ -21,9 +21,10 @@ jest.mock('@/ui/AppHeader', () => {
   const { Text } = jest.requireActual('react-native');
   return { AppHeader: ({ title }: { title: string }) => <Text accessibilityRole="header">{title}</Text> };
 });
-jest.mock('@/core/api', () => ({ api: { reservations: jest.fn(), spaces: jest.fn(), cancelReservation: jest.fn() } }));
+jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
+jest.mock('@/core/api', () => ({ api: { reservationsPage: jest.fn(), space: jest.fn(), cancelReservation: jest.fn() } }));
 
-const list = jest.mocked(api.reservations);
+const list = jest.mocked(api.reservationsPage);
 const cancel = jest.mocked(api.cancelReservation);
 
 const NOW = new Date('2026-05-04T12:00:00Z');
@@ -46,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   jest.clearAllMocks();
   count = 0;
-  jest.mocked(api.spaces).mockResolvedValue([{ id: 'sp1', name: 'Field', images: [{ url: 'https://cdn.test/a.jpg' }] }]);
+  jest.mocked(api.space).mockResolvedValue({ id: 'sp1', name: 'Field', images: [{ url: 'https://cdn.test/a.jpg' }] } as never);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -58,8 +59,26 @@ const actions = (id: string) =>
     // The card's own button is named by its content; the actions have labels.
     .filter((label): label is string => !!label);
 
+const HOLDS_SLOT = ['HOLD', 'PENDING', 'CONFIRMED'];
+const isUpcoming = (r: Reservation) => HOLDS_SLOT.includes(r.status) && Date.parse(r.endsAt) > Date.now();
+/**
+ * The service's two segments over `all`, keyset-paged: upcoming soonest first, past latest first;
+ * a cursor names the last reservation of its page.
+ */
+function serve(all: Reservation[]) {
+  list.mockImplementation(async (when, cursor, limit = 20) => {
+    const segment = all
+      .filter((r) => isUpcoming(r) === (when === 'upcoming'))
+      .sort((a, b) => (Date.parse(a.startsAt) - Date.parse(b.startsAt)) * (when === 'upcoming' ? 1 : -1));
+    const from = cursor ? segment.findIndex((r) => r.id === cursor) + 1 : 0;
+    const items = segment.slice(from, from + limit);
+    return { items, nextCursor: from + limit < segment.length ? items[items.length - 1].id : null } as never;
+  });
+}
+const asked = () => list.mock.calls.map(([when, cursor]) => `${when}:${cursor ?? ''}`);
+
 async function open(reservations: Reservation[]) {
-  list.mockResolvedValue(reservations);
+  serve(reservations);
   await renderUi(<ReservationsScreen />);
   await screen.findByRole('tab', { name: /^Upcoming/ });
   await act(async () => undefined);
@@ -125,7 +144,7 @@ describe('ReservationsScreen', () => {
 
     const done = deferred<null>();
     cancel.mockReturnValueOnce(done.promise);
-    list.mockResolvedValue([{ ...hold, status: 'CANCELLED' }]);
+    serve([{ ...hold, status: 'CANCELLED' }]);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel booking' }));
     // While it runs the sheet cannot be closed, and its confirm button is inert.
     await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
@@ -139,7 +158,7 @@ describe('ReservationsScreen', () => {
     expect(await screen.findByText('Booking cancelled')).toBeTruthy();
     expect(screen.getByText('This reservation has been cancelled.')).toBeTruthy();
     expect(screen.queryByText('Cancel this booking?')).toBeNull();
-    expect(list).toHaveBeenCalledTimes(2);
+    expect(asked()).toEqual(['upcoming:', 'past:', 'upcoming:', 'past:']);
     expect(screen.getByText('You have no upcoming bookings.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
     expect(within(card(hold.id)).getByTestId('badge-cancelled')).toBeTruthy();
@@ -156,7 +175,7 @@ describe('ReservationsScreen', () => {
     expect(await screen.findByText('This reservation can’t be cancelled.')).toBeTruthy();
     expect(screen.queryByText('Cancel this booking?')).toBeNull();
     expect(within(card(confirmed.id)).getByTestId('badge-confirmed')).toBeTruthy();
-    expect(list).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the list when a reload fails and shows the failure', async () => {
@@ -179,23 +198,44 @@ describe('ReservationsScreen', () => {
   });
 
   it('leaves the cover dark when the space has no photo or the photo list fails', async () => {
-    jest.mocked(api.spaces).mockRejectedValue(new ApiError('SERVER', 500));
+    jest.mocked(api.space).mockRejectedValue(new ApiError('SERVER', 500));
     const confirmed = booking('CONFIRMED', 24, 25);
     await open([confirmed]);
     expect(within(card(confirmed.id)).queryByTestId('cover-photo')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('pages eight at a time, and a new segment starts again at eight', async () => {
-    await open(Array.from({ length: 10 }, (_, i) => booking('CONFIRMED', 24 + i, 25 + i)));
-    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
+  it('reads each segment a page at a time, gathers a series across pages, and drops a page that answers after a reload', async () => {
+    const series = (i: number) => booking('CONFIRMED', 24 * (i + 1), 24 * (i + 1) + 1, { seriesId: 'w1' });
+    const weeks = [0, 1, 2].map(series);
+    // 22 single bookings after the first two weeks, so that the third week is on the second page.
+    const singles = Array.from({ length: 22 }, (_, i) => booking('CONFIRMED', 49 + i / 2, 49.25 + i / 2));
+    await open([...weeks, ...singles]);
+    const entries = () => screen.getAllByTestId(/^reservation-r|^series-w1$/);
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(18);
+    expect(asked()).toEqual(['upcoming:', 'past:']);
+
     await act(async () => screen.getByTestId('reservations-list').props.onEndReached());
-    await act(async () => jest.advanceTimersByTime(299));
-    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(10);
+    expect(asked()).toEqual(['upcoming:', 'past:', 'upcoming:r21']);
+    // The third week joins its series where it stands, not as an entry of its own.
+    expect(screen.queryByTestId(`reservation-${weeks[2].id}`)).toBeNull();
+    expect(entries()).toHaveLength(23);
+    expect(screen.getAllByTestId(/^series-week-/)).toHaveLength(3);
+    expect(screen.getByRole('tab', { name: 'Upcoming 9+' })).toBeTruthy();
+
+    // The past segment pages on its own; an answer overtaken by a reload is dropped.
     await fireEvent.press(screen.getByRole('tab', { name: 'Past' }));
-    await fireEvent.press(screen.getByRole('tab', { name: /^Upcoming/ }));
-    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(8);
+    expect(screen.getByText('No past bookings yet.')).toBeTruthy();
+    const old = Array.from({ length: 21 }, (_, i) => booking('COMPLETED', -24 * (i + 1), -24 * (i + 1) + 1));
+    serve(old);
+    await act(async () => screen.getByTestId('reservations-list').props.onRefresh());
+    expect(screen.getAllByTestId(/^reservation-r/)).toHaveLength(20);
+    const late = deferred<never>();
+    list.mockReturnValueOnce(late.promise);
+    await act(async () => screen.getByTestId('reservations-list').props.onEndReached());
+    serve(old.slice(0, 2));
+    await act(async () => screen.getByTestId('reservations-list').props.onRefresh());
+    await act(async () => late.resolve({ items: [old[20]], nextCursor: null } as never));
+    expect(screen.getAllByTestId(/^reservation-r/).map((node) => node.props.testID)).toEqual(old.slice(0, 2).map((r) => `reservation-${r.id}`));
   });
 });

@@ -1,11 +1,10 @@
-import type { Reservation, Space } from '@kaltora/contract';
+import type { Reservation } from '@kaltora/contract';
 
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { api } from '@/core/api';
-import { mediaUrl } from '@/core/config';
+import { api, type ReservationSegment } from '@/core/api';
 import { errorMessage } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { radius, spacing, useTheme } from '@/theme';
@@ -13,35 +12,37 @@ import { Alert } from '@/ui/Alert';
 import { AppHeader } from '@/ui/AppHeader';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
-import { ListSpinner } from '@/ui/ListSpinner';
+import { PagingFooter } from '@/ui/PagingFooter';
 import { SegmentTabs } from '@/ui/SegmentTabs';
 import { Skeleton } from '@/ui/Skeleton';
-import { useLoad } from '@/ui/useLoad';
 import { useAction } from '@/ui/useAction';
-import { usePaging } from '@/ui/usePaging';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 
+import { useSpaceCovers } from './covers';
 import { CancelSheets } from './parts';
 import { ReservationCard } from './ReservationCard';
-import { splitReservations } from './rules';
 import { groupSeries } from './series';
 import { SeriesCard } from './SeriesCard';
 
-type Segment = 'upcoming' | 'past';
-type Bookings = { reservations: Reservation[]; covers: Record<string, string>; now: number };
+type Segment = ReservationSegment;
+/** A segment as the service pages it, with the time of its last load ("now" for its cards). */
+type SegmentList = Paged<Reservation, { now: number }>;
 
-const PAGE_SIZE = 8;
-const PAGE_STEP_MS = 300;
+/** Reservations the service sends a page at a time, in each segment. */
+export const RESERVATIONS_PAGE_SIZE = 20;
+const keyOf = (r: Reservation) => r.id;
 
-function coverMap(spaces: readonly Space[]): Record<string, string> {
-  const covers: Record<string, string> = {};
-  for (const space of spaces) {
-    const url = mediaUrl(space.images?.[0]?.url);
-    if (url) covers[space.id] = url;
-  }
-  return covers;
+/** One segment of the tab: its first page on every focus, further pages as its end nears. */
+function useSegment(when: Segment, initial: SegmentList) {
+  const first = useCallback(async (): Promise<SegmentList> => {
+    const page = await api.reservationsPage(when, null, RESERVATIONS_PAGE_SIZE);
+    return { items: page?.items ?? [], nextCursor: page?.nextCursor ?? null, now: Date.now() };
+  }, [when]);
+  const next = useCallback((cursor: string) => api.reservationsPage(when, cursor, RESERVATIONS_PAGE_SIZE), [when]);
+  return usePagedLoad(first, next, keyOf, initial);
 }
 
-/** The reservations tab: upcoming and past bookings, with cancellation. */
+/** The reservations tab: upcoming and past bookings, each paged by the service, with cancellation. */
 export function ReservationsScreen() {
   const { t } = useI18n();
   const { colors } = useTheme();
@@ -53,26 +54,32 @@ export function ReservationsScreen() {
   const cancellation = useAction((id: string) => api.cancelReservation(id));
   const cancelling = cancellation.busy;
   const [cancelledShown, setCancelledShown] = useState(false);
-  const [initial] = useState<Bookings>(() => ({ reservations: [], covers: {}, now: Date.now() }));
+  const [initial] = useState<SegmentList>(() => ({ items: [], nextCursor: null, now: Date.now() }));
 
-  const loader = useCallback(async (): Promise<Bookings> => {
-    const [reservations, spaces] = await Promise.all([api.reservations(), api.spaces().catch((): Space[] => [])]);
-    return { reservations: reservations ?? [], covers: coverMap(spaces ?? []), now: Date.now() };
-  }, []);
-  const bookings = useLoad(loader, initial);
-  const { reservations, covers, now } = bookings.data;
+  const upcoming = useSegment('upcoming', initial);
+  const past = useSegment('past', initial);
+  const shown = segment === 'upcoming' ? upcoming : past;
+  const { now } = shown.data;
+  const { reload: reloadUpcoming } = upcoming;
+  const { reload: reloadPast } = past;
+  // A change to one booking can move it from one segment to the other: both are read again.
+  const reload = useCallback(async () => {
+    await Promise.all([reloadUpcoming(), reloadPast()]);
+  }, [reloadUpcoming, reloadPast]);
+
+  const covers = useSpaceCovers(
+    useMemo(() => [...upcoming.data.items, ...past.data.items].map((r) => r.space?.id), [upcoming.data.items, past.data.items]),
+  );
 
   // A failed cancellation is shown until the next successful load.
-  const [failure, setFailure] = useState<{ text: string; after: Bookings } | null>(null);
+  const [failure, setFailure] = useState<{ text: string; after: SegmentList } | null>(null);
+  const loadError = upcoming.error ?? past.error;
   const errorText =
-    failure && failure.after === bookings.data ? failure.text : bookings.error ? errorMessage(bookings.error, t) : null;
+    failure && failure.after === upcoming.data ? failure.text : loadError ? errorMessage(loadError, t) : null;
 
-  const lists = useMemo(() => splitReservations(reservations, now), [reservations, now]);
   // The weeks of a weekly series show together, as one entry.
-  const shownList = useMemo(() => groupSeries(segment === 'upcoming' ? lists.upcoming : lists.past), [lists, segment]);
-  const reset = useMemo(() => ({ data: bookings.data, segment }), [bookings.data, segment]);
-  const paging = usePaging(shownList.length, { pageSize: PAGE_SIZE, delay: PAGE_STEP_MS, reset });
-  const page = useMemo(() => shownList.slice(0, paging.shown), [shownList, paging.shown]);
+  const page = useMemo(() => groupSeries(shown.data.items), [shown.data.items]);
+  const loaded = upcoming.loaded || past.loaded;
 
   const confirmCancel = async () => {
     if (!waitingId) return;
@@ -80,11 +87,11 @@ export function ReservationsScreen() {
     if (!done.ok && done.error === null) return;
     setWaitingId(null);
     if (!done.ok) {
-      setFailure({ text: errorMessage(done.error, t), after: bookings.data });
+      setFailure({ text: errorMessage(done.error, t), after: upcoming.data });
       return;
     }
     setCancelledShown(true);
-    await bookings.reload();
+    await reload();
   };
 
   const header = (
@@ -93,7 +100,7 @@ export function ReservationsScreen() {
         value={segment}
         onChange={setSegment}
         options={[
-          { value: 'upcoming', label: t('bookings.upcoming'), badge: lists.upcoming.length },
+          { value: 'upcoming', label: t('bookings.upcoming'), badge: upcoming.data.items.length },
           { value: 'past', label: t('bookings.past') },
         ]}
       />
@@ -102,7 +109,7 @@ export function ReservationsScreen() {
   );
 
   const empty =
-    bookings.loading && reservations.length === 0 ? (
+    shown.loading && shown.data.items.length === 0 ? (
       <View style={{ gap: spacing[3] }} testID="reservations-loading">
         <Skeleton height={230} radius={radius.lg} />
         <Skeleton height={230} radius={radius.lg} />
@@ -153,20 +160,22 @@ export function ReservationsScreen() {
             now={now}
             dir={dir}
             onOpen={(id) => router.push({ pathname: '/(app)/bookings/[id]', params: { id } })}
-            onChanged={bookings.reload}
+            onChanged={reload}
           />
         ) : (
           renderOne(entry.r)
         ))}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={<ListSpinner visible={paging.loadingMore} />}
+        ListFooterComponent={
+          <PagingFooter loading={shown.loadingMore} more={shown.more} failed={shown.moreError !== null} onRetry={shown.loadMore} />
+        }
         contentContainerStyle={{ gap: spacing[3], padding: spacing[4], paddingBottom: spacing[8] }}
-        refreshing={(bookings.loading || bookings.refreshing) && bookings.loaded}
-        onRefresh={() => void bookings.refresh()}
-        onEndReached={paging.loadMore}
+        refreshing={(shown.loading || shown.refreshing) && loaded}
+        onRefresh={() => void Promise.all([upcoming.refresh(), past.refresh()])}
+        onEndReached={shown.loadMore}
         onEndReachedThreshold={0.4}
-        onScroll={paging.onScroll}
+        onScroll={shown.onScroll}
         scrollEventThrottle={100}
       />
       <CancelSheets
