@@ -38,7 +38,7 @@ const EXPECTED: Record<string, string> = {
   groups:
     'title, mine, discover, create, join, scan, findGame, emptyMine, emptyDiscover, name, visibility, public, private, createCta, joinCta, code, codeHint, share, shareCode, shareLink, shareQr, copied, leave, members, chat, scanHint, permission, grant, leaveConfirm, leftTitle, leftBody, filterTitle, away, approx, createShort, joinShort, scanShort, nearMe, searchPlaceholder, nextMatch, tonight, tomorrow, spotsLeft, spotLeft, spotsShort, spotShort, full, playersCount, emptyNear, publicLabel, privateLabel, when, where, teams, sideLabel, openSlot, chatShort, groupChat, organizer, onlineCount, inviteTitle, invited, invite, noSchedule, today, inviteHint, inviteNoResults, ageOptional, ageMin, ageMax, ageHint, ageOrderError, ageBoundsError, ageRange, ageMinOnly, ageMaxOnly, addDob, scanWebNote, codeOrLink, paste, scanNoCode, shareQrLabel, fillLabel, openSlotJoin, openSlotShare, openSlotInvite',
   messages:
-    'title, empty, placeholder, send, direct, group, searchPlaceholder, players, noPlayers, conversations, tabDirect, tabGroups, online, offline, lastSeen, emptyGroups, noGroupMessages, members, startChat, memberOne, you, messageFrom, unread',
+    'title, empty, placeholder, send, direct, group, searchPlaceholder, players, noPlayers, conversations, tabDirect, tabGroups, online, offline, lastSeen, emptyGroups, noGroupMessages, members, startChat, threadStart, memberOne, you, messageFrom, unread',
   notifications: 'title, empty, markAll, count',
   weekly:
     'repeat, repeatHint, weeks, fewer, more, holdWeeks, reviewTitle, reviewBody, held, reason.SLOT_TAKEN, reason.ALREADY_YOURS, reason.OUTSIDE_OPENING_HOURS, reason.NOT_A_SLOT, reason.TOO_FAR_AHEAD, confirmWeeks, booked, bookedBody, requested, requestedBody, series, seriesSummary, cancelOne, cancelFollowing, cancelFollowingConfirm, cancelledFollowing, cancelledFollowingBody',
@@ -76,7 +76,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(675);
+    expect(expectedKeys).toHaveLength(676);
     expect(englishKeys).toEqual(expectedKeys);
   });
 
