@@ -76,7 +76,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(676);
+    expect(expectedKeys).toHaveLength(677);
     expect(englishKeys).toEqual(expectedKeys);
   });
 
