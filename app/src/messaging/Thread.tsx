@@ -264,6 +264,8 @@ export function Thread() {
         <FlatList
           ref={list}
           testID="thread-messages"
+          // A long thread scrolls by keyboard too in the browser build: the list takes the focus.
+          focusable={Platform.OS === 'web'}
           data={messages as Message[]}
           keyExtractor={(message) => message.id}
           renderItem={renderMessage}
@@ -272,7 +274,7 @@ export function Thread() {
           }}
           onScroll={onScroll}
           scrollEventThrottle={100}
-          // A page of older messages joins above what the reader sees without moving it.
+          // On the phone a page of older messages joins above what the reader sees without moving it.
           maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           ListHeaderComponent={
             pages.more || pages.loadingMore ? (
