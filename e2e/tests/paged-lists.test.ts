@@ -33,7 +33,7 @@ async function groupWithHistory(count: number): Promise<{ reader: ReadyPlayer; g
 
 const bubble = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`Message ${twoDigits(n)}$`) });
 
-app.journey('a player scrolls up a long group chat: older messages join above, each once, up to the start', { timeout: 120_000 }, async ({ page, context, a11y }) => {
+app.journey('a player scrolls up a long group chat: older messages join above without moving what they read, each once, up to the start', { timeout: 120_000 }, async ({ page, context, a11y }) => {
   const { reader, groupId, name } = await groupWithHistory(60);
   await seedLocalStorage(context, storedSession(reader.session));
   await page.goto(`/messages/${groupId}?type=group&name=${encodeURIComponent(name)}`);
@@ -50,8 +50,19 @@ app.journey('a player scrolls up a long group chat: older messages join above, e
   await page.getByText('The start of the conversation').waitFor({ state: 'attached' });
   await bubble(page, 1).waitFor({ state: 'attached' });
   await page.waitForTimeout(300);
+  const inView = async (n: number) => {
+    const at = (await bubble(page, n).boundingBox())!;
+    return at.y + at.height > box.y && at.y < box.y + box.height;
+  };
+  // The reader's place is kept: message 11 is still in view, message 1 waits above it.
+  assert.equal(await inView(11), true, 'message 11 stays in view');
+  assert.equal(await inView(1), false, 'message 1 joins above the view');
+  // Scrolling on up reaches it.
   await page.mouse.wheel(0, -20_000);
-  await bubble(page, 1).waitFor();
+  for (let tries = 0; !(await inView(1)); tries++) {
+    assert.ok(tries < 20, 'message 1 comes into view');
+    await page.waitForTimeout(100);
+  }
   // The list draws what is near the view: the two pages meet there, each message once.
   for (let n = 1; n <= 15; n++) assert.equal(await bubble(page, n).count(), 1, `message ${n} shows once`);
   await a11y('the thread read back to its start');

@@ -1,7 +1,7 @@
 import type { Message } from '@kaltora/contract';
 
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, TextInput, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { radius, spacing, typography, useTheme } from '@/theme';
 import { Alert, AppHeader, Avatar, ONLINE_GREEN, Text, useAction, useDir } from '@/ui';
 import { PagingFooter } from '@/ui/PagingFooter';
 import { isScrollNearEnd, isScrollNearStart } from '@/ui/scroll';
+import { anchorOf, restoreAnchor, type ScrollAnchor } from '@/ui/scrollAnchor';
 import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { fieldFrame, INPUT_NO_OUTLINE } from '@/ui/inputChrome';
 import { KeyboardAvoidingView } from '@/ui/keyboard';
@@ -170,13 +171,26 @@ export function Thread() {
     return () => clearTimeout(timer);
   }, [lastId, lastMine]);
   const { loadMore: loadOlderPage } = pages;
+  // Near the top, where the oldest listed message stands: once older ones join above it, it is
+  // put back there.
+  const firstId = messages[0]?.id ?? null;
+  const anchor = useRef<{ firstId: string; at: ScrollAnchor } | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       atEnd.current = isScrollNearEnd(event);
-      if (!atEnd.current && isScrollNearStart(event)) loadOlderPage();
+      if (atEnd.current || !isScrollNearStart(event)) return;
+      const at = firstId ? anchorOf(list.current, `message-${firstId}`) : null;
+      anchor.current = firstId && at ? { firstId, at } : null;
+      loadOlderPage();
     },
-    [loadOlderPage],
+    [loadOlderPage, firstId],
   );
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    if (!held || held.firstId === firstId) return;
+    anchor.current = null;
+    restoreAnchor(list.current, held.at);
+  }, [firstId]);
 
   const shownTitle = threadTitle(title, thread, messages, t);
   const status = thread.group
@@ -274,7 +288,7 @@ export function Thread() {
           }}
           onScroll={onScroll}
           scrollEventThrottle={100}
-          // On the phone a page of older messages joins above what the reader sees without moving it.
+          // A page of older messages joins above what the reader sees without moving it (and see `anchor`).
           maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
           ListHeaderComponent={
             pages.more || pages.loadingMore ? (
