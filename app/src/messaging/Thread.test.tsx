@@ -191,10 +191,17 @@ describe('Thread', () => {
 
     let older!: (page: Message[]) => void;
     mocked.directThread.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
-    const toTop = () =>
+    const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('thread-messages'), {
-        nativeEvent: { contentOffset: { y: 0 }, contentSize: { height: 6000 }, layoutMeasurement: { height: 600 } },
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 6000 }, layoutMeasurement: { height: 600 } },
       });
+    const toTop = async () => {
+      await scrollTo(5400);
+      await scrollTo(0);
+    };
+    // The list opens at its end; there, a scroll asks for nothing.
+    await scrollTo(5400);
+    expect(mocked.directThread).toHaveBeenCalledTimes(1);
     await toTop();
     await toTop();
     expect(mocked.directThread).toHaveBeenLastCalledWith('peer', 51, 50);

@@ -162,6 +162,7 @@ export function Thread() {
   // reader further up keeps their place, as older pages join above and new messages below.
   const list = useRef<FlatList<Message>>(null);
   const atEnd = useRef(true);
+  const lastOffset = useRef(0);
   const last = messages[messages.length - 1];
   const lastId = last?.id ?? null;
   const lastMine = last !== undefined && last.senderId === user?.id;
@@ -177,7 +178,12 @@ export function Thread() {
   const anchor = useRef<{ firstId: string; at: ScrollAnchor } | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      atEnd.current = isScrollNearEnd(event);
+      // Only the reader's own scroll upwards leaves the end; a list that grows beneath a reader
+      // at its end (rows drawn late, a new message) keeps them there.
+      const y = event.nativeEvent.contentOffset.y;
+      if (isScrollNearEnd(event)) atEnd.current = true;
+      else if (y < lastOffset.current - 1) atEnd.current = false;
+      lastOffset.current = y;
       if (atEnd.current || !isScrollNearStart(event)) return;
       const at = firstId ? anchorOf(list.current, `message-${firstId}`) : null;
       anchor.current = firstId && at ? { firstId, at } : null;
