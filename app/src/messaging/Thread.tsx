@@ -41,6 +41,13 @@ import {
 /** On a keyboard of the browser build Enter sends; a phone's Enter key starts a new line. */
 const ENTER_SENDS = Platform.OS === 'web';
 
+/**
+ * The browser moves a scrolled box by itself when rows above the view change height (rows drawn
+ * late, spacers measured); in the thread that would read as the reader scrolling up. The thread
+ * keeps the reader's place itself, so that anchoring is left out.
+ */
+const NO_SCROLL_ANCHORING = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : undefined;
+
 /** While the socket is down, an open thread is fetched this often. */
 export const THREAD_POLL_MS = 4000;
 const SCROLL_DELAY_MS = 50;
@@ -168,7 +175,7 @@ export function Thread() {
   const lastMine = last !== undefined && last.senderId === user?.id;
   useEffect(() => {
     if (lastId === null || !(atEnd.current || lastMine)) return undefined;
-    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    const timer = setTimeout(() => scrollToBottom(list.current, true), SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [lastId, lastMine]);
   const { loadMore: loadOlderPage } = pages;
@@ -290,12 +297,13 @@ export function Thread() {
           keyExtractor={(message) => message.id}
           renderItem={renderMessage}
           onContentSizeChange={() => {
-            if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+            if (atEnd.current) scrollToBottom(list.current, false);
           }}
           onScroll={onScroll}
           scrollEventThrottle={100}
           // A page of older messages joins above what the reader sees without moving it (and see `anchor`).
           maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+          style={NO_SCROLL_ANCHORING}
           ListHeaderComponent={
             pages.more || pages.loadingMore ? (
               <PagingFooter loading={pages.loadingMore} more={pages.more} failed={pages.moreError !== null} onRetry={loadOlderPage} />
@@ -307,7 +315,10 @@ export function Thread() {
           }
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="interactive"
-          contentContainerStyle={{ flexGrow: 1, justifyContent: 'flex-end', padding: spacing[4], gap: spacing[2] }}
+          // The space between bubbles belongs to the rows (not a gap of the container), so that the
+          // list's own idea of where its end is matches what is drawn.
+          ItemSeparatorComponent={BubbleSpace}
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'flex-end', padding: spacing[4] }}
           ListEmptyComponent={
             <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
               <Text muted align="center">
@@ -397,4 +408,18 @@ export function Thread() {
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+function BubbleSpace() {
+  return <View style={{ height: spacing[2] }} />;
+}
+
+/**
+ * To the end of what the scroll box holds: the list's own `scrollToEnd` goes to its estimate of
+ * its rows, which falls short of the header and the padding drawn with them.
+ */
+function scrollToBottom(list: FlatList<Message> | null, animated: boolean) {
+  const box = list?.getNativeScrollRef() as { scrollToEnd?: (options: { animated: boolean }) => void } | null | undefined;
+  if (typeof box?.scrollToEnd === 'function') box.scrollToEnd({ animated });
+  else list?.scrollToEnd({ animated });
 }
