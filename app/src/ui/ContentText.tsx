@@ -19,16 +19,19 @@ function plainText(children: ReactNode): string | null {
   return parts.every((part) => typeof part === 'string' || typeof part === 'number') ? parts.join('') : null;
 }
 
+const ISOLATE = /[\u2066-\u2068]/;
+
 /**
- * The direction the web build gives a text, from the Unicode rule. Android's text views find a
- * paragraph's direction by it already (its first strong letter outside isolates); a browser's
- * `dir="auto"` reads the first letter even inside an isolate, which would lay "⁨Agdal Padel
- * Club⁩، …" out left to right. Null leaves the browser's guess.
+ * The direction the web build gives a text holding isolates, from the Unicode rule. Android's text
+ * views find a paragraph's direction by it already (its first strong letter outside isolates); a
+ * browser's `dir="auto"` reads the first letter even inside an isolate, which would lay "⁨Agdal
+ * Padel Club⁩، …" out left to right. Null leaves the browser's guess, which is the same rule for a
+ * text without isolates.
  */
 function webDirection(children: ReactNode): { dir: 'ltr' | 'rtl' } | null {
   if (Platform.OS !== 'web') return null;
   const text = plainText(children);
-  const dir = text === null ? null : paragraphDirection(text);
+  const dir = text !== null && ISOLATE.test(text) ? paragraphDirection(text) : null;
   return dir ? { dir } : null;
 }
 
