@@ -140,7 +140,7 @@ describe('the list in the reader’s language', () => {
   const list = async (headers: Record<string, string>, url: string, language?: string) => {
     const res = await get(language ? { ...headers, 'accept-language': language } : headers, url);
     assert.equal(res.statusCode, 200, res.body);
-    return res.json() as { items: { title: string; body: string; isRead: boolean }[]; total: number };
+    return { ...(res.json() as { items: { title: string; body: string; isRead: boolean }[]; total: number }), vary: res.headers.vary };
   };
 
   test('a notification written while the account is English reads in French and Arabic when the list is asked in them', async () => {
@@ -171,6 +171,7 @@ describe('the list in the reader’s language', () => {
       for (const url of ['/api/notifications', '/api/notifications?limit=20']) {
         const page = await list(player.headers, url, language);
         assert.deepEqual(page.items.map((item) => [item.title, item.body]), words, `${language} ${url}`);
+        assert.equal(page.vary, 'Accept-Language', 'a cache keeps the answer of each language apart');
         assert.equal(page.total, 2);
       }
     }
