@@ -202,7 +202,7 @@ export interface JobsTable {
   created_at: Instant;
 }
 
-/** A player's in-app notification, written in the player's language when it was made. */
+/** A player's in-app notification: its kind and parameters, and its words in the player's language when it was made. */
 export interface NotificationsTable {
   id: string;
   user_id: string;

@@ -23,8 +23,8 @@ import { CHAT_LINES, FIRST_NAMES, LAST_NAMES, NAME_WORDS, QUARTERS, randomSource
  * Rows are written in large transactions of multi-row statements, as the service would write
  * them one by one: search text folded by the service's own function (the text index follows by
  * itself), conversation rows with their last message and number, every reader's place and own
- * messages after it, notification words in the player's language and their count, a completion
- * job for every confirmed booking still to come.
+ * messages after it, notification kinds and parameters with their words in the player's language
+ * and their count, a completion job for every confirmed booking still to come.
  */
 
 export type ScaleSize = 'S' | 'M' | 'L';
