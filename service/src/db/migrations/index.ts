@@ -10,11 +10,13 @@ import { conversationsAtScale } from './350-conversations-at-scale';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { notificationCounts } from './450-notification-counts';
+import { notificationWords } from './460-notification-words';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
 import { seriesAndAlerts } from './860-series-alerts';
 import { phoneSharing } from './870-phone-sharing';
+import { liveBookingsPerPlayer } from './880-live-bookings-per-player';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -33,9 +35,11 @@ export const MIGRATIONS: Migration[] = [
   conversationsAtScale,
   notifications,
   notificationCounts,
+  notificationWords,
   sessionsHardening,
   signInCodes,
   operations,
   seriesAndAlerts,
   phoneSharing,
+  liveBookingsPerPlayer,
 ];
