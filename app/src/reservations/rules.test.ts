@@ -9,7 +9,6 @@ import {
   isPastReservation,
   reservationBadge,
   reservationPlace,
-  splitReservations,
 } from './rules';
 
 const NOW = Date.parse('2026-05-04T12:00:00Z');
@@ -60,22 +59,6 @@ describe('reservation rules', () => {
     ['past', darkColors, { text: '#0f172a', fill: 'rgba(226,232,240,0.92)' }],
   ] as const)('colours the %s badge', (badge, colors, expected) => {
     expect(badgeColors(badge, colors)).toEqual(expected);
-  });
-});
-
-describe('the two lists', () => {
-  it('lists upcoming soonest first and the rest latest first', () => {
-    const list = [
-      booking('CONFIRMED', 48, 49),
-      booking('CANCELLED', 30, 31),
-      booking('HOLD', 24, 25),
-      booking('CONFIRMED', -48, -47),
-      booking('COMPLETED', -2, -1),
-      booking('REJECTED', 72, 73),
-    ];
-    const { upcoming, past } = splitReservations(list, NOW);
-    expect(upcoming.map((r) => r.id)).toEqual(['HOLD-24', 'CONFIRMED-48']);
-    expect(past.map((r) => r.id)).toEqual(['REJECTED-72', 'CANCELLED-30', 'COMPLETED--2', 'CONFIRMED--48']);
   });
 });
 

@@ -54,13 +54,6 @@ export function isUpcomingReservation(r: Pick<Reservation, 'status' | 'endsAt'>,
   return !isPastReservation(r, now) && !DROPPED_STATUSES.has(r.status);
 }
 
-/** The two lists of the tab: upcoming soonest first, everything else latest first. */
-export function splitReservations(list: readonly Reservation[], now: number): { upcoming: Reservation[]; past: Reservation[] } {
-  const upcoming = list.filter((r) => isUpcomingReservation(r, now)).sort((a, b) => time(a.startsAt) - time(b.startsAt));
-  const past = list.filter((r) => !isUpcomingReservation(r, now)).sort((a, b) => time(b.startsAt) - time(a.startsAt));
-  return { upcoming, past };
-}
-
 type Translate = (key: string) => string;
 
 /** The catalogue's text under `prefix` + value, or the value itself when the catalogue has none. */
