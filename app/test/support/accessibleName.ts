@@ -71,3 +71,17 @@ export function accessibleName(node: ReactTestInstance, atRoot = true): string {
   }
   return name;
 }
+
+/**
+ * Whether an element itself is disabled, as assistive technology reports it: a text field that
+ * cannot be edited, or a disabled accessibility state (a text's own `disabled` first). An
+ * ancestor's state does not count.
+ */
+export function isDisabled(node: ReactTestInstance): boolean {
+  const { props } = node;
+  const type = hostType(node);
+  if (type === 'TextInput' && (props.readOnly ?? props.editable === false)) return true;
+  if (type === 'Text') return (props.disabled ?? props['aria-disabled'] ?? props.accessibilityState?.disabled) === true;
+  if (type === 'RCTSwitch' && props.disabled === true) return true;
+  return (props['aria-disabled'] ?? props.accessibilityState?.disabled) === true;
+}

@@ -120,6 +120,36 @@ describe('role queries', () => {
   });
 });
 
+describe('toBeDisabled and toBeEnabled', () => {
+  it.each<[string, () => ReactElement, boolean]>([
+    ['a disabled pressable', () => <Pressable testID="x" disabled />, true],
+    ['an element whose state says so', () => <View testID="x" aria-disabled />, true],
+    ['a field that cannot be edited', () => <TextInput testID="x" editable={false} />, true],
+    ['a read-only field, whatever editable says', () => <TextInput testID="x" readOnly editable />, true],
+    ['a text of its own disabled prop', () => <Text testID="x" disabled accessibilityState={{ disabled: false }} />, true],
+    [
+      'an enabled element inside a disabled one',
+      () => (
+        <Pressable disabled>
+          <Pressable testID="x" />
+        </Pressable>
+      ),
+      false,
+    ],
+    ['a plain field', () => <TextInput testID="x" />, false],
+  ])('judge %s by its own state', async (_case, ui, disabled) => {
+    await render(ui());
+    const element = screen.getByTestId('x');
+    if (disabled) {
+      expect(element).toBeDisabled();
+      expect(element).not.toBeEnabled();
+    } else {
+      expect(element).toBeEnabled();
+      expect(element).not.toBeDisabled();
+    }
+  });
+});
+
 describe('the rest of the test API', () => {
   it('prints the elements of a failed expectation as their type and props', async () => {
     // The renderer's elements hold their fiber graph, which takes the printer seconds per message

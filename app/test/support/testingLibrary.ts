@@ -9,6 +9,8 @@
  * from the library's own forms and are set here:
  * - A role query's `name` is the element's whole accessible name (`accessibleName`), as a screen
  *   reader reads it, not any one text or label inside the element.
+ * - `toBeDisabled` and `toBeEnabled` judge the element's own state (`isDisabled`); a disabled
+ *   ancestor does not make an element disabled.
  * - A rendered element prints in a failed expectation as its type and props (see `printable`).
  */
 import * as library from '@testing-library/react-native';
@@ -16,9 +18,9 @@ import type { RenderHookOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { accessibleName } from './accessibleName';
+import { accessibleName, isDisabled } from './accessibleName';
 
-export { accessibleName, hostParent } from './accessibleName';
+export { accessibleName, hostParent, isDisabled } from './accessibleName';
 export {
   configure,
   getDefaultNormalizer,
@@ -122,6 +124,21 @@ function printable(element: ReactTestInstance) {
     },
   });
 }
+
+function stateMatcher(name: 'toBeDisabled' | 'toBeEnabled', disabled: boolean) {
+  return function (this: jest.MatcherContext, element: ReactTestInstance) {
+    const pass = isDisabled(element) === disabled;
+    const state = disabled ? 'disabled' : 'enabled';
+    return {
+      pass,
+      message: () =>
+        `${this.utils.matcherHint(`${this.isNot ? '.not' : ''}.${name}`, 'element', '')}\n\n` +
+        `Received element ${pass ? 'is' : 'is not'} ${state}:\n  ${this.utils.printReceived(element)}`,
+    };
+  };
+}
+
+expect.extend({ toBeDisabled: stateMatcher('toBeDisabled', true), toBeEnabled: stateMatcher('toBeEnabled', false) });
 
 type RenderOptions = Pick<library.RenderAsyncOptions, 'wrapper'>;
 
