@@ -5,8 +5,8 @@
  * flushed the updates and effects they set off, including those that promises started within the
  * call queue. Await every one of them.
  *
- * Built on the library's `renderAsync`, `renderHookAsync` and `fireEventAsync`. Two things differ
- * from the library's own forms and are set here:
+ * Built on the library's `renderAsync`, `renderHookAsync` and `fireEventAsync`. These differ from
+ * the library's own forms and are set here:
  * - A role query's `name` is the element's whole accessible name (`accessibleName`), as a screen
  *   reader reads it, not any one text or label inside the element.
  * - `toBeDisabled` and `toBeEnabled` judge the element's own state (`isDisabled`); a disabled
@@ -18,9 +18,9 @@ import type { RenderHookOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { accessibleName, isDisabled } from './accessibleName';
+import { accessibleName, isDisabled } from './elements';
 
-export { accessibleName, hostParent, isDisabled } from './accessibleName';
+export { accessibleName, hostParent, isDisabled } from './elements';
 export {
   configure,
   getDefaultNormalizer,

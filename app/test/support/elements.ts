@@ -1,3 +1,4 @@
+/** What the tests read off rendered elements the way assistive technology does: names, state, the host tree. */
 import type { ReactTestInstance } from 'react-test-renderer';
 
 type Node = ReactTestInstance | string;
