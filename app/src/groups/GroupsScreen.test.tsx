@@ -1,6 +1,6 @@
 import type { Group } from '@kaltora/contract';
 
-import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@test/support/testingLibrary';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';

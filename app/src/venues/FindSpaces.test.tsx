@@ -1,6 +1,6 @@
 import type { Space } from '@kaltora/contract';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@test/support/testingLibrary';
 import * as Location from 'expo-location';
 
 import { logFilterApply, logSearch } from '@/analytics';

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen } from '@test/support/testingLibrary';
 
 import { renderUi } from '@test/support/ui';
 
