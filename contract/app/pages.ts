@@ -10,10 +10,10 @@ import type { Holds } from './checks';
 export type Page<T> = { items: T[]; nextCursor: string | null };
 
 /** A space of a page: its record, and with a position asked for, its distance from it in kilometres. */
-export type SpacePageItem = Space & { distanceKm?: number | null };
+export type PagedSpace = Space & { distanceKm?: number | null };
 
 /** A space as a map pin: where it is and what its pin shows; its card reads the whole record by id. */
-export type SpacePin = Pick<SpacePinRecord, 'id' | 'name' | 'latitude' | 'longitude'> & {
+export type SpaceMapPin = Pick<SpacePinRecord, 'id' | 'name' | 'latitude' | 'longitude'> & {
   sportType?: SpacePinRecord['sportType'] | null;
   minPricePerHourMad?: SpacePinRecord['minPricePerHourMad'] | null;
   pricePerHourMad?: SpacePinRecord['pricePerHourMad'] | null;
@@ -22,8 +22,8 @@ export type SpacePin = Pick<SpacePinRecord, 'id' | 'name' | 'latitude' | 'longit
 
 // Whatever page the service sends must be readable as the app's page.
 export type PageRecordsFit = [
-  Holds<SpacePage extends Page<SpacePageItem> ? true : false>,
-  Holds<SpacePinPage extends Page<SpacePin> ? true : false>,
+  Holds<SpacePage extends Page<PagedSpace> ? true : false>,
+  Holds<SpacePinPage extends Page<SpaceMapPin> ? true : false>,
   Holds<ReservationPage extends Page<Reservation> ? true : false>,
   Holds<ConversationPage extends Page<Conversation> ? true : false>,
 ];
