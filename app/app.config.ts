@@ -56,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-splash-screen', { image: './assets/icon.png', imageWidth: 160, backgroundColor: '#ffffff' }],
+    // "Add to calendar" writes the game into a calendar of the phone's (Android: READ and WRITE_CALENDAR).
+    ['expo-calendar', { calendarPermission: 'Kaltora adds the games you book to your calendar.' }],
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -10,6 +10,7 @@ export type * from './app/account';
 export type * from './app/catalog';
 export type * from './app/spaces';
 export type * from './app/reservations';
+export type * from './app/reviews';
 export type * from './app/groups';
 export type * from './app/messaging';
 export type * from './app/notifications';

@@ -38,6 +38,8 @@ export type { FailureRecord, HealthRecord } from '../service/src/schemas';
 export type { ReadyRecord } from '../service/src/health/schemas';
 export type { SlotRecord, SpaceImageRecord, SpaceRecord } from '../service/src/spaces/schemas';
 export type { SpacePage, SpacePageItem, SpacePin, SpacePinPage } from '../service/src/spaces/schemas';
+export type { CalendarLinkRecord } from '../service/src/calendar/schemas';
+export type { RatingRecord, ReviewPage as ReviewPageRecord, ReviewRecord } from '../service/src/reviews/schemas';
 export type { PhoneVerifyOptionsRecord, WhatsAppStartRecord, WhatsAppStatusRecord } from '../service/src/verification/schemas';
 export type {
   ConversationRecord,

@@ -16,7 +16,7 @@ export type ReservationSpace = Loose<StrictOmit<ReservationSpaceRecord, 'city' |
 };
 
 export type Reservation = Pick<ReservationRecord, 'id' | 'startsAt' | 'endsAt' | 'priceMad'> &
-  Loose<Pick<ReservationRecord, 'holdExpiresAt' | 'createdAt' | 'seriesId'>> & {
+  Loose<Pick<ReservationRecord, 'holdExpiresAt' | 'createdAt' | 'myRating' | 'seriesId'>> & {
     /** One of ReservationStatus; any other text is kept as the service sent it. */
     status: ReservationStatus | (string & {});
     /** One of PaymentStatus; the detail shows any other value unchanged. */
@@ -25,7 +25,7 @@ export type Reservation = Pick<ReservationRecord, 'id' | 'startsAt' | 'endsAt' |
     participation?: Participation | (string & {}) | null;
     space: ReservationSpace;
     /** The pick-up group that plays in this booking. */
-    group?: Pick<ReservationGroupRecord, 'id' | 'name'> | null;
+    group?: (Pick<ReservationGroupRecord, 'id' | 'name'> & Loose<Pick<ReservationGroupRecord, 'capacity'>>) | null;
   };
 
 export type ReservationRecordsFit = [

@@ -6,12 +6,13 @@ import type { AlertsService } from './alerts/service';
 import { authArea } from './auth/plugin';
 import type { Accounts } from './auth/service';
 import { bookingsArea } from './bookings/plugin';
+import { calendarArea } from './calendar/plugin';
 import type { BookingsService } from './bookings/service';
 import { createLocalBus, type InvalidationBus } from './cache/bus';
 import type { RedisLink } from './cache/redis';
 import { catalogArea } from './catalog/plugin';
 import type { CatalogService } from './catalog/service';
-import { systemClock, type Clock } from './clock';
+import { offsetClock, type Clock } from './clock';
 import { ensurePrivateDataDir, ensurePrivateFile, type Config } from './config';
 import type { Area, RouteEntry, ServiceContext } from './context';
 import { isStoreBusy, migrate, openStore, sqlitePath, type Store } from './db';
@@ -46,6 +47,7 @@ import { profileArea } from './profile/plugin';
 import { pushArea } from './push/plugin';
 import type { PushSender } from './push/plugin';
 import { realtimeArea } from './realtime/plugin';
+import { reviewsArea } from './reviews/plugin';
 import { Realtime } from './realtime/service';
 import { installServerLimits, serverOptions } from './server';
 import { spacesArea } from './spaces/plugin';
@@ -114,8 +116,8 @@ export const REDACTED_PATHS = [
   'req.headers["x-hub-signature-256"]',
 ];
 
-/** Query parameters that carry secrets (reset tokens, sign-in codes and state, challenges). */
-const SECRET_QUERY = /([?&](?:token|code|state|cc|nonce|hub\.verify_token|hub\.challenge)=)[^&#]*/gi;
+/** Query parameters that carry secrets (reset tokens, sign-in codes and state, challenges, calendar links' signatures). */
+const SECRET_QUERY = /([?&](?:token|code|state|cc|nonce|sig|hub\.verify_token|hub\.challenge)=)[^&#]*/gi;
 
 export function scrubUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[redacted]');
@@ -204,7 +206,7 @@ async function serviceContext(app: FastifyInstance, config: Config, options: Bui
   const store = options.store ?? openConfiguredStore(config, log);
   if (!options.store) await migrate(store);
   const bus = options.bus ?? createLocalBus(log);
-  const clock = options.clock ?? systemClock;
+  const clock = options.clock ?? offsetClock(config.clockOffsetSeconds);
   const ctx: ServiceContext = {
     config,
     store,
@@ -243,6 +245,8 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
   const spaces = spacesArea(ctx, { media: media.service });
   const bookings = bookingsArea(ctx, { spaces: spaces.service, auth: auth.service });
   const presence = presenceArea(ctx, { memberships, realtime });
+  const calendar = calendarArea(ctx, { bookings: bookings.service, spaces: spaces.service });
+  const reviews = reviewsArea(ctx, { bookings: bookings.service, spaces: spaces.service });
   const groups = groupsArea(ctx, { catalog: catalog.service, auth: auth.service, bookings: bookings.service, presence: presence.service });
   const messages = messagesArea(ctx, { accounts, memberships, realtime, presence: presence.service });
   const notifications = notificationsArea(ctx, { push: push.service, bookings: bookings.service, groups: groups.service, messages: messages.service });
@@ -277,6 +281,8 @@ async function wireAreas(ctx: ServiceContext, options: BuildOptions): Promise<Ar
     realtimeArea({ realtime, redis: options.redis, presence: presence.service, messages: messages.service, accounts, memberships }),
     spaces,
     bookings,
+    reviews,
+    calendar,
     alerts,
     favouritesArea(ctx),
     media,

@@ -10,6 +10,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * The system clock moved forward by a fixed number of seconds (CLOCK_OFFSET_SECONDS, development
+ * only): holds, completions, sign-in limits and the jobs all read it, so "after the game" can be
+ * tried by hand, or by a service started again on the same data days later.
+ */
+export function offsetClock(seconds: number, base: Clock = systemClock): Clock {
+  if (seconds === 0) return base;
+  const offsetMs = seconds * 1000;
+  return { now: () => base.now() + offsetMs };
+}
+
 export interface TestClock extends Clock {
   set(ms: number | Date): void;
   advance(ms: number): void;

@@ -86,6 +86,8 @@ export interface Config {
   mediaDir: string;
   /** Who may read /metrics (METRICS_ALLOW; loopback by default). */
   metricsAllow: AllowList;
+  /** Seconds the service clock runs ahead of the system's (CLOCK_OFFSET_SECONDS; development only, else 0). */
+  clockOffsetSeconds: number;
 }
 
 /** The sport keys of the news and where the sports site keeps each one's feeds. */
@@ -359,6 +361,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET go together');
   }
 
+  const clockOffsetSeconds = wholeNumber(env, 'CLOCK_OFFSET_SECONDS', 0);
+  if (clockOffsetSeconds > 0 && !development) {
+    throw new ConfigError('CLOCK_OFFSET_SECONDS moves the service clock and is for development only: unset it in production mode');
+  }
+
   const expoAccessToken = text(env, 'EXPO_ACCESS_TOKEN') ?? null;
   const newsProvider = text(env, 'NEWS_PROVIDER') ?? 'fixture';
   if (newsProvider !== 'fixture' && newsProvider !== 'live') {
@@ -418,5 +425,6 @@ export function loadConfig(env: Env = process.env): Config {
     newsTimeoutMs: positiveInt(env, 'NEWS_TIMEOUT_MS', 5000),
     mediaDir: join(dataDir, 'media'),
     metricsAllow: metricsAllow(env),
+    clockOffsetSeconds,
   };
 }

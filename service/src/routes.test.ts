@@ -30,6 +30,9 @@ const PUBLIC_API = [
   'GET /api/spaces',
   'GET /api/spaces/:id',
   'GET /api/spaces/:id/slots',
+  // A calendar application fetches the file by itself: a signed link (HMAC over the booking and
+  // its end, valid until then) opens it, and otherwise the player's own bearer token is checked.
+  'GET /api/bookings/:id/calendar.ics',
   // A shared join link is opened before anyone signs in; it shows only the group's name, sport,
   // city and ages, and every look-up counts against the address's guesses.
   'GET /api/join/:code',

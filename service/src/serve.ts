@@ -1,7 +1,6 @@
 import { buildApp, openConfiguredStore } from './app';
 import { holdServiceLock, LockHeldError } from './db/serviceLock';
 import { connectInstances } from './cache/instances';
-import { systemClock } from './clock';
 import { ConfigError, ensurePrivateDataDir, loadConfig } from './config';
 import { migrate } from './db';
 import { installFailurePolicy } from './lifecycle';
@@ -50,7 +49,7 @@ export async function serve(): Promise<void> {
   if (config.mode === 'development' && config.seed) {
     // The sample accounts, spaces and groups; production never loads src/dev/.
     const { seedDevelopment } = await import('./dev/seed');
-    await seedDevelopment({ store, bus, config, clock: systemClock });
+    await seedDevelopment({ store, bus, config, clock: app.ctx.clock });
   }
   app.addHook('onClose', async () => {
     await instances.close();
@@ -82,4 +81,5 @@ export async function serve(): Promise<void> {
   // without a scheme), else the listening address.
   const where = config.webOrigin ? `at ${config.webOrigin}, bound to ${shownHost}:${port}` : `listening on http://${shownHost}:${port}`;
   console.log(`Kaltora service (${config.mode}) ${where} (data: ${store.description}; ${instances.description})`);
+  if (config.clockOffsetSeconds > 0) console.log(`[clock] the service clock runs ${config.clockOffsetSeconds} s ahead: it reads ${new Date(app.ctx.clock.now()).toISOString()}`);
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, openConfiguredStore, type BuildOptions, type WiredServices } from '../src/app';
 import type { ServiceContext } from '../src/context';
 import { createLocalBus } from '../src/cache/bus';
-import { createTestClock, systemClock, type Clock, type TestClock } from '../src/clock';
+import { createTestClock, offsetClock, type Clock, type TestClock } from '../src/clock';
 import { loadConfig, type Config } from '../src/config';
 import { migrate, openStore, type DialectName, type Store, type StoreOptions } from '../src/db';
 import { seedDevelopment } from '../src/dev/seed';
@@ -74,7 +74,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     ...options.env,
     DATABASE_URL: database.databaseUrl ?? undefined,
   });
-  const clock: Clock = options.clock === true ? createTestClock() : (options.clock ?? systemClock);
+  const clock: Clock = options.clock === true ? createTestClock() : (options.clock ?? offsetClock(config.clockOffsetSeconds));
   const store = openConfiguredStore(config);
   await migrate(store);
   const bus = createLocalBus();

@@ -1,6 +1,7 @@
 import type {
   AuthSession,
   BookingHold,
+  CalendarLinkRecord,
   City,
   Conversation,
   Group,
@@ -18,9 +19,11 @@ import type {
   PhoneVerifyOptionsRecord,
   PlayerSummary,
   PresenceEntry,
+  RatingResult,
   ProfileUpdateBody as ProfileUpdateRecord,
   RefreshResult,
   Reservation,
+  ReviewsPage,
   Series,
   SeriesHold,
   Slot,
@@ -125,7 +128,15 @@ export type CreateGroupBody = {
   visibility: 'PUBLIC' | 'PRIVATE';
   ageMin: number | null;
   ageMax: number | null;
+  /** A booking of the creator's still to come: the group plays there. */
+  bookingId?: string | null;
 };
+/** The organizer's changes; fields left out stay as they are. */
+export type UpdateGroupBody = Partial<Omit<CreateGroupBody, 'cityId' | 'sportId' | 'bookingId'>> & {
+  capacity?: number;
+  creatorId?: string;
+};
+export type RatingBody = { rating: number; comment?: string | null };
 
 export type NotificationsPage = Omit<NotificationPage, 'items'> & { items: Notification[] };
 /** `count` absent counts as 0. */
@@ -272,6 +283,19 @@ export const api = {
   reservation: <T = Reservation>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
+  rateBooking: (id: string, body: RatingBody) =>
+    apiRequest<RatingResult>(`/bookings/${seg(id)}/rating`, { body, ...auth }),
+  spaceReviews: (spaceId: string, cursor?: string | null, limit?: number) =>
+    apiRequest<ReviewsPage>(
+      `/spaces/${seg(spaceId)}/reviews${formQuery([
+        ['cursor', cursor],
+        ['limit', limit ? String(limit) : null],
+      ])}`,
+      auth,
+    ),
+  /** A link to the booking's calendar file that opens without a sign-in until the booking ends. */
+  calendarLink: (id: string, lang: string) =>
+    apiRequest<CalendarLinkRecord>(`/bookings/${seg(id)}/calendar-link${formQuery([['lang', lang]])}`, auth),
   holdSeries: (body: { spaceId: string; start: string; weeks: number }) =>
     apiRequest<SeriesHold>('/bookings/series', { body: { spaceId: body.spaceId, start: body.start, weeks: body.weeks }, ...auth }),
   confirmSeries: (seriesId: string) => apiRequest<Series>(`/bookings/series/${seg(seriesId)}/confirm`, { method: 'POST', ...auth }),
@@ -298,6 +322,10 @@ export const api = {
   group: <T = Group>(id: string) => apiRequest<T>(`/groups/${seg(id)}`, auth),
   groupMembers: <T = GroupMember>(id: string) => apiRequest<T[]>(`/groups/${seg(id)}/members`, auth),
   createGroup: <T = Group>(body: CreateGroupBody) => apiRequest<T>('/groups', { body, ...auth }),
+  updateGroup: <T = Group>(id: string, body: UpdateGroupBody) =>
+    apiRequest<T>(`/groups/${seg(id)}`, { method: 'PATCH', body, ...auth }),
+  removeGroupMember: (groupId: string, playerId: string) =>
+    apiRequest<unknown>(`/groups/${seg(groupId)}/members/${seg(playerId)}`, { method: 'DELETE', ...auth }),
   joinGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/join`, { method: 'POST', ...auth }),
   leaveGroup: (id: string) => apiRequest<unknown>(`/groups/${seg(id)}/leave`, { method: 'DELETE', ...auth }),
   inviteToGroup: (groupId: string, inviteeId: string) =>

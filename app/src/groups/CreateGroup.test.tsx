@@ -12,10 +12,12 @@ jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useRouter: () => ({ replace: mockReplace }),
+    useLocalSearchParams: () => mockParams,
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/core/api', () => ({ api: { cities: jest.fn(), sports: jest.fn(), createGroup: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { cities: jest.fn(), sports: jest.fn(), createGroup: jest.fn(), reservation: jest.fn() } }));
+let mockParams: { bookingId?: string } = {};
 
 const mocked = api as jest.Mocked<typeof api>;
 
@@ -27,6 +29,7 @@ const SPORTS = [{ id: 's-foot', slug: 'football', nameEn: 'Football', nameFr: 'F
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockParams = {};
   mocked.cities.mockResolvedValue(CITIES);
   mocked.sports.mockResolvedValue(SPORTS);
   mocked.createGroup.mockResolvedValue({ id: 'g 42', name: 'Anfa five' });
@@ -61,6 +64,28 @@ describe('CreateGroup', () => {
       ageMin: 18,
       ageMax: null,
     });
+  });
+
+  it('opened from a reservation, takes the booking with its city and sport in place of the choices', async () => {
+    mockParams = { bookingId: 'b 7' };
+    mocked.reservation.mockResolvedValue({
+      id: 'b 7',
+      status: 'CONFIRMED',
+      startsAt: '2026-12-24T18:00:00.000Z',
+      endsAt: '2026-12-24T19:00:00.000Z',
+      priceMad: 390,
+      paymentStatus: 'PENDING',
+      participation: 'BOOKER',
+      space: { id: 's1', name: 'Maarif Five', city: CITIES[0], sport: SPORTS[0] },
+    });
+    await renderUi(<CreateGroup />);
+    expect(await screen.findByText(/For your game at Maarif Five/)).toBeTruthy();
+    expect(mocked.reservation).toHaveBeenCalledWith('b 7');
+    expect(screen.queryByRole('radio', { name: 'Rabat' })).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Group name'), 'Maarif Tuesday');
+    await create();
+    await waitFor(() => expect(mocked.createGroup).toHaveBeenCalled());
+    expect(mocked.createGroup.mock.calls[0][0]).toMatchObject({ name: 'Maarif Tuesday', cityId: 'c-casa', sportId: 's-foot', bookingId: 'b 7' });
   });
 
   it('keeps only the first two digits of a pasted text in an age field', async () => {

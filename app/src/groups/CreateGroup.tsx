@@ -1,11 +1,12 @@
 import type { City, GroupVisibility, Sport } from '@kaltora/contract';
 
-import { useRouter, type Href } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
 import { api } from '@/core/api';
 import { formFailure } from '@/core/errors';
+import { routeParam } from '@/core/routeParam';
 import { useI18n } from '@/i18n';
 import { spacing } from '@/theme';
 import { Alert } from '@/ui/Alert';
@@ -17,10 +18,11 @@ import { Screen } from '@/ui/Screen';
 import { Text } from '@/ui/Text';
 import { TextField } from '@/ui/TextField';
 import { useLoad } from '@/ui/useLoad';
-import { spaceActivates } from '@/ui/spaceKey';
 import { useAction } from '@/ui/useAction';
 
+import { GameOfGroup, useGameOfGroup } from './GameOfGroup';
 import { EntityPills } from './EntityPills';
+import { VisibilityChoice } from './VisibilityChoice';
 import { GROUP_AGE_MAX, GROUP_AGE_MIN, keepAgeDigits, parseAgeInput, validateAgeInputs } from './rules';
 
 type Catalogue = { cities: City[]; sports: Sport[] };
@@ -46,8 +48,12 @@ export function CreateGroup() {
   const { data: catalogue } = useLoad(loadCatalogue, NO_CATALOGUE);
 
   const [name, setName] = useState('');
-  const [cityId, setCityId] = useState<string | null>(null);
-  const [sportId, setSportId] = useState<string | null>(null);
+  const [chosenCityId, setCityId] = useState<string | null>(null);
+  const [chosenSportId, setSportId] = useState<string | null>(null);
+  // Opened from a reservation: the group plays at that booking, in its city and sport.
+  const game = useGameOfGroup(routeParam(useLocalSearchParams<{ bookingId?: string }>().bookingId));
+  const cityId = game.cityId ?? chosenCityId;
+  const sportId = game.sportId ?? chosenSportId;
   const [visibility, setVisibility] = useState<GroupVisibility>('PUBLIC');
   const [ageMin, setAgeMin] = useState('');
   const [ageMax, setAgeMax] = useState('');
@@ -99,6 +105,7 @@ export function CreateGroup() {
       visibility,
       ageMin: parseAgeInput(ageMin),
       ageMax: parseAgeInput(ageMax),
+      ...(game.bookingId ? { bookingId: game.bookingId } : {}),
     });
     if (created.ok) router.replace(`/(app)/groups/${encodeURIComponent(created.value.id)}` as Href);
     else if (created.error !== null) refused();
@@ -118,55 +125,40 @@ export function CreateGroup() {
         autoCapitalize="sentences"
       />
 
-      <Label text={t('home.city')} />
-      <EntityPills
-        ref={cityRef}
-        label={t('home.city')}
-        entities={catalogue.cities}
-        value={cityId}
-        error={errors.cityId}
-        onChange={(id) => {
-          setCityId(id);
-          edited('cityId');
-        }}
-      />
+      {game.bookingId ? (
+        <GameOfGroup game={game} />
+      ) : (
+        <>
+          <Label text={t('home.city')} />
+          <EntityPills
+            ref={cityRef}
+            label={t('home.city')}
+            entities={catalogue.cities}
+            value={cityId}
+            error={errors.cityId}
+            onChange={(id) => {
+              setCityId(id);
+              edited('cityId');
+            }}
+          />
 
-      <Label text={t('home.sport')} />
-      <EntityPills
-        ref={sportRef}
-        label={t('home.sport')}
-        entities={catalogue.sports}
-        value={sportId}
-        error={errors.sportId}
-        onChange={(id) => {
-          setSportId(id);
-          edited('sportId');
-        }}
-      />
+          <Label text={t('home.sport')} />
+          <EntityPills
+            ref={sportRef}
+            label={t('home.sport')}
+            entities={catalogue.sports}
+            value={sportId}
+            error={errors.sportId}
+            onChange={(id) => {
+              setSportId(id);
+              edited('sportId');
+            }}
+          />
+        </>
+      )}
 
       <Label text={t('groups.visibility')} />
-      <View
-        accessibilityRole="radiogroup"
-        accessibilityLabel={t('groups.visibility')}
-        style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}
-      >
-        {(['PUBLIC', 'PRIVATE'] as const).map((value) => {
-          const chosen = visibility === value;
-          const choose = () => setVisibility(value);
-          return (
-            <Button
-              key={value}
-              label={t(value === 'PUBLIC' ? 'groups.public' : 'groups.private')}
-              variant={chosen ? 'primary' : 'outline'}
-              accessibilityRole="radio"
-              aria-checked={chosen}
-              onPress={choose}
-              {...spaceActivates(choose)}
-              style={{ flex: 1, minHeight: 48 }}
-            />
-          );
-        })}
-      </View>
+      <VisibilityChoice value={visibility} onChange={setVisibility} />
 
       <Label text={t('groups.ageOptional')} />
       <View style={[dir.root, { flexDirection: dir.row, gap: spacing[3] }]}>

@@ -32,6 +32,7 @@ import { ActionSheet, type SheetAction } from './ActionSheet';
 import { ErrorBanner } from './ErrorBanner';
 import { InviteSheet } from './InviteSheet';
 import { MemberList } from './MemberList';
+import { GroupPlans } from './OrganizerTools';
 import { PictureBox, PicturePill } from './PicturePill';
 import {
   canInvite,
@@ -218,6 +219,7 @@ export function GroupDetail() {
           </View>
 
           <TeamsCard group={group} members={members} presence={presence} openSlot={openSlot} />
+          <GroupPlans group={group} members={members} onChanged={() => void detail.reload()} />
 
           <View style={{ flexDirection: dir.row, alignItems: 'center', gap: spacing[3] }}>
             {member ? (

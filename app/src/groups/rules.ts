@@ -372,3 +372,22 @@ export function memberLastSeen(member: Pick<GroupMember, 'playerId' | 'player'>,
   const entry = presence[member.playerId];
   return entry?.lastSeenAt || member.player?.lastSeenAt || null;
 }
+
+/**
+ * Each player's share of a booking's price, in whole MAD (390 over 10 places is 39), or null
+ * without a price or places. An estimate: payment happens at the venue.
+ */
+export function priceShare(priceMad: number | null | undefined, places: number | null | undefined): number | null {
+  if (typeof priceMad !== 'number' || !Number.isFinite(priceMad) || priceMad <= 0) return null;
+  if (typeof places !== 'number' || !Number.isInteger(places) || places < 1) return null;
+  return Math.round(priceMad / places);
+}
+
+/** The places a group may offer: whole teams of 1 to 11 a side, never fewer than its members. */
+export function placeChoices(sides: number | null | undefined, members: number | null | undefined): number[] {
+  const teams = typeof sides === 'number' && sides >= 1 ? Math.floor(sides) : 2;
+  const least = typeof members === 'number' ? members : 1;
+  const choices: number[] = [];
+  for (let perSide = 1; perSide <= 11; perSide++) if (perSide * teams >= least) choices.push(perSide * teams);
+  return choices;
+}

@@ -20,6 +20,9 @@ import settings from './sections/settings.ar';
 import space from './sections/space.ar';
 import spaces from './sections/spaces.ar';
 import sportsNews from './sections/sportsNews.ar';
+import plans from './sections/plans.ar';
+import reviews from './sections/reviews.ar';
+import organize from './sections/organize.ar';
 import tabs from './sections/tabs.ar';
 import weekly from './sections/weekly.ar';
 
@@ -47,6 +50,9 @@ const ar: Catalogue = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 };
 

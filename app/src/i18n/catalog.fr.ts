@@ -20,6 +20,9 @@ import settings from './sections/settings.fr';
 import space from './sections/space.fr';
 import spaces from './sections/spaces.fr';
 import sportsNews from './sections/sportsNews.fr';
+import plans from './sections/plans.fr';
+import reviews from './sections/reviews.fr';
+import organize from './sections/organize.fr';
 import tabs from './sections/tabs.fr';
 import weekly from './sections/weekly.fr';
 
@@ -47,6 +50,9 @@ const fr: Catalogue = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 };
 

@@ -19,6 +19,9 @@ import settings from './sections/settings';
 import space from './sections/space';
 import spaces from './sections/spaces';
 import sportsNews from './sections/sportsNews';
+import plans from './sections/plans';
+import reviews from './sections/reviews';
+import organize from './sections/organize';
 import tabs from './sections/tabs';
 import weekly from './sections/weekly';
 
@@ -51,6 +54,9 @@ export const en = {
   offline,
   newSpaces,
   sportsNews,
+  plans,
+  reviews,
+  organize,
   a11y,
 } as const;
 

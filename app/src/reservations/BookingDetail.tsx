@@ -21,6 +21,7 @@ import { ContentText } from '@/ui/ContentText';
 import { Ionicons } from '@/ui/icons';
 import { routeParam } from '@/core/routeParam';
 
+import { BookingPlans } from './BookingPlans';
 import { ActionButton, CancelSheets, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, catalogueTextOr, reservationBadge, reservationPlace } from './rules';
 import { SeriesCancel } from './SeriesCancel';
@@ -202,6 +203,8 @@ export function BookingDetail() {
               />
             ) : null}
           </View>
+
+          <BookingPlans reservation={reservation} space={space} now={now} onChanged={() => void detail.reload()} />
 
           <View style={{ gap: spacing[2] }}>
             <View style={{ flexDirection: dir.row, gap: spacing[2] }}>

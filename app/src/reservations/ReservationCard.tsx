@@ -9,6 +9,7 @@ import type { Dir } from '@/ui/direction';
 import { Text } from '@/ui/Text';
 import { ContentText } from '@/ui/ContentText';
 
+import { ReservationPlans } from './BookingPlans';
 import { ActionButton, CoverPills, InfoBox } from './parts';
 import { canCancelReservation, reservationBadge, reservationPlace } from './rules';
 
@@ -106,6 +107,7 @@ export function ReservationCard({ r, imageUrl, now, dir, onPress, onSpace, onCha
           ) : null}
         </View>
       ) : null}
+      <ReservationPlans reservation={r} now={now} />
     </View>
   );
 }

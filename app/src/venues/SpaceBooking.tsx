@@ -41,6 +41,7 @@ import {
 } from './booking';
 import { ImageCarousel } from './ImageCarousel';
 import { RepeatWeekly } from './RepeatWeekly';
+import { SpaceAbout } from './SpaceAbout';
 import { ratingValue, spaceSubtitle } from './rules';
 import { SlotAlerts } from './SlotAlerts';
 import { useWeeklyBooking } from './useWeeklyBooking';
@@ -217,6 +218,8 @@ export function SpaceBooking() {
               </Text>
             ) : null}
           </View>
+
+          <SpaceAbout space={space} />
 
           {shownError ? <Alert>{shownError}</Alert> : null}
 

@@ -279,13 +279,13 @@ describe('group play and hooks', () => {
       await confirm(svc, booker, id);
       bookings.useGroupPlay({
         memberBookingIds: async (_db, userId) => (userId === member.id ? [id] : []),
-        groupsOfBookings: async (_db, ids) => new Map(ids.includes(id) ? [[id, { id: 'group-1', name: 'Padel Tuesdays' }]] : []),
+        groupsOfBookings: async (_db, ids) => new Map(ids.includes(id) ? [[id, { id: 'group-1', name: 'Padel Tuesdays', capacity: 4 }]] : []),
       });
 
       const list = (await svc.app.inject({ url: '/api/player/reservations', headers: member.headers })).json();
       assert.equal(list.length, 1);
       assert.equal(list[0].participation, 'GROUP_MEMBER');
-      assert.deepEqual(list[0].group, { id: 'group-1', name: 'Padel Tuesdays' });
+      assert.deepEqual(list[0].group, { id: 'group-1', name: 'Padel Tuesdays', capacity: 4 });
       assert.equal((await svc.app.inject({ url: `/api/player/reservations/${id}`, headers: booker.headers })).json().participation, 'BOOKER');
       assert.equal((await cancel(svc, member, id)).json().code, 'CANNOT_CANCEL');
       assert.equal((await cancel(svc, stranger, id)).statusCode, 404);

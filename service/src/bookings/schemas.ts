@@ -97,7 +97,8 @@ export const ReservationSpaceRecord = Type.Object({
   sport: SportRecord,
 });
 
-export const ReservationGroupRecord = Type.Object({ id: Type.String(), name: Type.String() });
+/** The group playing in a booking; `capacity` is its number of places (the price's share per player). */
+export const ReservationGroupRecord = Type.Object({ id: Type.String(), name: Type.String(), capacity: Type.Integer() });
 
 /**
  * A booking the player takes part in: as its booker, or as a member of the group that plays in
@@ -115,6 +116,8 @@ export const ReservationRecord = Type.Object({
   group: Nullable(ReservationGroupRecord),
   /** While the booking is a hold: when it runs out. */
   holdExpiresAt: Nullable(IsoTime),
+  /** How the player rated the space after playing (1 to 5), or null. */
+  myRating: Nullable(Type.Integer()),
   /** The weekly series it belongs to, if any (its weeks share this id). */
   seriesId: Nullable(Type.String()),
   createdAt: IsoTime,

@@ -18,6 +18,8 @@ import type { BookingRow, Executor, Tx } from '../db';
 export interface GroupSummary {
   id: string;
   name: string;
+  /** Its number of places. */
+  capacity: number;
 }
 
 export interface GroupPlay {
@@ -32,6 +34,18 @@ export const NO_GROUP_PLAY: GroupPlay = {
   memberBookingIds: async () => [],
   groupsOfBookings: async () => new Map(),
 };
+
+/**
+ * Ratings: the reviews area keeps the players' ratings of the spaces they played at, and hands
+ * the bookings `BookingRatings` (`bookings.useRatings`), so that each reservation says how its
+ * player rated it. A bookings service without it reads every reservation as not rated.
+ */
+export interface BookingRatings {
+  /** The player's rating of each of these bookings, by booking id; unrated bookings are left out. */
+  ratingsOf(db: Executor, userId: string, bookingIds: readonly string[]): Promise<Map<string, number>>;
+}
+
+export const NO_RATINGS: BookingRatings = { ratingsOf: async () => new Map() };
 
 /** Why a hook runs, where it matters: `series` when the booker confirmed a whole weekly series at once. */
 export interface HookCause {

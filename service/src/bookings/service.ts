@@ -10,14 +10,15 @@ import type { SlotProblem } from '../spaces/service';
 import { BookingsRepo, JOB_ANSWER_DUE, JOB_COMPLETE, JOB_EXPIRE_HOLD, type BookingPage, type NewHold, type Recorder } from './repo';
 import { HOLD_MS, isAnswerable, isLapsedHold, isLiveHold, isNoShowable, shownStatus, weeklyStarts } from './rules';
 import type { BookingHoldRecord, HoldBody, ReservationRecord, SeriesBody, SeriesHoldRecord, SeriesRecord, SeriesWeekRecord } from './schemas';
-import { NO_GROUP_PLAY, type BookingHooks, type GroupPlay, type GroupSummary } from './seams';
+import { NO_GROUP_PLAY, NO_RATINGS, type BookingHooks, type BookingRatings, type GroupPlay, type GroupSummary } from './seams';
 import { cityRecord, sportRecord } from '../catalog/service';
 import { dayBounds } from '../tz';
 
 // What other areas use of the bookings: a booking read inside their own transactions, and the
 // seams through which groups and notifications take part (see seams.ts).
 export { bookingById, slotHolder, firstWeekOf } from './repo';
-export type { BookingHooks, GroupPlay, GroupSummary } from './seams';
+export type { BookingHooks, BookingRatings, GroupPlay, GroupSummary } from './seams';
+export { shownStatus } from './rules';
 export type { Recorder } from './repo';
 export { NOT_ANSWERED_IN_TIME } from './rules';
 
@@ -75,6 +76,7 @@ export class BookingsService {
   readonly repo: BookingsRepo;
   private readonly hooks: BookingHooks[] = [];
   private groups: GroupPlay;
+  private ratings: BookingRatings = NO_RATINGS;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -113,6 +115,21 @@ export class BookingsService {
   /** Tells the bookings which bookings players play in through groups (the groups area). */
   useGroupPlay(groups: GroupPlay): void {
     this.groups = groups;
+  }
+
+  /** Tells the bookings how their players rated them (the reviews area). */
+  useRatings(ratings: BookingRatings): void {
+    this.ratings = ratings;
+  }
+
+  /** A booking as stored, whoever booked it. */
+  booking(id: string): Promise<BookingRow | undefined> {
+    return this.repo.byId(id);
+  }
+
+  /** A booking the player books or plays in, as stored; undefined for anybody else's. */
+  participation(id: string, userId: string): Promise<BookingRow | undefined> {
+    return this.repo.reservationOf(id, userId);
   }
 
   /** Holds a slot for HOLD_MS. Answers `created` false when the player already holds this very slot. */
@@ -369,8 +386,10 @@ export class BookingsService {
 
   private async reservationRecords(rows: readonly BookingRow[], userId: string, now: number): Promise<ReservationRecord[]> {
     if (rows.length === 0) return [];
-    const [groups, entries] = await Promise.all([
-      this.groups.groupsOfBookings(this.ctx.store.db, rows.map((r) => r.id)),
+    const ids = rows.map((r) => r.id);
+    const [groups, ratings, entries] = await Promise.all([
+      this.groups.groupsOfBookings(this.ctx.store.db, ids),
+      this.ratings.ratingsOf(this.ctx.store.db, userId, ids),
       Promise.all([...new Set(rows.map((r) => r.space_id))].map(async (id) => [id, await this.spaces.entry(id)] as const)),
     ]);
     const spaces = new Map(entries);
@@ -388,7 +407,8 @@ export class BookingsService {
         paymentStatus: row.payment_status,
         participation: row.user_id === userId ? 'BOOKER' : 'GROUP_MEMBER',
         space: { id: view.row.id, name: view.row.name, city: cityRecord(view.city), sport: sportRecord(view.sport) },
-        group: group ? { id: group.id, name: group.name } : null,
+        group: group ? { id: group.id, name: group.name, capacity: group.capacity } : null,
+        myRating: ratings.get(row.id) ?? null,
         holdExpiresAt: isLiveHold(row, now) && row.hold_expires_at !== null ? iso(row.hold_expires_at) : null,
         seriesId: row.series_id,
         createdAt: iso(row.created_at),

@@ -378,6 +378,19 @@ export interface BookingsTable {
   updated_at: Instant;
 }
 
+/** A player's rating of the space of a booking they played in (one per player and booking). */
+export interface SpaceRatingsTable {
+  id: string;
+  booking_id: string;
+  user_id: string;
+  space_id: string;
+  /** The rater's demo world; null for real accounts. Only real ratings count in a space's average. */
+  world: string | null;
+  rating: number;
+  comment: string | null;
+  created_at: Instant;
+}
+
 /** A player's wish to hear when a taken slot frees (alerts area); waits while `notified_at` is null. */
 export interface SlotAlertsTable {
   id: string;
@@ -505,6 +518,7 @@ export interface Database {
   group_invitations: GroupInvitationsTable;
   rate_scopes: RateScopesTable;
   operator_actions: OperatorActionsTable;
+  space_ratings: SpaceRatingsTable;
   slot_alerts: SlotAlertsTable;
 }
 

@@ -177,12 +177,12 @@ test('a group at a booking must be the creator’s own, still to come, and takes
   assert.equal((await join(member, group.id)).statusCode, 200);
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, member.id), [bookingId]);
   assert.deepEqual(await groupMemberBookingIds(svc.store.db, creator.id), []);
-  assert.deepEqual((await groupsAtBookings(svc.store.db, [bookingId])).get(bookingId), { id: group.id, name: 'Five a side' });
+  assert.deepEqual((await groupsAtBookings(svc.store.db, [bookingId])).get(bookingId), { id: group.id, name: 'Five a side', capacity: 10 });
   const reservation = async (who: TestPlayer) =>
     ((await as(svc, who, 'GET', '/api/player/reservations')).json() as { id: string; participation: string; group: unknown }[]).find((r) => r.id === bookingId);
   assert.deepEqual(
     [(await reservation(member))?.participation, (await reservation(member))?.group],
-    ['GROUP_MEMBER', { id: group.id, name: 'Five a side' }],
+    ['GROUP_MEMBER', { id: group.id, name: 'Five a side', capacity: 10 }],
   );
   assert.equal((await reservation(creator))?.participation, 'BOOKER');
   // Only the booker may cancel the booking itself.

@@ -57,6 +57,7 @@ function groupViews(db: Executor, viewerId: string) {
       'b.starts_at as booking_starts_at',
       'b.ends_at as booking_ends_at',
       'b.status as booking_status',
+      'b.price_mad as booking_price_mad',
       'sp.id as space_id',
       'sp.name as space_name',
       'sp.latitude as space_latitude',
@@ -118,6 +119,17 @@ export interface NewGroup {
   joinCode: string;
 }
 
+/** What the organizer changes of a group; fields left out stay as they are. */
+export interface GroupPatch {
+  name?: string;
+  visibility?: 'PUBLIC' | 'PRIVATE';
+  ageMin?: number | null;
+  ageMax?: number | null;
+  /** Places, with players per side as they follow from the group's sides. */
+  capacity?: { capacity: number; playersPerSide: number };
+  creatorId?: string;
+}
+
 /** How a player came in: the group's page (public groups), a join code, or an invitation. */
 export type JoinPath = 'page' | 'code';
 
@@ -128,6 +140,8 @@ export type JoinPath = 'page' | 'code';
 export type GroupEvent =
   | { kind: 'joined'; groupId: string; creatorId: string; userId: string; via: JoinPath; invitedBy: string | null }
   | { kind: 'left'; groupId: string; creatorId: string; userId: string }
+  /** The organizer (`byId`) took a member out of the group. */
+  | { kind: 'removed'; groupId: string; byId: string; userId: string }
   | { kind: 'invited'; groupId: string; inviterId: string; inviteeId: string }
   | { kind: 'deleted'; groupId: string; creatorId: string; memberIds: string[] };
 
@@ -141,6 +155,18 @@ export type GroupEventListener = (tx: Tx, event: GroupEvent) => Promise<void> | 
 
 function liveGroup(tx: Tx, groupId: string): Promise<GroupRow | undefined> {
   return tx.db.selectFrom('groups').selectAll().where('id', '=', groupId).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** Takes the player's membership out of the group and counts one member less; false when there was none. */
+async function takeOut(tx: Tx, groupId: string, userId: string, now: number): Promise<boolean> {
+  const removed = await tx.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== 1) return false;
+  await tx.db
+    .updateTable('groups')
+    .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
+    .where('id', '=', groupId)
+    .execute();
+  return true;
 }
 
 // --- Pieces for other areas' queries --------------------------------------------------------------
@@ -160,15 +186,15 @@ export async function groupMemberBookingIds(db: Executor, userId: string): Promi
 }
 
 /** The live group that plays at each of the bookings, by booking id (a booking holds at most one). */
-export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string }>> {
+export async function groupsAtBookings(db: Executor, bookingIds: readonly string[]): Promise<Map<string, { id: string; name: string; capacity: number }>> {
   if (bookingIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('groups')
-    .select(['id', 'name', 'booking_id'])
+    .select(['id', 'name', 'capacity', 'booking_id'])
     .where('booking_id', 'in', bookingIds)
     .where('deleted_at', 'is', null)
     .execute();
-  return new Map(rows.map((r) => [r.booking_id as string, { id: r.id, name: r.name }]));
+  return new Map(rows.map((r) => [r.booking_id as string, { id: r.id, name: r.name, capacity: r.capacity }]));
 }
 
 // --- The repository -------------------------------------------------------------------------------
@@ -442,14 +468,68 @@ export class GroupsRepo {
         const group = await liveGroup(tx, groupId);
         if (!group) throw refusals.notFound();
         judge(group);
-        const removed = await tx.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', userId).executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) throw refusals.notMember();
-        await tx.db
-          .updateTable('groups')
-          .set((eb) => ({ member_count: eb('member_count', '-', 1), updated_at: now }))
-          .where('id', '=', groupId)
-          .execute();
+        if (!(await takeOut(tx, groupId, userId, now))) throw refusals.notMember();
         await this.tell(tx, { kind: 'left', groupId, creatorId: group.creator_id, userId });
+      },
+      { isolation: 'read committed' },
+    );
+  }
+
+  /**
+   * The organizer's changes. `decide` sees the group and gives the changes, or throws to refuse
+   * (the rules that depend on the group, its sides and its limits, are its). A new organizer must be
+   * a member (else `refusals.notMember`); places below the members already in are refused by the
+   * UPDATE's own condition (`refusals.belowMembers`), so a join at the same moment cannot slip
+   * past it: both take the group's row lock and the second sees the first.
+   */
+  update(
+    groupId: string,
+    now: number,
+    decide: (group: GroupRow) => GroupPatch,
+    refusals: Refusals & { notMember(): Error; belowMembers(): Error },
+  ): Promise<void> {
+    return this.store.write(
+      async (tx) => {
+        const group = await liveGroup(tx, groupId);
+        if (!group) throw refusals.notFound();
+        const patch = decide(group);
+        if (patch.creatorId !== undefined && patch.creatorId !== group.creator_id) {
+          const member = await tx.db.selectFrom('group_members').select('id').where('group_id', '=', groupId).where('user_id', '=', patch.creatorId).executeTakeFirst();
+          if (!member) throw refusals.notMember();
+        }
+        let query = tx.db
+          .updateTable('groups')
+          .set({
+            ...(patch.name !== undefined ? { name: patch.name } : {}),
+            ...(patch.visibility !== undefined ? { visibility: patch.visibility } : {}),
+            ...(patch.ageMin !== undefined ? { age_min: patch.ageMin } : {}),
+            ...(patch.ageMax !== undefined ? { age_max: patch.ageMax } : {}),
+            ...(patch.capacity !== undefined ? { capacity: patch.capacity.capacity, players_per_side: patch.capacity.playersPerSide } : {}),
+            ...(patch.creatorId !== undefined ? { creator_id: patch.creatorId } : {}),
+            updated_at: now,
+          })
+          .where('id', '=', groupId)
+          .where('deleted_at', 'is', null);
+        if (patch.capacity !== undefined) query = query.where('member_count', '<=', patch.capacity.capacity);
+        const done = await query.executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) throw refusals.belowMembers();
+      },
+      { isolation: 'read committed' },
+    );
+  }
+
+  /**
+   * The organizer takes a member out of the group. `judge` sees the group and throws to refuse;
+   * a membership that is not there (or went first in a race) throws `refusals.notMember`.
+   */
+  removeMember(groupId: string, byId: string, userId: string, now: number, judge: (group: GroupRow) => void, refusals: Refusals & { notMember(): Error }): Promise<void> {
+    return this.store.write(
+      async (tx) => {
+        const group = await liveGroup(tx, groupId);
+        if (!group) throw refusals.notFound();
+        judge(group);
+        if (!(await takeOut(tx, groupId, userId, now))) throw refusals.notMember();
+        await this.tell(tx, { kind: 'removed', groupId, byId, userId });
       },
       { isolation: 'read committed' },
     );

@@ -7,12 +7,14 @@ import {
   GroupFilters,
   GroupList,
   GroupMemberList,
+  GroupMemberParams,
   GroupParams,
   GroupRecord,
   InviteQuery,
   JoinCodeParams,
   JoinPreviewRecord,
   JoinResultRecord,
+  UpdateGroupBody,
 } from './schemas';
 import type { GroupsService } from './service';
 
@@ -49,6 +51,16 @@ export function groupsRoutes(groups: GroupsService): FastifyPluginAsyncTypebox {
 
         me.delete('/groups/:id', { schema: { params: GroupParams, response: { 204: NoContent } } }, async (request, reply) => {
           await groups.remove(accountOf(request), request.params.id);
+          return reply.status(204).send();
+        });
+
+        me.patch('/groups/:id', { schema: { params: GroupParams, body: UpdateGroupBody, response: { 200: GroupRecord } } }, (request) =>
+          // The type provider cannot read the type lists of the nullable fields; the schema holds them.
+          groups.update(accountOf(request), request.params.id, request.body as UpdateGroupBody),
+        );
+
+        me.delete('/groups/:id/members/:playerId', { schema: { params: GroupMemberParams, response: { 204: NoContent } } }, async (request, reply) => {
+          await groups.removeMember(accountOf(request), request.params.id, request.params.playerId);
           return reply.status(204).send();
         });
 

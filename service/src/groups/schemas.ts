@@ -34,6 +34,8 @@ export const GroupRecord = Type.Object({
   bookingEndsAt: Nullable(IsoTime),
   /** The booking's status ("CONFIRMED", "CANCELLED"…). */
   bookingStatus: Nullable(Type.String()),
+  /** The booking's price in MAD, paid at the venue (the share per player is this over the places). */
+  bookingPriceMad: Nullable(Type.Integer()),
   isMember: Type.Boolean(),
   isCreator: Type.Boolean(),
   creatorId: Type.String(),
@@ -99,6 +101,25 @@ export const CreateGroupBody = Type.Object({
 
 export const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
+/**
+ * The organizer's changes of a group: any of its name, visibility, age limits (null: no limit),
+ * places (`capacity`, a multiple of its sides, never below the members already in) and who
+ * organizes it (`creatorId`, another member). Fields left out stay as they are.
+ */
+export const UpdateGroupBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 1000 })),
+  visibility: Type.Optional(Visibility),
+  ageMin: Type.Optional(NumberOrNull),
+  ageMax: Type.Optional(NumberOrNull),
+  capacity: Type.Optional(Type.Unsafe<number>({ type: 'number' })),
+  creatorId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+});
+
+export const GroupMemberParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  playerId: Type.String({ minLength: 1, maxLength: 64 }),
+});
+
 export const GroupFilters = Type.Object({
   cityId: Type.Optional(Type.String({ maxLength: 64 })),
   sportId: Type.Optional(Type.String({ maxLength: 64 })),
@@ -113,3 +134,4 @@ export type GroupMemberRecord = Static<typeof GroupMemberRecord>;
 export type JoinPreviewRecord = Static<typeof JoinPreviewRecord>;
 export type JoinResultRecord = Static<typeof JoinResultRecord>;
 export type CreateGroupBody = Static<typeof CreateGroupBody>;
+export type UpdateGroupBody = Static<typeof UpdateGroupBody>;

@@ -9,8 +9,8 @@ import { WindowLimiter, windows, type WindowRule } from '../limits/service';
 import { localDate } from '../tz';
 import { ageVerdict, GROUP_AGE_MAX, GROUP_AGE_MIN, validAgeLimits } from './age';
 import { newJoinCode, normalizeJoinCode } from './codes';
-import { CLOSED_BOOKING_STATUSES, GroupsRepo, type BookingAtSpace, type GroupEventListener, type GroupState, type GroupView, type JoinPath } from './repo';
-import type { CreateGroupBody, GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord } from './schemas';
+import { CLOSED_BOOKING_STATUSES, GroupsRepo, type BookingAtSpace, type GroupEventListener, type GroupPatch, type GroupState, type GroupView, type JoinPath } from './repo';
+import type { CreateGroupBody, GroupMemberRecord, GroupRecord, JoinPreviewRecord, JoinResultRecord, UpdateGroupBody } from './schemas';
 
 // What other areas use of the groups: who belongs to which live group, the bookings' view of
 // groups, the events a group tells, and the shape of a join code.
@@ -68,6 +68,48 @@ const groupPrivate = () => forbidden('private group — use an invitation', 'GRO
 const alreadyMember = () => new HttpError(409, 'already a member', { code: 'ALREADY_MEMBER' });
 const notAMember = () => forbidden('not a group member', 'GROUP_FORBIDDEN');
 const inviteInvalid = (message: string) => new HttpError(409, message, { code: 'INVITE_INVALID' });
+const organizerOnly = () => forbidden('only the organizer can change the group', 'GROUP_FORBIDDEN');
+const memberNotFound = () => notFound('not a member of this group', 'GROUP_MEMBER_NOT_FOUND');
+const belowMembers = () => new HttpError(409, 'a group cannot have fewer places than members', { code: 'GROUP_CAPACITY_BELOW_MEMBERS' });
+const creatorCannotLeave = () => new HttpError(409, 'creator cannot leave — delete the group instead', { code: 'GROUP_CREATOR_CANNOT_LEAVE' });
+
+/** Most players a side may have: an eleven-a-side match. */
+export const MAX_PLAYERS_PER_SIDE = 11;
+
+/** A group's name as stored (trimmed, inner runs of blanks folded), or null when it breaks the rules. */
+function groupName(raw: string): string | null {
+  const name = raw.trim().replace(/\s+/g, ' ');
+  const length = [...name].length;
+  return length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name) ? null : name;
+}
+
+/**
+ * The organizer's changes of a group as they would stand, or the codes of every rule they break:
+ * a name as at creation, age limits as at creation (the one left out keeps its value), and places
+ * a whole multiple of the sides, one to eleven players a side.
+ */
+export function groupChanges(group: Pick<GroupRow, 'sides' | 'age_min' | 'age_max'>, body: UpdateGroupBody): GroupPatch | string[] {
+  const codes: string[] = [];
+  const patch: GroupPatch = {};
+  if (body.name !== undefined) {
+    const name = groupName(body.name);
+    if (name === null) codes.push('GROUP_NAME_INVALID');
+    else patch.name = name;
+  }
+  if (body.visibility !== undefined) patch.visibility = body.visibility;
+  if (body.ageMin !== undefined || body.ageMax !== undefined) {
+    const limits = { ageMin: body.ageMin !== undefined ? body.ageMin : group.age_min, ageMax: body.ageMax !== undefined ? body.ageMax : group.age_max };
+    if (!validAgeLimits(limits)) codes.push('AGE_RANGE_INVALID');
+    else Object.assign(patch, limits);
+  }
+  if (body.capacity !== undefined) {
+    const perSide = body.capacity / group.sides;
+    if (!Number.isInteger(body.capacity) || !Number.isInteger(perSide) || perSide < 1 || perSide > MAX_PLAYERS_PER_SIDE) codes.push('GROUP_CAPACITY_INVALID');
+    else patch.capacity = { capacity: body.capacity, playersPerSide: perSide };
+  }
+  if (body.creatorId !== undefined) patch.creatorId = body.creatorId;
+  return codes.length > 0 ? codes : patch;
+}
 
 /** A player's presence as a record shows it. */
 export interface PresenceEntry {
@@ -138,6 +180,7 @@ export function groupRecord(view: GroupView, viewerId: string): GroupRecord {
     bookingStartsAt: iso(view.booking_starts_at),
     bookingEndsAt: iso(view.booking_ends_at),
     bookingStatus: view.booking_status,
+    bookingPriceMad: view.booking_price_mad,
     isMember,
     isCreator: view.creator_id === viewerId,
     creatorId: view.creator_id,
@@ -194,12 +237,9 @@ export class GroupsService {
   async create(account: Account, body: CreateGroupBody): Promise<GroupRecord> {
     playersOnly(account);
     const now = this.ctx.clock.now();
-    const name = body.name.trim().replace(/\s+/g, ' ');
-    const length = [...name].length;
+    const name = groupName(body.name);
     const codes: FieldIssue[] = [];
-    if (length < GROUP_NAME_MIN || length > GROUP_NAME_MAX || CONTROL.test(name)) {
-      codes.push({ field: 'name', code: 'GROUP_NAME_INVALID', min: GROUP_NAME_MIN, max: GROUP_NAME_MAX });
-    }
+    if (name === null) codes.push({ field: 'name', code: 'GROUP_NAME_INVALID', min: GROUP_NAME_MIN, max: GROUP_NAME_MAX });
     const [cities, sports] = await Promise.all([this.ctx.catalog.cities(), this.ctx.catalog.sports()]);
     const city = cities.find((c) => c.id === body.cityId);
     const sport = sports.find((s) => s.id === body.sportId);
@@ -219,7 +259,7 @@ export class GroupsService {
           {
             id,
             world: account.row.world,
-            name,
+            name: name!,
             creatorId: account.row.id,
             cityId: city!.id,
             sportId: sport!.id,
@@ -409,9 +449,7 @@ export class GroupsService {
       this.ctx.clock.now(),
       (group) => {
         if (group.world !== user.world) throw groupNotFound();
-        if (group.creator_id === user.id) {
-          throw new HttpError(409, 'creator cannot leave — delete the group instead', { code: 'GROUP_CREATOR_CANNOT_LEAVE' });
-        }
+        if (group.creator_id === user.id) throw creatorCannotLeave();
       },
       { notFound: groupNotFound, notMember: notAMember },
     );
@@ -446,6 +484,41 @@ export class GroupsService {
         }
       },
       { notFound: groupNotFound },
+    );
+  }
+
+  /** The organizer changes the group (see `groupChanges`); gives the group as it now stands. */
+  async update(account: Account, groupId: string, body: UpdateGroupBody): Promise<GroupRecord> {
+    const user = account.row;
+    await this.repo.update(
+      groupId,
+      this.ctx.clock.now(),
+      (group) => {
+        if (group.world !== user.world) throw groupNotFound();
+        if (group.creator_id !== user.id) throw organizerOnly();
+        const changes = groupChanges(group, body);
+        if (Array.isArray(changes)) throw badRequest(changes);
+        return changes;
+      },
+      { notFound: groupNotFound, notMember: memberNotFound, belowMembers },
+    );
+    return this.get(account, groupId);
+  }
+
+  /** The organizer takes a member out of the group; the member is told. */
+  async removeMember(account: Account, groupId: string, playerId: string): Promise<void> {
+    const user = account.row;
+    await this.repo.removeMember(
+      groupId,
+      user.id,
+      playerId,
+      this.ctx.clock.now(),
+      (group) => {
+        if (group.world !== user.world) throw groupNotFound();
+        if (group.creator_id !== user.id) throw organizerOnly();
+        if (playerId === group.creator_id) throw creatorCannotLeave();
+      },
+      { notFound: groupNotFound, notMember: memberNotFound },
     );
   }
 

@@ -7,6 +7,7 @@ import type { NotificationsService } from './service';
  *
  * - a player joined: every other member hears of it;
  * - a player left: the members who stay hear of it;
+ * - the organizer took a member out: that player hears of it;
  * - an invitation: the invitee hears of it.
  *
  * A group closed by its creator tells nothing: there is no group left to open.
@@ -20,6 +21,12 @@ export function groupNotifications(notifications: NotificationsService): GroupEv
         if (!group) return;
         const kind = event.kind === 'joined' ? 'groupMemberJoined' : 'groupMemberLeft';
         await notifications.notifyEach(tx, group.memberIds, { kind, groupId: event.groupId, group: group.name }, { actorId: event.userId });
+        return;
+      }
+      case 'removed': {
+        const group = await groupWithMembers(tx.db, event.groupId);
+        if (!group) return;
+        await notifications.notify(tx, event.userId, { kind: 'groupMemberRemoved', groupId: event.groupId, group: group.name }, { actorId: event.byId });
         return;
       }
       case 'invited': {

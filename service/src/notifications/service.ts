@@ -31,6 +31,8 @@ export type NotificationEvent =
   | { kind: 'groupMemberJoined'; groupId: string; group: string }
   /** Someone (the actor) left a group the player belongs to. */
   | { kind: 'groupMemberLeft'; groupId: string; group: string }
+  /** The organizer (the actor) took the player out of a group. */
+  | { kind: 'groupMemberRemoved'; groupId: string; group: string }
   /** Someone (the actor) invited the player into a group. */
   | { kind: 'groupInvite'; groupId: string; group: string }
   /** Someone (the actor) wrote to the player while the player had no live connection. */
@@ -61,6 +63,8 @@ const KINDS: Record<TemplateKey, Kind> = {
   groupMemberJoined: group('GROUP_MEMBER_JOINED'),
   // The app opens a group for the generic "group" type.
   groupMemberLeft: group('GROUP_MEMBER_LEFT', 'group'),
+  // No route in the app: a private group is no longer the removed player's to open, so a tap opens the list.
+  groupMemberRemoved: group('GROUP_MEMBER_REMOVED'),
   groupInvite: group('GROUP_INVITE_RECEIVED'),
   directMessage: {
     type: 'NEW_DIRECT_MESSAGE',

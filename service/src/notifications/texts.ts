@@ -26,6 +26,7 @@ export type TemplateKey =
   | 'slotFreed'
   | 'groupMemberJoined'
   | 'groupMemberLeft'
+  | 'groupMemberRemoved'
   | 'groupInvite'
   | 'directMessage';
 
@@ -88,6 +89,11 @@ export const TEXTS: Record<TemplateKey, Record<Locale, Words>> = {
     en: { title: 'A player left {group}', body: '{player} left the group.' },
     fr: { title: 'Un joueur a quitté {group}', body: '{player} a quitté le groupe.' },
     ar: { title: 'غادر لاعب {group}', body: 'غادر {player} المجموعة.' },
+  },
+  groupMemberRemoved: {
+    en: { title: 'Removed from {group}', body: '{player}, the organizer, took you out of the group.' },
+    fr: { title: 'Retiré de {group}', body: '{player}, l’organisateur, vous a retiré du groupe.' },
+    ar: { title: 'لم تعد في {group}', body: 'أخرجك {player}، منظم المجموعة، منها.' },
   },
   groupInvite: {
     en: { title: 'Invitation to {group}', body: '{player} invited you to join the group.' },

@@ -239,6 +239,25 @@ export class SpacesRepo {
     return Number(row.n);
   }
 
+  /**
+   * Inside the transaction of a new rating: the space's kept average and count take it in (one
+   * UPDATE, so ratings at the same moment each count), and every instance drops the space once it
+   * commits. Gives the space's figures as they now stand.
+   */
+  async addRating(tx: Tx, id: string, rating: number): Promise<{ ratingAverage: number | null; ratingCount: number }> {
+    const row = await tx.db
+      .updateTable('spaces')
+      .set((eb) => ({
+        rating_average: sql<number>`(coalesce(${eb.ref('rating_average')}, 0) * ${eb.ref('rating_count')} + ${rating}) / (${eb.ref('rating_count')} + 1.0)`,
+        rating_count: eb('rating_count', '+', 1),
+      }))
+      .where('id', '=', id)
+      .returning(['rating_average', 'rating_count'])
+      .executeTakeFirstOrThrow();
+    tx.afterCommit(() => this.bus.invalidate(TOPICS.spaces, id));
+    return { ratingAverage: row.rating_average === null ? null : Number(row.rating_average), ratingCount: Number(row.rating_count) };
+  }
+
   /** Opens or closes a space for booking (a closed one is listed nowhere); `record` runs in the same transaction. */
   setStatus(id: string, status: SpaceRow['status'], now: number, record?: (tx: Tx) => Promise<void>): Promise<boolean> {
     return this.store.write(async (tx) => {

@@ -308,6 +308,11 @@ export class SpacesService {
     return this.repo.setStatus(id, open ? 'ACTIVE' : 'CLOSED', this.ctx.clock.now(), record);
   }
 
+  /** Inside a rating's transaction: the space's average and count take the rating in (see the repository). */
+  addRating(tx: Tx, id: string, rating: number): Promise<{ ratingAverage: number | null; ratingCount: number }> {
+    return this.repo.addRating(tx, id, rating);
+  }
+
   close(): void {
     this.entries.close();
     this.plans.close();

@@ -2,6 +2,7 @@ import type { Migration } from '../migration';
 import { initial } from './001-initial';
 import { spacesAndBookings } from './100-spaces-bookings';
 import { spacesAtScale } from './140-spaces-at-scale';
+import { spaceRatings } from './170-space-ratings';
 import { groups } from './200-groups';
 import { rateScopes } from './201-rate-scopes';
 import { messages } from './300-messages';
@@ -24,6 +25,7 @@ export const MIGRATIONS: Migration[] = [
   initial,
   spacesAndBookings,
   spacesAtScale,
+  spaceRatings,
   groups,
   rateScopes,
   messages,
