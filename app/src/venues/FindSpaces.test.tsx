@@ -213,15 +213,21 @@ describe('FindSpaces', () => {
     expect(await screen.findByText('20+ spaces')).toBeTruthy();
     const list = screen.getByTestId('spaces-list');
 
+    const listed = () => (screen.getByTestId('spaces-list').props.data as PagedSpace[]).map((s) => s.id);
+
     spacesApi.mockRejectedValueOnce(new ApiError('network', 0));
     await act(async () => list.props.onEndReached());
-    expect(cardNames()).toHaveLength(20);
+    expect(listed()).toHaveLength(20);
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('22 spaces')).toBeTruthy();
     expect(lastRequest()).toMatchObject({ cursor: 'c1', limit: 20 });
     // The space that came again on the next page shows once.
-    expect(cardNames().filter((name) => name === 'Space 19')).toHaveLength(1);
+    expect(listed().filter((id) => id === '19')).toHaveLength(1);
     expect(screen.queryByTestId('paging-failed')).toBeNull();
+    // The last page came: the end asks for nothing more.
+    const asked = spacesApi.mock.calls.length;
+    await act(async () => screen.getByTestId('spaces-list').props.onEndReached());
+    expect(spacesApi.mock.calls.length).toBe(asked);
   });
 
   it('opens a space from its card and from the map card; switching views drops the map card', async () => {
