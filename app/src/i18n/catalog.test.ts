@@ -54,7 +54,7 @@ const EXPECTED: Record<string, string> = {
   filters:
     'title, apply, reset, city, sport, date, nearMe, nearMeHint, locationDenied, locationError, anyDistance, withinKm, locationRationale',
   offline: 'title, body, retry, checking, back, auto',
-  newSpaces: 'title, headline, subtitle, subtitleEmpty, newBadge, fromPrice, empty',
+  newSpaces: 'title, headline, subtitle, subtitleMore, subtitleEmpty, newBadge, fromPrice, empty',
   sportsNews:
     'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, status.halfTime, status.fullTime, status.afterExtraTime, status.postponed, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
   plans:
@@ -76,7 +76,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(678);
+    expect(expectedKeys).toHaveLength(679);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

@@ -4,9 +4,7 @@ import {
   activeFilterCount,
   filterDays,
   isCityChosen,
-  isNewSpace,
   latestCityText,
-  matchesSport,
   ratingLabel,
   searchKey,
   setNearMe,
@@ -16,7 +14,7 @@ import {
   spaceSubtitle,
   toggleFilter,
   toggleRadius,
-  withRank,
+  newestIds,
 } from './rules';
 import type { SearchFilters } from './types';
 
@@ -129,21 +127,10 @@ describe('the places the map draws', () => {
 });
 
 describe('latest spaces', () => {
-  const ten = withRank(Array.from({ length: 10 }, (_, i) => ({ id: String(i), name: String(i) })));
-
   it('marks the first six of the whole list as new', () => {
-    expect(ten.filter(isNewSpace).map((s) => s.id)).toEqual(['0', '1', '2', '3', '4', '5']);
-    expect(isNewSpace({})).toBe(false);
-  });
-
-  it.each<[Partial<Space>, string | undefined, boolean]>([
-    [{ sport: { id: 's', slug: 'padel' } }, 'padel', true],
-    [{ sportType: 'padel' }, 'padel', true],
-    [{ sport: { id: 's', slug: 'football' }, sportType: 'padel' }, 'padel', true],
-    [{ sport: { id: 's', slug: 'football' } }, 'padel', false],
-    [{}, undefined, true],
-  ])('%j under the filter %p stays: %p', (space, slug, stays) => {
-    expect(matchesSport(space, slug)).toBe(stays);
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: String(i) }));
+    expect([...newestIds(ten)]).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(newestIds([{ id: 'a' }])).toEqual(new Set(['a']));
   });
 
   it.each<[Partial<Space>, string]>([

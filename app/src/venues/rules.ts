@@ -144,20 +144,9 @@ export function filterParams(filters: SearchFilters) {
 /** How many spaces at the head of the service's list carry the "New" mark. */
 export const NEW_COUNT = 6;
 
-/** A space is new when it is among the first of the service's whole list, whatever the filter. */
-export function isNewSpace(space: Pick<Space, 'rank'>): boolean {
-  return typeof space.rank === 'number' && space.rank < NEW_COUNT;
-}
-
-/** Copies of the spaces with their position in the service's list. */
-export function withRank(spaces: readonly Space[]): Space[] {
-  return spaces.map((space, rank) => ({ ...space, rank }));
-}
-
-/** A space stays under a sport filter when its sport record or its sport text has that slug. */
-export function matchesSport(space: Pick<Space, 'sport' | 'sportType'>, slug: string | null | undefined): boolean {
-  if (!slug) return true;
-  return space.sport?.slug === slug || space.sportType === slug;
+/** The ids that carry the "New" mark: the first of the service's whole list, newest first. */
+export function newestIds(spaces: readonly Pick<Space, 'id'>[]): Set<string> {
+  return new Set(spaces.slice(0, NEW_COUNT).map((space) => space.id));
 }
 
 /** The city text of a latest-spaces card: a City record in `city` first, then `cityEntity`, then text. */
