@@ -24,15 +24,20 @@ async function spacesListed(): Promise<number> {
   return count;
 }
 
-/** Scrolls a list to its end, as a player's swipe would. */
-async function scrollToEnd(page: Page, testId: string): Promise<void> {
-  const list = page.getByTestId(testId);
-  await list.evaluate((element) => {
-    // The scrolling element is the list itself or its first scrollable child.
-    const scroller = [element, ...element.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? element;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
-  });
+/** Swipes a list to its end, as a player would, again while the page grows, until `shown` is visible. */
+async function scrollUntil(page: Page, testId: string, shown: string): Promise<void> {
+  const target = page.getByText(shown, { exact: true });
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await page.getByTestId(testId).evaluate((element) => {
+      // The scrolling element is the list itself or its first scrollable child.
+      const scroller = [element, ...element.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? element;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
+    });
+    if (await target.isVisible()) return;
+    await page.waitForTimeout(250);
+  }
+  await target.waitFor({ timeout: 1000 });
 }
 
 app.journey('a player scrolls to the end of Find spaces and the next page of spaces comes from the service', {
@@ -45,21 +50,19 @@ app.journey('a player scrolls to the end of Find spaces and the next page of spa
   const firstPage = page.waitForRequest((request) => /\/api\/spaces\?/.test(request.url()) && /limit=20/.test(request.url()) && !/cursor=/.test(request.url()));
   await page.goto('/spaces');
   await firstPage;
-  await page.getByText('20+ spaces').waitFor();
+  await page.getByText('20+ spaces', { exact: true }).waitFor();
   await a11y('the first page of spaces');
 
   const nextPage = page.waitForRequest((request) => /\/api\/spaces\?.*cursor=/.test(request.url()));
-  await scrollToEnd(page, 'spaces-list');
+  await scrollUntil(page, 'spaces-list', total > 40 ? '40+ spaces' : `${total} spaces`);
   const asked = new URL((await nextPage).url());
   assert.equal(asked.searchParams.get('limit'), '20');
-  await page.getByText(total > 40 ? '40+ spaces' : `${total} spaces`).waitFor();
 
   // To the last page: the end is known from the service, and the count is then exact.
   for (let shown = 40; shown < total; shown += 20) {
-    await scrollToEnd(page, 'spaces-list');
-    await page.getByText(total > shown + 20 ? `${shown + 20}+ spaces` : `${total} spaces`).waitFor();
+    await scrollUntil(page, 'spaces-list', total > shown + 20 ? `${shown + 20}+ spaces` : `${total} spaces`);
   }
-  await page.getByText(`${total} spaces`).waitFor();
+  await page.getByText(`${total} spaces`, { exact: true }).waitFor();
 });
 
 app.journey('on the map, the spaces of a city show as one cluster that splits into its spaces as the player zooms in by keyboard', {
@@ -73,16 +76,26 @@ app.journey('on the map, the spaces of a city show as one cluster that splits in
       boxes.push(url.searchParams.get('bbox') ?? '');
     }
   });
+  // The demo's spaces fit in the map's first page, after which no box needs asking for; told that
+  // more follow, the map reads the boxes of its views from the service as it would at a city's size.
+  await page.route((url) => url.pathname === '/api/spaces' && url.searchParams.get('view') === 'pins' && !url.searchParams.has('bbox'), async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { items: unknown[]; nextCursor: string | null };
+    await route.fulfill({ response: answer, json: { ...body, nextCursor: 'more-follow' } });
+  });
+  const boxed = page.waitForResponse((response) => new URL(response.url()).searchParams.has('bbox'));
   await page.goto('/spaces?view=map');
   const map = page.frameLocator('[data-testid=leaflet-map]');
   // The first view holds every city: their spaces gather into clusters named by their number.
   const clusters = map.getByRole('button', { name: /^\d+ spaces here\. Zoom in to see them$/ });
-  await clusters.first().waitFor();
+  // Markers are zero-sized anchors with their faces drawn around them: they are there, not "visible".
+  await clusters.first().waitFor({ state: 'attached' });
   const names = await clusters.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   const counts = names.map((name) => Number(/^\d+/.exec(name)?.[0]));
   const biggest = Math.max(...counts);
   assert.ok(biggest >= 4, `a city's spaces gather (${names.join('; ')})`);
-  // The map asked the service for the spaces of its visible box.
+  // The map asked the service for the spaces of the box around its view.
+  assert.equal((await boxed).status(), 200);
   assert.ok(boxes.length >= 1, 'the map asked for its box');
   assert.match(boxes[0], /^-?\d+(\.\d+)?(,-?\d+(\.\d+)?){3}$/);
   await a11y('the map with its clusters');
@@ -107,6 +120,6 @@ app.journey('on the map, the spaces of a city show as one cluster that splits in
     await page.waitForTimeout(700);
   }
   const pins = map.getByRole('button', { name: /, \d+ MAD$/ });
-  await pins.first().waitFor();
+  await pins.first().waitFor({ state: 'attached' });
   await a11y('the map zoomed in on single spaces');
 });
