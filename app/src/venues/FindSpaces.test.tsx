@@ -268,6 +268,20 @@ describe('FindSpaces', () => {
     expect(mapView).not.toHaveBeenCalled();
   });
 
+  it('tells when the map\'s pins could not be read, and reads them again on retry', async () => {
+    const found = [space('a', north(1))];
+    serve(found);
+    pinsApi.mockRejectedValueOnce(new ApiError('network', 0));
+    mockParams = { view: 'map' };
+    await renderUi(<FindSpaces />);
+    expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(mapView).not.toHaveBeenCalled();
+    servePins(found);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => mapView.mock.calls.at(-1)?.[0].onView(CITY_VIEW));
+    expect(mapView.mock.calls.at(-1)?.[0].places.pins.map((m) => m.id)).toEqual(['a']);
+  });
+
   it('names the city pill by the loaded city, or by the slug when none has it', async () => {
     await renderUi(<FindSpaces />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Filters' }));

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { api, type SpaceCentre, type SpaceFilters } from '@/core/api';
+import { errorMessage } from '@/core/errors';
 import { distanceKm, hasCoords, type Coords } from '@/core/location';
 import { useI18n } from '@/i18n';
 import { spacing } from '@/theme';
@@ -53,6 +54,9 @@ export function SpacesMap({ query, near, me, theme, onBook }: SpacesMapProps) {
   const space = selectedId && selected.data?.id === selectedId ? selected.data : null;
   const distance = space && me && hasCoords(space) ? distanceKm(me, space) : undefined;
 
+  if (map.error) {
+    return <EmptyState title={errorMessage(map.error, t)} icon="map-outline" actionLabel={t('common.retry')} onAction={() => void map.retry()} />;
+  }
   // The first page holds no pin only when the search has none on the map at all.
   if (map.fit.length === 0) return <EmptyState title={map.loading ? t('common.loading') : t('spaces.noCoords')} icon="map-outline" />;
 

@@ -103,9 +103,13 @@ export function useMapPins(query: PinQuery) {
     fit: current ? first.data.pins : NO_PINS,
     view,
     onView: setView,
-    loading: first.loading || !current,
+    /** True while the search's first page is on its way. */
+    loading: first.loading || (!current && first.error === null),
     loadingBox,
-    error: first.error,
+    /** The failure of the first page, while no page of this search has come. */
+    error: current ? null : first.error,
+    /** Asks for the first page again. */
+    retry: first.reload,
   };
 }
 
