@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { browserSuite, seedLocalStorage } from '../lib/browser.ts';
+import { boxOf, readsLeftToRight, type Box } from '../lib/drawn.ts';
 import { asPlayer, readyPlayer } from '../lib/players.ts';
 import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 
@@ -10,56 +11,6 @@ import { SEED, signInThroughApi, storedSession } from '../lib/session.ts';
 
 const app = browserSuite('rtl');
 const signedIn = (locale: string) => async () => ({ ...storedSession(await signInThroughApi(SEED.player)), kt_locale: locale });
-
-type Box = { left: number; right: number };
-
-/**
- * The drawn box of each character of an element's text (isolation marks and spaces left out), in
- * the text's logical order, each with its character.
- */
-function characterBoxes(locator: Locator): Promise<(Box & { char: string })[]> {
-  return locator.evaluate((element) => {
-    const boxes: { char: string; left: number; right: number }[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (let i = 0; i < text.length; i++) {
-        const char = text[i];
-        if (/[\s\u2066-\u2069\u200e\u200f]/.test(char)) continue;
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const rect = range.getBoundingClientRect();
-        boxes.push({ char, left: rect.left, right: rect.right });
-      }
-    }
-    return boxes;
-  });
-}
-
-/** The drawn boxes of the first run of characters (spaces and marks left out) that spells `part`. */
-async function runOf(locator: Locator, part: string): Promise<(Box & { char: string })[]> {
-  const boxes = await characterBoxes(locator);
-  const wanted = part.replace(/\s/g, '');
-  const text = boxes.map((b) => b.char).join('');
-  const at = text.indexOf(wanted);
-  assert.ok(at >= 0, `"${part}" is not in "${text}"`);
-  return boxes.slice(at, at + wanted.length);
-}
-
-/** The box around the characters of `part`. */
-async function boxOf(locator: Locator, part: string): Promise<Box> {
-  const run = await runOf(locator, part);
-  return { left: Math.min(...run.map((b) => b.left)), right: Math.max(...run.map((b) => b.right)) };
-}
-
-/** Every character of `part` stands to the right of the one before it: it reads left to right. */
-async function readsLeftToRight(locator: Locator, part: string): Promise<void> {
-  const run = await runOf(locator, part);
-  for (let i = 1; i < run.length; i++) {
-    assert.ok(run[i].left >= run[i - 1].right - 1, `"${part}" is drawn out of order at "${run[i].char}" (${JSON.stringify(run.map((b) => Math.round(b.left)))})`);
-  }
-}
 
 /** The track and the knob of a platform switch, as drawn. */
 async function switchParts(page: Page, name: string): Promise<{ track: Box; knob: Box }> {

@@ -15,6 +15,7 @@ import {
   isolate,
   ltrIsolate,
   normalizePhone,
+  paragraphDirection,
   todayIso,
   tzOffsetMinutes,
 } from './format';
@@ -139,6 +140,22 @@ describe('isolate', () => {
     ['no text at all', undefined, ''],
   ])('%s', (_label, text, expected) => {
     expect(isolate(text)).toBe(expected);
+  });
+});
+
+describe('paragraphDirection', () => {
+  it.each([
+    ['an Arabic sentence opening with an isolated Latin place', `${FSI}Agdal Padel Club${PDI}، الخميس ${LRI}24${PDI} دجنبر. الدفع في عين المكان.`, 'rtl'],
+    ['an English sentence opening with an isolated Arabic name', `${FSI}سمير${PDI} joined the group.`, 'ltr'],
+    ['a French sentence', 'Réservation confirmée', 'ltr'],
+    ['Arabic digits before the first letter', '١٢ لاعب', 'rtl'],
+    ['a right-to-left mark first', '\u200fYassine', 'rtl'],
+    ['an isolate left open hides the rest', `${FSI}Samir joined`, null],
+    ['a text wholly inside an isolate', `${FSI}Yassine A.${PDI}`, null],
+    ['digits and signs only', '18:00 – 19:30', null],
+    ['nothing', '', null],
+  ])('%s', (_label, text, expected) => {
+    expect(paragraphDirection(text)).toBe(expected);
   });
 });
 

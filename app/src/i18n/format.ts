@@ -292,6 +292,28 @@ export function isolate(text: string | null | undefined): string {
   return text ? `${FSI}${text}${PDI}` : '';
 }
 
+/** Letters written right to left (Hebrew, Arabic, Syriac, Thaana, N'Ko, their presentation forms) and the marks RLM and ALM; not the Arabic digits. */
+const RTL_LETTER = /[\u05d0-\u05ea\u05ef-\u05f2\u0620-\u064a\u066e-\u06d3\u06d5\u06e5\u06e6\u06ee\u06ef\u06fa-\u06ff\u0710-\u074f\u0780-\u07a5\u07b1\u07ca-\u07ea\u08a0-\u08c9\ufb1d-\ufdff\ufe70-\ufefc\u200f\u061c]/;
+/** Letters written left to right (Latin, Greek, Cyrillic) and the mark LRM. */
+const LTR_LETTER = /[A-Za-z\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u024f\u0370-\u03ff\u0400-\u052f\u200e]/;
+const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', FSI]);
+
+/**
+ * The direction a text standing as a paragraph of its own takes by the Unicode rule: that of its
+ * first strong letter, skipping whatever lies inside isolates, so that "⁨Agdal Padel Club⁩، …" is
+ * right to left. Null when no such letter stands outside an isolate (or in another script).
+ */
+export function paragraphDirection(text: string): 'ltr' | 'rtl' | null {
+  let depth = 0;
+  for (const char of text) {
+    if (ISOLATE_OPENERS.has(char)) depth += 1;
+    else if (char === PDI) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && RTL_LETTER.test(char)) return 'rtl';
+    else if (depth === 0 && LTR_LETTER.test(char)) return 'ltr';
+  }
+  return null;
+}
+
 /**
  * The phone number in international form: national Moroccan numbers (leading 0) get +212, and the
  * dialled international prefix 00 becomes +.

@@ -1,5 +1,7 @@
-import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
+import { paragraphDirection } from '@/i18n/format';
 import { useTheme, type FontWeight } from '@/theme';
 import { useDir } from './direction';
 
@@ -10,6 +12,28 @@ export type ContentTextProps = RNTextProps & {
   weight?: FontWeight;
   align?: 'auto' | 'left' | 'right' | 'center' | 'justify';
 };
+
+/** The text of children made only of words and numbers, else null. */
+function plainText(children: ReactNode): string | null {
+  const parts = Array.isArray(children) ? children : [children];
+  return parts.every((part) => typeof part === 'string' || typeof part === 'number') ? parts.join('') : null;
+}
+
+const ISOLATE = /[\u2066-\u2068]/;
+
+/**
+ * The direction the web build gives a text holding isolates, from the Unicode rule. Android's text
+ * views find a paragraph's direction by it already (its first strong letter outside isolates); a
+ * browser's `dir="auto"` reads the first letter even inside an isolate, which would lay "⁨Agdal
+ * Padel Club⁩، …" out left to right. Null leaves the browser's guess, which is the same rule for a
+ * text without isolates.
+ */
+function webDirection(children: ReactNode): { dir: 'ltr' | 'rtl' } | null {
+  if (Platform.OS !== 'web') return null;
+  const text = plainText(children);
+  const dir = text !== null && ISOLATE.test(text) ? paragraphDirection(text) : null;
+  return dir ? { dir } : null;
+}
 
 /**
  * What players wrote (messages, names, previews, places), standing as a text of its own: aligned to
@@ -23,6 +47,7 @@ export function ContentText({ color, muted, size = 14, weight = 'regular', align
   return (
     <RNText
       {...rest}
+      {...(webDirection(rest.children) as object)}
       style={[
         {
           color: color ?? (muted ? colors.muted : colors.fg),

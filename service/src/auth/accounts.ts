@@ -90,8 +90,8 @@ export class Accounts {
    * the request that brought it; a failed write is tried again by a later request.
    */
   followLocale(account: Account, header: string | string[] | undefined, now: number): void {
-    const locale = typeof header === 'string' ? header.trim().toLowerCase() : '';
-    if (!APP_LOCALES.has(locale) || locale === account.row.locale) return;
+    const locale = appLocale(header);
+    if (locale === null || locale === account.row.locale) return;
     const id = account.row.id;
     if (this.localeWrites.has(id)) return;
     this.localeWrites.add(id);
@@ -110,3 +110,9 @@ export class Accounts {
 
 /** What the app sends as its language: one of the three it speaks, nothing else. */
 const APP_LOCALES = new Set(['en', 'fr', 'ar']);
+
+/** The language an app's request names (its `Accept-Language`): one the app speaks, else null. */
+export function appLocale(header: string | string[] | undefined): string | null {
+  const locale = typeof header === 'string' ? header.trim().toLowerCase() : '';
+  return APP_LOCALES.has(locale) ? locale : null;
+}

@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import { forbidden, HttpError, unauthorized } from '../errors';
 import { headerWorld } from '../identity';
-import type { Account, Accounts } from './accounts';
+import { appLocale, type Account, type Accounts } from './accounts';
 import type { Revocations } from './revocations';
 import { verifyAccessToken, type AccessClaims } from './tokens';
 
@@ -162,4 +162,12 @@ export function signedIn(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncT
 export function accountOf(request: FastifyRequest): Account {
   if (!request.account) throw new HttpError(500, 'route is not behind the signed-in guard', { code: 'SERVER' });
   return request.account;
+}
+
+/**
+ * The language a signed-in request is answered in: the app's, which it sends with every request
+ * (the one the guard keeps on the account), else the account's.
+ */
+export function requestLocale(request: FastifyRequest): string {
+  return appLocale(request.headers['accept-language']) ?? accountOf(request).row.locale;
 }

@@ -33,7 +33,7 @@ import { sha256, verifyAccessToken } from './tokens';
 // accounts as the request path reads them, the rows of the account tables (each change of an
 // account goes through updateAccount/insertAccount, which tell the account caches), and the
 // issue of a sign-in for the provider sign-in.
-export { accountOf, assertWorld, authenticate, bearerToken, optionalAccount, signedIn, type SignIns } from './guard';
+export { accountOf, assertWorld, authenticate, bearerToken, optionalAccount, requestLocale, signedIn, type SignIns } from './guard';
 export { Accounts, type Account } from './accounts';
 export {
   endSessions,

@@ -202,7 +202,7 @@ export interface JobsTable {
   created_at: Instant;
 }
 
-/** A player's in-app notification, written in the player's language when it was made. */
+/** A player's in-app notification: its kind and parameters, and its words in the player's language when it was made. */
 export interface NotificationsTable {
   id: string;
   user_id: string;
@@ -212,6 +212,14 @@ export interface NotificationsTable {
   body: string;
   /** JSON text `{ "type": …, "id": … }`: what a push carries for the app to open. */
   data: string;
+  /**
+   * The template of the words (`TemplateKey` of `notifications/texts.ts`) and the JSON text of
+   * their parameters: the list writes title and body from them in the reader's language. Null on
+   * rows written before they were kept; `title` and `body` (the words in the player's language
+   * when it was written) are read then.
+   */
+  kind: string | null;
+  params: string | null;
   read_at: Instant | null;
   created_at: Instant;
 }

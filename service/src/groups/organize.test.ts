@@ -105,6 +105,10 @@ test('the organizer removes a member, who is told; nobody else may, and the orga
   const told = (await as(svc, first, 'GET', '/api/notifications?page=1&size=5')).json().items as { type: string; title: string; body: string }[];
   assert.equal(told[0]?.type, 'GROUP_MEMBER_REMOVED');
   assert.equal(told[0]?.title, 'Removed from Tuesday five');
+  // Read again once the app is in Arabic: the Latin names sit in isolates, the full stop ends the sentence.
+  const [inArabic] = (await as(svc, first, 'GET', '/api/notifications?limit=5', { headers: { 'accept-language': 'ar' } })).json().items as { title: string; body: string }[];
+  assert.equal(inArabic?.title, 'لم تعد في \u2068Tuesday five\u2069');
+  assert.match(inArabic?.body ?? '', /^أخرجك \u2068Player\d+ Test\u2069، منظم المجموعة، منها\.$/);
   const stayed = (await as(svc, second, 'GET', '/api/notifications?page=1&size=5')).json().items as { type: string }[];
   assert.ok(!stayed.some((n) => n.type === 'GROUP_MEMBER_REMOVED'), 'only the removed player is told');
 });

@@ -6,6 +6,7 @@ import { bookingById } from '../bookings/repo';
 import { addPlayer, catalogIds, type TestPlayer } from '../../test/groups';
 import { outboxFor } from '../../test/service';
 import { bookingNotifications } from './bookingHooks';
+import { isTemplateKey, localeOf, storedWords } from './texts';
 
 // Which events of the other areas make which notifications, and that nobody hears of their own acts.
 
@@ -161,5 +162,20 @@ describe('groups', () => {
     assert.equal(left.type, 'GROUP_MEMBER_LEFT');
     const closed = await booked.svc.store.db.selectFrom('groups').select('deleted_at').where('id', '=', own.groupId).executeTakeFirstOrThrow();
     assert.notEqual(closed.deleted_at, null);
+  });
+});
+
+describe('what those changes stored', () => {
+  test('every notification keeps its kind and parameters, which read as the words it was written with in its player’s language', async () => {
+    const rows = await booked.svc.store.db
+      .selectFrom('notifications')
+      .innerJoin('users', 'users.id', 'notifications.user_id')
+      .select(['notifications.type', 'notifications.kind', 'notifications.params', 'notifications.title', 'notifications.body', 'users.locale'])
+      .execute();
+    assert.ok(rows.length >= 10, `${rows.length} notifications`);
+    for (const row of rows) {
+      assert.ok(isTemplateKey(row.kind) && row.params !== null, `${row.type} without its kind or parameters`);
+      assert.deepEqual(storedWords(row, localeOf(row.locale)), { title: row.title, body: row.body }, row.type);
+    }
   });
 });

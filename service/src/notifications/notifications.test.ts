@@ -6,6 +6,7 @@ import { normalizePhone } from '../identity';
 import { accessTokenFor } from '../auth/sessions';
 import { createTestService, outboxFor, signIn, type TestClock, type TestService } from '../../test/service';
 import type { NotificationEvent } from './service';
+import { insertNotification } from './repo';
 import { formatWhen } from './texts';
 
 let svc: TestService;
@@ -64,15 +65,15 @@ describe('writing a notification', () => {
     }
   });
 
-  test('a player whose app switched language is written to in the new one from then on', async () => {
+  test('a player whose app switched language gets pushes in the new one from then on', async () => {
     const player = await register('switcher@kaltora.test', '0611000120', 'en');
     const asked = await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'fr' } });
     assert.equal(asked.statusCode, 200);
     // The language is written after the answer; the next write of the account sees it.
     for (let i = 0; i < 50 && (await svc.ctx.accounts.get(player.id))?.row.locale !== 'fr'; i++) await new Promise((r) => setTimeout(r, 10));
     await notify(player.id, { kind: 'reservationConfirmed', bookingId: 'b-2', space: 'Terrain Anfa', startsAt: SATURDAY_SIX_PM });
-    const [item] = (await get(player.headers, '/api/notifications')).json().items;
-    assert.equal(item.title, 'Réservation confirmée');
+    const [push] = await outboxFor(svc, 'switcher@kaltora.test');
+    assert.equal(push.subject, 'Réservation confirmée');
     // A language the app does not speak changes nothing.
     await svc.app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: { ...player.headers, 'accept-language': 'de-DE,de;q=0.9' } });
     assert.equal((await svc.ctx.accounts.get(player.id))?.row.locale, 'fr');
@@ -129,6 +130,73 @@ describe('writing a notification', () => {
     assert.equal(kept.channel, 'push');
     assert.equal(kept.subject, 'Booking declined');
     assert.match(kept.text, /Opens: RESERVATION_REJECTED b-77/);
+  });
+});
+
+describe('the list in the reader’s language', () => {
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+  const LRI = '\u2066';
+  const list = async (headers: Record<string, string>, url: string, language?: string) => {
+    const res = await get(language ? { ...headers, 'accept-language': language } : headers, url);
+    assert.equal(res.statusCode, 200, res.body);
+    return { ...(res.json() as { items: { title: string; body: string; isRead: boolean }[]; total: number }), vary: res.headers.vary };
+  };
+
+  test('a notification written while the account is English reads in French and Arabic when the list is asked in them', async () => {
+    const actor = await register('latin-actor@kaltora.test', '0611000070', 'en', 'Samir Alaoui');
+    const player = await register('reader-switching@kaltora.test', '0611000071', 'en');
+    await notify(player.id, { kind: 'reservationCancelled', bookingId: 'b-3', space: 'Terrain Anfa', startsAt: SATURDAY_SIX_PM });
+    clock.advance(1000);
+    await notify(player.id, { kind: 'groupMemberJoined', groupId: 'g-5', group: 'Hay Riad Five' }, actor.id);
+    // The pushes left in the account's language of that moment.
+    assert.deepEqual((await outboxFor(svc, 'reader-switching@kaltora.test')).map((push) => push.subject).sort(), ['Booking cancelled', 'New player in Hay Riad Five']);
+
+    const cases: [string, [string, string][]][] = [
+      ['fr', [
+        ['Nouveau joueur dans Hay Riad Five', 'Samir Alaoui a rejoint le groupe.'],
+        ['Réservation annulée', 'Votre réservation à Terrain Anfa le sam. 16 mai, 18:00 a été annulée.'],
+      ]],
+      // Latin names inside Arabic sit in isolates: each sentence's full stop stays at its end.
+      ['ar', [
+        [`لاعب جديد في ${FSI}Hay Riad Five${PDI}`, `انضم ${FSI}Samir Alaoui${PDI} إلى المجموعة.`],
+        ['تم إلغاء الحجز', `تم إلغاء حجزك في ${FSI}Terrain Anfa${PDI} يوم السبت ${LRI}16${PDI} ماي، ${LRI}18:00${PDI}.`],
+      ]],
+      ['en', [
+        ['New player in Hay Riad Five', 'Samir Alaoui joined the group.'],
+        ['Booking cancelled', 'Your booking at Terrain Anfa on Sat 16 May, 18:00 was cancelled.'],
+      ]],
+    ];
+    for (const [language, words] of cases) {
+      for (const url of ['/api/notifications', '/api/notifications?limit=20']) {
+        const page = await list(player.headers, url, language);
+        assert.deepEqual(page.items.map((item) => [item.title, item.body]), words, `${language} ${url}`);
+        assert.equal(page.vary, 'Accept-Language', 'a cache keeps the answer of each language apart');
+        assert.equal(page.total, 2);
+      }
+    }
+    assert.equal((await get(player.headers, '/api/notifications/unread-count')).json().count, 2);
+  });
+
+  test('without a language the app speaks, the list reads in the account’s', async () => {
+    const player = await register('reader-arabic@kaltora.test', '0611000072', 'ar');
+    await notify(player.id, { kind: 'groupInvite', groupId: 'g-6', group: 'Anfa Five' });
+    for (const language of [undefined, 'de-DE,de;q=0.9']) {
+      const [item] = (await list(player.headers, '/api/notifications', language)).items;
+      assert.equal(item.title, `دعوة إلى ${FSI}Anfa Five${PDI}`, String(language));
+    }
+  });
+
+  test('a notification stored as text only reads as it was stored, in every language', async () => {
+    const player = await register('reader-old@kaltora.test', '0611000073', 'en');
+    await svc.store.write((tx) =>
+      insertNotification(tx, { id: randomUUID(), user_id: player.id, type: 'RESERVATION_CONFIRMED', title: 'Booking confirmed', body: 'Terrain Anfa, Sat 16 May, 18:00. Pay at the venue.', data: '{}', read_at: null, created_at: svc.clock.now() }),
+    );
+    for (const language of ['en', 'fr', 'ar']) {
+      const page = await list(player.headers, '/api/notifications?limit=5', language);
+      assert.deepEqual(page.items.map((item) => [item.title, item.body]), [['Booking confirmed', 'Terrain Anfa, Sat 16 May, 18:00. Pay at the venue.']], language);
+      assert.equal(page.total, 1);
+    }
   });
 });
 

@@ -1,7 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { CursorText, IsoTime, Nullable, PageLimit } from '../schemas';
 
-/** One in-app notification, written in the player's language when it was made. */
+/**
+ * One in-app notification, its title and body in the reader's language (the request's
+ * `Accept-Language` when the app speaks it, else the account's); one written before its kind was
+ * kept reads in the language it was written in.
+ */
 export const NotificationRecord = Type.Object({
   id: Type.String(),
   /** The kind ("RESERVATION_CONFIRMED", "GROUP_MEMBER_JOINED", "NEW_DIRECT_MESSAGE"…). */

@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
 import { decodeCursor, encodeCursor, pageOf } from '../paging';
-import type { NotificationRow, Tx } from '../db';
+import type { Insertable } from 'kysely';
+import type { NotificationRow, NotificationsTable, Tx } from '../db';
 import type { PushService } from '../push/service';
 import { insertNotification, namesById, NotificationsRepo, recipientById, type PlayerNames } from './repo';
 import type { NotificationPage, NotificationRecord } from './schemas';
-import { LOCALES, localeOf, paramsOf, renderNotification, type Locale, type TemplateKey } from './texts';
+import { LOCALES, localeOf, paramsOf, renderNotification, storedWords, type Locale, type TemplateKey } from './texts';
 
 /**
  * The events that make a notification, with what its words need. Names of spaces and groups are
@@ -88,15 +89,37 @@ const cursorOf = (row: NotificationRow) => encodeCursor(ORDER, [row.created_at, 
 export function notificationContent(event: NotificationEvent, locale: Locale, actor: string | null) {
   const kind = KINDS[event.kind];
   const params = paramsOf(event, actor);
-  return { type: kind.type, params, ...renderNotification(event.kind, params, locale), data: kind.data(event) };
+  return { kind: event.kind, type: kind.type, params, ...renderNotification(event.kind, params, locale), data: kind.data(event) };
 }
 
-export function notificationRecord(row: NotificationRow): NotificationRecord {
+/**
+ * The stored row of a notification: its kind and parameters, from which the list writes it in
+ * the reader's language, beside its words in the language it was written in.
+ */
+export function notificationRow(
+  content: ReturnType<typeof notificationContent>,
+  row: { id: string; userId: string; createdAt: number; readAt: number | null },
+): Insertable<NotificationsTable> {
+  return {
+    id: row.id,
+    user_id: row.userId,
+    type: content.type,
+    title: content.title,
+    body: content.body,
+    data: JSON.stringify(content.data),
+    kind: content.kind,
+    params: JSON.stringify(content.params),
+    read_at: row.readAt,
+    created_at: row.createdAt,
+  };
+}
+
+/** A notification as the list shows it, its words in the reader's language (`locale`). */
+export function notificationRecord(row: NotificationRow, locale: Locale): NotificationRecord {
   return {
     id: row.id,
     type: row.type,
-    title: row.title,
-    body: row.body,
+    ...storedWords(row, locale),
     message: null,
     isRead: row.read_at !== null,
     createdAt: new Date(row.created_at).toISOString(),
@@ -105,9 +128,10 @@ export function notificationRecord(row: NotificationRow): NotificationRecord {
 
 /**
  * A player's in-app notifications and the way every other area makes one: `notify`, called
- * inside the transaction of the change it tells about, writes the notification in the player's
- * language and queues its push in that same transaction, so both exist exactly when the change
- * does. A player is never told of their own action.
+ * inside the transaction of the change it tells about, writes the notification (its kind and
+ * parameters, and its words in the player's language) and queues its push in that same
+ * transaction, so both exist exactly when the change does. A player is never told of their own
+ * action. The list writes each notification in the reader's language of the moment.
  */
 export class NotificationsService {
   readonly repo: NotificationsRepo;
@@ -130,20 +154,11 @@ export class NotificationsService {
     if (!recipient || recipient.deleted_at !== null) return null;
     const locale = localeOf(recipient.locale);
     const actor = playerName(actorId ? await namesById(tx.db, actorId) : undefined);
-    const { type, title, body, data, params } = notificationContent(event, locale, actor);
+    const content = notificationContent(event, locale, actor);
     const id = randomUUID();
-    await insertNotification(tx, {
-      id,
-      user_id: recipient.id,
-      type,
-      title,
-      body,
-      data: JSON.stringify(data),
-      read_at: null,
-      created_at: this.ctx.clock.now(),
-    });
-    const words = Object.fromEntries(LOCALES.map((each) => [each, renderNotification(event.kind, params, each)])) as Record<Locale, { title: string; body: string }>;
-    await this.push.toAccount(tx, recipient, { words, data });
+    await insertNotification(tx, notificationRow(content, { id, userId: recipient.id, createdAt: this.ctx.clock.now(), readAt: null }));
+    const words = Object.fromEntries(LOCALES.map((each) => [each, renderNotification(event.kind, content.params, each)])) as Record<Locale, { title: string; body: string }>;
+    await this.push.toAccount(tx, recipient, { words, data: content.data });
     return id;
   }
 
@@ -156,14 +171,14 @@ export class NotificationsService {
     return written;
   }
 
-  /** A numbered page (`page` from 1, `size` a page), newest first, with the count of all. */
-  async page(userId: string, page: number, size: number): Promise<NotificationPage> {
+  /** A numbered page (`page` from 1, `size` a page), newest first, with the count of all, in the reader's language. */
+  async page(userId: string, locale: Locale, page: number, size: number): Promise<NotificationPage> {
     const { rows, total } = await this.repo.page(userId, { offset: (page - 1) * size }, size);
-    return { items: rows.slice(0, size).map(notificationRecord), total };
+    return { items: rows.slice(0, size).map((row) => notificationRecord(row, locale)), total };
   }
 
-  /** A keyset page: up to `limit` after the notification `cursor` names, newest first, with the count of all. */
-  async pageAfter(userId: string, limit: number, cursor: string | undefined): Promise<NotificationPage> {
+  /** A keyset page: up to `limit` after the notification `cursor` names, newest first, with the count of all, in the reader's language. */
+  async pageAfter(userId: string, locale: Locale, limit: number, cursor: string | undefined): Promise<NotificationPage> {
     let after: { createdAt: number; id: string } | null = null;
     if (cursor !== undefined) {
       const values = decodeCursor(cursor, ORDER, ['number', 'string'] as const);
@@ -171,7 +186,7 @@ export class NotificationsService {
       after = { createdAt: values[0], id: values[1] };
     }
     const { rows, total } = await this.repo.page(userId, { after }, limit);
-    return { ...pageOf(rows, limit, cursorOf, notificationRecord), total };
+    return { ...pageOf(rows, limit, cursorOf, (row) => notificationRecord(row, locale)), total };
   }
 
   unreadCount(userId: string): Promise<number> {

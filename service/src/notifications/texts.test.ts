@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { paramsOf, renderNotification, type Locale, type NotificationParams } from './texts';
+import { paramsOf, renderNotification, storedWords, type Locale, type NotificationParams } from './texts';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -61,4 +61,20 @@ describe('the words of a notification in the reader’s language', () => {
     assert.match(renderNotification('reservationRejected', params, 'fr').body, /: pas de réponse à temps$/);
     assert.match(renderNotification('reservationRejected', params, 'en').body, /: not answered in time$/);
   });
+});
+
+describe('a stored notification, read', () => {
+  const params = JSON.stringify(paramsOf({ kind: 'groupMemberJoined', group: 'Hay Riad Five' }, 'Samir'));
+  const stored = { title: 'New player in Hay Riad Five', body: 'Samir joined the group.' };
+  const cases: [string, string | null, string | null, Locale, { title: string; body: string }][] = [
+    ['with its kind and parameters, in the reader’s language', 'groupMemberJoined', params, 'ar', { title: `لاعب جديد في ${FSI}Hay Riad Five${PDI}`, body: `انضم ${FSI}Samir${PDI} إلى المجموعة.` }],
+    ['written as text only, as it was written', null, null, 'fr', stored],
+    ['of a kind this service has no words for, as it was written', 'matchRated', params, 'fr', stored],
+    ['whose kind is a word every object has, as it was written', 'constructor', params, 'fr', stored],
+    ['with parameters that do not read, as it was written', 'groupMemberJoined', '{"player":', 'fr', stored],
+    ['with parameters that are not a record, as it was written', 'groupMemberJoined', '[1]', 'fr', stored],
+  ];
+  for (const [what, kind, text, locale, words] of cases) {
+    test(what, () => assert.deepEqual(storedWords({ kind, params: text, ...stored }, locale), words));
+  }
 });

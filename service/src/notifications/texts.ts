@@ -2,9 +2,9 @@ import { localTime } from '../tz';
 
 /**
  * The words of every notification, in the three languages of the app, made from its kind and
- * parameters (`renderNotification`). The in-app notification is written in its player's language
- * (the account's `locale`) when it is made; its push carries all three and leaves in the
- * account's language of the moment it is sent.
+ * parameters (`renderNotification`). An in-app notification keeps its kind and parameters and is
+ * written in the reader's language each time the list is read (`storedWords`); its push carries
+ * all three and leaves in the account's language of the moment it is sent.
  */
 
 export type Locale = 'en' | 'fr' | 'ar';
@@ -244,4 +244,32 @@ export function renderNotification(kind: TemplateKey, params: NotificationParams
 /** Whether a stored kind is one this service writes words for. */
 export function isTemplateKey(kind: string | null | undefined): kind is TemplateKey {
   return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(TEXTS, kind);
+}
+
+/** What the list reads of a stored notification. */
+export interface StoredWords {
+  /** The template, or null on a row written as text only. */
+  kind: string | null;
+  /** The JSON text of the parameters, or null. */
+  params: string | null;
+  /** The words in the player's language when it was written. */
+  title: string;
+  body: string;
+}
+
+/**
+ * The title and body of a stored notification in the reader's language: written afresh from its
+ * kind and parameters, or, for a row without them (written as text only) or of a kind this
+ * service has no words for (a newer one's), the words it was stored with.
+ */
+export function storedWords(stored: StoredWords, locale: Locale): Words {
+  if (isTemplateKey(stored.kind) && stored.params !== null) {
+    try {
+      const params: unknown = JSON.parse(stored.params);
+      if (params !== null && typeof params === 'object' && !Array.isArray(params)) return renderNotification(stored.kind, params as NotificationParams, locale);
+    } catch {
+      // Parameters that do not read: the stored words stand.
+    }
+  }
+  return { title: stored.title, body: stored.body };
 }

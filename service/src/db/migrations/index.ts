@@ -10,6 +10,7 @@ import { conversationsAtScale } from './350-conversations-at-scale';
 import { presence } from './301-presence';
 import { notifications } from './400-notifications';
 import { notificationCounts } from './450-notification-counts';
+import { notificationWords } from './460-notification-words';
 import { sessionsHardening } from './500-sessions-hardening';
 import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
@@ -33,6 +34,7 @@ export const MIGRATIONS: Migration[] = [
   conversationsAtScale,
   notifications,
   notificationCounts,
+  notificationWords,
   sessionsHardening,
   signInCodes,
   operations,

@@ -9,7 +9,7 @@ import { daySlots, hourlyPrice, slotPrice, weekdayBit, type DaySlot } from '../.
 import { JOB_COMPLETE } from '../../bookings/repo';
 import type { JobRunner } from '../../jobs/runner';
 import { directKey } from '../../messages/repo';
-import { notificationContent } from '../../notifications/service';
+import { notificationContent, notificationRow } from '../../notifications/service';
 import { addDays, isoWeekday, localDate, localTime } from '../../tz';
 import { MORE_TOWNS } from './towns';
 import { CHAT_LINES, FIRST_NAMES, LAST_NAMES, NAME_WORDS, QUARTERS, randomSource, STREETS, VENUE_PATTERNS, type Random } from './words';
@@ -23,8 +23,8 @@ import { CHAT_LINES, FIRST_NAMES, LAST_NAMES, NAME_WORDS, QUARTERS, randomSource
  * Rows are written in large transactions of multi-row statements, as the service would write
  * them one by one: search text folded by the service's own function (the text index follows by
  * itself), conversation rows with their last message and number, every reader's place and own
- * messages after it, notification words in the player's language and their count, a completion
- * job for every confirmed booking still to come.
+ * messages after it, notification kinds and parameters with their words in the player's language
+ * and their count, a completion job for every confirmed booking still to come.
  */
 
 export type ScaleSize = 'S' | 'M' | 'L';
@@ -591,18 +591,9 @@ async function seedNotifications(store: Store, random: Random, counts: ScaleCoun
           : kind === 'groupMemberJoined' || kind === 'groupInvite'
             ? ({ kind, groupId: randomUUID(), group: `${random.pick(NAME_WORDS)[0]} United` } as const)
             : ({ kind, bookingId: randomUUID(), space: `${random.pick(NAME_WORDS)[0]} Arena`, startsAt: createdAt + 2 * DAY } as const);
-      const { type, title, body, data } = notificationContent(event, lang, random.pick(FIRST_NAMES));
-      yield {
-        id,
-        user_id: playerId,
-        type,
-        title,
-        body,
-        data: JSON.stringify(data),
-        // All but the newest few have been read.
-        read_at: i < n - 5 ? createdAt + 3_600_000 : null,
-        created_at: createdAt,
-      };
+      const content = notificationContent(event, lang, random.pick(FIRST_NAMES));
+      // All but the newest few have been read.
+      yield notificationRow(content, { id, userId: playerId, createdAt, readAt: i < n - 5 ? createdAt + 3_600_000 : null });
     }
   })();
   const written = await insertAll(store, 'notifications', rows);
