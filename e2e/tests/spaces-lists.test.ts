@@ -14,8 +14,8 @@ async function spacesListed(): Promise<number> {
   let count = 0;
   let cursor: string | null = null;
   do {
-    const query = new URLSearchParams({ limit: '50', ...(cursor ? { cursor } : {}) });
-    const res = await fetch(`${appOrigin()}/api/spaces?${query}`);
+    const query: URLSearchParams = new URLSearchParams({ limit: '50', ...(cursor ? { cursor } : {}) });
+    const res: Response = await fetch(`${appOrigin()}/api/spaces?${query}`);
     assert.equal(res.status, 200);
     const page = (await res.json()) as { items: unknown[]; nextCursor: string | null };
     count += page.items.length;
@@ -30,7 +30,7 @@ async function scrollUntil(page: Page, testId: string, shown: string): Promise<v
   for (let attempt = 0; attempt < 40; attempt++) {
     await page.getByTestId(testId).evaluate((element) => {
       // The scrolling element is the list itself or its first scrollable child.
-      const scroller = [element, ...element.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? element;
+      const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find((e) => e.scrollHeight > e.clientHeight + 1) ?? element;
       scroller.scrollTop = scroller.scrollHeight;
       scroller.dispatchEvent(new Event('scroll', { bubbles: true }));
     });
