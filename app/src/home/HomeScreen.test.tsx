@@ -90,7 +90,7 @@ beforeEach(() => {
     { id: 'f', slug: 'football', nameEn: 'Football' },
     { id: 'p', slug: 'padel', nameEn: 'Padel' },
   ]);
-  servePages(Array.from({ length: 25 }, (_, i) => space(i + 1)));
+  servePages(Array.from({ length: 14 }, (_, i) => space(i + 1)));
   mocked.reservations.mockResolvedValue([booking('later', 'CONFIRMED', 24, 25), booking('running', 'CONFIRMED', -1, 1)]);
 });
 afterEach(() => jest.useRealTimers());
@@ -101,7 +101,7 @@ describe('HomeScreen', () => {
     await advance(199);
     expect(mocked.spacesPage).not.toHaveBeenCalled();
     await advance(1);
-    expect(mocked.spacesPage).toHaveBeenCalledWith({ limit: 10 });
+    expect(mocked.spacesPage).toHaveBeenCalledWith({ limit: 6 });
     expect(screen.getByText('Hello, \u2068Yassine\u2069')).toBeTruthy();
     expect(screen.getByText('Ready to play?')).toBeTruthy();
     expect(screen.getByText('Arena running')).toBeTruthy();
@@ -127,13 +127,13 @@ describe('HomeScreen', () => {
     await advance(200);
     const list = screen.getByTestId('home-list');
     const listed = () => (screen.getByTestId('home-list').props.data as Space[]).map((s) => s.id);
-    expect(listed()).toHaveLength(10);
+    expect(listed()).toHaveLength(6);
     await fireEvent(list, 'onEndReached');
-    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 10, cursor: '10' });
-    expect(listed()).toHaveLength(20);
+    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 6, cursor: '6' });
+    expect(listed()).toHaveLength(12);
     await fireEvent(list, 'onEndReached');
-    expect(listed()).toHaveLength(25);
-    expect(new Set(listed()).size).toBe(25);
+    expect(listed()).toHaveLength(14);
+    expect(new Set(listed()).size).toBe(14);
     // The last page came: the end of the list asks for nothing more.
     await fireEvent(list, 'onEndReached');
     expect(mocked.spacesPage).toHaveBeenCalledTimes(3);
@@ -141,7 +141,7 @@ describe('HomeScreen', () => {
     // A pull-down starts over at once; the end of the list asks for nothing meanwhile.
     mocked.spacesPage.mockImplementationOnce(() => new Promise(() => undefined));
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 10 });
+    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 6 });
     await fireEvent(list, 'onEndReached');
     await advance(1000);
     expect(mocked.spacesPage).toHaveBeenCalledTimes(4);
@@ -177,7 +177,7 @@ describe('HomeScreen', () => {
     // The retry loads at once; now the spaces answer but the other two still fail.
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => undefined);
-    expect(cards()).toHaveLength(10);
+    expect(cards()).toHaveLength(6);
     expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Padel' })).toBeNull();
     expect(screen.queryByTestId('home-upcoming')).toBeNull();
@@ -188,6 +188,6 @@ describe('HomeScreen', () => {
     await advance(200);
     mocked.spacesPage.mockRejectedValueOnce(new ApiError('network', 0));
     await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
-    expect(cards()).toHaveLength(10);
+    expect(cards()).toHaveLength(6);
   });
 });
