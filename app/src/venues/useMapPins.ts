@@ -47,7 +47,6 @@ export function useMapPins(query: PinQuery) {
 
   const [further, setFurther] = useState<Further>({ key: '', pins: [], done: [] });
   const [view, setView] = useState<MapView | null>(null);
-  const [loadingBox, setLoadingBox] = useState(false);
 
   const current = first.data.key === key;
   const mine = current && further.key === key;
@@ -67,7 +66,6 @@ export function useMapPins(query: PinQuery) {
     if (done.current.some((whole) => boxHolds(whole, box))) return undefined;
     let dropped = false;
     const timer = setTimeout(async () => {
-      setLoadingBox(true);
       let cursor: string | null = null;
       let read: SpaceMapPin[] = [];
       try {
@@ -86,8 +84,6 @@ export function useMapPins(query: PinQuery) {
         }
       } catch {
         // The pins already shown stay; the next move of the map asks again.
-      } finally {
-        setLoadingBox(false);
       }
     }, VIEW_PAUSE_MS);
     return () => {
@@ -105,7 +101,6 @@ export function useMapPins(query: PinQuery) {
     onView: setView,
     /** True while the search's first page is on its way. */
     loading: first.loading || (!current && first.error === null),
-    loadingBox,
     /** The failure of the first page, while no page of this search has come. */
     error: current ? null : first.error,
     /** Asks for the first page again. */
