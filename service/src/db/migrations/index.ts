@@ -16,6 +16,7 @@ import { signInCodes } from './510-sign-in-codes';
 import { operations } from './700-operations';
 import { seriesAndAlerts } from './860-series-alerts';
 import { phoneSharing } from './870-phone-sharing';
+import { liveBookingsPerPlayer } from './880-live-bookings-per-player';
 
 /**
  * The schema's history, oldest first. Add a file `NNN-what-it-does.ts` with the next version and
@@ -40,4 +41,5 @@ export const MIGRATIONS: Migration[] = [
   operations,
   seriesAndAlerts,
   phoneSharing,
+  liveBookingsPerPlayer,
 ];
