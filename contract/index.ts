@@ -15,3 +15,4 @@ export type * from './app/groups';
 export type * from './app/messaging';
 export type * from './app/notifications';
 export type * from './app/news';
+export type * from './app/pages';

@@ -17,6 +17,8 @@ import type { Holds } from './checks';
 
 /** One chat message as the service stored it. */
 export type Message = Pick<MessageRecord, 'id' | 'senderId' | 'content' | 'sentAt'> & {
+  /** Its number in its conversation (1, 2, …): reading further back asks for those below the smallest. */
+  seq?: MessageRecord['seq'] | null;
   /** The other player of a direct message; null (or absent) in a group. */
   receiverId?: MessageRecord['receiverId'];
   sender?: { displayName?: MessageRecord['sender']['displayName'] | null } | null;

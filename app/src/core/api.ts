@@ -15,6 +15,7 @@ import type {
   Notification,
   NotificationPage,
   OAuthStatusRecord,
+  Page,
   PhoneVerifyOptionsRecord,
   PlayerSummary,
   PresenceEntry,
@@ -29,6 +30,8 @@ import type {
   SlotAlert,
   SlotAlertPage,
   Space,
+  PagedSpace,
+  SpaceMapPin,
   Sport,
   UnreadCountRecord,
   User,
@@ -67,6 +70,34 @@ export function formQuery(pairs: [string, string | null | undefined][]): string 
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
 export type SpaceFilters = { city?: string | null; sport?: string | null; q?: string | null; date?: string | null };
+/** A position to list from, nearest first, and how far to look (kilometres); no radius looks everywhere. */
+export type SpaceCentre = { latitude: number; longitude: number; radiusKm?: number | null };
+/** One page of spaces: the filters, near a position or not, `limit` of them after `cursor`. */
+export type SpacePageQuery = SpaceFilters & { near?: SpaceCentre | null; limit?: number; cursor?: string | null };
+/** The map's visible box, west, south, east and north edges in decimal degrees. */
+export type MapBox = { west: number; south: number; east: number; north: number };
+/** One page of map pins: the filters (near a position or not), inside the box when one is given. */
+export type SpacePinQuery = SpaceFilters & { near?: SpaceCentre | null; box?: MapBox | null; limit?: number; cursor?: string | null };
+export type ReservationSegment = 'upcoming' | 'past';
+
+const numberText = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : null);
+
+function spaceQuery(query: SpaceFilters & { near?: SpaceCentre | null }): [string, string | null | undefined][] {
+  return [
+    ['city', query.city],
+    ['sport', query.sport],
+    ['q', query.q],
+    ['date', query.date],
+    ['lat', numberText(query.near?.latitude)],
+    ['lng', numberText(query.near?.longitude)],
+    ['radiusKm', numberText(query.near?.radiusKm)],
+  ];
+}
+
+/** The box as the service reads it: "minLng,minLat,maxLng,maxLat". */
+export function bboxText(box: MapBox): string {
+  return [box.west, box.south, box.east, box.north].map((n) => String(Math.round(n * 1e5) / 1e5)).join(',');
+}
 export type GroupFilters = { cityId?: string | null; sportId?: string | null };
 
 export type OAuthExchangeBody = { code: string; verifier: string };
@@ -211,6 +242,22 @@ export const api = {
         ['date', filters.date],
       ])}`,
     ),
+  /** A page of spaces, newest first, or nearest first from a position (each with its `distanceKm`). */
+  spacesPage: (query: SpacePageQuery = {}) =>
+    apiRequest<Page<PagedSpace>>(
+      `/spaces${formQuery([...spaceQuery(query), ['limit', numberText(query.limit)], ['cursor', query.cursor]])}`,
+    ),
+  /** A page of map pins (up to 500), inside a box when one is given. */
+  spacePins: (query: SpacePinQuery) =>
+    apiRequest<Page<SpaceMapPin>>(
+      `/spaces${formQuery([
+        ...spaceQuery(query),
+        ['bbox', query.box ? bboxText(query.box) : null],
+        ['view', 'pins'],
+        ['limit', numberText(query.limit)],
+        ['cursor', query.cursor],
+      ])}`,
+    ),
   space: (id: string) => apiRequest<Space>(`/spaces/${seg(id)}`),
   slots: (spaceId: string, date: string) =>
     apiRequest<Slot[]>(`/spaces/${seg(spaceId)}/slots?date=${encodeURIComponent(date)}`),
@@ -227,6 +274,12 @@ export const api = {
   confirmBooking: (holdId: string) => apiRequest<unknown>(`/bookings/${seg(holdId)}/confirm`, { method: 'POST', ...auth }),
   reservations: <T = Reservation>(status?: string | null) =>
     apiRequest<T[]>(`/player/reservations${status ? `?status=${encodeURIComponent(status)}` : ''}`, auth),
+  /** A page of one segment: upcoming soonest first, past latest first. */
+  reservationsPage: <T = Reservation>(when: ReservationSegment, cursor?: string | null, limit?: number) =>
+    apiRequest<Page<T>>(
+      `/player/reservations${formQuery([['when', when], ['limit', numberText(limit)], ['cursor', cursor]])}`,
+      auth,
+    ),
   reservation: <T = Reservation>(id: string) => apiRequest<T>(`/player/reservations/${seg(id)}`, auth),
   cancelReservation: (id: string) =>
     apiRequest<unknown>(`/player/reservations/${seg(id)}/cancel`, { method: 'POST', ...auth }),
@@ -286,18 +339,27 @@ export const api = {
 
   // Messages and players
   conversations: () => apiRequest<Conversation[]>('/messages/conversations', auth),
+  /** Direct and group conversations together, latest message first, a page at a time. */
+  conversationsPage: (cursor?: string | null, limit?: number) =>
+    apiRequest<Page<Conversation>>(`/messages/conversations${formQuery([['limit', numberText(limit)], ['cursor', cursor]])}`, auth),
   searchPlayers: <T = PlayerSummary>(query: string) =>
     apiRequest<T[]>(`/players/search?query=${encodeURIComponent(query)}`, auth),
-  directThread: (peerId: string) => apiRequest<Message[]>(`/messages/direct/${seg(peerId)}`, auth),
+  /** The latest messages of a direct thread, or with `before` those numbered below that `seq`. */
+  directThread: (peerId: string, before?: number | null) =>
+    apiRequest<Message[]>(`/messages/direct/${seg(peerId)}${formQuery([['before', numberText(before)]])}`, auth),
   sendDirect: (receiverId: string, content: string) =>
     apiRequest<Message>('/messages/direct', { body: { receiverId, content }, ...auth }),
-  groupThread: (groupId: string) => apiRequest<Message[]>(`/messages/group/${seg(groupId)}`, auth),
+  groupThread: (groupId: string, before?: number | null) =>
+    apiRequest<Message[]>(`/messages/group/${seg(groupId)}${formQuery([['before', numberText(before)]])}`, auth),
   sendGroup: (groupId: string, content: string) =>
     apiRequest<Message>('/messages/group', { body: { groupId, content }, ...auth }),
 
   // Notifications, presence and push
   notifications: (page = 1, size = 20) =>
     apiRequest<NotificationsPage>(`/notifications?page=${page}&size=${size}`, auth),
+  /** A page of notifications, newest first, `limit` of them after `cursor`. */
+  notificationsAfter: (cursor?: string | null, limit?: number) =>
+    apiRequest<NotificationsPage>(`/notifications${formQuery([['limit', numberText(limit)], ['cursor', cursor]])}`, auth),
   notificationsUnread: () => apiRequest<UnreadCount>('/notifications/unread-count', auth),
   markAllNotificationsRead: () => apiRequest<unknown>('/notifications/read-all', { method: 'PUT', ...auth }),
   presenceLookup: (userIds: string[]) =>

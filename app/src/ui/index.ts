@@ -31,3 +31,6 @@ export { usePaging, type Paging, type PagingOptions } from './usePaging';
 export { MIN_TOUCH, touchSlop, keyActivation, currentState, toggleState, describedBy } from './a11y';
 export { useFocusOnRefusal, focusFirstInvalid, type CheckedField } from './forms';
 export { useAction, type ActionResult, type ActionState } from './useAction';
+export { usePagedLoad, type Paged, type PagedLoad } from './usePagedLoad';
+export { appendPage, mergeFirstPage, type PageOf } from './paging';
+export { PagingFooter, type PagingFooterProps } from './PagingFooter';

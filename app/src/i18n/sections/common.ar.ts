@@ -25,6 +25,7 @@ const ar: SameShape<typeof en> = {
   mad: '{n} درهم',
   all: 'الكل',
   more: 'المزيد',
+  moreFailed: 'تعذّر تحميل المزيد. مرّر مجدداً أو أعد المحاولة.',
 };
 
 export default ar;

@@ -25,6 +25,7 @@ const fr: SameShape<typeof en> = {
   mad: '{n} MAD',
   all: 'Tous',
   more: 'Plus',
+  moreFailed: 'Impossible de charger la suite. Faites défiler à nouveau ou réessayez.',
 };
 
 export default fr;

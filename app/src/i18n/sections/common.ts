@@ -25,4 +25,5 @@ export default {
   mad: '{n} MAD',
   all: 'All',
   more: 'More',
+  moreFailed: 'We couldn’t load more. Scroll again or try once more.',
 } as const satisfies Texts;
