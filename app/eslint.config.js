@@ -4,8 +4,11 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const { appLayers } = require('./lint/layers');
 
-/** The imports the app never makes; `icons`: also the icon sets themselves, outside ui/icons. */
-function restrictedImports(icons) {
+/**
+ * The imports the app never makes; `icons`: also the icon sets themselves, outside ui/icons;
+ * `testingLibrary`: also the component-testing library itself, outside the test support that wraps it.
+ */
+function restrictedImports(icons, testingLibrary = true) {
   const patterns = [
     {
       group: ['**/service/src/**', '@kaltora/service', '@kaltora/service/*'],
@@ -18,19 +21,21 @@ function restrictedImports(icons) {
       message: 'Icons come from @/ui/icons, which keeps them out of the accessibility tree.',
     });
   }
-  return [
-    'error',
+  const paths = [
     {
-      paths: [
-        {
-          name: '@kaltora/contract',
-          allowTypeImports: true,
-          message: 'The contract holds types only: import it with `import type`.',
-        },
-      ],
-      patterns,
+      name: '@kaltora/contract',
+      allowTypeImports: true,
+      message: 'The contract holds types only: import it with `import type`.',
     },
   ];
+  if (testingLibrary) {
+    paths.push({
+      name: '@testing-library/react-native',
+      message:
+        'Tests import @test/support/testingLibrary: its render, renderHook, fireEvent and act are async, and its role queries match the whole accessible name.',
+    });
+  }
+  return ['error', { paths, patterns }];
 }
 
 module.exports = defineConfig([
@@ -48,5 +53,10 @@ module.exports = defineConfig([
   {
     files: ['src/ui/icons.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(false) },
+  },
+  // The one place that takes the component-testing library as it is.
+  {
+    files: ['test/support/testingLibrary.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictedImports(true, false) },
   },
 ]);

@@ -37,7 +37,7 @@
  *             service's memory against a bare Fastify + Socket.IO process (target ≤ 1.2).
  *
  *   npm run bench                                   everything
- *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak, confirms, memory, scale)
+ *   npm run bench -- --only=accounts,logging        some of it (api, accounts, logging, holds, bundles, start, chat, soak, confirms, memory, scale, map)
  *   npm run bench -- --databases=sqlite             the account and booking figures on one database only
  *   npm run bench -- --rounds=5                     more rounds per side (default 3; min, median, max are shown)
  *   npm run bench -- --strict                       exit 1 when a target is missed
@@ -60,11 +60,12 @@ import { runChatBench, type ChatBenchResult } from './lib/chatBench.ts';
 import { measureConfirms, measureSeedMemory, type ConfirmsFigure, type MemoryFigure } from './lib/faults.ts';
 import { measureHolds, type HoldsResult } from './lib/holds.ts';
 import { measureLogging, type LoggingFigure } from './lib/logging.ts';
+import { measureMapClusters, type MapClusterFigure } from './lib/mapClusters.ts';
 import { OUT_DIR } from './lib/paths.ts';
 import { measureIdleMemory, measureScale, type IdleMemoryFigure, type ScaleFigures } from './lib/scale.ts';
 import { measureStart, startMet, startRows, type StartFigures } from './lib/startFigures.ts';
 
-const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak', 'confirms', 'memory', 'scale'] as const;
+const ALL = ['api', 'accounts', 'logging', 'holds', 'bundles', 'start', 'chat', 'soak', 'confirms', 'memory', 'scale', 'map'] as const;
 type Figure = (typeof ALL)[number];
 /** Older names of the figures. */
 const ALIASES: Record<string, Figure> = { load: 'accounts' };
@@ -177,6 +178,7 @@ interface Results {
   start?: StartFigures;
   scale?: (ScaleFigures | { database: 'sqlite' | 'postgres'; skipped: string })[];
   idleMemory?: IdleMemoryFigure;
+  map?: MapClusterFigure;
   missed: string[];
   failures: string[];
 }
@@ -334,6 +336,11 @@ async function main(): Promise<number> {
     } catch (err) {
       results.failures.push(`idle memory: ${(err as Error).message}`);
     }
+  }
+
+  if (wanted.has('map')) {
+    log('map clusters: 10,000 pins in 200 cities, every zoom ...');
+    results.map = measureMapClusters();
   }
 
   const exports = new Exports(OUT_DIR);
@@ -624,6 +631,15 @@ async function main(): Promise<number> {
       if (!met) results.missed.push('scale: idle memory');
     }
     printTable(`Data volumes: L / S of the median latency per round, median (lowest–highest) of ${ROUNDS} rounds`, rows);
+  }
+
+  if (results.map) {
+    const m = results.map;
+    const rows: string[][] = [['zoom', 'markers', 'median ms', 'max ms']];
+    for (const z of m.zooms) rows.push([String(z.zoom), whole(z.markers), z.medianMs.toFixed(2), z.maxMs.toFixed(2)]);
+    rows.push(['worst median', '', m.worstMedianMs.toFixed(2), `<= ${m.targetMs} ${m.met ? 'met' : 'MISSED'}`]);
+    if (!m.met) results.missed.push('map clusters at 10,000 pins');
+    printTable(`Map clusters: ${whole(m.pins)} pins gathered at each zoom (the app's clusterPins)`, rows);
   }
 
   if (results.bundles || results.start) {

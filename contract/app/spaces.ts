@@ -21,10 +21,6 @@ export type Space = Loose<StrictOmit<SpaceRecord, 'sport' | 'city' | 'cityEntity
   /** Preferred over `city` for display when present. */
   cityEntity?: City | null;
   images?: SpaceImage[] | null;
-  /** Added by screens on their own copies: kilometres from the device. */
-  distance?: number;
-  /** Added by screens on their own copies: position in the service's list. */
-  rank?: number;
 };
 
 /** Only `available` true makes the slot selectable. */
@@ -37,7 +33,7 @@ export type WishlistIds = Pick<WishlistIdsRecord, 'spaceIds'>;
 export type WishlistToggle = Pick<WishlistToggleRecord, 'saved'>;
 
 export type VenueRecordsFit = [
-  Holds<NamesOnly<Omit<Space, 'distance' | 'rank'>, SpaceRecord>>,
+  Holds<NamesOnly<Space, SpaceRecord>>,
   Holds<SpaceRecord extends Space ? true : false>,
   Holds<SlotRecord extends Slot ? true : false>,
 ];

@@ -80,10 +80,13 @@ app.journey(
     await page.route(/\/api\/spaces(\?|$)/, (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify([
-          { id: 'map-1', name: 'Turf Anfa', latitude: 33.57, longitude: -7.63, city: 'Casablanca' },
-          { id: 'map-2', name: 'Padel Agdal', latitude: 34.0, longitude: -6.85, city: 'Rabat' },
-        ]),
+        body: JSON.stringify({
+          items: [
+            { id: 'map-1', name: 'Turf Anfa', latitude: 33.57, longitude: -7.63, city: 'Casablanca' },
+            { id: 'map-2', name: 'Padel Agdal', latitude: 34.0, longitude: -6.85, city: 'Rabat' },
+          ],
+          nextCursor: null,
+        }),
       }),
     );
     const refusals: string[] = [];

@@ -76,8 +76,8 @@ export type SpaceCentre = { latitude: number; longitude: number; radiusKm?: numb
 export type SpacePageQuery = SpaceFilters & { near?: SpaceCentre | null; limit?: number; cursor?: string | null };
 /** The map's visible box, west, south, east and north edges in decimal degrees. */
 export type MapBox = { west: number; south: number; east: number; north: number };
-/** One page of map pins: the filters (near a position or not) inside the box. */
-export type SpacePinQuery = SpaceFilters & { near?: SpaceCentre | null; box: MapBox; limit?: number; cursor?: string | null };
+/** One page of map pins: the filters (near a position or not), inside the box when one is given. */
+export type SpacePinQuery = SpaceFilters & { near?: SpaceCentre | null; box?: MapBox | null; limit?: number; cursor?: string | null };
 export type ReservationSegment = 'upcoming' | 'past';
 
 const numberText = (value: number | null | undefined) => (typeof value === 'number' && Number.isFinite(value) ? String(value) : null);
@@ -247,12 +247,12 @@ export const api = {
     apiRequest<Page<PagedSpace>>(
       `/spaces${formQuery([...spaceQuery(query), ['limit', numberText(query.limit)], ['cursor', query.cursor]])}`,
     ),
-  /** A page of the map pins inside a box. */
+  /** A page of map pins (up to 500), inside a box when one is given. */
   spacePins: (query: SpacePinQuery) =>
     apiRequest<Page<SpaceMapPin>>(
       `/spaces${formQuery([
         ...spaceQuery(query),
-        ['bbox', bboxText(query.box)],
+        ['bbox', query.box ? bboxText(query.box) : null],
         ['view', 'pins'],
         ['limit', numberText(query.limit)],
         ['cursor', query.cursor],

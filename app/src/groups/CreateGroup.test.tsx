@@ -1,4 +1,4 @@
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';

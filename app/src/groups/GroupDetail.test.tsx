@@ -1,6 +1,6 @@
 import type { Group, GroupMember } from '@kaltora/contract';
 
-import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@test/support/testingLibrary';
 
 import { logGroupJoin } from '@/analytics';
 import { api } from '@/core/api';

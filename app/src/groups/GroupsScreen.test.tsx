@@ -1,6 +1,6 @@
 import type { Group } from '@kaltora/contract';
 
-import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@test/support/testingLibrary';
 
 import { logFilterApply, logSearch } from '@/analytics';
 import { api } from '@/core/api';
@@ -37,7 +37,7 @@ jest.mock('@/core/api', () => ({
     myGroups: jest.fn(),
     groups: jest.fn(),
     reservations: jest.fn(),
-    spaces: jest.fn(),
+    space: jest.fn(),
     cities: jest.fn(),
     sports: jest.fn(),
     groupMembers: jest.fn(),
@@ -66,7 +66,7 @@ beforeEach(() => {
   Object.assign(mockLocation, { state: { status: 'idle' }, coords: null });
   serve([]);
   mocked.reservations.mockResolvedValue([]);
-  mocked.spaces.mockResolvedValue([]);
+  mocked.space.mockRejectedValue(new ApiError('Not found', 404));
   mocked.cities.mockResolvedValue([CASA, RABAT]);
   mocked.sports.mockResolvedValue([FOOTBALL, PADEL]);
   mocked.groupMembers.mockResolvedValue([]);
@@ -101,6 +101,8 @@ describe('GroupsScreen', () => {
       ),
     );
     mockPresence = { p2: { online: true, lastSeenAt: null } };
+    // The one space read whole is the next match's, for the card's picture.
+    mocked.space.mockResolvedValue({ id: 'sp1', name: 'Anfa Turf', images: [{ url: '/media/covers/anfa.jpg' }] });
     await openTab();
 
     const featured = within(await screen.findByTestId('next-match'));
@@ -112,6 +114,8 @@ describe('GroupsScreen', () => {
     expect(featured.getByRole('img', { name: 'Yassine' })).toHaveTextContent('YA');
     expect(featured.queryByText('?')).toBeNull();
     expect(featured.getByText('4 spots left')).toBeTruthy();
+    expect(mocked.space.mock.calls).toEqual([['sp1']]);
+    expect((await featured.findByTestId('group-picture')).props.source.uri).toMatch(/\/media\/covers\/anfa\.jpg$/);
 
     expect(card('Next game')).toBeNull();
     expect(card('Later game')).toBeTruthy();
@@ -217,7 +221,7 @@ describe('GroupsScreen', () => {
   });
 
   it('shows a failed group request and keeps the lists, while failed side lists stay silent', async () => {
-    mocked.spaces.mockRejectedValue(new ApiError('network', 0));
+    mocked.cities.mockRejectedValue(new ApiError('network', 0));
     serve([makeGroup('a', { name: 'Kept game' })]);
     await openTab();
     expect(await screen.findByText('Kept game')).toBeTruthy();

@@ -44,16 +44,17 @@ type Lists = {
   mine: Group[];
   discover: Group[];
   bookings: Reservation[];
-  spaces: Space[];
   cities: City[];
   sports: Sport[];
   /** When the lists arrived: "now" for the next match. */
   loadedAt: number;
 };
-const NO_LISTS: Lists = { mine: [], discover: [], bookings: [], spaces: [], cities: [], sports: [], loadedAt: 0 };
+const NO_LISTS: Lists = { mine: [], discover: [], bookings: [], cities: [], sports: [], loadedAt: 0 };
 
 type NextMembers = { groupId: string | null; members: GroupMember[] };
 const NO_MEMBERS: NextMembers = { groupId: null, members: [] };
+type NextSpace = { spaceId: string | null; spaces: Space[] };
+const NO_SPACE: NextSpace = { spaceId: null, spaces: [] };
 
 const filterParams = (filters: SearchFilters) => ({
   sport: filters.sport,
@@ -77,21 +78,22 @@ export function GroupsScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [sheet, setSheet] = useState<'filters' | 'actions' | null>(null);
 
-  // The two group lists fail the load; the others only leave out what they add.
+  // The two group lists fail the load; the others only leave out what they add. The groups carry
+  // their space's name and position; the one space read whole is the next match's, for its picture.
   const loadLists = useCallback(async (): Promise<Lists> => {
-    const [mine, discover, bookings, spaces, cities, sports] = await Promise.all([
+    const [mine, discover, bookings, cities, sports] = await Promise.all([
       api.myGroups(),
       api.groups(),
       api.reservations().catch(() => [] as Reservation[]),
-      api.spaces().catch(() => [] as Space[]),
       api.cities().catch(() => [] as City[]),
       api.sports().catch(() => [] as Sport[]),
     ]);
     setApiCityCenters(cities);
-    return { mine, discover, bookings, spaces, cities, sports, loadedAt: Date.now() };
+    return { mine, discover, bookings, cities, sports, loadedAt: Date.now() };
   }, []);
   const lists = useLoad(loadLists, NO_LISTS);
-  const { mine, discover, bookings, spaces, cities, sports, loadedAt } = lists.data;
+  const { mine, discover, bookings, cities, sports, loadedAt } = lists.data;
+
 
   // Near me: always in the "near" view, else as the filter says. The position counts only then.
   const location = useMyLocation();
@@ -106,14 +108,28 @@ export function GroupsScreen() {
   const shown = useMemo(
     () =>
       filterGroups(
-        enrichGroups(baseGroups(view, mine, discover), bookings, spaces, coords),
+        enrichGroups(baseGroups(view, mine, discover), bookings, [], coords),
         { search, city: filters.city, sport: filters.sport, radiusKm: filters.radiusKm, located: coords !== null },
         locale,
       ),
-    [view, mine, discover, bookings, spaces, coords, search, filters.city, filters.sport, filters.radiusKm, locale],
+    [view, mine, discover, bookings, coords, search, filters.city, filters.sport, filters.radiusKm, locale],
   );
-  const next = view === 'discover' ? null : nextMatch(shown, loadedAt);
-  const nextId = next?.id ?? null;
+  const match = view === 'discover' ? null : nextMatch(shown, loadedAt);
+  const nextId = match?.id ?? null;
+
+  // The next match's space, read by its id for the card's picture; a failure shows the card without it.
+  const nextSpaceId = match?.spaceId ?? null;
+  const loadNextSpace = useCallback(async (): Promise<NextSpace> => {
+    if (!nextSpaceId) return NO_SPACE;
+    const space = await api.space(nextSpaceId).catch(() => null);
+    return { spaceId: nextSpaceId, spaces: space ? [space] : [] };
+  }, [nextSpaceId]);
+  const nextSpace = useLoad(loadNextSpace, NO_SPACE);
+  const nextSpaces = nextSpace.data.spaceId === nextSpaceId ? nextSpace.data.spaces : NO_SPACE.spaces;
+  const next = useMemo(
+    () => (match && nextSpaces.length > 0 ? (enrichGroups([match], bookings, nextSpaces, coords)[0] ?? match) : match),
+    [match, nextSpaces, bookings, coords],
+  );
   const rows = useMemo(() => (nextId ? shown.filter((group) => group.id !== nextId) : shown), [shown, nextId]);
 
   // The next match's members, kept with the group they belong to; a failure shows none.

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@test/support/testingLibrary';
 
 import { WEB_BASE } from '@/core/config';
 import { renderUi, screen } from '@test/support/ui';

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent } from '@test/support/testingLibrary';
 import * as Clipboard from 'expo-clipboard';
 
 import { WEB_BASE } from '@/core/config';

@@ -1,4 +1,4 @@
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@test/support/testingLibrary';
 import * as Clipboard from 'expo-clipboard';
 import jsQR from 'jsqr';
 import { Share, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';

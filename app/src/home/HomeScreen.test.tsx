@@ -1,6 +1,6 @@
 import type { Reservation, Space, User } from '@kaltora/contract';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
@@ -29,7 +29,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({
-  api: { sports: jest.fn(), spaces: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
+  api: { sports: jest.fn(), spacesPage: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
 }));
 
 const mocked = api as jest.Mocked<typeof api>;
@@ -62,6 +62,15 @@ const booking = (id: string, status: string, from: number, to: number): Reservat
   space: { id: 'sp1', name: `Arena ${id}` },
 });
 
+/** The service's pages over a list: `limit` spaces after the cursor, which is the index to go on from. */
+function servePages(all: Space[]) {
+  mocked.spacesPage.mockImplementation(async (query = {}) => {
+    const from = query.cursor ? Number(query.cursor) : 0;
+    const to = from + (query.limit ?? 20);
+    return { items: all.slice(from, to), nextCursor: to < all.length ? String(to) : null };
+  });
+}
+
 const PLAYER: User = { id: 'u1', role: 'PLAYER', firstName: '', displayName: 'Yassine El Amrani' };
 const cards = () => screen.queryAllByRole('button', { name: /^Turf \d+/ });
 
@@ -81,7 +90,7 @@ beforeEach(() => {
     { id: 'f', slug: 'football', nameEn: 'Football' },
     { id: 'p', slug: 'padel', nameEn: 'Padel' },
   ]);
-  mocked.spaces.mockResolvedValue(Array.from({ length: 20 }, (_, i) => space(i + 1)));
+  servePages(Array.from({ length: 14 }, (_, i) => space(i + 1)));
   mocked.reservations.mockResolvedValue([booking('later', 'CONFIRMED', 24, 25), booking('running', 'CONFIRMED', -1, 1)]);
 });
 afterEach(() => jest.useRealTimers());
@@ -90,9 +99,9 @@ describe('HomeScreen', () => {
   it('loads 200 ms after focus, greets by the first word and shows the booking under way', async () => {
     await renderHome();
     await advance(199);
-    expect(mocked.spaces).not.toHaveBeenCalled();
+    expect(mocked.spacesPage).not.toHaveBeenCalled();
     await advance(1);
-    expect(mocked.spaces).toHaveBeenCalledWith();
+    expect(mocked.spacesPage).toHaveBeenCalledWith({ limit: 6 });
     expect(screen.getByText('Hello, \u2068Yassine\u2069')).toBeTruthy();
     expect(screen.getByText('Ready to play?')).toBeTruthy();
     expect(screen.getByText('Arena running')).toBeTruthy();
@@ -107,30 +116,35 @@ describe('HomeScreen', () => {
     await advance(100);
     await blur();
     await advance(500);
-    expect(mocked.spaces).not.toHaveBeenCalled();
+    expect(mocked.spacesPage).not.toHaveBeenCalled();
     await refocus();
     await advance(200);
-    expect(mocked.spaces).toHaveBeenCalledTimes(1);
+    expect(mocked.spacesPage).toHaveBeenCalledTimes(1);
   });
 
-  it('shows six spaces, six more 250 ms after each end of the list, none while a load runs', async () => {
+  it('shows the first page, asks the service for the next at each end of the list, none while a load runs', async () => {
     await renderHome();
     await advance(200);
-    expect(cards()).toHaveLength(6);
     const list = screen.getByTestId('home-list');
+    const listed = () => (screen.getByTestId('home-list').props.data as Space[]).map((s) => s.id);
+    expect(listed()).toHaveLength(6);
     await fireEvent(list, 'onEndReached');
-    await advance(249);
-    expect(cards()).toHaveLength(6);
-    await advance(1);
-    expect(cards()).toHaveLength(12);
+    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 6, cursor: '6' });
+    expect(listed()).toHaveLength(12);
+    await fireEvent(list, 'onEndReached');
+    expect(listed()).toHaveLength(14);
+    expect(new Set(listed()).size).toBe(14);
+    // The last page came: the end of the list asks for nothing more.
+    await fireEvent(list, 'onEndReached');
+    expect(mocked.spacesPage).toHaveBeenCalledTimes(3);
 
-    // A pull-down starts a load at once; the end of the list adds nothing meanwhile.
-    mocked.spaces.mockImplementationOnce(() => new Promise(() => undefined));
+    // A pull-down starts over at once; the end of the list asks for nothing meanwhile.
+    mocked.spacesPage.mockImplementationOnce(() => new Promise(() => undefined));
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(mocked.spaces).toHaveBeenCalledTimes(2);
+    expect(mocked.spacesPage).toHaveBeenLastCalledWith({ limit: 6 });
     await fireEvent(list, 'onEndReached');
     await advance(1000);
-    expect(cards()).toHaveLength(12);
+    expect(mocked.spacesPage).toHaveBeenCalledTimes(4);
   });
 
   it('opens the search in each of its ways', async () => {
@@ -153,7 +167,7 @@ describe('HomeScreen', () => {
   it('counts failed side lists as empty and offers a retry when the spaces fail', async () => {
     mocked.sports.mockRejectedValue(new ApiError('network', 0));
     mocked.reservations.mockRejectedValue(new ApiError('SERVER', 500));
-    mocked.spaces.mockRejectedValueOnce(new ApiError('SERVER', 500));
+    mocked.spacesPage.mockRejectedValueOnce(new ApiError('SERVER', 500));
     await renderHome({ id: 'u2', role: 'PLAYER' });
     await advance(200);
     expect(screen.getByText('Welcome back')).toBeTruthy();
@@ -172,7 +186,7 @@ describe('HomeScreen', () => {
   it('keeps the cards it shows when a later load of the spaces fails', async () => {
     await renderHome();
     await advance(200);
-    mocked.spaces.mockRejectedValueOnce(new ApiError('network', 0));
+    mocked.spacesPage.mockRejectedValueOnce(new ApiError('network', 0));
     await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
     expect(cards()).toHaveLength(6);
   });

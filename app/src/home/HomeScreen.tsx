@@ -1,4 +1,4 @@
-import type { Reservation, Space, Sport } from '@kaltora/contract';
+import type { PagedSpace, Reservation, Sport } from '@kaltora/contract';
 
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef } from 'react';
@@ -14,21 +14,21 @@ import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
-import { ListSpinner } from '@/ui/ListSpinner';
+import { PagingFooter } from '@/ui/PagingFooter';
 import { SearchBar } from '@/ui/SearchBar';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
-import { useLoad } from '@/ui/useLoad';
-import { usePaging } from '@/ui/usePaging';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { ContentText } from '@/ui/ContentText';
 import { Ionicons } from '@/ui/icons';
 import { SpaceCard } from '@/venues';
 
-import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, HOME_PAGE_STEP_MS, upcomingBooking } from './rules';
+import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, upcomingBooking } from './rules';
 
-type HomeData = { sports: Sport[]; spaces: Space[]; upcoming: Reservation | null };
+type HomeData = Paged<PagedSpace, { sports: Sport[]; upcoming: Reservation | null }>;
 
-const NOTHING: HomeData = { sports: [], spaces: [], upcoming: null };
+const NOTHING: HomeData = { sports: [], items: [], nextCursor: null, upcoming: null };
+const spaceKey = (space: PagedSpace) => String(space.id);
 
 /** A focus load that waited while the screen went out of focus. */
 const LEFT_BEFORE_LOADING = new Error('left before loading');
@@ -64,30 +64,27 @@ export function HomeScreen() {
       if (!focused.current) throw LEFT_BEFORE_LOADING;
     }
     // Sports and bookings are side data: their failure counts as none. Without spaces nothing changes.
-    const [sports, spaces, reservations] = await Promise.all([
+    const [sports, page, reservations] = await Promise.all([
       api.sports().catch(() => [] as Sport[]),
-      api.spaces(),
+      api.spacesPage({ limit: HOME_PAGE_SIZE }),
       api.reservations().catch(() => [] as Reservation[]),
     ]);
     return {
       sports: Array.isArray(sports) ? sports : [],
-      spaces: Array.isArray(spaces) ? spaces : [],
+      items: Array.isArray(page?.items) ? [...page.items] : [],
+      nextCursor: page?.nextCursor ?? null,
       upcoming: upcomingBooking(Array.isArray(reservations) ? reservations : [], Date.now()),
     };
   }, []);
-  const { data, loading, refreshing, refresh, reload } = useLoad(load, NOTHING);
+  const loadNext = useCallback((cursor: string) => api.spacesPage({ limit: HOME_PAGE_SIZE, cursor }), []);
+  const spaces = usePagedLoad(load, loadNext, spaceKey, NOTHING);
+  const { data, loading, refreshing, refresh, reload } = spaces;
   const busy = loading || refreshing;
   const now = (action: () => Promise<void>) => () => {
     atOnce.current = true;
     void action();
   };
 
-  const paging = usePaging(data.spaces.length, {
-    pageSize: HOME_PAGE_SIZE,
-    delay: HOME_PAGE_STEP_MS,
-    reset: data,
-    paused: busy,
-  });
 
   const go = (href: Href) => router.push(href);
   const toSearch = (params?: Record<string, string>) => go(params ? { pathname: '/(app)/spaces', params } : '/(app)/spaces');
@@ -242,7 +239,7 @@ export function HomeScreen() {
       <AppHeader title={t('tabs.home')} />
       <FlatList
         testID="home-list"
-        data={data.spaces.slice(0, paging.shown)}
+        data={data.items}
         keyExtractor={(space) => String(space.id)}
         renderItem={({ item }) => (
           <SpaceCard space={item} onPress={() => go({ pathname: '/(app)/spaces/[id]', params: { id: String(item.id) } })} />
@@ -250,11 +247,13 @@ export function HomeScreen() {
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={<ListSpinner visible={paging.loadingMore} />}
+        ListFooterComponent={
+          <PagingFooter loading={spaces.loadingMore} more={spaces.more} failed={spaces.moreError !== null} onRetry={spaces.loadMore} />
+        }
         contentContainerStyle={{ padding: spacing[4] }}
-        onEndReached={paging.loadMore}
+        onEndReached={spaces.loadMore}
         onEndReachedThreshold={0.4}
-        onScroll={paging.onScroll}
+        onScroll={spaces.onScroll}
         scrollEventThrottle={100}
         refreshControl={
           <RefreshControl refreshing={busy} onRefresh={now(refresh)} tintColor={colors.accent} colors={[colors.accent]} />

@@ -2,10 +2,10 @@ import type { User } from '@kaltora/contract';
 
 // The rules of the home tab: whom it greets and which booking it puts forward.
 
+/** Spaces of a page the service is asked for: the first screen or two of cards. */
 export const HOME_PAGE_SIZE = 6;
 /** The pause before a focus load, so that a tab passed through quickly asks for nothing. */
 export const HOME_FOCUS_DELAY_MS = 200;
-export const HOME_PAGE_STEP_MS = 250;
 
 /** The first name, else the first word of the display name, else nothing. */
 export function greetingName(user: Pick<User, 'firstName' | 'displayName'> | null | undefined): string | null {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, render } from '@test/support/testingLibrary';
 import { getLocales } from 'expo-localization';
 import * as Expo from 'expo';
 import { I18nManager, Text } from 'react-native';

@@ -50,11 +50,11 @@ const EXPECTED: Record<string, string> = {
     'title, language, languageHint, theme, themeLight, themeDark, themeSystem, privacy, privacyPolicy, terms, refund, showPhone, showPhoneHint, notifications, notificationsHint, notificationsOn, help, whatsapp, version, logout, newSpaces, newSpacesHint, sportsNews, sportsNewsHint, notificationsChannelName, notificationsPermissionDenied, contactEmail, supportEmail, delete.title, delete.hint, delete.button, delete.modalTitle, delete.intro, delete.li1, delete.li2, delete.li3, delete.li4, delete.typeWord, delete.password, delete.confirm, delete.cancel, delete.wordError, delete.passwordRequired, delete.passwordInvalid, delete.lastAdmin, delete.failed, delete.warnBookings, facebook, instagram, youtube',
   errors:
     'EMAIL_INVALID, PHONE_REQUIRED, PASSWORD_SHORT, PASSWORD_REQUIRED, EMAIL_TAKEN, PHONE_TAKEN, INVALID_CREDENTIALS, OTP_INVALID, unauthorized, forbidden, network, group_age_restricted, dob_required_for_age_group, ACCOUNT_DELETED, LAST_ADMIN, PASSWORD_INVALID, CONFIRM_WORD_INVALID, generic, SERVER, NOT_FOUND, CONFLICT, TOO_MANY_ATTEMPTS, VALIDATION, FIELD_REQUIRED, FIELD_TOO_LONG, FIELD_TOO_SHORT, FIELD_OUT_OF_RANGE, FIELD_INVALID, GROUP_NAME_INVALID, GROUP_NAME_REQUIRED, CITY_INVALID, SPORT_INVALID, FIRST_NAME_REQUIRED, LAST_NAME_REQUIRED, FIRST_NAME_INVALID, LAST_NAME_INVALID, DISPLAY_NAME_TOO_LONG, INVALID_REQUEST, PLAYER_ONLY, ACCOUNT_SUSPENDED, OTP_SEND_FAILED, PHONE_INVALID, EMAIL_REQUIRED, IDENTIFIER_INVALID, PHONE_ALREADY_SET, CURRENT_PASSWORD_INVALID, PASSWORD_CHANGE_UNAVAILABLE, RESET_INVALID, SLOT_TAKEN, HOLD_EXPIRED, SPACE_UNAVAILABLE, CANNOT_CANCEL, TOO_MANY_HOLDS, SERIES_NONE_FREE, TOO_MANY_ALERTS, SLOT_FREE, ALERT_OWN_SLOT, GROUP_FULL, GROUP_FINISHED, GROUP_PAST, ALREADY_MEMBER, GROUP_PRIVATE, GROUP_FORBIDDEN, GROUP_CREATOR_CANNOT_LEAVE, JOIN_CODE_UNAVAILABLE, INVITE_INVALID, AGE_RANGE_INVALID, RATING_INVALID, ALREADY_RATED, RATE_FORBIDDEN, GROUP_CAPACITY_INVALID, GROUP_CAPACITY_BELOW_MEMBERS, GROUP_MEMBER_NOT_FOUND, BOOKING_NOT_UPCOMING, BOOKING_HAS_GROUP, BOOKING_MISMATCH, CALENDAR_LINK_INVALID, MESSAGE_SELF, IMAGE_INVALID, IMAGE_TOO_LARGE, UPLOAD_FAILED, VERIFICATION_REQUIRED, OAUTH_FAILED, dismiss, titleBlocked, titleWarning, retry, emptyTitle, IDENTIFIER_REQUIRED, OTP_RATE_LIMITED, OTP_RATE_LIMITED_COOLDOWN, OTP_RATE_LIMITED_LOCKED, OTP_RATE_LIMITED_ATTEMPTS, OTP_TIME_SECONDS, OTP_TIME_MINUTES, OTP_TIME_HOURS, WHATSAPP_DISABLED, PHONE_ALREADY_VERIFIED',
-  spaces: 'title, list, map, results, resultsOne, book, away, noCoords, nearest, seeDetails, mapLabel, removeFilter, view',
+  spaces: 'title, list, map, results, resultsOne, resultsMore, book, away, noCoords, nearest, seeDetails, mapLabel, clusterLabel, removeFilter, view',
   filters:
     'title, apply, reset, city, sport, date, nearMe, nearMeHint, locationDenied, locationError, anyDistance, withinKm, locationRationale',
   offline: 'title, body, retry, checking, back, auto',
-  newSpaces: 'title, headline, subtitle, subtitleEmpty, newBadge, fromPrice, empty',
+  newSpaces: 'title, headline, subtitle, subtitleMore, subtitleEmpty, newBadge, fromPrice, empty',
   sportsNews:
     'title, headline, subtitle, updated, live, upcoming, results, scores, articles, source, home, away, backToMatches, openArticle, refresh, loadMore, empty, emptyScores, emptyArticles, loadError, justNow, minutesAgo, hoursAgo, daysAgo, scheduled, status.halfTime, status.fullTime, status.afterExtraTime, status.postponed, sports.football, sports.basketball, sports.tennis, sports.hockey, sports.nfl, sports.baseball',
   plans:
@@ -76,7 +76,7 @@ const PLACEHOLDER_NAMES = new Set(
 
 describe('the message catalogue', () => {
   it('holds exactly the expected keys in English', () => {
-    expect(expectedKeys).toHaveLength(677);
+    expect(expectedKeys).toHaveLength(680);
     expect(englishKeys).toEqual(expectedKeys);
   });
 

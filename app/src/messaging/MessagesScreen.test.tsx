@@ -1,6 +1,6 @@
 import type { Conversation } from '@kaltora/contract';
 
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';

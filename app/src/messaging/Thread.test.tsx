@@ -1,6 +1,6 @@
 import type { Message } from '@kaltora/contract';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';

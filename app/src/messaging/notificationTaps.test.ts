@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@test/support/testingLibrary';
 
 import { addNotificationTapListener, getLaunchNotificationTap, type NotificationTap } from './push';
 

@@ -1,6 +1,6 @@
 import type { NewsArticle, NewsEvent, NewsFeed } from '@kaltora/contract';
 
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@test/support/testingLibrary';
 import { openBrowserAsync } from 'expo-web-browser';
 
 import { api } from '@/core/api';

@@ -1,6 +1,6 @@
 import type { User } from '@kaltora/contract';
 
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
@@ -74,7 +74,7 @@ function renderProfile(user: User = PLAYER) {
 }
 
 // Secret fields share their name with their show / hide button: the input is the text input.
-const field = (label: string) => screen.getAllByLabelText(label).find((node) => node.type === 'TextInput')!;
+const field = (label: string) => screen.getAllByLabelText(label).find((node) => String(node.type) === 'TextInput')!;
 const saveButtons = () => screen.getAllByRole('button', { name: 'Save' });
 
 beforeEach(() => {

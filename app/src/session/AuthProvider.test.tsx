@@ -1,6 +1,6 @@
 import type { AuthSession, User } from '@kaltora/contract';
 
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError, setOnUnauthorized } from '@/core/http';

@@ -2,7 +2,7 @@ import type { User } from '@kaltora/contract';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, waitFor } from '@test/support/testingLibrary';
 import * as Expo from 'expo';
 import { Linking } from 'react-native';
 
@@ -171,7 +171,7 @@ describe('DeleteAccountSheet', () => {
     const buttons = screen.getAllByRole('button', { name: 'Delete my account' });
     return fireEvent.press(buttons[buttons.length - 1]);
   };
-  const input = (label: string) => screen.getAllByLabelText(label).find((node) => node.type === 'TextInput')!;
+  const input = (label: string) => screen.getAllByLabelText(label).find((node) => String(node.type) === 'TextInput')!;
 
   it('asks for the exact word and the password before sending anything', async () => {
     await openSheet();

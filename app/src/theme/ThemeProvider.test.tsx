@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@test/support/testingLibrary';
 import * as SystemUI from 'expo-system-ui';
 import React from 'react';
 import { Pressable, Text } from 'react-native';

@@ -1,7 +1,8 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@test/support/testingLibrary';
 
 import { appendPage, mergeFirstPage, pageBelongs } from './paging';
 import { usePagedLoad, type Paged } from './usePagedLoad';
+import { deferred } from '@test/support/venues';
 
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -45,16 +46,6 @@ describe('how a page joins the list', () => {
     expect(pageBelongs(ask, now)).toBe(expected);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const NONE: Paged<Row> = { items: [], nextCursor: null };
 const page = (list: string, nextCursor: string | null) => ({ items: rows(list), nextCursor });

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
+import { hostParent } from '@test/support/testingLibrary';
 import { renderUi, screen } from '@test/support/ui';
 
 // The browser build: every component root states its CSS direction, and left and right are physical.
@@ -17,7 +18,7 @@ describe('BottomSheet icon badge in the browser', () => {
     const badge = await screen.findByTestId('sheet-badge', hidden);
     // Under the page's CSS direction flex-start is the reading start: the right in Arabic.
     expect(StyleSheet.flatten(badge.props.style).alignSelf).toBe('flex-start');
-    const root = screen.getByTestId('sheet-backdrop', hidden).parent;
+    const root = hostParent(screen.getByTestId('sheet-backdrop', hidden));
     expect(StyleSheet.flatten(root?.props.style).direction).toBe(direction);
   });
 });

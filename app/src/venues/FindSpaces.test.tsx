@@ -1,6 +1,6 @@
-import type { Space } from '@kaltora/contract';
+import type { PagedSpace, Space } from '@kaltora/contract';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@test/support/testingLibrary';
 import * as Location from 'expo-location';
 
 import { logFilterApply, logSearch } from '@/analytics';
@@ -23,7 +23,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/core/api', () => ({ api: { sports: jest.fn(), cities: jest.fn(), spaces: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { sports: jest.fn(), cities: jest.fn(), spacesPage: jest.fn(), spacePins: jest.fn(), space: jest.fn() } }));
 jest.mock('@/analytics', () => ({ logSearch: jest.fn(), logFilterApply: jest.fn() }));
 jest.mock('./LeafletMap', () => ({ LeafletMap: jest.fn(() => null) }));
 jest.mock('expo-location', () => ({
@@ -33,16 +33,29 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 
-const spacesApi = jest.mocked(api.spaces);
+const spacesApi = jest.mocked(api.spacesPage);
+const pinsApi = jest.mocked(api.spacePins);
 const mapView = jest.mocked(LeafletMap);
 
 const RABAT = { latitude: 34.0209, longitude: -6.8416 };
 const north = (km: number) => ({ latitude: RABAT.latitude + km / 111.2, longitude: RABAT.longitude });
 const space = (id: string, extra: Partial<Space> = {}): Space => ({ id, name: `Space ${id}`, minPricePerHourMad: 200, ...extra });
 
-function serve(spaces: Space[]) {
-  spacesApi.mockResolvedValue(spaces);
+function serve(spaces: PagedSpace[], nextCursor: string | null = null) {
+  spacesApi.mockResolvedValue({ items: spaces, nextCursor });
 }
+
+/** The map's pins: the spaces with a position. */
+function servePins(spaces: Space[]) {
+  const pins = spaces.flatMap((s) =>
+    typeof s.latitude === 'number' && typeof s.longitude === 'number'
+      ? [{ id: s.id, name: s.name, latitude: s.latitude, longitude: s.longitude, minPricePerHourMad: s.minPricePerHourMad ?? null }]
+      : [],
+  );
+  pinsApi.mockResolvedValue({ items: pins, nextCursor: null });
+}
+
+const CITY_VIEW = { west: -7, south: 33.9, east: -6.7, north: 34.2, zoom: 16 };
 
 // Every test runs on fake timers: the screen's pauses (200, 250 and 400 ms) are stepped through.
 beforeEach(() => {
@@ -55,6 +68,7 @@ beforeEach(() => {
   ]);
   jest.mocked(api.cities).mockResolvedValue([{ id: 'c1', slug: 'rabat', nameEn: 'Rabat' }]);
   serve([]);
+  servePins([]);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -68,16 +82,18 @@ describe('FindSpaces', () => {
   it('starts from the route: padel chosen, the sheet open and the map shown', async () => {
     mockParams = { sport: 'padel', filter: '1', view: 'map' };
     serve([space('a', north(1)), space('b')]);
+    servePins([space('a', north(1)), space('b')]);
     await renderUi(<FindSpaces />);
     expect(await screen.findByRole('header', { name: 'Filters' })).toBeTruthy();
     expect(spacesApi).toHaveBeenCalledTimes(1);
-    expect(lastRequest()).toEqual({ q: '', city: undefined, sport: 'padel', date: undefined });
+    expect(lastRequest()).toEqual({ q: '', city: undefined, sport: 'padel', date: undefined, near: null, limit: 20 });
+    expect(pinsApi.mock.calls[0][0]).toMatchObject({ sport: 'padel', near: null, limit: 500 });
     const [padelChip] = screen.getAllByRole('button', { name: 'Padel' });
     expect(isChosen(padelChip)).toBe(true);
     expect(isChosen(screen.getByRole('radio', { name: 'Map' }))).toBe(true);
-    // Only the space with a position is a pin, labelled with its price.
-    const props = mapView.mock.calls.at(-1)?.[0];
-    expect(props?.markers).toEqual([{ id: 'a', ...north(1), title: 'Space a', label: '200 MAD' }]);
+    // The pins draw once the map tells its view: the one space with a position, labelled with its price.
+    await act(async () => mapView.mock.calls.at(-1)?.[0].onView(CITY_VIEW));
+    expect(mapView.mock.calls.at(-1)?.[0].places).toEqual({ pins: [{ id: 'a', ...north(1), title: 'Space a', label: '200 MAD' }], clusters: [] });
   });
 
   it('loads once typing rests for 200 ms and reports a search once, even when submitted again', async () => {
@@ -122,7 +138,13 @@ describe('FindSpaces', () => {
   it('near me within 5 km keeps the near spaces, nearest first, with their distances', async () => {
     jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
     jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValue({ coords: RABAT } as never);
-    serve([space('far', north(12)), space('none'), space('mid', north(3.4)), space('near', north(0.85))]);
+    const all = [space('far', north(12)), space('none'), space('mid', north(3.4)), space('near', north(0.85))];
+    // The service ranks: near a position it answers the spaces within the radius, nearest first.
+    spacesApi.mockImplementation(async (query) =>
+      query?.near
+        ? { items: [{ ...space('near', north(0.85)), distanceKm: 0.85 }, { ...space('mid', north(3.4)), distanceKm: 3.4 }], nextCursor: null }
+        : { items: all, nextCursor: null },
+    );
     await renderUi(<FindSpaces />);
     expect(await screen.findByText('4 spaces')).toBeTruthy();
 
@@ -132,13 +154,12 @@ describe('FindSpaces', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
 
     expect(await screen.findByText('2 spaces · Nearest first')).toBeTruthy();
+    expect(lastRequest()).toMatchObject({ near: { ...RABAT, radiusKm: 5 } });
     expect(cardNames()).toEqual(['Space near', 'Space mid']);
     expect(screen.getByText('850 m')).toBeTruthy();
     expect(screen.getByText('3.4 km')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove filter: Near me · ≤ 5 km' })).toBeTruthy();
     expect(logFilterApply).toHaveBeenLastCalledWith({ sport: undefined, city: undefined, date: undefined, near_me: true, radius_km: 5 });
-    // Near me and the radius never reach the service.
-    expect(spacesApi).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Remove filter: Near me · ≤ 5 km' }));
     expect(await screen.findByText('4 spaces')).toBeTruthy();
@@ -155,13 +176,15 @@ describe('FindSpaces', () => {
     expect(await screen.findByText(warning)).toBeTruthy();
     expect(screen.getByText('2 spaces')).toBeTruthy();
     expect(cardNames()).toEqual(['Space a', 'Space b']);
+    expect(spacesApi.mock.calls.every(([query]) => query?.near === null)).toBe(true);
   });
 
   it.each([
-    [[space('a')], '1 space'],
-    [[], '0 spaces'],
-  ])('counts %j results', async (list, text) => {
-    serve(list);
+    [[space('a')], null, '1 space'],
+    [[], null, '0 spaces'],
+    [[space('a'), space('b')], 'c1', '2+ spaces'],
+  ])('counts %j results (more: %s)', async (list, nextCursor, text) => {
+    serve(list, nextCursor);
     await renderUi(<FindSpaces />);
     expect(await screen.findByText(text)).toBeTruthy();
     if (list.length === 0) expect(screen.getByText('No fields match these filters.')).toBeTruthy();
@@ -181,38 +204,56 @@ describe('FindSpaces', () => {
     expect(await screen.findByText('1 space')).toBeTruthy();
   });
 
-  it('shows eight cards, then the rest after the end of the list is reached', async () => {
-    serve(Array.from({ length: 10 }, (_, i) => space(String(i))));
+  it('asks the service for the next page at the end of the list, and offers a retry when it fails', async () => {
+    const twenty = Array.from({ length: 20 }, (_, i) => space(String(i)));
+    spacesApi.mockImplementation(async (query) =>
+      query?.cursor ? { items: [space('19'), space('20'), space('21')], nextCursor: null } : { items: twenty, nextCursor: 'c1' },
+    );
     await renderUi(<FindSpaces />);
-    expect(await screen.findByText('10 spaces')).toBeTruthy();
-    expect(cardNames()).toHaveLength(8);
+    expect(await screen.findByText('20+ spaces')).toBeTruthy();
     const list = screen.getByTestId('spaces-list');
+
+    const listed = () => (screen.getByTestId('spaces-list').props.data as PagedSpace[]).map((s) => s.id);
+
+    spacesApi.mockRejectedValueOnce(new ApiError('network', 0));
     await act(async () => list.props.onEndReached());
-    await act(async () => jest.advanceTimersByTime(249));
-    expect(cardNames()).toHaveLength(8);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(cardNames()).toHaveLength(10);
+    expect(listed()).toHaveLength(20);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('22 spaces')).toBeTruthy();
+    expect(lastRequest()).toMatchObject({ cursor: 'c1', limit: 20 });
+    // The space that came again on the next page shows once.
+    expect(listed().filter((id) => id === '19')).toHaveLength(1);
+    expect(screen.queryByTestId('paging-failed')).toBeNull();
+    // The last page came: the end asks for nothing more.
+    const asked = spacesApi.mock.calls.length;
+    await act(async () => screen.getByTestId('spaces-list').props.onEndReached());
+    expect(spacesApi.mock.calls.length).toBe(asked);
   });
 
   it('opens a space from its card and from the map card; switching views drops the map card', async () => {
-    serve([space('a', { ...north(1), name: 'Atlas' }), space('b', { ...north(2), name: 'Nord', minPricePerHourMad: null })]);
+    const found = [space('a', { ...north(1), name: 'Atlas' }), space('b', { ...north(2), name: 'Nord', minPricePerHourMad: null })];
+    serve(found);
+    servePins(found);
+    jest.mocked(api.space).mockImplementation(async (id) => found.find((s) => s.id === id) ?? Promise.reject(new ApiError('NOT_FOUND', 404)));
     await renderUi(<FindSpaces />);
     await fireEvent.press(await screen.findByRole('button', { name: /Atlas/ }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'a' } });
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Map' }));
+    await act(async () => mapView.mock.calls.at(-1)?.[0].onView(CITY_VIEW));
     const props = mapView.mock.calls.at(-1)?.[0];
-    expect(props?.markers.map((m) => m.label)).toEqual(['200 MAD', 'Nord']);
+    expect(props?.places.pins.map((m) => m.label)).toEqual(['200 MAD', 'Nord']);
     await act(async () => props?.onSelect('b'));
-    const card = screen.getByTestId('map-card');
+    const card = await screen.findByTestId('map-card');
     expect(within(card).getByText('Nord')).toBeTruthy();
     await fireEvent.press(within(card).getByRole('button', { name: 'Book' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/(app)/spaces/[id]', params: { id: 'b' } });
 
-    // A selection the list no longer holds shows no card.
+    // A selection the service no longer has shows no card.
     await act(async () => props?.onSelect('gone'));
     expect(screen.queryByTestId('map-card')).toBeNull();
     await act(async () => props?.onSelect('a'));
+    expect(await screen.findByTestId('map-card')).toBeTruthy();
     await fireEvent.press(screen.getByRole('radio', { name: 'List' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Map' }));
     expect(screen.queryByTestId('map-card')).toBeNull();
@@ -220,10 +261,25 @@ describe('FindSpaces', () => {
 
   it('tells that no result has a map location', async () => {
     serve([space('a')]);
+    servePins([space('a')]);
     mockParams = { view: 'map' };
     await renderUi(<FindSpaces />);
     expect(await screen.findByText('None of these spaces has a map location yet.')).toBeTruthy();
     expect(mapView).not.toHaveBeenCalled();
+  });
+
+  it('tells when the map\'s pins could not be read, and reads them again on retry', async () => {
+    const found = [space('a', north(1))];
+    serve(found);
+    pinsApi.mockRejectedValueOnce(new ApiError('network', 0));
+    mockParams = { view: 'map' };
+    await renderUi(<FindSpaces />);
+    expect(await screen.findByText('Could not reach Kaltora. Check your connection.')).toBeTruthy();
+    expect(mapView).not.toHaveBeenCalled();
+    servePins(found);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => mapView.mock.calls.at(-1)?.[0].onView(CITY_VIEW));
+    expect(mapView.mock.calls.at(-1)?.[0].places.pins.map((m) => m.id)).toEqual(['a']);
   });
 
   it('names the city pill by the loaded city, or by the slug when none has it', async () => {

@@ -1,4 +1,4 @@
-import type { City, Space, Sport } from '@kaltora/contract';
+import type { City, PagedSpace, Sport } from '@kaltora/contract';
 
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -6,7 +6,7 @@ import { FlatList, Pressable, View } from 'react-native';
 
 import { routeParam } from '@/core/routeParam';
 import { logFilterApply, logSearch } from '@/analytics';
-import { api } from '@/core/api';
+import { api, type SpaceCentre } from '@/core/api';
 import { useI18n } from '@/i18n';
 import { entityName } from '@/i18n/format';
 import { radius, spacing, useTheme } from '@/theme';
@@ -14,34 +14,33 @@ import { Alert } from '@/ui/Alert';
 import { SportChips } from '@/ui/SportChips';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
-import { ListSpinner } from '@/ui/ListSpinner';
+import { PagingFooter } from '@/ui/PagingFooter';
 import { SearchBar } from '@/ui/SearchBar';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
-import { useLoad } from '@/ui/useLoad';
-import { usePaging } from '@/ui/usePaging';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { Ionicons } from '@/ui/icons';
 
 import { FilterSheet } from './FilterSheet';
-import { LeafletMap } from './LeafletMap';
 import { formatKm, setApiCityCenters } from '@/core/location';
-import { MapCard } from './MapCard';
 import type { MapTheme } from './mapPage';
-import { activeFilterCount, filterParams, rankSpaces, searchKey, spaceMarkers } from './rules';
+import { activeFilterCount, filterParams, searchKey } from './rules';
 import { Segmented } from './Segmented';
 import { SpaceCard } from './SpaceCard';
+import { SpacesMap } from './SpacesMap';
 import type { SearchFilters } from './types';
 import { useMyLocation } from './useMyLocation';
 
 type View$ = 'list' | 'map';
-type Found = { sports: Sport[]; cities: City[]; spaces: Space[] };
+type Found = Paged<PagedSpace, { sports: Sport[]; cities: City[] }>;
 type Request = { q: string; city?: string; sport?: string; date?: string };
 
-const NOTHING: Found = { sports: [], cities: [], spaces: [] };
-const PAGE_SIZE = 8;
+const NOTHING: Found = { sports: [], cities: [], items: [], nextCursor: null };
+/** Spaces of a page the service is asked for. */
+export const PAGE_SIZE = 20;
 const LOAD_PAUSE_MS = 200;
 const SEARCH_REPORT_MS = 400;
-const PAGE_STEP_MS = 250;
+const spaceKey = (space: PagedSpace) => space.id;
 
 const sameRequest = (a: Request, b: Request) => a.q === b.q && a.city === b.city && a.sport === b.sport && a.date === b.date;
 
@@ -61,7 +60,6 @@ export function FindSpaces() {
   // to where the player came from, where focus returns to that button.
   const filtersOnly = useRef(sheetOpen);
   const [view, setView] = useState<View$>(() => (routeParam(params.view) === 'map' ? 'map' : 'list'));
-  const [selectedId, setSelectedId] = useState<string | null>(null);
   const location = useMyLocation();
 
   // What the service is asked for follows the text and the filters once they rest for 200 ms.
@@ -76,17 +74,31 @@ export function FindSpaces() {
     return () => clearTimeout(timer);
   }, [sent, wanted]);
 
-  const loader = useCallback(async (): Promise<Found> => {
-    const [sports, cities, spaces] = await Promise.all([
+  // Near me asks the device each time it turns on; once the position is known the service lists
+  // the spaces nearest first from it (within the radius, when one is chosen).
+  const { request: requestLocation, clear: clearLocation } = location;
+  useEffect(() => {
+    if (filters.nearMe) void requestLocation();
+    else clearLocation();
+  }, [filters.nearMe, requestLocation, clearLocation]);
+  const position = filters.nearMe ? location.coords : null;
+  const near = useMemo<SpaceCentre | null>(
+    () => (position ? { latitude: position.latitude, longitude: position.longitude, radiusKm: filters.radiusKm ?? null } : null),
+    [position, filters.radiusKm],
+  );
+
+  const loadFirst = useCallback(async (): Promise<Found> => {
+    const [sports, cities, page] = await Promise.all([
       api.sports().catch((): Sport[] => []),
       api.cities().catch((): City[] => []),
-      api.spaces({ q: sent.q, city: sent.city, sport: sent.sport, date: sent.date }),
+      api.spacesPage({ ...sent, near, limit: PAGE_SIZE }),
     ]);
     setApiCityCenters(cities);
-    return { sports: sports ?? [], cities: cities ?? [], spaces: spaces ?? [] };
-  }, [sent]);
-  const found = useLoad(loader, NOTHING);
-  const { sports, cities, spaces } = found.data;
+    return { sports: sports ?? [], cities: cities ?? [], items: page?.items ?? [], nextCursor: page?.nextCursor ?? null };
+  }, [sent, near]);
+  const loadNext = useCallback((cursor: string) => api.spacesPage({ ...sent, near, limit: PAGE_SIZE, cursor }), [sent, near]);
+  const found = usePagedLoad(loadFirst, loadNext, spaceKey, NOTHING);
+  const { sports, cities, items: results } = found.data;
   const busy = found.loading || found.refreshing;
 
   // Search analytics: a text with its sport and city is reported once per screen.
@@ -110,24 +122,11 @@ export function FindSpaces() {
     else setSent(wanted);
   };
 
-  // Near me asks the device each time it turns on.
-  const { request: requestLocation, clear: clearLocation } = location;
-  useEffect(() => {
-    if (filters.nearMe) void requestLocation();
-    else clearLocation();
-  }, [filters.nearMe, requestLocation, clearLocation]);
-
-  const position = filters.nearMe ? location.coords : null;
-  const results = useMemo(() => rankSpaces(spaces, position, filters.radiusKm), [spaces, position, filters.radiusKm]);
-  const markers = useMemo(() => spaceMarkers(results, locale), [results, locale]);
   const mapTheme = useMemo<MapTheme>(
     () => ({ accent: colors.accent, fg: colors.fg, bg: colors.bg, card: colors.card, border: colors.border, accentOn: colors.accentOn }),
     [colors],
   );
-  const selected = selectedId ? results.find((space) => space.id === selectedId) ?? null : null;
-
-  const paging = usePaging(results.length, { pageSize: PAGE_SIZE, delay: PAGE_STEP_MS, reset: found.data, paused: busy });
-  const page = useMemo(() => results.slice(0, paging.shown), [results, paging.shown]);
+  const mapQuery = useMemo(() => ({ q: sent.q, city: sent.city, sport: sent.sport, date: sent.date }), [sent]);
 
   const openSpace = (id: string) => router.push({ pathname: '/(app)/spaces/[id]', params: { id } });
 
@@ -147,14 +146,13 @@ export function FindSpaces() {
       for (const key of keys) delete next[key];
       return next;
     });
-  const chooseView = (next: View$) => {
-    setView(next);
-    setSelectedId(null);
-  };
+  const chooseView = (next: View$) => setView(next);
 
+  // While the service has more pages, the count says how many have come at least.
+  const count = results.length;
   const countText =
-    (results.length === 1 ? t('spaces.resultsOne') : t('spaces.results', { n: results.length })) +
-    (position ? ` · ${t('spaces.nearest')}` : '');
+    (found.more ? t('spaces.resultsMore', { n: count }) : count === 1 ? t('spaces.resultsOne') : t('spaces.results', { n: count })) +
+    (near ? ` · ${t('spaces.nearest')}` : '');
   const cityName = (slug: string) => {
     const city = cities.find((c) => c.slug === slug);
     return city ? entityName(city, locale) : slug;
@@ -219,22 +217,22 @@ export function FindSpaces() {
       {view === 'list' ? (
         <FlatList
           testID="spaces-list"
-          data={page}
-          keyExtractor={(space) => space.id}
+          data={results}
+          keyExtractor={spaceKey}
           renderItem={({ item }) => (
             <SpaceCard
               space={item}
               onPress={() => openSpace(item.id)}
-              distanceLabel={item.distance !== undefined ? formatKm(item.distance, locale) : undefined}
+              distanceLabel={typeof item.distanceKm === 'number' ? formatKm(item.distanceKm, locale) : undefined}
             />
           )}
           contentContainerStyle={{ gap: spacing[3], paddingHorizontal: spacing[4], paddingBottom: spacing[6], flexGrow: 1 }}
           keyboardShouldPersistTaps="handled"
           refreshing={busy}
           onRefresh={() => void found.refresh()}
-          onEndReached={paging.loadMore}
+          onEndReached={found.loadMore}
           onEndReachedThreshold={0.4}
-          onScroll={paging.onScroll}
+          onScroll={found.onScroll}
           scrollEventThrottle={100}
           ListEmptyComponent={
             busy ? (
@@ -246,26 +244,12 @@ export function FindSpaces() {
               <EmptyState title={t('home.empty')} actionLabel={t('common.retry')} onAction={() => void found.reload()} />
             )
           }
-          ListFooterComponent={<ListSpinner visible={paging.loadingMore} reserve={paging.more} />}
+          ListFooterComponent={
+            <PagingFooter loading={found.loadingMore} more={found.more} failed={found.moreError !== null} onRetry={found.loadMore} />
+          }
         />
       ) : (
-        <View style={{ flex: 1 }}>
-          {markers.length > 0 ? (
-            <LeafletMap markers={markers} me={position} theme={mapTheme} onSelect={setSelectedId} />
-          ) : (
-            <EmptyState title={busy ? t('common.loading') : t('spaces.noCoords')} icon="map-outline" />
-          )}
-          {selected ? (
-            <View style={{ position: 'absolute', left: spacing[3], right: spacing[3], bottom: spacing[4] }}>
-              <MapCard
-                space={selected}
-                distance={selected.distance}
-                onClose={() => setSelectedId(null)}
-                onBook={() => openSpace(selected.id)}
-              />
-            </View>
-          ) : null}
-        </View>
+        <SpacesMap query={mapQuery} near={near} me={position} theme={mapTheme} onBook={openSpace} />
       )}
       <FilterSheet
         visible={sheetOpen}

@@ -1,6 +1,6 @@
 import type { Space } from '@kaltora/contract';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
@@ -16,9 +16,19 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };
 });
-jest.mock('@/core/api', () => ({ api: { spaces: jest.fn(), sports: jest.fn() } }));
+jest.mock('@/core/api', () => ({ api: { spacesPage: jest.fn(), sports: jest.fn() } }));
 
-const spacesApi = jest.mocked(api.spaces);
+const spacesApi = jest.mocked(api.spacesPage);
+
+/** The service over a list: a sport's spaces, `limit` of them after the cursor (the index to go on from). */
+function serve(all: Space[]) {
+  spacesApi.mockImplementation(async (query = {}) => {
+    const list = query.sport ? all.filter((s) => s.sport?.slug === query.sport || s.sportType === query.sport) : all;
+    const from = query.cursor ? Number(query.cursor) : 0;
+    const to = from + (query.limit ?? 20);
+    return { items: list.slice(from, to), nextCursor: to < list.length ? String(to) : null };
+  });
+}
 const PADEL = { id: 's1', slug: 'padel', nameEn: 'Padel' };
 const FOOTBALL = { id: 's2', slug: 'football', nameEn: 'Football' };
 
@@ -35,49 +45,37 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('NewSpacesScreen', () => {
-  it('marks the newest six, and keeps the mark to the whole list under a filter', async () => {
-    spacesApi.mockResolvedValue(
-      Array.from({ length: 10 }, (_, i) => (i === 7 || i === 8 ? space(i, { sport: PADEL }) : space(i))),
-    );
+  it('marks the newest six, and keeps the mark to the whole list when the service lists one sport', async () => {
+    serve(Array.from({ length: 10 }, (_, i) => (i === 4 || i === 8 ? space(i, { sport: PADEL }) : space(i))));
     await renderUi(<NewSpacesScreen />);
     expect(await screen.findByText('10 venues, newest first')).toBeTruthy();
-    expect(spacesApi).toHaveBeenCalledWith();
-    expect(names()).toEqual(['Venue 0', 'Venue 1', 'Venue 2', 'Venue 3', 'Venue 4', 'Venue 5']);
+    expect(spacesApi).toHaveBeenCalledWith({ sport: null, limit: 10 });
     expect(marked()).toBe(6);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Padel' }));
-    expect(names()).toEqual(['Venue 7', 'Venue 8']);
-    expect(marked()).toBe(0);
-    expect(screen.getByText('10 venues, newest first')).toBeTruthy();
+    expect(await screen.findByText('2 venues, newest first')).toBeTruthy();
+    expect(spacesApi).toHaveBeenCalledWith({ sport: 'padel', limit: 10 });
+    expect(names()).toEqual(['Venue 4', 'Venue 8']);
+    // Venue 4 is among the newest six of all; Venue 8 is not.
+    expect(screen.getAllByTestId('new-badge')).toHaveLength(1);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Padel' }));
-    expect(cards()).toHaveLength(6);
+    expect(await screen.findByText('10 venues, newest first')).toBeTruthy();
   });
 
-  it('keeps a space whose sport is only a slug text', async () => {
-    spacesApi.mockResolvedValue([space(0), { id: 'x', name: 'Venue x', sportType: 'padel' }]);
+  it('asks for the next page at the end of the list until the service has no more', async () => {
+    serve(Array.from({ length: 14 }, (_, i) => space(i)));
     await renderUi(<NewSpacesScreen />);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Padel' }));
-    expect(names()).toEqual(['Venue x']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Football' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'All' }));
-    expect(cards()).toHaveLength(2);
-  });
-
-  it('shows nine spaces in two steps', async () => {
-    spacesApi.mockResolvedValue(Array.from({ length: 9 }, (_, i) => space(i)));
-    await renderUi(<NewSpacesScreen />);
-    expect(await screen.findByText('9 venues, newest first')).toBeTruthy();
-    expect(cards()).toHaveLength(6);
+    expect(await screen.findByText('10+ venues, newest first')).toBeTruthy();
     await act(async () => screen.getByTestId('new-spaces-list').props.onEndReached());
-    await act(async () => jest.advanceTimersByTime(299));
-    expect(cards()).toHaveLength(6);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(cards()).toHaveLength(9);
+    expect(await screen.findByText('14 venues, newest first')).toBeTruthy();
+    expect(spacesApi).toHaveBeenLastCalledWith({ sport: null, limit: 10, cursor: '10' });
+    await act(async () => screen.getByTestId('new-spaces-list').props.onEndReached());
+    expect(spacesApi).toHaveBeenCalledTimes(2);
   });
 
   it('shows the city, address, price and a rating only when it has ratings', async () => {
-    spacesApi.mockResolvedValue([
+    serve([
       space(0, { cityEntity: { id: 'c', slug: 'rabat', nameEn: 'Rabat' }, address: '12 Rue Atlas', minPricePerHourMad: 250, ratingAverage: 4, ratingCount: 0 }),
       space(1, { city: 'Rabat', ratingAverage: 4.25, ratingCount: 3 }),
     ]);
@@ -90,6 +88,7 @@ describe('NewSpacesScreen', () => {
   });
 
   it('shows a failure above what was listed, and the empty state when nothing was', async () => {
+    serve([]);
     spacesApi.mockRejectedValueOnce(new ApiError('network', 0));
     jest.mocked(api.sports).mockRejectedValue(new ApiError('network', 0));
     await renderUi(<NewSpacesScreen />);

@@ -1,7 +1,7 @@
-import type { Space, Sport } from '@kaltora/contract';
+import type { PagedSpace, Sport } from '@kaltora/contract';
 
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -13,20 +13,20 @@ import { Alert } from '@/ui/Alert';
 import { Chip } from '@/ui/Chip';
 import { useDir } from '@/ui/direction';
 import { EmptyState } from '@/ui/EmptyState';
-import { ListSpinner } from '@/ui/ListSpinner';
+import { PagingFooter } from '@/ui/PagingFooter';
 import { Skeleton } from '@/ui/Skeleton';
 import { Text } from '@/ui/Text';
-import { useLoad } from '@/ui/useLoad';
-import { usePaging } from '@/ui/usePaging';
+import { usePagedLoad, type Paged } from '@/ui/usePagedLoad';
 import { Ionicons } from '@/ui/icons';
 
 import { NewSpaceCard } from './NewSpaceCard';
-import { isNewSpace, matchesSport, withRank } from './rules';
+import { NEW_COUNT, newestIds } from './rules';
 
-type Latest = { spaces: Space[]; sports: Sport[] };
-const NOTHING: Latest = { spaces: [], sports: [] };
-const PAGE_SIZE = 6;
-const PAGE_STEP_MS = 300;
+type Latest = Paged<PagedSpace, { sports: Sport[]; newest: Set<string> }>;
+const NOTHING: Latest = { items: [], nextCursor: null, sports: [], newest: new Set() };
+/** Spaces of a page the service is asked for. */
+export const LATEST_PAGE_SIZE = 10;
+const spaceKey = (space: PagedSpace) => space.id;
 
 /** The service's venues, newest first, with a "New" mark on the newest and a sport filter. */
 export function NewSpacesScreen() {
@@ -36,18 +36,27 @@ export function NewSpacesScreen() {
   const router = useRouter();
   const [sport, setSport] = useState<string | null>(null);
 
+  // The service lists the chosen sport's spaces; the "New" mark stays on the newest of all of them,
+  // read beside a filtered list as a short first page of the whole one.
   const loader = useCallback(async (): Promise<Latest> => {
-    const [spaces, sports] = await Promise.all([api.spaces(), api.sports().catch((): Sport[] => [])]);
-    return { spaces: withRank(spaces ?? []), sports: sports ?? [] };
-  }, []);
-  const latest = useLoad(loader, NOTHING);
-  const { spaces, sports } = latest.data;
+    const [page, whole, sports] = await Promise.all([
+      api.spacesPage({ sport, limit: LATEST_PAGE_SIZE }),
+      sport ? api.spacesPage({ limit: NEW_COUNT }).catch(() => null) : null,
+      api.sports().catch((): Sport[] => []),
+    ]);
+    const items = page?.items ?? [];
+    return { items: [...items], nextCursor: page?.nextCursor ?? null, sports: sports ?? [], newest: newestIds(sport ? (whole?.items ?? []) : items) };
+  }, [sport]);
+  const loadNext = useCallback((cursor: string) => api.spacesPage({ sport, limit: LATEST_PAGE_SIZE, cursor }), [sport]);
+  const latest = usePagedLoad(loader, loadNext, spaceKey, NOTHING);
+  const { items: spaces, sports, newest } = latest.data;
   const busy = latest.loading || latest.refreshing;
-
-  const filtered = useMemo(() => spaces.filter((space) => matchesSport(space, sport)), [spaces, sport]);
-  const reset = useMemo(() => ({ data: latest.data, sport }), [latest.data, sport]);
-  const paging = usePaging(filtered.length, { pageSize: PAGE_SIZE, delay: PAGE_STEP_MS, reset });
-  const page = useMemo(() => filtered.slice(0, paging.shown), [filtered, paging.shown]);
+  const subtitle =
+    spaces.length === 0
+      ? t('newSpaces.subtitleEmpty')
+      : latest.more
+        ? t('newSpaces.subtitleMore', { n: spaces.length })
+        : t('newSpaces.subtitle', { n: spaces.length });
 
   const header = (
     <View style={[dir.root, { gap: spacing[3], paddingBottom: spacing[1] }]}>
@@ -67,7 +76,7 @@ export function NewSpacesScreen() {
             {t('newSpaces.headline')}
           </Text>
           <Text size={13} color={colors.accentOn}>
-            {spaces.length > 0 ? t('newSpaces.subtitle', { n: spaces.length }) : t('newSpaces.subtitleEmpty')}
+            {subtitle}
           </Text>
         </View>
       </View>
@@ -91,12 +100,12 @@ export function NewSpacesScreen() {
     <FlatList
       testID="new-spaces-list"
       style={{ flex: 1, backgroundColor: colors.bg }}
-      data={page}
+      data={spaces}
       keyExtractor={(space) => space.id}
       renderItem={({ item }) => (
         <NewSpaceCard
           space={item}
-          isNew={isNewSpace(item)}
+          isNew={newest.has(item.id)}
           dir={dir}
           onPress={() => router.push({ pathname: '/(app)/spaces/[id]', params: { id: item.id } })}
         />
@@ -105,9 +114,9 @@ export function NewSpacesScreen() {
       contentContainerStyle={{ gap: spacing[4], padding: spacing[4], paddingBottom: spacing[8] }}
       refreshing={busy && spaces.length > 0}
       onRefresh={() => void latest.refresh()}
-      onEndReached={paging.loadMore}
+      onEndReached={latest.loadMore}
       onEndReachedThreshold={0.5}
-      onScroll={paging.onScroll}
+      onScroll={latest.onScroll}
       scrollEventThrottle={100}
       ListEmptyComponent={
         busy ? (
@@ -119,7 +128,9 @@ export function NewSpacesScreen() {
           <EmptyState title={t('newSpaces.empty')} icon="sparkles-outline" />
         )
       }
-      ListFooterComponent={<ListSpinner visible={paging.loadingMore} reserve={paging.more} />}
+      ListFooterComponent={
+        <PagingFooter loading={latest.loadingMore} more={latest.more} failed={latest.moreError !== null} onRetry={latest.loadMore} />
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { Slot, Space } from '@kaltora/contract';
 
-import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@test/support/testingLibrary';
 
 import { logBookingCreated } from '@/analytics';
 import { api } from '@/core/api';

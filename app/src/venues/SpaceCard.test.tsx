@@ -1,6 +1,6 @@
 import type { Space } from '@kaltora/contract';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@test/support/testingLibrary';
 
 import { renderUi } from '@test/support/ui';
 

@@ -13,11 +13,13 @@ import {
   PAGE_STYLE,
   PAGE_STYLE_HASH,
   buildLeafletHtml,
+  hostPlacesMessage,
   hostSelectMessage,
   parseFrameMessage,
   parseMapEvent,
   scriptSafeJson,
   sourceOf,
+  type MapClusterMarker,
   type MapMarker,
   type MapTheme,
 } from './mapPage';
@@ -50,7 +52,7 @@ type LeafletMapLike = {
 };
 type Page = { dom: JSDOM; sent: unknown[]; alerts: jest.Mock; errors: string[]; map: () => LeafletMapLike };
 
-async function openPage(html: string): Promise<Page> {
+async function openPage(html: string, places?: { pins: MapMarker[]; clusters: MapClusterMarker[] }): Promise<Page> {
   const sent: unknown[] = [];
   const alerts = jest.fn();
   const errors: string[] = [];
@@ -98,6 +100,7 @@ async function openPage(html: string): Promise<Page> {
     };
     poll();
   });
+  if (places) dom.window.dispatchEvent(new dom.window.MessageEvent('message', { data: hostPlacesMessage(places) }));
   return {
     dom,
     sent,
@@ -117,6 +120,14 @@ const pin = (id: string, latitude: number, longitude: number, title: string, lab
   title,
   label,
 });
+
+/** The page as the app opens it: first fitted to the pins, then told to draw them (and any clusters). */
+const openMap = (
+  markers: readonly MapMarker[],
+  me: { latitude: number; longitude: number } | null = null,
+  options: { lang?: string } = {},
+  clusters: MapClusterMarker[] = [],
+) => openPage(buildLeafletHtml(markers, me, THEME, null, options), { pins: [...markers], clusters });
 
 const pinsOf = (page: Page) => Array.from(page.dom.window.document.querySelectorAll<HTMLElement>('.kt-marker'));
 
@@ -148,9 +159,7 @@ describe('map page', () => {
   });
 
   it('cannot be made to run script by a space name or address', async () => {
-    const page = await openPage(
-      buildLeafletHtml([pin('a', 34.02, -6.84, EVIL, `${EVIL} 200 MAD`), pin('b', 34.03, -6.85, 'x\u2028y\u2029z')], null, THEME),
-    );
+    const page = await openMap([pin('a', 34.02, -6.84, EVIL, `${EVIL} 200 MAD`), pin('b', 34.03, -6.85, 'x\u2028y\u2029z')], null);
     const doc = page.dom.window.document;
     expect(page.alerts).not.toHaveBeenCalled();
     expect(doc.querySelector('img[src=x]')).toBeNull();
@@ -164,14 +173,14 @@ describe('map page', () => {
   });
 
   it('writes pin labels right to left in Arabic', async () => {
-    const page = await openPage(buildLeafletHtml([pin('a', 34.02, -6.84, 'Atlas', '250 درهم')], null, THEME, null, { lang: 'ar' }));
+    const page = await openMap([pin('a', 34.02, -6.84, 'Atlas', '250 درهم')], null, { lang: 'ar' });
     expect(pinsOf(page)[0].querySelector('.kt-pin span')?.getAttribute('dir')).toBe('rtl');
     expect(page.dom.window.document.documentElement.lang).toBe('ar');
   });
 
   it('shows names with markup characters exactly as written', async () => {
     const name = 'Tom & Jerry\'s <Arena> "2"';
-    const page = await openPage(buildLeafletHtml([pin('a', 34.02, -6.84, name)], null, THEME));
+    const page = await openMap([pin('a', 34.02, -6.84, name)]);
     const [only] = pinsOf(page);
     expect(only.textContent).toBe(name);
     expect(only.getAttribute('title')).toBe(name);
@@ -180,9 +189,7 @@ describe('map page', () => {
   });
 
   it('posts the tapped pin, highlights and raises it, and clears it on a tap of the map', async () => {
-    const page = await openPage(
-      buildLeafletHtml([pin('a', 34.02, -6.84, 'Atlas', '200 MAD'), pin('b', 34.05, -6.8, 'Nord', '300 MAD')], null, THEME),
-    );
+    const page = await openMap([pin('a', 34.02, -6.84, 'Atlas', '200 MAD'), pin('b', 34.05, -6.8, 'Nord', '300 MAD')], null);
     const { window } = page.dom;
     const [a, b] = pinsOf(page);
     expect(a.getAttribute('aria-label')).toBe('Atlas, 200 MAD');
@@ -206,7 +213,7 @@ describe('map page', () => {
   });
 
   it('takes a selection from the host and ignores foreign or malformed messages', async () => {
-    const page = await openPage(buildLeafletHtml([pin('a', 34.02, -6.84, 'Atlas'), pin('b', 34.05, -6.8, 'Nord')], null, THEME));
+    const page = await openMap([pin('a', 34.02, -6.84, 'Atlas'), pin('b', 34.05, -6.8, 'Nord')], null);
     const { window } = page.dom;
     const dispatch = (data: unknown) => window.dispatchEvent(new window.MessageEvent('message', { data }));
     const selected = () => Array.from(window.document.querySelectorAll('.kt-on')).map((e) => e.parentElement?.getAttribute('title'));
@@ -221,12 +228,48 @@ describe('map page', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('draws clusters by their names, opens one by keyboard into a closer view, and redraws only what changed', async () => {
+    const near = [pin('a', 33.57, -7.59, 'Atlas', '200 MAD'), pin('b', 33.58, -7.6, 'Nord', '300 MAD')];
+    const cluster: MapClusterMarker = {
+      key: 'c:2',
+      latitude: 33.57,
+      longitude: -7.59,
+      count: 2,
+      label: '2 spaces here. Zoom in to see them',
+      box: { west: -7.6, south: 33.57, east: -7.59, north: 33.58 },
+    };
+    const page = await openMap(near, null, {}, [cluster]);
+    const { window } = page.dom;
+    const doc = window.document;
+    const clusterMarker = () => doc.querySelector<HTMLElement>('.kt-marker[aria-label^="2 spaces"]');
+    expect(clusterMarker()?.getAttribute('role')).toBe('button');
+    expect(clusterMarker()?.getAttribute('tabindex')).toBe('0');
+    expect(clusterMarker()?.textContent).toBe('2');
+
+    const before = page.map().getZoom();
+    const views = () => page.sent.filter((m) => (m as { type?: string }).type === 'view');
+    const seen = views().length;
+    clusterMarker()?.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(page.map().getZoom()).toBeGreaterThan(before);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(views().length).toBeGreaterThan(seen);
+    expect(views().at(-1)).toMatchObject({ source: 'kt-map', zoom: page.map().getZoom() });
+
+    // At the closer view the app sends the two pins alone: the cluster goes, the pins stay as drawn.
+    const drawnPin = pinsOf(page).find((e) => e.getAttribute('title') === 'Atlas');
+    window.dispatchEvent(new window.MessageEvent('message', { data: hostPlacesMessage({ pins: near, clusters: [] }) }));
+    expect(clusterMarker()).toBeNull();
+    expect(pinsOf(page)).toHaveLength(2);
+    expect(pinsOf(page).find((e) => e.getAttribute('title') === 'Atlas')).toBe(drawnPin);
+    expect(page.errors).toEqual([]);
+  });
+
   it.each([
     ['two pins', [pin('a', 33.5, -7.6, 'A'), pin('b', 33.6, -7.5, 'B')], null],
     ['one pin and the device', [pin('a', 33.5, -7.6, 'A')], { latitude: 33.7, longitude: -7.3 }],
     ['two close pins', [pin('a', 33.5, -7.6, 'A'), pin('b', 33.5001, -7.6001, 'B')], null],
   ] as const)('fits %s in view, never closer than zoom 14', async (_, markers, me) => {
-    const page = await openPage(buildLeafletHtml(markers, me, THEME));
+    const page = await openMap(markers, me);
     const map = page.map();
     expect(map.getZoom()).toBeLessThanOrEqual(14);
     for (const m of markers) expect(map.getBounds().contains([m.latitude, m.longitude])).toBe(true);
@@ -238,7 +281,7 @@ describe('map page', () => {
     ['one pin', [pin('a', 33.5, -7.6, 'A')], 13, { lat: 33.5, lng: -7.6 }],
     ['nothing', [], 5, { lat: 31.79, lng: -7.09 }],
   ] as const)('centres %s at its zoom', async (_, markers, zoom, centre) => {
-    const page = await openPage(buildLeafletHtml(markers, null, THEME));
+    const page = await openMap(markers, null);
     expect(page.map().getZoom()).toBe(zoom);
     expect(page.map().getCenter().lat).toBeCloseTo(centre.lat, 4);
     expect(page.map().getCenter().lng).toBeCloseTo(centre.lng, 4);
@@ -270,6 +313,11 @@ describe('messages', () => {
     ['{"source":"kt-map","type":"select"}', { source: 'kt-map', type: 'select', id: null }],
     ['{"source":"kt-map","type":"select","id":{"x":1}}', null],
     ['{"source":"kt-host","type":"select","id":"a"}', null],
+    [
+      '{"source":"kt-map","type":"view","west":-8,"south":33,"east":-7,"north":34,"zoom":11}',
+      { source: 'kt-map', type: 'view', west: -8, south: 33, east: -7, north: 34, zoom: 11 },
+    ],
+    ['{"source":"kt-map","type":"view","west":-8,"south":33,"east":-7,"north":"34","zoom":11}', null],
     ['{"source":"kt-map","type":"other"}', null],
     ['[1,2]', null],
     ['not json', null],

@@ -13,22 +13,54 @@ import type { Coords } from '@/core/location';
 /** One pin, as the caller supplies it. */
 export type MapMarker = { id: string; latitude: number; longitude: number; title: string; label: string };
 
+/** Pins that stand too close to show apart at the map's zoom: one marker with their number. */
+export type MapClusterMarker = {
+  /** Stays the same while the cluster holds the same pins. */
+  key: string;
+  latitude: number;
+  longitude: number;
+  count: number;
+  /** The marker's accessible name ("12 spaces here. Zoom in"). */
+  label: string;
+  /** The box of its pins: opening the cluster zooms to it. */
+  box: { west: number; south: number; east: number; north: number };
+};
+
+/** What the page draws: pins and clusters, sent again as the view or the pins change. */
+export type MapPlaces = { pins: readonly MapMarker[]; clusters: readonly MapClusterMarker[] };
+
+/** The part of the world the map shows, and its zoom. */
+export type MapView = { west: number; south: number; east: number; north: number; zoom: number };
+
 /** The theme colours the page uses; `accentOn` is the text on a selected pin (white by default). */
 export type MapTheme = { accent: string; fg: string; bg: string; card: string; border: string; accentOn?: string };
 
 export type LeafletMapProps = {
-  markers: readonly MapMarker[];
-  me: Coords | null;
+  /** The points the map first shows all of (the pins loaded first); the view starts anew when they change. */
+  fit: readonly { latitude: number; longitude: number }[];
+  /** What the page draws; changing it only redraws the markers. */
+  places: MapPlaces;
+  me: { latitude: number; longitude: number } | null;
   theme: MapTheme;
   /** A pin's id, or null for a tap outside the pins. */
   onSelect: (id: string | null) => void;
+  /** Each view the map settles on: after its start and after every move or zoom. */
+  onView: (view: MapView) => void;
 };
 
 /** A message from the page, after checking. */
-export type MapEvent = { source: 'kt-map'; type: 'ready' } | { source: 'kt-map'; type: 'select'; id: string | null };
+export type MapEvent =
+  | { source: 'kt-map'; type: 'ready' }
+  | { source: 'kt-map'; type: 'select'; id: string | null }
+  | ({ source: 'kt-map'; type: 'view' } & MapView);
 
 /** A message from the app to the page. */
-export type HostMessage = { source: 'kt-host'; type: 'select'; id: string | null };
+export type HostMessage =
+  | { source: 'kt-host'; type: 'select'; id: string | null }
+  | { source: 'kt-host'; type: 'places'; pins: PagePin[]; clusters: PageCluster[] };
+
+type PagePin = { id: string; lat: number; lng: number; label: string; title: string };
+type PageCluster = { key: string; lat: number; lng: number; count: number; label: string; box: [number, number, number, number] };
 
 export type MapPageOptions = {
   /** The folder that holds leaflet.js and leaflet.css. */
@@ -56,7 +88,8 @@ body,.leaflet-container{background:var(--kt-bg,#fff);font-family:sans-serif}
 .kt-tip{position:absolute;left:50%;bottom:-7px;margin-left:-6px;width:0;height:0;border-left:6px solid transparent;border-right:6px solid transparent;border-top:7px solid var(--kt-card)}
 .kt-pin.kt-on{background:var(--kt-accent);color:var(--kt-accent-on);border-color:var(--kt-accent)}
 .kt-pin.kt-on .kt-tip{border-top-color:var(--kt-accent)}
-.kt-marker:focus-visible .kt-pin{outline:3px solid var(--kt-fg);outline-offset:2px}
+.kt-marker:focus-visible .kt-pin,.kt-marker:focus-visible .kt-cluster{outline:3px solid var(--kt-fg);outline-offset:2px}
+.kt-cluster{position:absolute;left:-22px;top:-22px;box-sizing:border-box;width:44px;height:44px;border-radius:50%;background:var(--kt-accent);color:var(--kt-accent-on);border:3px solid var(--kt-card);box-shadow:0 0 0 4px rgba(15,23,42,.18),0 2px 6px rgba(15,23,42,.28);font:bold 13px/38px sans-serif;text-align:center;cursor:pointer}
 .kt-me{box-sizing:border-box;width:16px;height:16px;border-radius:50%;background:#2563eb;border:3px solid #fff;box-shadow:0 0 0 6px rgba(37,99,235,.25)}`;
 
 export const PAGE_SCRIPT = `(function () {
@@ -93,8 +126,7 @@ export const PAGE_SCRIPT = `(function () {
   L.tileLayer(data.tiles, { maxZoom: 19, attribution: '&copy; OpenStreetMap' }).addTo(map);
 
   // The view comes first: Leaflet adds layers to a map only once it has a view.
-  var markers = data.markers || [];
-  var points = markers.map(function (m) { return [m.lat, m.lng]; });
+  var points = (data.fit || []).slice();
   if (data.me) points.push([data.me.lat, data.me.lng]);
   if (points.length > 1) map.fitBounds(points, { padding: [48, 48], maxZoom: 14 });
   else if (points.length === 1) map.setView(points[0], 13);
@@ -105,62 +137,128 @@ export const PAGE_SCRIPT = `(function () {
     L.marker([data.me.lat, data.me.lng], { icon: dot, interactive: false, keyboard: false }).addTo(map);
   }
 
-  var pins = [];
+  var finite = function (n) { return typeof n === 'number' && isFinite(n); };
+  var text = function (s) { return typeof s === 'string'; };
+  // What is drawn, by key: "p:" and the pin's id and label, or "c:" and the cluster's key.
+  var drawn = Object.create(null);
   var selected = null;
 
   function select(id) {
     selected = id;
-    pins.forEach(function (pin) {
-      var on = pin.id === id;
-      pin.face.className = on ? 'kt-pin kt-on' : 'kt-pin';
-      pin.marker.setZIndexOffset(on ? 1000 : 0);
-      var element = pin.marker.getElement();
+    Object.keys(drawn).forEach(function (key) {
+      var place = drawn[key];
+      if (!place.id) return;
+      var on = place.id === id;
+      place.face.className = on ? 'kt-pin kt-on' : 'kt-pin';
+      place.marker.setZIndexOffset(on ? 1000 : 0);
+      var element = place.marker.getElement();
       if (element) element.setAttribute('aria-pressed', on ? 'true' : 'false');
     });
   }
   window.ktSelect = select;
 
-  function choose(pin) {
-    select(pin.id);
-    post({ type: 'select', id: pin.id });
+  function onKeys(marker, act) {
+    var element = marker.getElement();
+    if (!element) return;
+    element.addEventListener('keydown', function (event) {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        act(true);
+      }
+    });
   }
 
-  markers.forEach(function (m) {
+  function addPin(m) {
     var face = document.createElement('div');
     face.className = 'kt-pin';
-    var text = document.createElement('span');
-    text.textContent = m.label;
-    if (data.dir === 'rtl') text.setAttribute('dir', 'rtl');
+    var label = document.createElement('span');
+    label.textContent = m.label;
+    if (data.dir === 'rtl') label.setAttribute('dir', 'rtl');
     var tip = document.createElement('span');
     tip.className = 'kt-tip';
-    face.appendChild(text);
+    face.appendChild(label);
     face.appendChild(tip);
     var icon = L.divIcon({ html: face, className: 'kt-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
     var marker = L.marker([m.lat, m.lng], { icon: icon, title: m.title, keyboard: true, riseOnHover: true });
-    var pin = { id: m.id, marker: marker, face: face, lat: m.lat, lng: m.lng };
+    var place = { id: m.id, marker: marker, face: face, lat: m.lat, lng: m.lng };
+    var choose = function () {
+      select(m.id);
+      post({ type: 'select', id: m.id });
+    };
     marker.on('click', function (event) {
       if (event && event.originalEvent) L.DomEvent.stopPropagation(event.originalEvent);
-      choose(pin);
+      choose();
     });
     marker.addTo(map);
     var element = marker.getElement();
     if (element) {
       element.setAttribute('aria-label', m.title === m.label ? m.title : m.title + ', ' + m.label);
       element.setAttribute('aria-pressed', 'false');
-      element.addEventListener('keydown', function (event) {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          choose(pin);
-        }
-      });
     }
-    pins.push(pin);
-  });
+    onKeys(marker, choose);
+    return place;
+  }
+
+  // Opening a cluster zooms in on its pins, at least one step, so that it splits.
+  function openCluster(c, byKey) {
+    var s = c.box[0], w = c.box[1], n = c.box[2], e = c.box[3];
+    var zoom = map.getZoom();
+    var fits = s === n && w === e ? zoom + 2 : map.getBoundsZoom([[s, w], [n, e]], false, L.point(96, 96));
+    map.setView([(s + n) / 2, (w + e) / 2], Math.min(19, Math.max(zoom + 1, fits)));
+    if (byKey) container.focus();
+  }
+
+  function addCluster(c) {
+    var face = document.createElement('div');
+    face.className = 'kt-cluster';
+    face.textContent = String(c.count);
+    face.setAttribute('aria-hidden', 'true');
+    var icon = L.divIcon({ html: face, className: 'kt-marker', iconSize: [0, 0], iconAnchor: [0, 0] });
+    var marker = L.marker([c.lat, c.lng], { icon: icon, title: c.label, keyboard: true, riseOnHover: true });
+    marker.on('click', function (event) {
+      if (event && event.originalEvent) L.DomEvent.stopPropagation(event.originalEvent);
+      openCluster(c, false);
+    });
+    marker.addTo(map);
+    var element = marker.getElement();
+    if (element) element.setAttribute('aria-label', c.label);
+    onKeys(marker, function () { openCluster(c, true); });
+    return { marker: marker };
+  }
+
+  function draw(message) {
+    var wanted = Object.create(null);
+    (Array.isArray(message.pins) ? message.pins : []).forEach(function (m) {
+      if (m && text(m.id) && finite(m.lat) && finite(m.lng) && text(m.label) && text(m.title)) wanted['p:' + m.id + '|' + m.label] = { pin: m };
+    });
+    (Array.isArray(message.clusters) ? message.clusters : []).forEach(function (c) {
+      if (c && text(c.key) && finite(c.lat) && finite(c.lng) && finite(c.count) && text(c.label) && Array.isArray(c.box) && c.box.length === 4 && c.box.every(finite)) {
+        wanted['c:' + c.key] = { cluster: c };
+      }
+    });
+    Object.keys(drawn).forEach(function (key) {
+      if (!(key in wanted)) {
+        map.removeLayer(drawn[key].marker);
+        delete drawn[key];
+      }
+    });
+    Object.keys(wanted).forEach(function (key) {
+      if (key in drawn) return;
+      drawn[key] = wanted[key].pin ? addPin(wanted[key].pin) : addCluster(wanted[key].cluster);
+    });
+    select(selected);
+  }
 
   map.on('click', function () {
     select(null);
     post({ type: 'select', id: null });
   });
+
+  function postView() {
+    var b = map.getBounds();
+    post({ type: 'view', west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth(), zoom: map.getZoom() });
+  }
+  map.on('moveend', postView);
 
   function onHostMessage(event) {
     var fromHost = native ? !event.source : event.source === window.parent && window.parent !== window;
@@ -173,27 +271,31 @@ export const PAGE_SCRIPT = `(function () {
         return;
       }
     }
-    if (!message || typeof message !== 'object' || message.source !== 'kt-host' || message.type !== 'select') return;
+    if (!message || typeof message !== 'object' || message.source !== 'kt-host') return;
+    if (message.type === 'places') {
+      draw(message);
+      return;
+    }
+    if (message.type !== 'select') return;
     var id = message.id;
     if (id !== null && typeof id !== 'string') return;
     select(id);
-    for (var i = 0; i < pins.length; i++) {
-      if (pins[i].id === id) {
-        map.panTo([pins[i].lat, pins[i].lng]);
-        break;
-      }
-    }
+    Object.keys(drawn).forEach(function (key) {
+      var place = drawn[key];
+      if (id !== null && place.id === id) map.panTo([place.lat, place.lng]);
+    });
   }
   window.addEventListener('message', onHostMessage);
   document.addEventListener('message', onHostMessage);
 
-  if (data.selected !== null && data.selected !== undefined) select(data.selected);
+  if (data.selected !== null && data.selected !== undefined) selected = data.selected;
   post({ type: 'ready' });
+  postView();
 })();`;
 
 /** SHA-256 of PAGE_SCRIPT and PAGE_STYLE, for the page's content security policy (checked by a test). */
-export const PAGE_SCRIPT_HASH = 'sha256-lyfJYuFKRbmp2BNAVU+6GyBxq+rQUH98uyL+nAWyACE=';
-export const PAGE_STYLE_HASH = 'sha256-oXXcjugUQ6IyRfhJOM72ZBHh+6xvQs+aVjfhpP9Vr1Q=';
+export const PAGE_SCRIPT_HASH = 'sha256-6ToWQLF1Uvs4Eh3cymCjGx1433CMkszij8JnmHXvHCA=';
+export const PAGE_STYLE_HASH = 'sha256-Pqs8m5fGUzbySOsObX3Ee6oqPIJ4oMxySkAH7ZoPeOo=';
 
 /**
  * JSON that can sit inside a script element: no "<" (so no text can close the element or open a
@@ -238,11 +340,12 @@ function cspUrl(url: string): string {
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
- * The whole page as one HTML text: the pins, the device position (or null), the theme and, when
- * given, the id of a pin to show selected.
+ * The whole page as one HTML text: the points its first view shows all of, the device position (or
+ * null), the theme and, when given, the id of a pin to show selected. The pins and clusters come
+ * later, in "places" messages (hostPlacesMessage), as the view settles.
  */
 export function buildLeafletHtml(
-  markers: readonly MapMarker[],
+  fit: readonly { latitude: number; longitude: number }[],
   me: Coords | null,
   theme: MapTheme,
   selectedId: string | null = null,
@@ -253,9 +356,7 @@ export function buildLeafletHtml(
   const js = `${base}/leaflet.js`;
   const css = `${base}/leaflet.css`;
   const data = {
-    markers: markers
-      .filter((m) => finite(m.latitude) && finite(m.longitude))
-      .map((m) => ({ id: String(m.id), lat: m.latitude, lng: m.longitude, label: String(m.label), title: String(m.title) })),
+    fit: fit.filter((p) => finite(p.latitude) && finite(p.longitude)).map((p) => [p.latitude, p.longitude]),
     me: me && finite(me.latitude) && finite(me.longitude) ? { lat: me.latitude, lng: me.longitude } : null,
     selected: selectedId ?? null,
     theme: { accentOn: '#ffffff', ...theme },
@@ -315,7 +416,33 @@ export function parseMapEvent(data: unknown): MapEvent | null {
     if (id === null || id === undefined) return { source: 'kt-map', type: 'select', id: null };
     if (typeof id === 'string') return { source: 'kt-map', type: 'select', id };
   }
+  if (value.type === 'view') {
+    const { west, south, east, north, zoom } = value;
+    if ([west, south, east, north, zoom].every(finite)) {
+      return { source: 'kt-map', type: 'view', west: west as number, south: south as number, east: east as number, north: north as number, zoom: zoom as number };
+    }
+  }
   return null;
+}
+
+/** The text of a message that has the page draw these pins and clusters in place of the last ones. */
+export function hostPlacesMessage(places: MapPlaces): string {
+  const message: HostMessage = {
+    source: 'kt-host',
+    type: 'places',
+    pins: places.pins
+      .filter((m) => finite(m.latitude) && finite(m.longitude))
+      .map((m) => ({ id: String(m.id), lat: m.latitude, lng: m.longitude, label: String(m.label), title: String(m.title) })),
+    clusters: places.clusters.map((c) => ({
+      key: c.key,
+      lat: c.latitude,
+      lng: c.longitude,
+      count: c.count,
+      label: c.label,
+      box: [c.box.south, c.box.west, c.box.north, c.box.east],
+    })),
+  };
+  return JSON.stringify(message);
 }
 
 /** The text of a message that selects a pin inside the page. */

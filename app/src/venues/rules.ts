@@ -1,9 +1,9 @@
-import type { City, Space } from '@kaltora/contract';
+import type { City, Space, SpaceMapPin } from '@kaltora/contract';
 
-import { distanceKm, hasCoords, type Coords } from '@/core/location';
 import { addDaysIso, entityName, formatMad } from '@/i18n/format';
 
-import type { MapMarker } from './mapPage';
+import { inBox, type GeoBox, type MapPlace } from './clusters';
+import type { MapClusterMarker, MapMarker, MapPlaces } from './mapPage';
 import type { SearchFilters } from './types';
 
 // Small rules of the venue screens: display texts of a space and the filter sheet's choices.
@@ -17,7 +17,7 @@ export function activeFilterCount(filters: SearchFilters | null | undefined): nu
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The space's lowest hourly price, else its hourly price; null when it has neither. */
-export function spacePrice(space: Pick<Space, 'minPricePerHourMad' | 'pricePerHourMad'>): number | null {
+export function spacePrice(space: { minPricePerHourMad?: number | null; pricePerHourMad?: number | null }): number | null {
   if (finite(space.minPricePerHourMad)) return space.minPricePerHourMad;
   if (finite(space.pricePerHourMad)) return space.pricePerHourMad;
   return null;
@@ -99,42 +99,28 @@ export function filterDays(today: string): string[] {
 
 // ---- Find spaces ----
 
-/**
- * The result list: copies of the spaces with their distance from the device. With a position,
- * spaces beyond the radius (and those without a position of their own, when a radius is set) drop
- * out and the rest are sorted nearest first, spaces without a distance last; the sort is stable,
- * so equal distances keep the service's order. Without a position the service's order stands.
- */
-export function rankSpaces(spaces: readonly Space[], position: Coords | null, radiusKm?: number): Space[] {
-  if (!position) return spaces.map((space) => ({ ...space, distance: undefined }));
-  const measured = spaces.map((space) => ({
-    ...space,
-    distance: hasCoords(space) ? distanceKm(position, space) : undefined,
-  }));
-  const kept =
-    radiusKm === undefined ? measured : measured.filter((space) => space.distance !== undefined && space.distance <= radiusKm);
-  return kept
-    .map((space, index) => ({ space, index }))
-    .sort((a, b) => {
-      const da = a.space.distance ?? Infinity;
-      const db = b.space.distance ?? Infinity;
-      return da === db ? a.index - b.index : da - db;
-    })
-    .map((entry) => entry.space);
+/** A map pin's face: its price, or its name when it has none. */
+export function pinMarker(pin: SpaceMapPin, locale: string): MapMarker {
+  const price = spacePrice(pin);
+  return { id: pin.id, latitude: pin.latitude, longitude: pin.longitude, title: pin.name, label: price === null ? pin.name : formatMad(price, locale) };
 }
 
-/** The map's pins: every result that has a position, labelled with its price, or its name without one. */
-export function spaceMarkers(results: readonly Space[], locale: string): MapMarker[] {
-  return results.filter((space): space is Space & Coords => hasCoords(space)).map((space) => {
-    const price = spacePrice(space);
-    return {
-      id: space.id,
-      latitude: space.latitude,
-      longitude: space.longitude,
-      title: space.name,
-      label: price === null ? space.name : formatMad(price, locale),
-    };
-  });
+/**
+ * What the map draws at a view: the places of its zoom (pins and clusters) whose position lies in
+ * the box around the view, pins with their faces and clusters with their accessible names.
+ */
+export function shownPlaces(places: readonly MapPlace<SpaceMapPin>[], box: GeoBox, locale: string, clusterLabel: (n: number) => string): MapPlaces {
+  const pins: MapMarker[] = [];
+  const clusters: MapClusterMarker[] = [];
+  for (const place of places) {
+    if (place.kind === 'pin') {
+      if (inBox(box, place.pin.latitude, place.pin.longitude)) pins.push(pinMarker(place.pin, locale));
+    } else if (inBox(box, place.latitude, place.longitude)) {
+      const count = place.pins.length;
+      clusters.push({ key: `${place.pins[0].id}:${count}`, latitude: place.latitude, longitude: place.longitude, count, label: clusterLabel(count), box: place.box });
+    }
+  }
+  return { pins, clusters };
 }
 
 /** The key that tells whether a search was already reported: text, sport and city. */
@@ -158,20 +144,9 @@ export function filterParams(filters: SearchFilters) {
 /** How many spaces at the head of the service's list carry the "New" mark. */
 export const NEW_COUNT = 6;
 
-/** A space is new when it is among the first of the service's whole list, whatever the filter. */
-export function isNewSpace(space: Pick<Space, 'rank'>): boolean {
-  return typeof space.rank === 'number' && space.rank < NEW_COUNT;
-}
-
-/** Copies of the spaces with their position in the service's list. */
-export function withRank(spaces: readonly Space[]): Space[] {
-  return spaces.map((space, rank) => ({ ...space, rank }));
-}
-
-/** A space stays under a sport filter when its sport record or its sport text has that slug. */
-export function matchesSport(space: Pick<Space, 'sport' | 'sportType'>, slug: string | null | undefined): boolean {
-  if (!slug) return true;
-  return space.sport?.slug === slug || space.sportType === slug;
+/** The ids that carry the "New" mark: the first of the service's whole list, newest first. */
+export function newestIds(spaces: readonly Pick<Space, 'id'>[]): Set<string> {
+  return new Set(spaces.slice(0, NEW_COUNT).map((space) => space.id));
 }
 
 /** The city text of a latest-spaces card: a City record in `city` first, then `cityEntity`, then text. */

@@ -1,4 +1,4 @@
-import type { Slot, Space } from '@kaltora/contract';
+import type { Page, PagedSpace, Slot, Space } from '@kaltora/contract';
 
 import { loadClient, type ContractClient } from '@test/contract/client';
 import { readContractEnv } from '@test/contract/env';
@@ -7,7 +7,7 @@ import { en } from '@/i18n/catalog';
 import { addDaysIso, formatTime, isoDateInTz, todayIso } from '@/i18n/format';
 import { canCancelReservation, reservationBadge } from '@/reservations/rules';
 
-import { hasCoords } from '@/core/location';
+import { distanceKm, hasCoords, type Coords } from '@/core/location';
 import { isBookable } from '@/venues/booking';
 import { spacePrice } from '@/venues/rules';
 
@@ -126,5 +126,52 @@ describe('booking and reservations', () => {
     expect((await c.api.toggleWishlist(space.id)).saved).toBe(!before);
     expect((await c.api.wishlistIds()).spaceIds.includes(space.id)).toBe(!before);
     expect((await c.api.toggleWishlist(space.id)).saved).toBe(before);
+  });
+});
+
+describe('the pages the space lists and the map read', () => {
+  const RABAT = { latitude: 34.0209, longitude: -6.8416 };
+
+  it('newest first, every open space exactly once across the pages, the end told by the cursor', async () => {
+    const c = await loadClient(mainApi);
+    const whole = await c.api.spaces();
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: Page<PagedSpace> = await c.api.spacesPage({ limit: 20, cursor });
+      expect(page.items.length).toBeLessThanOrEqual(20);
+      seen.push(...page.items.map((s) => s.id));
+      cursor = page.nextCursor;
+    } while (cursor);
+    expect(seen).toEqual(whole.map((s: Space) => s.id));
+    expect(c.requests().at(-1)?.url).toMatch(/\/spaces\?limit=20&cursor=/);
+  });
+
+  it('near a position within a radius: nearest first, each with the distance the app would work out', async () => {
+    const c = await loadClient(mainApi);
+    const page = await c.api.spacesPage({ near: { ...RABAT, radiusKm: 10 }, limit: 50 });
+    expect(c.requests().at(-1)?.url).toBe(`${mainApi}/spaces?lat=34.0209&lng=-6.8416&radiusKm=10&limit=50`);
+    expect(page.items.length).toBeGreaterThan(1);
+    const distances = page.items.map((s) => s.distanceKm ?? NaN);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    for (const space of page.items) {
+      expect(space.distanceKm).toBeLessThanOrEqual(10);
+      expect(Math.abs((space.distanceKm ?? NaN) - distanceKm(RABAT, space as Coords))).toBeLessThan(0.01 * distanceKm(RABAT, space as Coords) + 0.001);
+    }
+  });
+
+  it("the map's pins of a box are the spaces placed in it, and a page too large is refused", async () => {
+    const c = await loadClient(mainApi);
+    const box = { west: -7, south: 33.9, east: -6.7, north: 34.1 };
+    const pins = await c.api.spacePins({ box, limit: 500 });
+    expect(c.requests().at(-1)?.url).toBe(`${mainApi}/spaces?bbox=-7%2C33.9%2C-6.7%2C34.1&view=pins&limit=500`);
+    const placed = (await c.api.spaces()).filter(
+      (s: Space) => hasCoords(s) && s.latitude! >= box.south && s.latitude! <= box.north && s.longitude! >= box.west && s.longitude! <= box.east,
+    );
+    expect(pins.items.map((p) => p.id).sort()).toEqual(placed.map((s: Space) => s.id).sort());
+    expect(pins.items[0]).toEqual(expect.objectContaining({ name: expect.any(String), latitude: expect.any(Number), longitude: expect.any(Number) }));
+
+    const refused = await failure(c.api.spacesPage({ limit: 51 }));
+    expect(refused.status).toBe(400);
   });
 });

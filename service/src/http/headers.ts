@@ -22,8 +22,8 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 
  * and leaflet.css) and EXPO_PUBLIC_MAP_TILES (the tiles). This is the one place that says what
  * the map needs; a screen that needs another outside source adds it here.
  */
-export const MAP_PAGE_SCRIPT_HASH = 'sha256-lyfJYuFKRbmp2BNAVU+6GyBxq+rQUH98uyL+nAWyACE=';
-export const MAP_PAGE_STYLE_HASH = 'sha256-oXXcjugUQ6IyRfhJOM72ZBHh+6xvQs+aVjfhpP9Vr1Q=';
+export const MAP_PAGE_SCRIPT_HASH = 'sha256-6ToWQLF1Uvs4Eh3cymCjGx1433CMkszij8JnmHXvHCA=';
+export const MAP_PAGE_STYLE_HASH = 'sha256-Pqs8m5fGUzbySOsObX3Ee6oqPIJ4oMxySkAH7ZoPeOo=';
 
 /** A URL as a policy source: the characters that would end a source or a directive are escaped. */
 function cspUrl(url: string): string {

@@ -6,6 +6,7 @@ const ar: SameShape<typeof en> = {
   title: 'ملاعب جديدة',
   headline: 'الجديد على Kaltora',
   subtitle: 'عدد الملاعب: {n}، الأحدث أولاً',
+  subtitleMore: 'عدد الملاعب: أكثر من {n}، الأحدث أولاً',
   subtitleEmpty: 'آخر الملاعب المضافة، الأحدث أولاً',
   newBadge: 'جديد',
   fromPrice: 'ابتداءً من {price} للساعة',

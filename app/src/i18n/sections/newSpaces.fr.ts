@@ -6,6 +6,7 @@ const fr: SameShape<typeof en> = {
   title: 'Nouveaux espaces',
   headline: 'Nouveautés sur Kaltora',
   subtitle: '{n} lieux, du plus récent au plus ancien',
+  subtitleMore: '{n}+ lieux, du plus récent au plus ancien',
   subtitleEmpty: 'Les derniers lieux, du plus récent au plus ancien',
   newBadge: 'Nouveau',
   fromPrice: 'À partir de {price}/h',

@@ -6,6 +6,7 @@ export default {
   title: 'New spaces',
   headline: 'Fresh on Kaltora',
   subtitle: '{n} venues, newest first',
+  subtitleMore: '{n}+ venues, newest first',
   subtitleEmpty: 'The latest venues, newest first',
   newBadge: 'New',
   fromPrice: 'From {price}/h',

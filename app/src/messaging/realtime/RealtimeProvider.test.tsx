@@ -1,6 +1,6 @@
 import type { MessageEvent, User } from '@kaltora/contract';
 
-import { act, render, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@test/support/testingLibrary';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 

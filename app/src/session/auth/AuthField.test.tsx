@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@test/support/testingLibrary';
 import { StyleSheet } from 'react-native';
 
 import { renderUi } from '@test/support/ui';
@@ -8,7 +8,7 @@ import { Ionicons } from '@/ui/icons';
 
 const glyph = (name: string) => String.fromCodePoint((Ionicons as never as { glyphMap: Record<string, number> }).glyphMap[name]);
 const hidden = { includeHiddenElements: true };
-const textInput = () => screen.getAllByLabelText('Password').find((node) => node.type === 'TextInput')!;
+const textInput = () => screen.getAllByLabelText('Password').find((node) => String(node.type) === 'TextInput')!;
 
 describe('AuthField', () => {
   it('starts a password hidden and flips it with the eye', async () => {
@@ -45,7 +45,7 @@ describe('AuthField', () => {
   ] as const)('a %s field is labelled %j and tells the keyboard and autofill what it is', async (kind, label, input) => {
     await renderUi(<AuthField kind={kind} />);
     await screen.findByText(label);
-    const field = screen.getAllByLabelText(label).find((node) => node.type === 'TextInput')!;
+    const field = screen.getAllByLabelText(label).find((node) => String(node.type) === 'TextInput')!;
     expect(field.props).toMatchObject(input);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, renderHook } from '@test/support/testingLibrary';
 import { Text } from 'react-native';
 
 import type { NetReading } from '@/core/connectivity';

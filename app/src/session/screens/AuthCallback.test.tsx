@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render } from '@test/support/testingLibrary';
 
 import { completeAuthWindow } from '@/session/social/redirect';
 import { Providers } from '@test/support/ui';

@@ -1,6 +1,6 @@
 import type { User } from '@kaltora/contract';
 
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';
@@ -18,7 +18,7 @@ jest.mock('@/session/AuthProvider', () => ({
 
 /** The text input labelled so (the password's eye button shares its label). */
 function input(label: string) {
-  const found = screen.getAllByLabelText(label).find((node) => node.type === 'TextInput');
+  const found = screen.getAllByLabelText(label).find((node) => String(node.type) === 'TextInput');
   if (!found) throw new Error(`no input labelled ${label}`);
   return found;
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@test/support/testingLibrary';
 import { StyleSheet } from 'react-native';
 
 import { KEYS } from '@/core/keys';

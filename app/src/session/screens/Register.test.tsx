@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@test/support/testingLibrary';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/core/http';
@@ -15,7 +15,7 @@ jest.mock('@/session/AuthProvider', () => ({
 }));
 
 function input(label: string) {
-  const found = screen.getAllByLabelText(label).find((node) => node.type === 'TextInput');
+  const found = screen.getAllByLabelText(label).find((node) => String(node.type) === 'TextInput');
   if (!found) throw new Error(`no input labelled ${label}`);
   return found;
 }

@@ -1,6 +1,6 @@
 import type { User } from '@kaltora/contract';
 
-import { fireEvent, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, waitFor, within } from '@test/support/testingLibrary';
 
 import { api } from '@/core/api';
 import { ApiError } from '@/core/http';

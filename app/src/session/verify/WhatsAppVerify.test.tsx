@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@test/support/testingLibrary';
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { AppState, type AppStateStatus } from 'react-native';
