@@ -160,7 +160,9 @@ function routes(s: Served): { name: string; path: (side: Served) => string; goal
     { name: 'near me, any distance, limit=50', path: () => '/api/spaces?lat=33.5731&lng=-7.5898&limit=50', goal: 1.5, paged: true },
     { name: 'map box (Casablanca), pins', path: () => '/api/spaces?bbox=-7.75,33.45,-7.45,33.65&view=pins&limit=500', goal: null, paged: true },
     { name: 'GET /api/spaces/:id/slots (busy space)', path: (side) => `/api/spaces/${side.ids.busySpace}/slots?date=${tomorrow()}`, goal: 1.5, paged: true },
-    { name: 'conversations, limit=50', path: () => '/api/messages/conversations?limit=50', goal: 1.5, paged: true, signedIn: true },
+    // S's player has 10 conversations: pages of 10 hold as many on both sides; pages of 50 are reported.
+    { name: 'conversations, limit=10', path: () => '/api/messages/conversations?limit=10', goal: 1.5, paged: true, signedIn: true },
+    { name: 'conversations, limit=50', path: () => '/api/messages/conversations?limit=50', goal: null, paged: true, signedIn: true },
     { name: 'conversations (the whole list)', path: () => '/api/messages/conversations', goal: null, paged: false, signedIn: true },
     { name: "a thread's latest page (50)", path: (side) => `/api/messages/direct/${side.ids.nadia}?limit=50`, goal: 1.5, paged: true, signedIn: true },
     { name: "a thread's oldest page, before=<seq>", path: (side) => `/api/messages/direct/${side.ids.nadia}?limit=50&before=51`, goal: 1.5, paged: true, signedIn: true },
@@ -174,8 +176,12 @@ function routes(s: Served): { name: string; path: (side: Served) => string; goal
     { name: 'notifications, limit=50', path: () => '/api/notifications?limit=50', goal: 1.5, paged: true, signedIn: true },
     { name: 'notifications, page=1&size=50 (with total)', path: () => '/api/notifications?page=1&size=50', goal: 1.5, paged: true, signedIn: true },
     { name: 'notifications unread count', path: () => '/api/notifications/unread-count', goal: 1.5, paged: true, signedIn: true },
-    { name: 'reservations, upcoming, limit=20', path: () => '/api/player/reservations?when=upcoming&limit=20', goal: 1.5, paged: true, signedIn: true },
-    { name: 'reservations, past, limit=20', path: () => '/api/player/reservations?when=past&limit=20', goal: 1.5, paged: true, signedIn: true },
+    // S's player has 4 bookings to come and 6 behind: pages of 4 hold as many items on both sides,
+    // so their ratio is the data's growth alone; pages of 20 (4 and 6 items against 20) are reported.
+    { name: 'reservations, upcoming, limit=4', path: () => '/api/player/reservations?when=upcoming&limit=4', goal: 1.5, paged: true, signedIn: true },
+    { name: 'reservations, past, limit=4', path: () => '/api/player/reservations?when=past&limit=4', goal: 1.5, paged: true, signedIn: true },
+    { name: 'reservations, upcoming, limit=20', path: () => '/api/player/reservations?when=upcoming&limit=20', goal: null, paged: true, signedIn: true },
+    { name: 'reservations, past, limit=20', path: () => '/api/player/reservations?when=past&limit=20', goal: null, paged: true, signedIn: true },
     { name: 'reservations (the whole list)', path: () => '/api/player/reservations', goal: null, paged: false, signedIn: true },
   ];
 }
