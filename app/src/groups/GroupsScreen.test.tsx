@@ -36,7 +36,7 @@ jest.mock('@/core/api', () => ({
   api: {
     myGroups: jest.fn(),
     groups: jest.fn(),
-    reservations: jest.fn(),
+    reservationsPage: jest.fn(),
     space: jest.fn(),
     cities: jest.fn(),
     sports: jest.fn(),
@@ -65,7 +65,7 @@ beforeEach(() => {
   mockPresence = {};
   Object.assign(mockLocation, { state: { status: 'idle' }, coords: null });
   serve([]);
-  mocked.reservations.mockResolvedValue([]);
+  mocked.reservationsPage.mockResolvedValue({ items: [], nextCursor: null });
   mocked.space.mockRejectedValue(new ApiError('Not found', 404));
   mocked.cities.mockResolvedValue([CASA, RABAT]);
   mocked.sports.mockResolvedValue([FOOTBALL, PADEL]);
@@ -91,9 +91,12 @@ describe('GroupsScreen', () => {
       makeGroup('over', { name: 'Old game', bookingStartsAt: inHours(-3), bookingEndsAt: inHours(-2) }),
     ]);
     // the next game's times come from the player's booking of it
-    mocked.reservations.mockResolvedValue([
+    mocked.reservationsPage.mockResolvedValue({
+      items: [
       { id: 'b1', status: 'CONFIRMED', startsAt: inHours(26), endsAt: inHours(27), space: { id: 'sp1', name: 'Anfa Turf' }, group: { id: 'next' } },
-    ]);
+      ],
+      nextCursor: null,
+    } as never);
     // The first member has a first name and no display name yet.
     mocked.groupMembers.mockResolvedValue(
       [1, 2, 3, 4, 5].map((n) =>

@@ -35,6 +35,8 @@ import type { EnrichedGroup } from './types';
 
 /** Rows shown at first and added at each step. */
 export const PAGE_SIZE = 8;
+/** The player's upcoming bookings read for the groups' match times: one page. */
+const GROUP_BOOKINGS_PAGE = 20;
 /** The pause before the next rows are added. */
 export const PAGE_STEP_MS = 300;
 /** The pause after the last change of the search before it is logged. */
@@ -80,11 +82,15 @@ export function GroupsScreen() {
 
   // The two group lists fail the load; the others only leave out what they add. The groups carry
   // their space's name and position; the one space read whole is the next match's, for its picture.
+  // The player's next bookings (one page) fill in a match's times where a group lacks them.
   const loadLists = useCallback(async (): Promise<Lists> => {
     const [mine, discover, bookings, cities, sports] = await Promise.all([
       api.myGroups(),
       api.groups(),
-      api.reservations().catch(() => [] as Reservation[]),
+      api
+        .reservationsPage('upcoming', null, GROUP_BOOKINGS_PAGE)
+        .then((page) => (Array.isArray(page?.items) ? page.items : []))
+        .catch(() => [] as Reservation[]),
       api.cities().catch(() => [] as City[]),
       api.sports().catch(() => [] as Sport[]),
     ]);

@@ -29,7 +29,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('react-native/Libraries/Lists/FlatList', () => jest.requireActual('@test/support/lists').fullFlatListModule());
 jest.mock('@/core/api', () => ({
-  api: { sports: jest.fn(), spacesPage: jest.fn(), reservations: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
+  api: { sports: jest.fn(), spacesPage: jest.fn(), reservationsPage: jest.fn(), notificationsUnread: jest.fn(async () => ({ count: 0 })) },
 }));
 
 const mocked = api as jest.Mocked<typeof api>;
@@ -71,6 +71,16 @@ function servePages(all: Space[]) {
   });
 }
 
+/** The service's two segments of the player's reservations, each in pages after an index cursor. */
+function serveReservations(segments: { upcoming?: Reservation[]; past?: Reservation[] }) {
+  mocked.reservationsPage.mockImplementation(async (when, cursor, limit = 20) => {
+    const all = segments[when] ?? [];
+    const from = cursor ? Number(cursor) : 0;
+    const to = from + limit;
+    return { items: all.slice(from, to), nextCursor: to < all.length ? String(to) : null } as never;
+  });
+}
+
 const PLAYER: User = { id: 'u1', role: 'PLAYER', firstName: '', displayName: 'Yassine El Amrani' };
 const cards = () => screen.queryAllByRole('button', { name: /^Turf \d+/ });
 
@@ -91,7 +101,7 @@ beforeEach(() => {
     { id: 'p', slug: 'padel', nameEn: 'Padel' },
   ]);
   servePages(Array.from({ length: 14 }, (_, i) => space(i + 1)));
-  mocked.reservations.mockResolvedValue([booking('later', 'CONFIRMED', 24, 25), booking('running', 'CONFIRMED', -1, 1)]);
+  serveReservations({ upcoming: [booking('running', 'CONFIRMED', -1, 1), booking('later', 'CONFIRMED', 24, 25)] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -166,7 +176,7 @@ describe('HomeScreen', () => {
 
   it('counts failed side lists as empty and offers a retry when the spaces fail', async () => {
     mocked.sports.mockRejectedValue(new ApiError('network', 0));
-    mocked.reservations.mockRejectedValue(new ApiError('SERVER', 500));
+    mocked.reservationsPage.mockRejectedValue(new ApiError('SERVER', 500));
     mocked.spacesPage.mockRejectedValueOnce(new ApiError('SERVER', 500));
     await renderHome({ id: 'u2', role: 'PLAYER' });
     await advance(200);
@@ -181,6 +191,26 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Padel' })).toBeNull();
     expect(screen.queryByTestId('home-upcoming')).toBeNull();
+  });
+
+  it('reads the next booking from the heads of both segments, never the whole history', async () => {
+    // The past segment runs latest start first: a rejected booking later today heads it, then
+    // a page of bookings that have not ended, then ones long over (not read).
+    const past = [
+      booking('rejected', 'REJECTED', 2, 3),
+      ...Array.from({ length: 19 }, (_, i) => booking(`cancelled${i}`, 'CANCELLED', 1, 2)),
+      booking('noshow', 'NO_SHOW', -1, 0.5),
+      ...Array.from({ length: 40 }, (_, i) => booking(`old${i}`, 'COMPLETED', -50 - i, -49 - i)),
+    ];
+    serveReservations({ upcoming: [booking('later', 'CONFIRMED', 24, 25)], past });
+    await renderHome();
+    await advance(200);
+    expect(screen.getByText('Arena noshow')).toBeTruthy();
+    expect(mocked.reservationsPage.mock.calls).toEqual([
+      ['upcoming', null, 1],
+      ['past', null, 20],
+      ['past', '20', 20],
+    ]);
   });
 
   it('keeps the cards it shows when a later load of the spaces fails', async () => {

@@ -23,7 +23,8 @@ import { ContentText } from '@/ui/ContentText';
 import { Ionicons } from '@/ui/icons';
 import { SpaceCard } from '@/venues';
 
-import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE, upcomingBooking } from './rules';
+import { nextBooking } from './nextBooking';
+import { greetingName, HOME_FOCUS_DELAY_MS, HOME_PAGE_SIZE } from './rules';
 
 type HomeData = Paged<PagedSpace, { sports: Sport[]; upcoming: Reservation | null }>;
 
@@ -64,16 +65,16 @@ export function HomeScreen() {
       if (!focused.current) throw LEFT_BEFORE_LOADING;
     }
     // Sports and bookings are side data: their failure counts as none. Without spaces nothing changes.
-    const [sports, page, reservations] = await Promise.all([
+    const [sports, page, upcoming] = await Promise.all([
       api.sports().catch(() => [] as Sport[]),
       api.spacesPage({ limit: HOME_PAGE_SIZE }),
-      api.reservations().catch(() => [] as Reservation[]),
+      nextBooking(Date.now()),
     ]);
     return {
       sports: Array.isArray(sports) ? sports : [],
       items: Array.isArray(page?.items) ? [...page.items] : [],
       nextCursor: page?.nextCursor ?? null,
-      upcoming: upcomingBooking(Array.isArray(reservations) ? reservations : [], Date.now()),
+      upcoming,
     };
   }, []);
   const loadNext = useCallback((cursor: string) => api.spacesPage({ limit: HOME_PAGE_SIZE, cursor }), []);
