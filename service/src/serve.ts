@@ -74,6 +74,7 @@ export async function serve(): Promise<void> {
   onLauncherGone(() => shutdown('launcher gone'));
 
   await app.listen({ port: config.port, host: config.host });
+  store.serving();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;

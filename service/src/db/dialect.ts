@@ -9,13 +9,13 @@ import {
   type Driver,
   type SelectQueryBuilder,
   type SqliteDatabase,
+  type SqliteStatement,
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { BackgroundCheckpoints } from './checkpoints';
 import type { Database } from './schema';
 
 /**
@@ -48,6 +48,8 @@ export interface DialectAdapter {
   lockMigrations(connection: Kysely<Database>): Promise<void>;
   /** The connections right now: held (idle or in use) and asked for but not yet had. */
   pool(): PoolState;
+  /** Start-up is over and requests follow (SQLite: its checkpoints move to the background). */
+  serving(): void;
   close(): Promise<void>;
 }
 
@@ -85,73 +87,6 @@ export function openDialect(options: OpenOptions): DialectAdapter {
  */
 const SQLITE_STATEMENT_BUSY_MS = 10;
 const STATEMENT_CACHE_LIMIT = 1000;
-/** How often the background connection copies the write-ahead log into the database. */
-const CHECKPOINT_EVERY_MS = 1000;
-/** SQLite's own default, for when the background connection is not there. */
-const AUTO_CHECKPOINT_PAGES = 1000;
-
-// The background connection: a thread of its own that opens the same file and checkpoints it
-// (PASSIVE: never waiting for, nor holding up, the service's readers and writers) on a timer.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('busy_timeout = 1000');
-const timer = setInterval(() => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch (error) {
-    parentPort.postMessage(String(error && error.message));
-  }
-}, workerData.everyMs);
-parentPort.once('message', () => {
-  clearInterval(timer);
-  db.close();
-  parentPort.close();
-});
-`;
-
-/**
- * Moves the checkpoints of the write-ahead log off the service's thread. SQLite runs one inside
- * the commit of whichever write finds the log past 1,000 pages: that write (a message's, say) then
- * waits several milliseconds for the copy and its fsync, with the event loop blocked. Here the
- * service's connection never checkpoints; a second connection on a thread of its own does, every
- * second, beside the service's writes. Commits are as durable as before (the log is synced at each
- * one); only the copy into the main file moved. Should that thread fail, the service's connection
- * checkpoints by itself again.
- */
-function checkpointInBackground(raw: BetterSqlite3.Database, file: string, log: (line: string) => void): () => Promise<void> {
-  let worker: Worker;
-  try {
-    worker = new Worker(CHECKPOINTER, {
-      eval: true,
-      workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
-    });
-  } catch (error) {
-    log(`[db] no background checkpoints (${(error as Error).message}); SQLite checkpoints as it writes`);
-    return async () => undefined;
-  }
-  raw.pragma('wal_autocheckpoint = 0');
-  let closing = false;
-  const fallBack = (why: string) => {
-    if (closing || !raw.open) return;
-    log(`[db] background checkpoints stopped (${why}); SQLite checkpoints as it writes`);
-    raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
-  };
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-  worker.on('message', (message: string) => log(`[db] a background checkpoint failed: ${message}`));
-  worker.on('error', (error) => fallBack(error.message));
-  worker.on('exit', (code) => fallBack(`exit ${code}`));
-  // It never keeps the process alive.
-  worker.unref();
-  return async () => {
-    closing = true;
-    // Held until it has closed its connection, so that the service's is the last.
-    worker.ref();
-    worker.postMessage('close');
-    await exited;
-  };
-}
 
 function openSqlite(options: OpenOptions): DialectAdapter {
   mkdirSync(options.dataDir, { recursive: true });
@@ -160,11 +95,27 @@ function openSqlite(options: OpenOptions): DialectAdapter {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${SQLITE_STATEMENT_BUSY_MS}`);
-  const stopCheckpoints = checkpointInBackground(raw, file, options.log ?? console.warn);
+  const checkpoints = new BackgroundCheckpoints(raw, file, { log: options.log ?? console.warn });
 
   // Every query is a fixed text with bound parameters, so compiled statements are kept and
   // reused; compiling on every call was most of the cost of a simple read.
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  // A statement that changed rows or the schema wakes the background checkpoints; the writes
+  // that change nothing (a job queue's empty claim, an empty transaction) leave them asleep.
+  const statements = new Map<string, SqliteStatement>();
+  const watched = (statement: BetterSqlite3.Statement, text: string): SqliteStatement => {
+    if (statement.reader) return statement;
+    const schema = /^\s*(create|drop|alter)\b/i.test(text);
+    return {
+      reader: false,
+      all: (parameters) => statement.all(parameters),
+      iterate: (parameters) => statement.iterate(parameters),
+      run(parameters) {
+        const result = statement.run(parameters);
+        if (schema || Number(result.changes) > 0) checkpoints.changed();
+        return result;
+      },
+    };
+  };
   const database: SqliteDatabase = {
     close: () => raw.close(),
     get inTransaction() {
@@ -173,7 +124,7 @@ function openSqlite(options: OpenOptions): DialectAdapter {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = raw.prepare(text);
+        statement = watched(raw.prepare(text), text);
         if (statements.size < STATEMENT_CACHE_LIMIT) statements.set(text, statement);
       }
       return statement;
@@ -198,7 +149,8 @@ function openSqlite(options: OpenOptions): DialectAdapter {
       // BEGIN IMMEDIATE already holds the only write lock there is.
     },
     // The background connection first: the last one to close folds the log into the file.
-    close: () => stopCheckpoints().then(() => db.destroy()),
+    serving: () => checkpoints.serving(),
+    close: () => checkpoints.close().then(() => db.destroy()),
   };
 }
 
@@ -317,6 +269,7 @@ function openPostgres(url: string, options: OpenOptions): DialectAdapter {
     async lockMigrations(connection) {
       await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
     },
+    serving: () => undefined,
     close: () => db.destroy(),
   };
 }

@@ -98,6 +98,8 @@ export interface Store {
   watchConnectionWaits(listener: (seconds: number) => void): () => void;
   /** Serialises migrations across processes (used by the migration runner). */
   lockMigrations(connection: Executor): Promise<void>;
+  /** Start-up (migrations, seeds) is over and requests follow: see DialectAdapter.serving. */
+  serving(): void;
   close(): Promise<void>;
 }
 
@@ -239,6 +241,10 @@ class StoreImpl implements Store {
         this.log(`[db] an after-commit effect failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
+  }
+
+  serving(): void {
+    this.adapter.serving();
   }
 
   close(): Promise<void> {
