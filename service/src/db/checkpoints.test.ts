@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { TEST_DIALECT } from '../../test/service';
 import { BackgroundCheckpoints } from './checkpoints';
 
 async function until(what: string, check: () => boolean, ms = 10_000): Promise<void> {
@@ -14,7 +15,7 @@ async function until(what: string, check: () => boolean, ms = 10_000): Promise<v
   }
 }
 
-test('checkpoints: SQLite’s own until serving, then a background thread that runs only while rows change', async () => {
+test('SQLite: checkpoints are SQLite’s own until serving, then a background thread’s that runs only while rows change', { skip: TEST_DIALECT !== 'sqlite' }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kaltora-checkpoints-'));
   const file = join(dir, 'test.db');
   const raw = new BetterSqlite3(file);
