@@ -8,11 +8,10 @@ import { errorMessage } from '@/core/errors';
 import { useI18n } from '@/i18n';
 import { spacing } from '@/theme';
 import { Alert } from '@/ui/Alert';
-import { BottomSheet } from '@/ui/BottomSheet';
 import type { Dir } from '@/ui/direction';
 import { useAction } from '@/ui/useAction';
 
-import { ActionButton } from './parts';
+import { ActionButton, CancelSheets } from './parts';
 import { canCancelReservation } from './rules';
 
 /**
@@ -65,22 +64,11 @@ export function FollowingSheets({
   onDone: () => void;
 }) {
   const { t } = useI18n();
-  return (
-    <>
-      <BottomSheet
-        visible={asking}
-        variant="confirm"
-        destructive
-        title={t('weekly.cancelFollowing')}
-        message={t('weekly.cancelFollowingConfirm')}
-        confirmLabel={t('weekly.cancelFollowing')}
-        loading={busy}
-        onConfirm={onConfirm}
-        onClose={() => {
-          if (!busy) onDismiss();
-        }}
-      />
-      <BottomSheet visible={done} variant="success" title={t('weekly.cancelledFollowing')} message={t('weekly.cancelledFollowingBody')} onClose={onDone} />
-    </>
-  );
+  const texts = {
+    title: t('weekly.cancelFollowing'),
+    message: t('weekly.cancelFollowingConfirm'),
+    doneTitle: t('weekly.cancelledFollowing'),
+    doneBody: t('weekly.cancelledFollowingBody'),
+  };
+  return <CancelSheets asking={asking} cancelling={busy} onConfirm={onConfirm} onDismiss={onDismiss} done={done} onDone={onDone} texts={texts} />;
 }

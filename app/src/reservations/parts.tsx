@@ -138,6 +138,15 @@ export function ActionButton({
   );
 }
 
+/** The words of a cancellation's two sheets; the single booking's when none are given. */
+export interface CancelTexts {
+  title: string;
+  message: string;
+  cancelLabel?: string;
+  doneTitle: string;
+  doneBody: string;
+}
+
 /**
  * The two sheets of a cancellation: the destructive confirmation, which cannot be closed while the
  * cancellation runs, and the "cancelled" report.
@@ -149,6 +158,7 @@ export function CancelSheets({
   onDismiss,
   done,
   onDone,
+  texts,
 }: {
   asking: boolean;
   cancelling: boolean;
@@ -156,31 +166,33 @@ export function CancelSheets({
   onDismiss: () => void;
   done: boolean;
   onDone: () => void;
+  texts?: CancelTexts;
 }) {
   const { t } = useI18n();
+  const words = texts ?? {
+    title: t('bookings.cancel'),
+    message: t('bookings.cancelConfirm'),
+    cancelLabel: t('bookings.keep'),
+    doneTitle: t('bookings.cancelledTitle'),
+    doneBody: t('bookings.cancelledBody'),
+  };
   return (
     <>
       <BottomSheet
         visible={asking}
         variant="confirm"
         destructive
-        title={t('bookings.cancel')}
-        message={t('bookings.cancelConfirm')}
-        confirmLabel={t('bookings.cancel')}
-        cancelLabel={t('bookings.keep')}
+        title={words.title}
+        message={words.message}
+        confirmLabel={words.title}
+        cancelLabel={words.cancelLabel}
         loading={cancelling}
         onConfirm={onConfirm}
         onClose={() => {
           if (!cancelling) onDismiss();
         }}
       />
-      <BottomSheet
-        visible={done}
-        variant="success"
-        title={t('bookings.cancelledTitle')}
-        message={t('bookings.cancelledBody')}
-        onClose={onDone}
-      />
+      <BottomSheet visible={done} variant="success" title={words.doneTitle} message={words.doneBody} onClose={onDone} />
     </>
   );
 }

@@ -13,6 +13,7 @@ import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { Text } from '@/ui/Text';
 import { spaceActivates } from '@/ui/spaceKey';
 import { Ionicons } from '@/ui/icons';
+import { ToggleTrack } from '@/ui/ToggleTrack';
 
 import { RADIUS_OPTIONS } from '@/core/location';
 import {
@@ -225,21 +226,7 @@ function NearMeSwitch({ label, hint, on, busy, onToggle }: NearMeSwitchProps) {
         </Text>
       </View>
       {busy ? <ActivityIndicator color={colors.accent} testID="near-me-spinner" /> : null}
-      <View
-        testID="near-me-track"
-        style={{
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          padding: 3,
-          borderWidth: 1,
-          borderColor: on ? colors.accent : colors.muted,
-          backgroundColor: on ? colors.accent : colors.inputBg,
-          alignItems: on === (dir.row === 'row') ? 'flex-end' : 'flex-start',
-        }}
-      >
-        <View style={{ width: 18, height: 18, borderRadius: 9, backgroundColor: on ? colors.accentOn : colors.muted }} />
-      </View>
+      <ToggleTrack on={on} testID="near-me-track" />
     </Pressable>
   );
 }
